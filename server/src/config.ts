@@ -1,0 +1,70 @@
+// Settings of the reference service, read once from the environment. Secrets live here and
+// nowhere else: the client only ever sees what publicSettings() hands to /config.json.
+import { resolve } from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Scheme and host the client reaches us at; empty = taken from each request's Host header. */
+  publicUrl: string;
+  /** XML namespace of the heyueSrv method, as the WSDL publishes it. */
+  soapNamespace: string;
+  /** Largest request body accepted, in bytes. */
+  bodyLimit: number;
+  imAppKey: string;
+  imAppSecret: string;
+  /** Portrait address sent with the IM token request. */
+  imPortraitUri: string;
+  mapAccessKey: string;
+  wechatAppId: string;
+  wechatAppSecret: string;
+  /** Registration test number: no SMS is sent for it. */
+  testNumber: string;
+  /** Token guarding /console; generated at start when not set. */
+  consoleToken: string;
+  /** scrypt cost parameter N for stored passwords. */
+  scryptN: number;
+  about: { wechat: string; phone: string; email: string; website: string; operator: string };
+  appVersion: { version: string; time: string; updateTip: string; source: string; closed: boolean };
+}
+
+function env(name: string, fallback: string): string {
+  const v = process.env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const base: ServerConfig = {
+    port: Number(env('PORT', '8080')),
+    host: env('HOST', '0.0.0.0'),
+    dataDir: resolve(env('DATA_DIR', './data')),
+    publicUrl: env('PUBLIC_URL', ''),
+    soapNamespace: env('SOAP_NAMESPACE', 'http://heyue.health/websrv/'),
+    bodyLimit: Number(env('BODY_LIMIT', String(8 * 1024 * 1024))),
+    imAppKey: env('IM_APP_KEY', 'hy3kd8s0q2lx7'),
+    imAppSecret: env('IM_APP_SECRET', 'Qm7Hy2Vx9Lk4'),
+    imPortraitUri: env('IM_PORTRAIT_URI', '/pic/static/defaulthead.png'),
+    mapAccessKey: env('MAP_ACCESS_KEY', 'hyMapKey0123456789abcdef'),
+    wechatAppId: env('WECHAT_APP_ID', 'wx0a1b2c3d4e5f6a7b'),
+    wechatAppSecret: env('WECHAT_APP_SECRET', '0123456789abcdef0123456789abcdef'),
+    testNumber: env('TEST_NUMBER', '13000000000'),
+    consoleToken: env('CONSOLE_TOKEN', ''),
+    scryptN: Number(env('SCRYPT_N', String(2 ** 17))),
+    about: {
+      wechat: env('ABOUT_WECHAT', 'heyuejiankang'),
+      phone: env('ABOUT_PHONE', '400-800-1234'),
+      email: env('ABOUT_EMAIL', 'hezuo@heyue.health'),
+      website: env('ABOUT_WEBSITE', 'www.heyue.health'),
+      operator: env('ABOUT_OPERATOR', '禾悦健康科技有限公司'),
+    },
+    appVersion: {
+      version: env('APP_VERSION', '0.0.1'),
+      time: env('APP_VERSION_TIME', '2026-12-01'),
+      updateTip: env('APP_VERSION_TIP', '修复了一些问题'),
+      source: env('APP_VERSION_SOURCE', ''),
+      closed: false,
+    },
+  };
+  return { ...base, ...overrides };
+}
