@@ -48,6 +48,11 @@ export default tseslint.config(
     },
   },
   {
+    // tests may look at the raw store to prove what is (not) kept there
+    files: ['**/*.test.ts'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
     files: ['app/src/common/SafeHtml.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },

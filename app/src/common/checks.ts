@@ -1,0 +1,15 @@
+// Input checks shared by several pages.
+
+// Mainland mobile numbers: 11 digits, 1 then 3 to 9. Nothing is trimmed: a number with a
+// blank in it is what the user typed, and the service would get it as typed.
+const MOBILE = /^1[3-9][0-9]{9}$/;
+
+export function checktelphone(text: unknown): boolean {
+  return typeof text === 'string' && MOBILE.test(text);
+}
+
+/** True for a missing, empty or all-blank text. */
+export function testNull(text: unknown): boolean {
+  if (text === null || text === undefined) return true;
+  return String(text).trim() === '';
+}

@@ -1,0 +1,15 @@
+// Every key of the local store in one place, so two pages can never disagree on a spelling.
+export const StoreKeys = {
+  /** The logged-in `cuser` record (its password only as ciphertext). */
+  user: 'heyue_cuser',
+  /** The date of the last start of the main window, YYYY-MM-DD. */
+  lastStart: 'heyue_last_start',
+  /** The local chat log. */
+  msglist: 'cuser_msglist',
+  /** The last located area, a `maparea`. */
+  areaMap: 'cur_area_map',
+  /** The last SMS verification code sent, as text. */
+  smsCode: 'heyue_sms_code',
+} as const;
+
+export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

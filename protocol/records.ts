@@ -1,0 +1,206 @@
+// The records exchanged with the service and passed between windows. Every record is an open set
+// of fields: a new record has none, only the fields that are set exist, and the writer emits them in
+// the order they were first set (plain objects keep insertion order for word-like keys). Fields the
+// client does not know are kept, so a record handed through unchanged loses nothing.
+//
+// Codes, ids, user numbers and dates travel as texts; a field is a number only where a caller sets a
+// number (pageInfo, heyueScore.score) or the service answers one (cuser.score).
+
+/** Any record on the wire: named fields, all optional. */
+export interface WireRecord {
+  [key: string]: unknown;
+}
+
+/** A fresh record with no fields set, or with the given fields in the given order. */
+export function newRecord<T extends WireRecord>(fields?: T): T {
+  return { ...(fields ?? {}) } as T;
+}
+
+/** The general query argument of most reading functions. */
+export interface commQueryItem extends WireRecord {
+  id?: string;
+  parentid?: string;
+  userno?: string;
+  deptno?: string;
+  name?: string;
+  createtime?: string;
+  px?: string;
+  py?: string;
+  area?: string;
+  address?: string;
+  flag?: string;
+  srvno?: string;
+}
+
+/** The paging argument; `pageno` counts from 0 and is left out of the text when 0. */
+export interface pageInfo extends WireRecord {
+  pageno?: number;
+  pagesize?: number;
+}
+
+/** One picture of an account. `imgstr` is sent, `imgurl` is received (a complete address). */
+export interface compic extends WireRecord {
+  id?: string;
+  objectid?: string;
+  img?: string;
+  imgstr?: string;
+  imgurl?: string;
+}
+
+/** The pictures of an account. */
+export interface cuserPic extends WireRecord {
+  certpic?: compic;
+  userpic?: compic;
+}
+
+/** A user account: the login answer, the stored logged-in user, and the argument of account calls. */
+export interface cuser extends WireRecord {
+  id?: string;
+  name?: string;
+  /** The phone number: the user number of every call and the IM user id. */
+  lgn?: string;
+  pwd?: string;
+  birthday?: string;
+  sex?: string;
+  userimage?: string;
+  memo?: string;
+  address?: string;
+  area?: string;
+  certno?: string;
+  certimage?: string;
+  height?: string;
+  weight?: string;
+  rongno?: string;
+  bookdate?: string;
+  /** The points total; the service may send it as a number or a numeric text. */
+  score?: number | string;
+  grade?: string;
+  lasttime?: string;
+  benefitno?: string;
+  yhgzd?: string;
+  cuserpic?: cuserPic;
+  px?: string;
+  py?: string;
+  gxqm?: string;
+  xqah?: string;
+  /** Arrives with the login answer: where detection samples are mailed. */
+  commpanyAddr?: string;
+}
+
+/** The partner handed to a chat window. */
+export interface friendinfo extends WireRecord {
+  friendno?: string;
+  friendname?: string;
+  friendtype?: string;
+}
+
+/** One points entry. */
+export interface heyueScore extends WireRecord {
+  id?: string;
+  userno?: string;
+  usertype?: string;
+  score?: number;
+  source?: string;
+  scoretype?: string;
+  createtime?: string;
+  memo?: string;
+}
+
+/** A like of a knowledge or health-nearby item. */
+export interface kthump extends WireRecord {
+  id?: string;
+  objectid?: string;
+  creatorid?: string;
+  createtime?: string;
+}
+
+/** A comment on a knowledge or health-nearby item. */
+export interface kcomment extends WireRecord {
+  objectid?: string;
+  cont?: string;
+  creatorid?: string;
+  createtime?: string;
+}
+
+/** The reference to a knowledge item handed to the comment window. */
+export interface kknowledge extends WireRecord {
+  id?: string;
+  title?: string;
+  type?: string;
+  intro?: string;
+  content?: string;
+  author?: string;
+  createtime?: string;
+}
+
+/** The model of the user-centre header. */
+export interface userhome extends WireRecord {
+  id?: string;
+  userimg?: string;
+  name?: string;
+  phone?: string;
+  ordernum?: string;
+  moneynum?: string;
+  collectnum?: string;
+  guwen?: string;
+  focus?: string;
+}
+
+// Levels of the structure trees answered by c_gzdstru and c_srvstru, copied level by level in the
+// service's order.
+
+/** Level 5. */
+export interface proDetail extends WireRecord {
+  id?: string;
+  name?: string;
+}
+
+/** Level 4. */
+export interface bProject extends WireRecord {
+  id?: string;
+  name?: string;
+  proDetail?: proDetail[];
+}
+
+/** Level 3. */
+export interface focu extends WireRecord {
+  id?: string;
+  name?: string;
+  bProject?: bProject[];
+}
+
+/** Level 2. */
+export interface littleClass extends WireRecord {
+  id?: string;
+  name?: string;
+  focu?: focu[];
+}
+
+/** Level 1. */
+export interface service extends WireRecord {
+  id?: string;
+  name?: string;
+  littleClass?: littleClass[];
+}
+
+/** A node of a structure tree as the service answers it. */
+export interface structureNode extends WireRecord {
+  id?: string;
+  name?: string;
+  subList?: structureNode[] | null;
+}
+
+/** The request record of the one-field editor, sent back with `heyue_edit`. */
+export interface editcomm extends WireRecord {
+  eventname?: string;
+  title?: string;
+  field?: string;
+  val?: string;
+  other?: string;
+  /** Lower-case on purpose: unlike the "bFlag" prefix it is written to the text. */
+  bflag?: boolean;
+  maxlength?: number;
+  itype?: string;
+  isNum?: boolean;
+  isUp?: boolean;
+}
