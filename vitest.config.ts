@@ -18,6 +18,8 @@ export default defineConfig({
           name: 'unit',
           environment: 'happy-dom',
           include: ['protocol/**/*.test.ts', 'app/**/*.test.ts'],
+          // Vant's per-component style entries are plain CSS imports inside node_modules
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {
