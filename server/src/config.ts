@@ -6,6 +6,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** The built client (vite's output) served at "/". */
+  appDir: string;
   /** Scheme and host the client reaches us at; empty = taken from each request's Host header. */
   publicUrl: string;
   /** XML namespace of the heyueSrv method, as the WSDL publishes it. */
@@ -17,6 +19,8 @@ export interface ServerConfig {
   /** Portrait address sent with the IM token request. */
   imPortraitUri: string;
   mapAccessKey: string;
+  /** Map tile address template for the client's map; empty = the client's own default. */
+  tileUrl: string;
   wechatAppId: string;
   wechatAppSecret: string;
   /** Registration test number: no SMS is sent for it. */
@@ -39,6 +43,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     port: Number(env('PORT', '8080')),
     host: env('HOST', '0.0.0.0'),
     dataDir: resolve(env('DATA_DIR', './data')),
+    appDir: resolve(env('APP_DIR', './dist/app')),
     publicUrl: env('PUBLIC_URL', ''),
     soapNamespace: env('SOAP_NAMESPACE', 'http://heyue.health/websrv/'),
     bodyLimit: Number(env('BODY_LIMIT', String(8 * 1024 * 1024))),
@@ -46,6 +51,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     imAppSecret: env('IM_APP_SECRET', 'Qm7Hy2Vx9Lk4'),
     imPortraitUri: env('IM_PORTRAIT_URI', '/pic/static/defaulthead.png'),
     mapAccessKey: env('MAP_ACCESS_KEY', 'hyMapKey0123456789abcdef'),
+    tileUrl: env('TILE_URL', ''),
     wechatAppId: env('WECHAT_APP_ID', 'wx0a1b2c3d4e5f6a7b'),
     wechatAppSecret: env('WECHAT_APP_SECRET', '0123456789abcdef0123456789abcdef'),
     testNumber: env('TEST_NUMBER', '13000000000'),
@@ -67,4 +73,36 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     },
   };
   return { ...base, ...overrides };
+}
+
+/** What /config.json tells the client. Only values a phone may know: never a secret. */
+export interface PublicSettings {
+  url: string;
+  namespace: string;
+  pic_pre: string;
+  imAppKey: string;
+  mapAccessKey: string;
+  wechatAppId: string;
+  testNumber: string;
+  about: ServerConfig['about'];
+  tileUrl: string;
+  geocoderUrl: string;
+  imTokenUrl: string;
+}
+
+/** The deployment settings for a client that reaches us at `origin` (scheme and host). */
+export function publicSettings(config: ServerConfig, origin: string): PublicSettings {
+  return {
+    url: `${origin}/websrv/client.asmx`,
+    namespace: config.soapNamespace,
+    pic_pre: `${origin}/pic`,
+    imAppKey: config.imAppKey,
+    mapAccessKey: config.mapAccessKey,
+    wechatAppId: config.wechatAppId,
+    testNumber: config.testNumber,
+    about: { ...config.about },
+    tileUrl: config.tileUrl,
+    geocoderUrl: `${origin}/geocoder/v2/`,
+    imTokenUrl: `${origin}/api/im/token`,
+  };
 }

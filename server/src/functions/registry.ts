@@ -3,6 +3,7 @@
 // dispatcher looks a funcname up in the merged table and answers "-1" for an unknown one.
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../config';
+import type { SessionStore } from '../session';
 
 export interface SmsOutbox {
   /** Records a text that would have gone out by SMS; the console shows them. */
@@ -22,6 +23,11 @@ export interface ServerServices {
   db: Database;
   outbox: SmsOutbox;
   pictures: PictureStore;
+  /**
+   * Client sessions by cookie id (cookie SESSION_COOKIE); HTTP areas outside SOAP (the IM
+   * token API, the socket) use lookup() to learn who is asking.
+   */
+  sessions: SessionStore;
   /** Current time; tests may replace it. */
   now(): Date;
 }
@@ -40,6 +46,8 @@ export interface CallContext {
   unbindSession(): void;
   /** True only when userno names the session's own account. */
   owns(userno: unknown): boolean;
+  /** The client's network address, for limits counted per client (failed logins); absent when unknown. */
+  clientAddress?: string;
   /** Scheme and host the client reached us at, e.g. "http://localhost:8080". */
   origin: string;
   /** The picture site root as the client sees it (the pic_pre setting). */

@@ -1,0 +1,75 @@
+// The console page. Its script is served separately so the page can forbid inline scripts;
+// every value from the service is written with textContent, never as markup.
+export const CONSOLE_PAGE = `<!DOCTYPE html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>禾悦健康 console</title>
+<style>
+  body { font: 14px/1.5 system-ui, sans-serif; margin: 1.5rem; color: #222; }
+  h1 { font-size: 1.3rem; }
+  section { margin-bottom: 2rem; }
+  table { border-collapse: collapse; width: 100%; }
+  th, td { border-bottom: 1px solid #ddd; padding: 0.3rem 0.5rem; text-align: left; vertical-align: top; }
+  td.text { white-space: pre-wrap; word-break: break-all; }
+  .empty { color: #888; }
+</style>
+</head>
+<body>
+<h1>禾悦健康 console</h1>
+<section id="sms">
+  <h2>SMS outbox</h2>
+  <form id="sms-filter">
+    <label>Phone <input name="phone" inputmode="numeric" autocomplete="off"></label>
+    <button type="submit">Show</button>
+  </form>
+  <table>
+    <thead><tr><th>Time</th><th>Phone</th><th>Kind</th><th>Text</th></tr></thead>
+    <tbody id="sms-rows"></tbody>
+  </table>
+</section>
+<script src="/console/console.js"></script>
+</body>
+</html>
+`;
+
+export const CONSOLE_SCRIPT = `'use strict';
+async function api(path) {
+  const res = await fetch('/console/api/' + path, { credentials: 'same-origin' });
+  if (!res.ok) throw new Error(res.status + ' ' + res.statusText);
+  return res.json();
+}
+function cell(row, text, cls) {
+  const td = document.createElement('td');
+  td.textContent = text;
+  if (cls) td.className = cls;
+  row.appendChild(td);
+}
+async function showSms(phone) {
+  const body = document.getElementById('sms-rows');
+  body.replaceChildren();
+  try {
+    const { messages } = await api('sms?phone=' + encodeURIComponent(phone));
+    if (messages.length === 0) {
+      const row = body.insertRow();
+      cell(row, 'No messages.', 'empty');
+    }
+    for (const m of messages) {
+      const row = body.insertRow();
+      cell(row, m.created);
+      cell(row, m.phone);
+      cell(row, m.kind);
+      cell(row, m.text, 'text');
+    }
+  } catch (err) {
+    const row = body.insertRow();
+    cell(row, 'Could not load: ' + err.message, 'empty');
+  }
+}
+document.getElementById('sms-filter').addEventListener('submit', (e) => {
+  e.preventDefault();
+  showSms(new FormData(e.target).get('phone').trim());
+});
+showSms('');
+`;

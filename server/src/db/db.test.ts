@@ -1,0 +1,82 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
+import type { Database } from 'better-sqlite3';
+import { openDb } from '.';
+import { migrations } from './migrations';
+import { runSeed } from './seed';
+import type { ServerServices } from '../functions/registry';
+import { tempDir } from '../testing/harness';
+
+const dirs: string[] = [];
+const freshDir = () => {
+  const dir = tempDir('db');
+  dirs.push(dir);
+  return dir;
+};
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+const appliedIds = (db: Database) =>
+  (db.prepare('SELECT id FROM migrations ORDER BY id').all() as { id: string }[]).map((r) => r.id);
+
+describe('migrations', () => {
+  it('are applied once: reopening the same folder keeps schema and data and runs nothing again', () => {
+    const dir = freshDir();
+    const first = openDb(dir);
+    expect(appliedIds(first)).toEqual(migrations.map((m) => m.id).sort());
+    first.prepare('INSERT INTO meta (name, value) VALUES (?, ?)').run('probe', 'kept');
+    first.close();
+
+    const again = openDb(dir);
+    expect(appliedIds(again)).toEqual(migrations.map((m) => m.id).sort());
+    expect(again.prepare('SELECT value FROM meta WHERE name = ?').get('probe')).toEqual({ value: 'kept' });
+    again.close();
+  });
+
+  it('leave nothing behind of one that fails, and try it again on the next open', () => {
+    const dir = freshDir();
+    const good = { id: 't-001', up: 'CREATE TABLE good (id INTEGER PRIMARY KEY);' };
+    const bad = { id: 't-002', up: 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);' };
+    expect(() => openDb(dir, [good, bad])).toThrow(/nowhere/);
+
+    const fixed = { id: 't-002', up: 'CREATE TABLE half (id INTEGER);' };
+    const db = openDb(dir, [good, fixed]);
+    expect(appliedIds(db)).toEqual(['t-001', 't-002']);
+    expect(
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'half'").get(),
+    ).toBeTruthy();
+    db.close();
+  });
+});
+
+describe('seeding', () => {
+  const servicesOn = (db: Database) => ({ db, now: () => new Date() }) as unknown as ServerServices;
+
+  it('runs once on a fresh database and never again', () => {
+    const db = openDb(
+      freshDir(),
+      migrations.filter((m) => m.id.startsWith('core-')),
+    );
+    let runs = 0;
+    const seeders = [() => void runs++];
+    expect(runSeed(servicesOn(db), seeders)).toBe(true);
+    expect(runSeed(servicesOn(db), seeders)).toBe(false);
+    expect(runs).toBe(1);
+    db.close();
+  });
+
+  it('keeps nothing of a seed that fails halfway, so the next start seeds in full', () => {
+    const db = openDb(
+      freshDir(),
+      migrations.filter((m) => m.id.startsWith('core-')),
+    );
+    const write = (s: ServerServices) =>
+      void s.db.prepare('INSERT INTO meta (name, value) VALUES (?, ?)').run('demo', '1');
+    const fail = () => {
+      throw new Error('seed broke');
+    };
+    expect(() => runSeed(servicesOn(db), [write, fail])).toThrow('seed broke');
+    expect(db.prepare('SELECT COUNT(*) AS n FROM meta').get()).toEqual({ n: 0 });
+    expect(runSeed(servicesOn(db), [write])).toBe(true);
+    db.close();
+  });
+});

@@ -1,0 +1,153 @@
+// The SOAP side of heyueSrv: reading a request envelope, writing the answer and the fault,
+// the way an ASMX service does. Names are matched by namespace and local name; prefixes and
+// attribute order mean nothing, and the three parameters may come in any order.
+import { escapeXml } from '@protocol';
+import { attribute, childElements, parseXml, XmlError, type XmlElement } from './xml';
+
+export const SOAP11_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
+export const SOAP12_NS = 'http://www.w3.org/2003/05/soap-envelope';
+const XSI_NS = 'http://www.w3.org/2001/XMLSchema-instance';
+const XSD_NS = 'http://www.w3.org/2001/XMLSchema';
+
+export const METHOD = 'heyueSrv';
+export const PARAMETERS = ['funcname', 'para', 'pageinfo'] as const;
+
+export type SoapVersion = '1.1' | '1.2';
+export type FaultCode = 'Client' | 'Server' | 'VersionMismatch' | 'MustUnderstand';
+
+export class SoapFault extends Error {
+  constructor(
+    readonly code: FaultCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface SoapRequest {
+  version: SoapVersion;
+  funcname: string | null;
+  para: string | null;
+  pageinfo: string | null;
+}
+
+function clientFault(reason: string): SoapFault {
+  return new SoapFault('Client', `Server was unable to read request. ${reason}`);
+}
+
+/** A parameter's text: null when absent or xsi:nil, "" when present and empty. */
+function parameterText(el: XmlElement): string | null {
+  const nil = attribute(el, XSI_NS, 'nil');
+  if (nil === 'true' || nil === '1') return null;
+  let text = '';
+  for (const child of el.children) {
+    if (typeof child !== 'string')
+      throw clientFault(`Element ${el.local} holds markup where a text belongs.`);
+    text += child;
+  }
+  return text;
+}
+
+function versionOf(envelope: XmlElement): SoapVersion {
+  if (envelope.local !== 'Envelope') throw clientFault('The root element is not a SOAP Envelope.');
+  if (envelope.ns === SOAP11_NS) return '1.1';
+  if (envelope.ns === SOAP12_NS) return '1.2';
+  throw new SoapFault('VersionMismatch', 'The SOAP envelope is in an unknown namespace.');
+}
+
+/** Reads a heyueSrv request; throws SoapFault for anything that is not one. */
+export function readRequest(text: string): SoapRequest {
+  let root: XmlElement;
+  try {
+    root = parseXml(text);
+  } catch (err) {
+    if (err instanceof XmlError) throw clientFault(`The XML is refused: ${err.message}.`);
+    throw err;
+  }
+  const version = versionOf(root);
+  const parts = childElements(root);
+  const header = parts.find((e) => e.ns === root.ns && e.local === 'Header');
+  const bodies = parts.filter((e) => e.ns === root.ns && e.local === 'Body');
+  if (bodies.length !== 1) throw clientFault('The envelope has no Body (or more than one).');
+
+  if (header) {
+    const mustUnderstandValues = new Set(['1', 'true']);
+    for (const block of childElements(header)) {
+      const flag = attribute(block, root.ns, 'mustUnderstand');
+      if (flag !== undefined && mustUnderstandValues.has(flag)) {
+        throw new SoapFault('MustUnderstand', `SOAP header ${block.local} was not understood.`);
+      }
+    }
+  }
+
+  const calls = childElements(bodies[0]);
+  if (calls.length !== 1) throw clientFault('The Body must hold exactly one request element.');
+  const call = calls[0];
+  if (call.local !== METHOD) {
+    throw clientFault(`Server did not recognize the request element ${call.local}.`);
+  }
+
+  const values: Record<(typeof PARAMETERS)[number], string | null> = {
+    funcname: null,
+    para: null,
+    pageinfo: null,
+  };
+  const seen = new Set<string>();
+  for (const el of childElements(call)) {
+    const name = PARAMETERS.find((p) => p === el.local);
+    // Unknown elements are skipped, as a document/literal reader skips what it does not know.
+    if (!name) continue;
+    if (seen.has(name)) throw clientFault(`Parameter ${name} is given twice.`);
+    seen.add(name);
+    values[name] = parameterText(el);
+  }
+  return { version, ...values };
+}
+
+function envelopeOpen(version: SoapVersion): string {
+  const ns = version === '1.2' ? SOAP12_NS : SOAP11_NS;
+  return (
+    '<?xml version="1.0" encoding="utf-8"?>' +
+    `<soap:Envelope xmlns:soap="${ns}" xmlns:xsi="${XSI_NS}" xmlns:xsd="${XSD_NS}"><soap:Body>`
+  );
+}
+
+const ENVELOPE_CLOSE = '</soap:Body></soap:Envelope>';
+
+export function contentType(version: SoapVersion): string {
+  return version === '1.2' ? 'application/soap+xml; charset=utf-8' : 'text/xml; charset=utf-8';
+}
+
+/** The answer to a call: the result text inside heyueSrvResponse/heyueSrvResult. */
+export function resultEnvelope(version: SoapVersion, namespace: string, result: string): string {
+  return (
+    envelopeOpen(version) +
+    `<${METHOD}Response xmlns="${escapeXml(namespace)}"><${METHOD}Result>${escapeXml(result)}</${METHOD}Result>` +
+    `</${METHOD}Response>` +
+    ENVELOPE_CLOSE
+  );
+}
+
+const SOAP12_CODES: Record<FaultCode, string> = {
+  Client: 'Sender',
+  Server: 'Receiver',
+  VersionMismatch: 'VersionMismatch',
+  MustUnderstand: 'MustUnderstand',
+};
+
+export function faultEnvelope(version: SoapVersion, fault: SoapFault): string {
+  const reason = escapeXml(fault.message);
+  if (version === '1.2') {
+    return (
+      envelopeOpen(version) +
+      `<soap:Fault><soap:Code><soap:Value>soap:${SOAP12_CODES[fault.code]}</soap:Value></soap:Code>` +
+      `<soap:Reason><soap:Text xml:lang="en">${reason}</soap:Text></soap:Reason><soap:Detail /></soap:Fault>` +
+      ENVELOPE_CLOSE
+    );
+  }
+  return (
+    envelopeOpen(version) +
+    `<soap:Fault><faultcode>soap:${fault.code}</faultcode><faultstring>${reason}</faultstring><detail /></soap:Fault>` +
+    ENVELOPE_CLOSE
+  );
+}

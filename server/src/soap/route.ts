@@ -1,0 +1,178 @@
+// POST /websrv/client.asmx: the one method heyueSrv, dispatched by funcname to the back-end
+// functions; GET ?wsdl: the service description. Each call gets a CallContext carrying the
+// client's session, so functions can refuse calls that name another account's data.
+import { escapeXml, soapAction } from '@protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { BackendFunction, CallContext, ServerServices } from '../functions/registry';
+import { isHttps, requestOrigin } from '../origin';
+import { SESSION_COOKIE, SESSION_IDLE_MS } from '../session';
+import {
+  contentType,
+  faultEnvelope,
+  METHOD,
+  readRequest,
+  resultEnvelope,
+  SoapFault,
+  type SoapRequest,
+  type SoapVersion,
+} from './envelope';
+import { wsdlDocument } from './wsdl';
+
+export const SOAP_PATH = '/websrv/client.asmx';
+const SOAP_CONTENT_TYPES = ['text/xml', 'application/soap+xml'];
+
+function headerValue(v: string | string[] | undefined): string | undefined {
+  return Array.isArray(v) ? v[0] : v;
+}
+
+function unquote(v: string): string {
+  const t = v.trim();
+  return t.length >= 2 && t.startsWith('"') && t.endsWith('"') ? t.slice(1, -1) : t;
+}
+
+/**
+ * The action the client names: the SOAPAction header (1.1) or the action parameter of the
+ * content type (1.2). Missing or empty means "dispatch by the body", which we accept.
+ */
+function requestedAction(request: FastifyRequest, version: SoapVersion): string | undefined {
+  if (version === '1.2') {
+    const ct = headerValue(request.headers['content-type']) ?? '';
+    const m = /;\s*action\s*=\s*("[^"]*"|[^;]*)/i.exec(ct);
+    return m ? unquote(m[1]) : undefined;
+  }
+  const header = headerValue(request.headers['soapaction']);
+  return header === undefined ? undefined : unquote(header);
+}
+
+function checkCharset(request: FastifyRequest): void {
+  const ct = headerValue(request.headers['content-type']) ?? '';
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(ct);
+  if (m && m[1].toLowerCase() !== 'utf-8' && m[1].toLowerCase() !== 'utf8') {
+    throw new SoapFault(
+      'Client',
+      `Server was unable to read request. Charset ${m[1]} is not supported; use utf-8.`,
+    );
+  }
+}
+
+function versionHint(request: FastifyRequest): SoapVersion {
+  const ct = headerValue(request.headers['content-type']) ?? '';
+  return ct.toLowerCase().startsWith('application/soap+xml') ? '1.2' : '1.1';
+}
+
+export function registerSoap(
+  app: FastifyInstance,
+  services: ServerServices,
+  functions: Map<string, BackendFunction>,
+): void {
+  const { config, sessions } = services;
+  const expectedAction = unquote(soapAction(config.soapNamespace, METHOD));
+
+  app.addContentTypeParser(
+    SOAP_CONTENT_TYPES,
+    { parseAs: 'string', bodyLimit: config.bodyLimit },
+    (_request, body, done) => done(null, body),
+  );
+
+  app.get(SOAP_PATH, async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const origin = requestOrigin(request, config);
+    if (Object.keys(query).some((k) => k.toLowerCase() === 'wsdl')) {
+      return reply
+        .type('text/xml; charset=utf-8')
+        .send(wsdlDocument(config.soapNamespace, `${origin}${SOAP_PATH}`));
+    }
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Client</title></head><body>` +
+          `<h1>Client</h1><p>Operation: ${METHOD}(funcname, para, pageinfo)</p>` +
+          `<p><a href="${escapeXml(SOAP_PATH)}?wsdl">Service description</a></p></body></html>`,
+      );
+  });
+
+  const answer = (reply: FastifyReply, status: number, version: SoapVersion, body: string) =>
+    reply.code(status).type(contentType(version)).send(body);
+
+  app.post(SOAP_PATH, async (request, reply) => {
+    let version = versionHint(request);
+    let call: SoapRequest;
+    try {
+      checkCharset(request);
+      call = readRequest(typeof request.body === 'string' ? request.body : '');
+      version = call.version;
+      const action = requestedAction(request, version);
+      if (action && action !== expectedAction) {
+        throw new SoapFault(
+          'Client',
+          `Server did not recognize the value of HTTP Header SOAPAction: ${action.slice(0, 200)}.`,
+        );
+      }
+    } catch (err) {
+      if (!(err instanceof SoapFault)) throw err;
+      return answer(reply, 500, version, faultEnvelope(version, err));
+    }
+
+    const fn = call.funcname === null ? undefined : functions.get(call.funcname);
+    if (!fn) return answer(reply, 200, version, resultEnvelope(version, config.soapNamespace, '-1'));
+
+    const ctx = callContext(request, reply, services, call);
+    try {
+      const result = await fn(ctx);
+      if (typeof result !== 'string') throw new TypeError(`${call.funcname} answered no text`);
+      return answer(reply, 200, version, resultEnvelope(version, config.soapNamespace, result));
+    } catch (err) {
+      // The funcname and the error only: para may hold a password or a picture.
+      request.log.error({ err, funcname: call.funcname }, 'back-end function failed');
+      const fault = new SoapFault('Server', 'Server was unable to process request.');
+      return answer(reply, 500, version, faultEnvelope(version, fault));
+    }
+  });
+
+  function callContext(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    services: ServerServices,
+    call: SoapRequest,
+  ): CallContext {
+    const origin = requestOrigin(request, config);
+    let sid = request.cookies[SESSION_COOKIE];
+    const cookieOptions = {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax' as const,
+      secure: isHttps(request, config),
+    };
+    const ctx: CallContext = {
+      funcname: call.funcname ?? '',
+      para: call.para,
+      pageinfo: call.pageinfo,
+      sessionUser: sessions.lookup(sid),
+      bindSession(userno: string) {
+        sid = sessions.bind(userno, sid);
+        ctx.sessionUser = userno;
+        reply.setCookie(SESSION_COOKIE, sid, { ...cookieOptions, maxAge: SESSION_IDLE_MS / 1000 });
+      },
+      unbindSession() {
+        sessions.end(sid);
+        sid = undefined;
+        ctx.sessionUser = null;
+        reply.clearCookie(SESSION_COOKIE, cookieOptions);
+      },
+      owns(userno: unknown) {
+        return (
+          typeof userno === 'string' &&
+          userno !== '' &&
+          ctx.sessionUser !== null &&
+          userno === ctx.sessionUser
+        );
+      },
+      origin,
+      picPre: `${origin}/pic`,
+      // per-client limits (login failures) count by the connecting address
+      clientAddress: request.ip,
+      services,
+    };
+    return ctx;
+  }
+}

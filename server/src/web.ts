@@ -1,0 +1,62 @@
+// The plain HTTP surface besides SOAP: the built client at "/", the deployment settings at
+// /config.json, and the picture site at /pic (uploads and seeded pictures under DATA_DIR, the
+// pictures that ship with the service under /pic/static).
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { publicSettings } from './config';
+import type { ServerServices } from './functions/registry';
+import { requestOrigin } from './origin';
+import { picturesDir } from './pictures';
+
+/** Pictures that ship with the service (default portrait, placeholders): /pic/static/... */
+export const STATIC_PICTURES = fileURLToPath(new URL('../static/pic', import.meta.url));
+
+// A picture is only ever a picture: never sniffed into HTML, never allowed to run anything.
+function pictureHeaders(reply: FastifyReply): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
+}
+
+const NOT_BUILT_PAGE =
+  '<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><title>禾悦健康</title></head><body>' +
+  '<h1>The client is not built</h1><p>Run <code>npm run build</code> (or <code>npm start</code>, which builds ' +
+  'first), then reload this page. The service itself is running: /websrv/client.asmx answers.</p></body></html>';
+
+export async function registerWeb(app: FastifyInstance, services: ServerServices): Promise<void> {
+  const { config } = services;
+
+  app.get('/config.json', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return publicSettings(config, requestOrigin(request, config));
+  });
+
+  mkdirSync(picturesDir(config.dataDir), { recursive: true });
+  const pictureSite = {
+    decorateReply: false,
+    index: false as const,
+    list: false as const,
+    dotfiles: 'deny' as const,
+    setHeaders: pictureHeaders,
+  };
+  await app.register(fastifyStatic, { ...pictureSite, root: picturesDir(config.dataDir), prefix: '/pic/' });
+  await app.register(fastifyStatic, { ...pictureSite, root: STATIC_PICTURES, prefix: '/pic/static/' });
+
+  if (existsSync(join(config.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      dotfiles: 'deny',
+      setHeaders: (reply: FastifyReply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    });
+  } else {
+    const notBuilt = async (_request: unknown, reply: FastifyReply) =>
+      reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+    app.get('/', notBuilt);
+    app.get('/index.html', notBuilt);
+  }
+}
