@@ -50,7 +50,12 @@ export default tseslint.config(
   {
     // tests may look at the raw store to prove what is (not) kept there
     files: ['**/*.test.ts'],
-    rules: { 'no-restricted-globals': 'off' },
+    rules: { 'no-restricted-globals': 'off', 'vue/one-component-per-file': 'off' },
+  },
+  {
+    // Playwright's fixtures take an empty pattern when they use no other fixture
+    files: ['e2e/**'],
+    rules: { 'no-empty-pattern': 'off' },
   },
   {
     files: ['app/src/common/SafeHtml.vue'],

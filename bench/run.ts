@@ -47,12 +47,21 @@ async function timeToDrawn(browser: Browser, url: string): Promise<{ ms: number;
 
 async function main() {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('build the app first: npm run build');
-  writeFileSync(join(DIST, BLANK), '<!doctype html><meta charset="utf-8"><title>blank</title><p data-ready="home">.</p>');
+  writeFileSync(
+    join(DIST, BLANK),
+    '<!doctype html><meta charset="utf-8"><title>blank</title><p data-ready="home">.</p>',
+  );
   const service = await startService();
   const executablePath = findChromium() ?? undefined;
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     // one warm-up of each, so the server's first-request costs are not counted
@@ -82,7 +91,9 @@ async function main() {
     console.log(`  JS + CSS  : ${kb(js + css)}`);
     console.log(`cold start, median of ${RUNS} runs`);
     console.log(`  home frame drawn / blank page: ${(median(app) / median(blank)).toFixed(2)}x`);
-    console.log(`  (home ${median(app).toFixed(0)} ms, blank ${median(blank).toFixed(0)} ms on this machine now)`);
+    console.log(
+      `  (home ${median(app).toFixed(0)} ms, blank ${median(blank).toFixed(0)} ms on this machine now)`,
+    );
   } finally {
     await browser.close();
     await service.stop();

@@ -22,7 +22,13 @@ export async function startService(): Promise<{ origin: string; stop(): Promise<
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'heyue-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SCRYPT_N: String(2 ** 15) },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SCRYPT_N: String(2 ** 15),
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const origin = `http://127.0.0.1:${port}`;

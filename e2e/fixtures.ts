@@ -71,7 +71,11 @@ export const test = base.extend<{ app: Page }, { service: Service }>({
         async consoleApi(path, init) {
           const res = await fetch(origin + path, {
             ...init,
-            headers: { Authorization: `Bearer ${CONSOLE_TOKEN}`, 'Content-Type': 'application/json', ...(init?.headers ?? {}) },
+            headers: {
+              Authorization: `Bearer ${CONSOLE_TOKEN}`,
+              'Content-Type': 'application/json',
+              ...(init?.headers ?? {}),
+            },
           });
           if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
           return (await res.json()) as never;

@@ -28,7 +28,11 @@ export function execFrameAction(frameName: string, action: string, ...args: unkn
   return execAction({ frame: frameName }, action, ...args);
 }
 
-export function execAction(target: { window?: string; frame?: string }, action: string, ...args: unknown[]): unknown {
+export function execAction(
+  target: { window?: string; frame?: string },
+  action: string,
+  ...args: unknown[]
+): unknown {
   const w = target.window ? findWindow(target.window) : topWindow();
   if (!w) return undefined;
   let key: number | undefined = w.key;

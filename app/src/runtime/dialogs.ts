@@ -36,7 +36,11 @@ export function alert1(text: string, title = ''): Promise<void> {
  * A confirmation with the buttons in the order given, 确定 first: resolves with the number of
  * the button tapped, counted from 1 (0 when dismissed otherwise).
  */
-export function confirmDialog(title: string, text: string, buttons: string[] = ['确定', '取消']): Promise<number> {
+export function confirmDialog(
+  title: string,
+  text: string,
+  buttons: string[] = ['确定', '取消'],
+): Promise<number> {
   return inOrder((v) => v.showConfirm(title, text, buttons));
 }
 

@@ -3,7 +3,10 @@
 
 /** Pushes a header element below the status bar; gives its height after the push. */
 export function headStatus(el?: HTMLElement | string | null): number {
-  const node = typeof el === 'string' || el === undefined || el === null ? document.getElementById(el || 'headmain') : el;
+  const node =
+    typeof el === 'string' || el === undefined || el === null
+      ? document.getElementById(el || 'headmain')
+      : el;
   if (!node) return 0;
   node.classList.add('hy-under-statusbar');
   return node.offsetHeight;
@@ -23,7 +26,12 @@ export function setStatusBar(color: string, _style: 'dark' | 'light' = 'dark'): 
  * Gives the item at the index the class and the class followed by the index, and takes both
  * marks away from every other item.
  */
-export function switchTabCls(selector: string, cls: string, index: number, root: ParentNode = document): void {
+export function switchTabCls(
+  selector: string,
+  cls: string,
+  index: number,
+  root: ParentNode = document,
+): void {
   root.querySelectorAll(selector).forEach((el, i) => {
     el.classList.remove(cls, cls + i);
     if (i === index) el.classList.add(cls, cls + i);

@@ -31,7 +31,13 @@ export function hideProgress(): void {
 }
 
 export async function showAlert(title: string, text: string): Promise<void> {
-  await showDialog({ title: title || undefined, message: text, confirmButtonText: '确定', className: 'hy-alert', closeOnPopstate: false });
+  await showDialog({
+    title: title || undefined,
+    message: text,
+    confirmButtonText: '确定',
+    className: 'hy-alert',
+    closeOnPopstate: false,
+  });
 }
 
 export async function showConfirm(title: string, text: string, buttons: string[]): Promise<number> {

@@ -64,7 +64,16 @@ describe('window stack', () => {
   it('switches a frame group within its bounds and reports the index', () => {
     const seen: number[] = [];
     openNewWin('root', 'index');
-    openFrameGroup('g', { top: 40 }, [{ name: 'x', page: 'px' }, { name: 'y', page: 'py' }], 0, (i) => seen.push(i));
+    openFrameGroup(
+      'g',
+      { top: 40 },
+      [
+        { name: 'x', page: 'px' },
+        { name: 'y', page: 'py' },
+      ],
+      0,
+      (i) => seen.push(i),
+    );
     switchframe('g', 1);
     switchframe('g', 5);
     switchframe('g', 0);

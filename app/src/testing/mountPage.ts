@@ -6,7 +6,10 @@ import { PAGE_CONTEXT } from '@/runtime/context';
 
 let nextKey = 100000;
 
-export async function mountPage(page: Component, options: { param?: unknown; name?: string; window?: string } = {}) {
+export async function mountPage(
+  page: Component,
+  options: { param?: unknown; name?: string; window?: string } = {},
+) {
   const key = nextKey++;
   const Wrapper = defineComponent({
     setup() {
