@@ -1,0 +1,43 @@
+// Window shells of the userhome screens, by page name.
+import type { ShellSpec } from '@/common/shellSpec';
+
+export const USERHOME_SHELLS: Record<string, ShellSpec> = {
+  // The personal pages reached from the user centre: a header over one frame.
+  'userhome/introduce/introduce_win': {
+    title: '个性签名',
+    frame: 'introduce',
+    framePage: 'userhome/introduce/introduce_frm',
+  },
+  'userhome/changepwd/changePwd_win': {
+    title: '修改密码',
+    frame: 'changePwd_frm',
+    framePage: 'userhome/changepwd/changePwd_frm',
+  },
+  'userhome/setting/setting_win': {
+    title: '设置',
+    frame: 'settingfrm',
+    framePage: 'userhome/setting/setting_frm',
+  },
+  'userhome/aboutus/aboutUs_win': {
+    title: '关于我们',
+    frame: 'aboutUs_frm',
+    framePage: 'userhome/aboutus/aboutUs_frm',
+  },
+  'userhome/aboutus/feedback_win': {
+    title: '意见反馈',
+    frame: 'feedback',
+    framePage: 'userhome/aboutus/feedback_frm',
+  },
+
+  // Screens whose content comes with the points, collections, orders and health-record work:
+  // the user centre already leads to them, so they show their title bar until then.
+  'userhome/myjifen/userSign': { title: '签到详情' },
+  'userhome/myjifen/myJiFen_win': { title: '积分记录' },
+  'userhome/myhb/myHMoney_win': { title: '账单' },
+  'userhome/mycollect/myCollect_win': { title: '我的收藏' },
+  'userhome/myorder/main_win': { title: '服务订单' },
+  'userhome/detectitemorder/main_win': { title: '检测订单' },
+  'userhome/healthfile/healthFile_win': { title: '健康档案' },
+  'userhome/healthfocus/healthFocus_win': { title: '健康关注点' },
+  'userhome/healthgw/healthCounselor_win': { title: '健康经纪人' },
+};

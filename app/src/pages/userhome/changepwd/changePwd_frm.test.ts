@@ -1,0 +1,148 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+
+const dialogs = vi.hoisted(() => ({
+  alert: vi.fn(),
+  toast: vi.fn(),
+  alert1: vi.fn(async () => undefined),
+  confirmDialog: vi.fn(async () => 1),
+  progress: vi.fn(),
+  hideProgress: vi.fn(),
+}));
+vi.mock('@/runtime/dialogs', () => dialogs);
+const service = vi.hoisted(() => ({ heyueSrv: vi.fn<(...args: unknown[]) => Promise<string | null>>() }));
+vi.mock('@/common/service', () => service);
+// Vant's style entries import CSS, which the test runner cannot load from node_modules.
+vi.mock('vant/es/field/style/index', () => ({}));
+vi.mock('vant/es/button/style/index', () => ({}));
+
+import { findWindow, openNewWin, resetWindowsForTest } from '@/runtime/windows';
+import { getUserPassword, setKeyStoreForTest, setuser } from '@/common/session';
+import type { KeyStore } from '@/common/secretBox';
+import { StoreKeys } from '@/common/storeKeys';
+import { mountPage } from '@/testing/mountPage';
+import ChangePwd from './changePwd_frm.vue';
+
+const LGN = '13800138000';
+const WIN = 'changePwd';
+
+function memoryKeyStore(): KeyStore {
+  let key: CryptoKey | undefined;
+  return { getOrCreate: async (create) => (key ??= await create()) };
+}
+
+async function openPage() {
+  openNewWin(WIN, 'userhome/changepwd/changePwd_win');
+  return mountPage(ChangePwd, { window: WIN });
+}
+
+async function submit(
+  page: Awaited<ReturnType<typeof openPage>>,
+  oldPwd: string,
+  newPwd: string,
+  confirmPwd: string,
+) {
+  const [o, n, c] = page.findAll('input');
+  await o.setValue(oldPwd);
+  await n.setValue(newPwd);
+  await c.setValue(confirmPwd);
+  await page.find('button').trigger('click');
+  // Every way through the form ends in a toast; opening the sealed password takes real time.
+  await vi.waitFor(() => expect(dialogs.alert).toHaveBeenCalled());
+  await flushPromises();
+}
+
+const calls = () => service.heyueSrv.mock.calls.map((c) => c[0]);
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.clearAllMocks();
+  resetWindowsForTest();
+  setKeyStoreForTest(memoryKeyStore());
+});
+
+describe('with the password kept since login', () => {
+  beforeEach(async () => {
+    await setuser({ lgn: LGN, name: '张三' }, { password: 'old-secret' });
+  });
+
+  it.each([
+    ['an empty form', '', '', '', '旧密码不能为空， 请输入旧密码'],
+    ['a wrong old password and no new one', 'wrong', '', '', '新密码不能为空， 请输入新密码'],
+    [
+      'a wrong old password and a mistyped confirmation',
+      'wrong',
+      'n1',
+      'n2',
+      '两次密码不一样， 请重新输入密码',
+    ],
+    ['a wrong old password', 'wrong', 'new-secret', 'new-secret', '您输入的旧密码不符,请重新输入'],
+  ])('refuses %s on the device: nothing reaches the service', async (_what, o, n, c, text) => {
+    const page = await openPage();
+    await submit(page, o, n, c);
+    expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith(text);
+    expect(service.heyueSrv).not.toHaveBeenCalled();
+    expect(findWindow(WIN)).toBeDefined();
+    expect(await getUserPassword()).toBe('old-secret');
+  });
+
+  it('sends only the new password, keeps it sealed and closes', async () => {
+    service.heyueSrv.mockResolvedValue('0');
+    const page = await openPage();
+    await submit(page, 'old-secret', 'new-secret', 'new-secret');
+    expect(service.heyueSrv).toHaveBeenCalledExactlyOnceWith(
+      'c_pwdupdate',
+      { lgn: LGN, pwd: 'new-secret' },
+      undefined,
+      { progress: '数据处理中...' },
+    );
+    expect(dialogs.alert).toHaveBeenCalledWith('密码修改成功');
+    await vi.waitFor(() => expect(findWindow(WIN)).toBeUndefined());
+    expect(await getUserPassword()).toBe('new-secret');
+    expect(localStorage.getItem(StoreKeys.user)).not.toContain('new-secret');
+  });
+
+  it.each([
+    ['"-1"', '-1'],
+    ['no answer', null],
+  ])('keeps the old password when the change answers %s', async (_what, answer) => {
+    service.heyueSrv.mockResolvedValue(answer);
+    const page = await openPage();
+    await submit(page, 'old-secret', 'new-secret', 'new-secret');
+    expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith('密码修改失败');
+    expect(await getUserPassword()).toBe('old-secret');
+    expect(findWindow(WIN)).toBeDefined();
+  });
+});
+
+describe('without a password kept on the device', () => {
+  beforeEach(async () => {
+    await setuser({ lgn: LGN, name: '张三' });
+  });
+
+  it('asks the service whether the old password holds, and a refusal changes nothing', async () => {
+    service.heyueSrv.mockResolvedValue('-1');
+    const page = await openPage();
+    await submit(page, 'wrong', 'new-secret', 'new-secret');
+    expect(service.heyueSrv).toHaveBeenCalledExactlyOnceWith(
+      'c_login',
+      { lgn: LGN, pwd: 'wrong' },
+      undefined,
+      {
+        progress: '数据处理中...',
+      },
+    );
+    expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith('您输入的旧密码不符,请重新输入');
+  });
+
+  it('goes on to the change once the login with the old password is answered with the account', async () => {
+    service.heyueSrv.mockImplementation(async (funcname) =>
+      funcname === 'c_login' ? JSON.stringify({ lgn: LGN, name: '张三' }) : '0',
+    );
+    const page = await openPage();
+    await submit(page, 'old-secret', 'new-secret', 'new-secret');
+    expect(calls()).toEqual(['c_login', 'c_pwdupdate']);
+    expect(dialogs.alert).toHaveBeenCalledWith('密码修改成功');
+    await vi.waitFor(() => expect(findWindow(WIN)).toBeUndefined());
+  });
+});
