@@ -20,8 +20,8 @@ test('starts on the home tab with five tabs, and gates the tabs that need a logi
     const login = page.locator('[data-window="cuser_login"]');
     await expect(login).toBeVisible();
     await expect(login.getByText('禾悦登录')).toBeVisible();
-    // the tab under the login window did not change
-    await expect(tabs.nth(0)).toHaveClass(/\bactive\b/);
+    // the tab under the login window did not change (it is covered, so not found by role)
+    await expect(main.locator('.main-tab').nth(0)).toHaveClass(/\bactive0\b/);
     await expect(main.locator('.main-tab.active')).toHaveCount(1);
     await page.goBack();
     // the login page asks before quitting on the back key as well

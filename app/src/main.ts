@@ -1,16 +1,14 @@
-// Start of the app: settings, the page registry, the runtime host, the main window.
+// Start of the app: the page registry, the runtime host, the main window. The deployment
+// settings load alongside; nothing on the first screen needs them, and every service call
+// waits for them itself.
 import { createApp } from 'vue';
 import './styles/base.css';
 import { RuntimeHost, openNewWin, setPageResolver, startBackKey } from '@/runtime';
 import { loadSettings } from '@/common/settings';
 import { resolvePage } from '@/pages/registry';
 
-async function start() {
-  await loadSettings();
-  setPageResolver(resolvePage);
-  openNewWin('root', 'index');
-  createApp(RuntimeHost).mount('#app');
-  startBackKey();
-}
-
-void start();
+void loadSettings();
+setPageResolver(resolvePage);
+openNewWin('root', 'index');
+createApp(RuntimeHost).mount('#app');
+startBackKey();

@@ -1,0 +1,15 @@
+// Window shells declared as data, by page name: a window that is only a header over one frame
+// needs no file of its own. A page that has its own file wins over an entry here; an entry
+// without a frame is a screen whose content comes later (title bar only).
+import type { ShellSpec } from '@/common/shellSpec';
+import { CORE_SHELLS } from './core';
+import { ACCOUNTS_SHELLS } from './accounts';
+import { USERHOME_SHELLS } from './userhome';
+import { PROFILE_SHELLS } from './profile';
+
+export const SHELLS: Record<string, ShellSpec> = {
+  ...CORE_SHELLS,
+  ...ACCOUNTS_SHELLS,
+  ...USERHOME_SHELLS,
+  ...PROFILE_SHELLS,
+};
