@@ -49,12 +49,19 @@ async function loginWith(page: Page, login: Locator, phone: string, password: st
 function countSoap(page: Page, funcname: string): () => number {
   let n = 0;
   page.on('request', (r) => {
-    if (r.url().includes('/websrv/client.asmx') && (r.postData() ?? '').includes(`<funcname>${funcname}</funcname>`)) n++;
+    if (
+      r.url().includes('/websrv/client.asmx') &&
+      (r.postData() ?? '').includes(`<funcname>${funcname}</funcname>`)
+    )
+      n++;
   });
   return () => n;
 }
 
-test('a new user registers, completes the profile and looks after the account', async ({ app: page, service }) => {
+test('a new user registers, completes the profile and looks after the account', async ({
+  app: page,
+  service,
+}) => {
   const phone = '13712345678';
   const main = win(page, 'root');
 
@@ -82,7 +89,7 @@ test('a new user registers, completes the profile and looks after the account', 
   await expect(profileWin.getByText('个人信息')).toBeVisible();
   await expect(profileWin.getByRole('button', { name: '返回' })).toHaveCount(0);
   const profile = frame(page, 'userInfo_frm');
-  await expect(profile.getByText(phone)).toBeVisible();
+  await expect(profile.getByText(phone).first()).toBeVisible();
 
   // the default portrait is refused first
   await profileWin.getByRole('button', { name: '保存' }).click();
@@ -90,7 +97,7 @@ test('a new user registers, completes the profile and looks after the account', 
 
   // a portrait from the album, cropped
   await profile.getByText('头像').click();
-  await expect(page.getByText('从相册选一张')).toBeVisible();
+  await page.getByText('从相册选一张').click();
   await page.locator('[data-test="photo-album"]').setInputFiles(PORTRAIT);
   await expect(page.locator('[data-test="photo-footer"]')).toBeVisible();
   await page.getByRole('button', { name: '确定上传照片' }).click();
@@ -101,9 +108,14 @@ test('a new user registers, completes the profile and looks after the account', 
   await profile.getByText('常用地址').click();
   const area = win(page, 'choose_area');
   await expect(area.getByText('选取地点')).toBeVisible();
-  const firstResult = area.locator('[data-test="area-results"] li, [data-test="area-results"] [role="button"]').first();
+  const firstResult = area
+    .locator('[data-test="area-results"] li, [data-test="area-results"] [role="button"]')
+    .first();
   await expect(firstResult).toBeVisible({ timeout: 20_000 });
-  const picked = (await firstResult.innerText()).split('\n').map((s) => s.trim()).filter(Boolean);
+  const picked = (await firstResult.innerText())
+    .split('\n')
+    .map((s) => s.trim())
+    .filter(Boolean);
   await firstResult.click();
   await area.getByRole('button', { name: '确定' }).click();
   await expect(area).toHaveCount(0);
@@ -142,7 +154,7 @@ test('a new user registers, completes the profile and looks after the account', 
   await win(page, 'main').getByRole('button', { name: '返回' }).click();
 
   // a signature
-  await centre.getByText('个性签名').click();
+  await centre.getByText('个性签名', { exact: true }).click();
   const intro = frame(page, 'introduce');
   await intro.locator('textarea').fill('每天一杯温水');
   await intro.getByRole('button', { name: '保存' }).click();
@@ -151,7 +163,7 @@ test('a new user registers, completes the profile and looks after the account', 
   await expect(centre.getByText('每天一杯温水')).toBeVisible();
 
   // a new password
-  await centre.getByText('修改密码').click();
+  await centre.getByText('修改密码', { exact: true }).click();
   const pwd = frame(page, 'changePwd_frm');
   await pwd.getByPlaceholder('请输入旧密码').fill('abc123');
   await pwd.getByPlaceholder('请输入新密码').fill('xyz789');
@@ -165,7 +177,7 @@ test('a new user registers, completes the profile and looks after the account', 
   expect(stored).not.toContain('abc123');
 
   // log out, then in again: a wrong check code never reaches the service
-  await centre.getByText('退出登录').click();
+  await centre.getByText('退出登录', { exact: true }).click();
   await confirm(page, '您确认退出登录?');
   const relogin = win(page, 'carer_login');
   await expect(relogin.getByText('禾悦登录')).toBeVisible();
@@ -184,7 +196,7 @@ test('a new user registers, completes the profile and looks after the account', 
   await expect(centre.getByText('每天一杯温水')).toBeVisible();
 
   // password recovery sends a new password by SMS, and only the new one opens the account
-  await centre.getByText('退出登录').click();
+  await centre.getByText('退出登录', { exact: true }).click();
   await confirm(page, '您确认退出登录?');
   await relogin.getByPlaceholder('手机号').fill(phone);
   await relogin.getByRole('button', { name: '找回密码' }).click();
@@ -209,7 +221,10 @@ test('a login lasts while the app is started within 7 days, and lapses after 8',
       const t = new Date();
       t.setDate(t.getDate() - d);
       const two = (n: number) => String(n).padStart(2, '0');
-      localStorage.setItem('heyue_last_start', JSON.stringify(`${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())}`));
+      localStorage.setItem(
+        'heyue_last_start',
+        JSON.stringify(`${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())}`),
+      );
     }, days);
 
   await startedDaysAgo(7);

@@ -58,6 +58,7 @@ export const test = base.extend<{ app: Page }, { service: Service }>({
           DATA_DIR: dataDir,
           CONSOLE_TOKEN,
           SCRYPT_N: String(2 ** 15),
+          FIXED_POSITION: '116.404,39.915',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });

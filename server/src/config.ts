@@ -21,6 +21,8 @@ export interface ServerConfig {
   mapAccessKey: string;
   /** Map tile address template for the client's map; empty = the client's own default. */
   tileUrl: string;
+  /** "lng,lat" the client takes as its position instead of asking the device; empty = ask. */
+  fixedPosition: string;
   wechatAppId: string;
   wechatAppSecret: string;
   /** Registration test number: no SMS is sent for it. */
@@ -52,6 +54,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     imPortraitUri: env('IM_PORTRAIT_URI', '/pic/static/defaulthead.png'),
     mapAccessKey: env('MAP_ACCESS_KEY', 'hyMapKey0123456789abcdef'),
     tileUrl: env('TILE_URL', ''),
+    fixedPosition: env('FIXED_POSITION', ''),
     wechatAppId: env('WECHAT_APP_ID', 'wx0a1b2c3d4e5f6a7b'),
     wechatAppSecret: env('WECHAT_APP_SECRET', '0123456789abcdef0123456789abcdef'),
     testNumber: env('TEST_NUMBER', '13000000000'),
@@ -86,6 +89,7 @@ export interface PublicSettings {
   testNumber: string;
   about: ServerConfig['about'];
   tileUrl: string;
+  fixedPosition: string;
   geocoderUrl: string;
   imTokenUrl: string;
 }
@@ -102,6 +106,7 @@ export function publicSettings(config: ServerConfig, origin: string): PublicSett
     testNumber: config.testNumber,
     about: { ...config.about },
     tileUrl: config.tileUrl,
+    fixedPosition: config.fixedPosition,
     geocoderUrl: `${origin}/geocoder/v2/`,
     imTokenUrl: `${origin}/api/im/token`,
   };

@@ -40,6 +40,7 @@ describe('/config.json', () => {
       testNumber: config.testNumber,
       about: config.about,
       tileUrl: '',
+      fixedPosition: '',
       geocoderUrl: `${srv.origin}/geocoder/v2/`,
       imTokenUrl: `${srv.origin}/api/im/token`,
     });
