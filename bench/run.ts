@@ -7,7 +7,7 @@ import { writeFileSync, rmSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../scripts/chromium.mjs';
-import { startService } from './serve';
+import { startServiceProcess } from '../scripts/service-process';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const DIST = join(process.cwd(), 'dist', 'app');
@@ -51,7 +51,10 @@ async function main() {
     join(DIST, BLANK),
     '<!doctype html><meta charset="utf-8"><title>blank</title><p data-ready="home">.</p>',
   );
-  const service = await startService();
+  const service = await startServiceProcess(
+    { SCRYPT_N: String(2 ** 15) },
+    { label: 'bench', showErrors: true },
+  );
   const executablePath = findChromium() ?? undefined;
   const browser = await chromium.launch({
     executablePath,

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The map web service is a third party's: its answers are written out here.
 const http = vi.hoisted(() => ({ httpRequest: vi.fn() }));
 vi.mock('@/runtime/http', () => http);
-const dialogs = vi.hoisted(() => ({ alert1: vi.fn(async () => undefined) }));
-vi.mock('@/runtime/dialogs', () => dialogs);
+vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
 
+import * as dialogs from '@/testing/recordedDialogs';
 import { resetEventsForTest } from '@/runtime/events';
 import { setFixedPosition } from '@/modules/location';
 import { listenEvent } from './events';

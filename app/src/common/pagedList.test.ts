@@ -1,15 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const dialogs = vi.hoisted(() => ({
-  toast: vi.fn(),
-  alert: vi.fn(),
-  progress: vi.fn(),
-  hideProgress: vi.fn(),
-}));
-vi.mock('@/runtime/dialogs', () => dialogs);
-const service = vi.hoisted(() => ({ heyueSrv: vi.fn<(...args: unknown[]) => Promise<string | null>>() }));
-vi.mock('./service', () => service);
+vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
+vi.mock('./service', () => import('@/testing/recordedService'));
 
+import * as dialogs from '@/testing/recordedDialogs';
+import * as service from '@/testing/recordedService';
 import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { jsonTools, type FuncName } from '@protocol';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 
-const dialogs = vi.hoisted(() => ({ alert1: vi.fn(async () => undefined), toast: vi.fn() }));
-vi.mock('@/runtime/dialogs', () => dialogs);
+vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
 
+import * as dialogs from '@/testing/recordedDialogs';
 import { CameraError, type CameraModule } from '@/modules/camera';
 import type { CropModule, CropRequest } from '@/modules/crop';
 import { createPhotoCapture } from './photo';

@@ -1,17 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const srv = vi.hoisted(() => ({ heyueSrv: vi.fn() }));
-vi.mock('./service', () => srv);
-const dialogs = vi.hoisted(() => ({
-  alert: vi.fn(),
-  alert1: vi.fn(async () => undefined),
-  confirmDialog: vi.fn(),
-  progress: vi.fn(),
-  hideProgress: vi.fn(),
-  toast: vi.fn(),
-}));
-vi.mock('@/runtime/dialogs', () => dialogs);
+vi.mock('./service', () => import('@/testing/recordedService'));
+vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
 
+import * as srv from '@/testing/recordedService';
+import * as dialogs from '@/testing/recordedDialogs';
 import { resetEventsForTest } from '@/runtime/events';
 import { findWindow, openNewWin, windowStack } from '@/runtime/windows';
 import { listenEvent } from './events';

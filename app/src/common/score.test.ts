@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const srv = vi.hoisted(() => ({ heyueSrv: vi.fn() }));
-vi.mock('./service', () => srv);
-vi.mock('@/runtime/dialogs', () => ({ alert: vi.fn(), confirmDialog: vi.fn() }));
+vi.mock('./service', () => import('@/testing/recordedService'));
+vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
 
+import * as srv from '@/testing/recordedService';
 import { resetEventsForTest } from '@/runtime/events';
 import { listenEvent } from './events';
 import { getUserPassword, getuser, setKeyStoreForTest, setuser } from './session';

@@ -3,7 +3,7 @@ import { hideProgress, progress } from '@/runtime/dialogs';
 import { heyueSrv } from './service';
 import { setSettingsForTest } from './settings';
 
-vi.mock('@/runtime/dialogs', () => ({ progress: vi.fn(), hideProgress: vi.fn() }));
+vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
 
 const NS = 'http://heyue.health/websrv/';
 

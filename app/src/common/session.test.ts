@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KeyStore } from './secretBox';
 
-const dialogs = vi.hoisted(() => ({ alert: vi.fn(), confirmDialog: vi.fn() }));
-vi.mock('@/runtime/dialogs', () => dialogs);
-const im = vi.hoisted(() => ({ disconnectIM: vi.fn(), startIM: vi.fn() }));
-vi.mock('./im', () => im);
+vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
+vi.mock('./im', () => import('@/testing/recordedIM'));
 
+import * as dialogs from '@/testing/recordedDialogs';
+import * as im from '@/testing/recordedIM';
+import { memoryKeyStore } from '@/testing/memoryKeyStore';
 import { findWindow, resetWindowsForTest } from '@/runtime/windows';
 import { StoreKeys } from './storeKeys';
 import {
@@ -21,12 +21,6 @@ import {
   setKeyStoreForTest,
   setuser,
 } from './session';
-
-/** A key store in memory: the IndexedDB one needs a browser. */
-function memoryKeyStore(): KeyStore {
-  let key: CryptoKey | undefined;
-  return { getOrCreate: async (create) => (key ??= await create()) };
-}
 
 const raw = () => localStorage.getItem(StoreKeys.user);
 

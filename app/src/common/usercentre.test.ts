@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 
-const service = vi.hoisted(() => ({ heyueSrv: vi.fn() }));
-vi.mock('./service', () => service);
+vi.mock('./service', () => import('@/testing/recordedService'));
 
+import * as service from '@/testing/recordedService';
 import {
   aboutInfo,
   loadCollectCount,

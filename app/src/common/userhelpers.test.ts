@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const dialogs = vi.hoisted(() => ({ alert: vi.fn(), confirmDialog: vi.fn() }));
-vi.mock('@/runtime/dialogs', () => dialogs);
+vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
 const dialer = vi.hoisted(() => ({ dial: vi.fn() }));
 vi.mock('@/modules/dialer', () => dialer);
 
+import * as dialogs from '@/testing/recordedDialogs';
 import { findWindow, resetWindowsForTest } from '@/runtime/windows';
 import {
   DEFAULT_PORTRAIT,

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NEW_VERSION } from '@/testing/versionAnswers';
 import { APP_VERSION, checkUpdate, packageAddress, readVersionAnswer } from './appmgr';
 
 afterEach(() => {
@@ -7,22 +8,7 @@ afterEach(() => {
 
 describe('the version answer', () => {
   it('is read field by field', () => {
-    const body = JSON.stringify({
-      update: true,
-      closed: false,
-      version: '0.0.2',
-      time: '2026-12-01',
-      updateTip: '修复了一些问题',
-      source: 'https://dl.example/heyue.apk',
-    });
-    expect(readVersionAnswer(body)).toEqual({
-      update: true,
-      closed: false,
-      version: '0.0.2',
-      time: '2026-12-01',
-      updateTip: '修复了一些问题',
-      source: 'https://dl.example/heyue.apk',
-    });
+    expect(readVersionAnswer(JSON.stringify(NEW_VERSION))).toEqual(NEW_VERSION);
   });
 
   it.each([

@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const dialogs = vi.hoisted(() => ({ alert: vi.fn(), toast: vi.fn() }));
-vi.mock('@/runtime/dialogs', () => dialogs);
-// Vant's style entries import CSS, which the test runner cannot load from node_modules.
-vi.mock('vant/es/field/style/index', () => ({}));
+vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
 
+import * as dialogs from '@/testing/recordedDialogs';
 import { nextTick } from 'vue';
 import { listenEvent, resetEventsForTest } from '@/runtime/events';
 import { findWindow, openNewWin, resetWindowsForTest } from '@/runtime/windows';

@@ -3,27 +3,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { request } from 'node:http';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-const dialogs = vi.hoisted(() => ({
-  alert: vi.fn(),
-  toast: vi.fn(),
-  alert1: vi.fn(async () => undefined),
-  confirmDialog: vi.fn(async () => 1),
-  progress: vi.fn(),
-  hideProgress: vi.fn(),
-}));
-vi.mock('@/runtime/dialogs', () => dialogs);
-const im = vi.hoisted(() => ({ startIM: vi.fn(async () => undefined), disconnectIM: vi.fn() }));
-vi.mock('@/common/im', () => im);
-// Node cannot load Vant's style sheets from node_modules; the tests need none.
-vi.mock('vant/es/field/style/index', () => ({}));
-vi.mock('vant/es/button/style/index', () => ({}));
+vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
+vi.mock('@/common/im', () => import('@/testing/recordedIM'));
 
+import * as dialogs from '@/testing/recordedDialogs';
+import * as im from '@/testing/recordedIM';
+import { memoryKeyStore } from '@/testing/memoryKeyStore';
+import { startServiceProcess, type ServiceProcess } from '../../../../scripts/service-process';
 import { mountPage } from '@/testing/mountPage';
 import { findWindow, openNewWin, resetWindowsForTest } from '@/runtime/windows';
 import { setEvent } from '@/common/events';
@@ -35,70 +22,13 @@ import { getUserPassword, getuser, setKeyStoreForTest } from '@/common/session';
 import { StoreKeys } from '@/common/storeKeys';
 import { LoginTexts } from '@/common/loginForm';
 import { RegisterTexts } from '@/common/registerForm';
-import type { KeyStore } from '@/common/secretBox';
 import Login from './login.vue';
 import Register from './register.vue';
 
 const TEST_NUMBER = '13000000000';
 const DEMO = { lgn: '13800000001', pwd: '123456' };
 
-/** The reference service in a process of its own: its code wants Node, not the page's DOM. */
-interface RunningService {
-  origin: string;
-  stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startService(): Promise<RunningService> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'heyue-pages-'));
-  let output = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SCRYPT_N: String(2 ** 10),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (d) => (output += d));
-  child.stderr?.on('data', (d) => (output += d));
-  const origin = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) break;
-    try {
-      if ((await realFetchAt(origin, '/config.json')).status === 200) return { origin, stop };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  await stop();
-  throw new Error(`the reference service did not start:\n${output}`);
-}
-
-let running: RunningService;
+let running: ServiceProcess;
 /** Every request the pages sent: path and body. */
 let sent: { path: string; body: string }[] = [];
 let inflight = 0;
@@ -148,11 +78,6 @@ function settings(overrides: Record<string, unknown> = {}) {
   });
 }
 
-function memoryKeyStore(): KeyStore {
-  let key: CryptoKey | undefined;
-  return { getOrCreate: async (create) => (key ??= await create()) };
-}
-
 const soapCalls = () =>
   sent.filter((s) => s.path === '/websrv/client.asmx').map((s) => /<funcname>(\w+)</.exec(s.body)?.[1]);
 
@@ -188,7 +113,8 @@ async function loginPage(windowName = 'cuser_login') {
 }
 
 beforeAll(async () => {
-  running = await startService();
+  // The reference service in a process of its own: its code wants Node, not the page's DOM.
+  running = await startServiceProcess({ SCRYPT_N: String(2 ** 10) }, { label: 'pages' });
 }, 60_000);
 afterAll(async () => {
   await running?.stop();

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
-const dialogs = vi.hoisted(() => ({ alert: vi.fn(), confirmDialog: vi.fn(async () => 1) }));
-vi.mock('@/runtime/dialogs', () => dialogs);
-const service = vi.hoisted(() => ({ heyueSrv: vi.fn<(...args: unknown[]) => Promise<string | null>>() }));
-vi.mock('@/common/service', () => service);
-const im = vi.hoisted(() => ({ disconnectIM: vi.fn(), startIM: vi.fn() }));
-vi.mock('@/common/im', () => im);
+vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
+vi.mock('@/common/service', () => import('@/testing/recordedService'));
+vi.mock('@/common/im', () => import('@/testing/recordedIM'));
 
+import * as dialogs from '@/testing/recordedDialogs';
+import * as service from '@/testing/recordedService';
+import * as im from '@/testing/recordedIM';
 import { findWindow, resetWindowsForTest } from '@/runtime/windows';
 import { setEvent } from '@/common/events';
 import { getuser, setuser } from '@/common/session';

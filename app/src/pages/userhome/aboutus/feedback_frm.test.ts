@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
-const dialogs = vi.hoisted(() => ({ alert: vi.fn(), confirmDialog: vi.fn(async () => 1) }));
-vi.mock('@/runtime/dialogs', () => dialogs);
-// Vant's style entries import CSS, which the test runner cannot load from node_modules.
-vi.mock('vant/es/field/style/index', () => ({}));
-vi.mock('vant/es/button/style/index', () => ({}));
+vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
 
+import * as dialogs from '@/testing/recordedDialogs';
 import { findWindow, openNewWin, resetWindowsForTest } from '@/runtime/windows';
 import { mountPage } from '@/testing/mountPage';
 import Feedback from './feedback_frm.vue';

@@ -1,35 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
-const dialogs = vi.hoisted(() => ({
-  alert: vi.fn(),
-  toast: vi.fn(),
-  alert1: vi.fn(async () => undefined),
-  confirmDialog: vi.fn(async () => 1),
-  progress: vi.fn(),
-  hideProgress: vi.fn(),
-}));
-vi.mock('@/runtime/dialogs', () => dialogs);
-const service = vi.hoisted(() => ({ heyueSrv: vi.fn<(...args: unknown[]) => Promise<string | null>>() }));
-vi.mock('@/common/service', () => service);
-// Vant's style entries import CSS, which the test runner cannot load from node_modules.
-vi.mock('vant/es/field/style/index', () => ({}));
-vi.mock('vant/es/button/style/index', () => ({}));
+vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
+vi.mock('@/common/service', () => import('@/testing/recordedService'));
 
+import * as dialogs from '@/testing/recordedDialogs';
+import * as service from '@/testing/recordedService';
+import { memoryKeyStore } from '@/testing/memoryKeyStore';
 import { findWindow, openNewWin, resetWindowsForTest } from '@/runtime/windows';
 import { getUserPassword, setKeyStoreForTest, setuser } from '@/common/session';
-import type { KeyStore } from '@/common/secretBox';
 import { StoreKeys } from '@/common/storeKeys';
 import { mountPage } from '@/testing/mountPage';
 import ChangePwd from './changePwd_frm.vue';
 
 const LGN = '13800138000';
 const WIN = 'changePwd';
-
-function memoryKeyStore(): KeyStore {
-  let key: CryptoKey | undefined;
-  return { getOrCreate: async (create) => (key ??= await create()) };
-}
 
 async function openPage() {
   openNewWin(WIN, 'userhome/changepwd/changePwd_win');

@@ -1,19 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
-const dialogs = vi.hoisted(() => ({
-  alert: vi.fn(),
-  confirmDialog: vi.fn(async () => 1),
-  progress: vi.fn(),
-  hideProgress: vi.fn(),
-}));
-vi.mock('@/runtime/dialogs', () => dialogs);
-const service = vi.hoisted(() => ({ heyueSrv: vi.fn<(...args: unknown[]) => Promise<string | null>>() }));
-vi.mock('@/common/service', () => service);
-// Vant's style entries import CSS, which the test runner cannot load from node_modules.
-vi.mock('vant/es/field/style/index', () => ({}));
-vi.mock('vant/es/button/style/index', () => ({}));
+vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
+vi.mock('@/common/service', () => import('@/testing/recordedService'));
 
+import * as dialogs from '@/testing/recordedDialogs';
+import * as service from '@/testing/recordedService';
 import { findWindow, openNewWin, resetWindowsForTest } from '@/runtime/windows';
 import { listenEvent } from '@/common/events';
 import { getuser, setuser } from '@/common/session';

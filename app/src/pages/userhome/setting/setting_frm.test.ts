@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
-const dialogs = vi.hoisted(() => ({
-  alert: vi.fn(),
-  toast: vi.fn(),
-  alert1: vi.fn(async () => undefined),
-  confirmDialog: vi.fn(async () => 1),
-  progress: vi.fn(),
-  hideProgress: vi.fn(),
-}));
-vi.mock('@/runtime/dialogs', () => dialogs);
+vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
 
+import * as dialogs from '@/testing/recordedDialogs';
 import { getvalue, setvalue } from '@/runtime/store';
 import { StoreKeys } from '@/common/storeKeys';
 import { mountPage } from '@/testing/mountPage';
+import { NEW_VERSION } from '@/testing/versionAnswers';
 import Settings from './setting_frm.vue';
 
 type Page = Awaited<ReturnType<typeof mountPage>>;
@@ -101,16 +95,7 @@ describe('the update check', () => {
   }
 
   it('offers a new version and hands its package to the system', async () => {
-    versionAnswer(
-      JSON.stringify({
-        update: true,
-        closed: false,
-        version: '0.0.2',
-        time: '2026-12-01',
-        updateTip: '修复了一些问题',
-        source: 'https://dl.example/heyue.apk',
-      }),
-    );
+    versionAnswer(JSON.stringify(NEW_VERSION));
     const assign = vi.spyOn(location, 'assign').mockImplementation(() => undefined);
     const page = await mountPage(Settings);
     await row(page, '检查版本更新').trigger('click');

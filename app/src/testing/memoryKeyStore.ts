@@ -1,0 +1,7 @@
+import type { KeyStore } from '@/common/secretBox';
+
+/** A key store in memory: the IndexedDB one needs a browser. It keeps the one key it makes. */
+export function memoryKeyStore(): KeyStore {
+  let key: CryptoKey | undefined;
+  return { getOrCreate: async (create) => (key ??= await create()) };
+}
