@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { buildServer } from './app';
 import { MAX_PICTURE_BYTES } from './pictures';
 import { SqliteOutbox } from './outbox';
-import { rawGet, startServer, tempDir, type RunningServer } from './testing/harness';
+import { rawGet, removeTempDirs, startServer, tempDir, type RunningServer } from './testing/harness';
 import { STATIC_PICTURES } from './web';
 
 const SECRETS = {
@@ -21,7 +21,10 @@ let srv: RunningServer;
 beforeAll(async () => {
   srv = await startServer({ config: { ...SECRETS, appDir: join(tempDir('no-app'), 'missing') } });
 });
-afterAll(() => srv.stop());
+afterAll(async () => {
+  await srv.stop();
+  removeTempDirs();
+});
 
 describe('/config.json', () => {
   it('gives the client its deployment settings at the address it came to, and no secret', async () => {

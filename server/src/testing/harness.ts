@@ -16,8 +16,17 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+const madeDirs: string[] = [];
+
 export function tempDir(label: string): string {
-  return mkdtempSync(join(tmpdir(), `heyue-${label}-`));
+  const dir = mkdtempSync(join(tmpdir(), `heyue-${label}-`));
+  madeDirs.push(dir);
+  return dir;
+}
+
+/** Removes every folder tempDir made in this test file (call it in afterAll). */
+export function removeTempDirs(): void {
+  for (const dir of madeDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 
 export async function startServer(options: BuildOptions = {}): Promise<RunningServer> {
