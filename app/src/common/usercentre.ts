@@ -4,6 +4,7 @@
 import { classifyResult } from '@protocol';
 import { heyueSrv } from './service';
 import { testNull } from './checks';
+import type { SexIcon } from './userhelpers';
 
 export interface OrderCounts {
   /** Service orders. */
@@ -72,6 +73,15 @@ export function shownScore(score: unknown): string {
         ? Number(score)
         : NaN;
   return Number.isFinite(n) ? String(Math.round(n)) : '0';
+}
+
+/**
+ * The sex icon of the user centre's header. The header reads only "1" as 男: a user who has
+ * not chosen yet gets the female icon here, unlike the white icons of the shared helpers,
+ * which read only "2" as 女.
+ */
+export function headerSexIcon(sex: unknown): SexIcon {
+  return sex === '1' ? 'male' : 'female';
 }
 
 /**

@@ -196,6 +196,17 @@ describe('the login page', () => {
     expect(dialogs.alert).toHaveBeenCalledWith(toast);
   });
 
+  it('asks for one recovery however often 找回密码 is tapped while it is on its way', async () => {
+    const page = await loginPage();
+    await fill(page, { 手机号: '13911112222' });
+    const recover = button(page, '找回密码');
+    await recover.trigger('click');
+    await recover.trigger('click');
+    await settle();
+    expect(soapCalls()).toEqual(['c_forgetpwd']);
+    expect(dialogs.alert).toHaveBeenCalledTimes(1);
+  });
+
   it('closes its window when the profile has been saved', async () => {
     await loginPage();
     setEvent('closewindows');

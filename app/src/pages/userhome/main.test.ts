@@ -44,6 +44,18 @@ describe('the header', () => {
     expect(count(page, 'money')).toBe('0');
   });
 
+  it.each([
+    ['"1"', '1', 'male'],
+    ['"2"', '2', 'female'],
+    ['no sex chosen yet', undefined, 'female'],
+    ['an empty sex', '', 'female'],
+  ])('the sex icon for %s (%j) is the %s one', async (_what, sex, icon) => {
+    answers({});
+    await setuser({ ...getuser()!, sex });
+    const page = await mountPage(UserCentre);
+    expect(page.find('.uc-sex').classes()).toContain(icon);
+  });
+
   it('redraws on refreshintro after its toast, and on changeScore', async () => {
     answers({});
     const page = await mountPage(UserCentre);
