@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import { buildServer } from './app';
 import type { FunctionArea } from './functions/registry';
-import { SESSION_IDLE_MS } from './session';
+import { MAX_SESSIONS_PER_ACCOUNT, SESSION_IDLE_MS, SessionStore } from './session';
 import { envelope, postSoap, resultOf, startServer, tempDir, type RunningServer } from './testing/harness';
 
 // Stand-ins for c_login and friends: what a function does with the session, nothing more.
@@ -95,6 +95,20 @@ describe('the session cookie', () => {
     expect((await call(srv.origin, 't_whoami', '', cookie)).result).toBe('');
   });
 
+  it('keeps the newest sessions of an account, so logging in again and again piles nothing up', () => {
+    const account = '13800000009';
+    let now = Date.now();
+    const store = new SessionStore(srv.server.services.db, () => new Date(now));
+    const ids = Array.from({ length: MAX_SESSIONS_PER_ACCOUNT + 1 }, () => {
+      now += 1000;
+      return store.bind(account, undefined);
+    });
+    expect(store.lookup(ids[0])).toBeNull();
+    for (const id of ids.slice(1)) expect(store.lookup(id)).toBe(account);
+    const rows = srv.server.services.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE userno = ?');
+    expect(rows.get(account)).toEqual({ n: MAX_SESSIONS_PER_ACCOUNT });
+  });
+
   it('stores only a digest of the id', async () => {
     const cookie = sidOf((await call(srv.origin, 't_login', ME)).setCookie);
     const id = cookie.slice('heyue_sid='.length);
@@ -135,7 +149,12 @@ describe('a session on its own clock', () => {
       const cookie = setCookie.split(';')[0];
 
       now = new Date(now.getTime() + SESSION_IDLE_MS - 60_000);
-      expect(resultOf((await inject('t_whoami', '', cookie)).body)).toBe(ME);
+      const used = await inject('t_whoami', '', cookie);
+      expect(resultOf(used.body)).toBe(ME);
+      // The phone keeps the cookie as long as the service keeps the session: each use renews it.
+      const renewal = String(used.headers['set-cookie']);
+      expect(renewal.startsWith(`${cookie};`)).toBe(true);
+      expect(renewal).toContain(`Max-Age=${SESSION_IDLE_MS / 1000}`);
       // Use keeps it alive: measured from the last call, not from the login.
       now = new Date(now.getTime() + SESSION_IDLE_MS - 60_000);
       expect(resultOf((await inject('t_whoami', '', cookie)).body)).toBe(ME);

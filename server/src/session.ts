@@ -9,6 +9,11 @@ import { tx } from './db';
 export const SESSION_COOKIE = 'heyue_sid';
 /** A session unused this long is gone; the client keeps its login up to 7 days between starts. */
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+/**
+ * Sessions an account keeps at most (its phones and browsers); a login beyond that ends the
+ * one used longest ago, so logging in again and again piles nothing up.
+ */
+export const MAX_SESSIONS_PER_ACCOUNT = 20;
 /** last_seen is refreshed at most this often, so that reads stay reads. */
 const TOUCH_MS = 60 * 1000;
 
@@ -52,9 +57,17 @@ export class SessionStore {
     tx(this.db, () => {
       if (oldId) this.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(hashId(oldId));
       this.db.prepare('DELETE FROM sessions WHERE last_seen < ?').run(nowMs - SESSION_IDLE_MS);
+      const key = hashId(id);
       this.db
         .prepare('INSERT INTO sessions (id_hash, userno, created_at, last_seen) VALUES (?, ?, ?, ?)')
-        .run(hashId(id), userno, nowMs, nowMs);
+        .run(key, userno, nowMs, nowMs);
+      this.db
+        .prepare(
+          `DELETE FROM sessions WHERE userno = ? AND id_hash <> ? AND id_hash NOT IN (
+             SELECT id_hash FROM sessions WHERE userno = ? AND id_hash <> ?
+             ORDER BY last_seen DESC, created_at DESC LIMIT ?)`,
+        )
+        .run(userno, key, userno, key, MAX_SESSIONS_PER_ACCOUNT - 1);
     });
     return id;
   }

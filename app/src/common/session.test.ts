@@ -94,10 +94,11 @@ describe('checkUser', () => {
     expect(getCurtime()).toBe('2026-03-05');
   });
 
-  it('removes a user left by an earlier installation on a first start', async () => {
+  it('removes a user left by an earlier installation on a first start, with its IM connection', async () => {
     await setuser({ lgn: '13800138000' });
     checkUser();
     expect(getuser()).toBeNull();
+    expect(im.disconnectIM).toHaveBeenCalledTimes(1);
     expect(getCurtime()).toBe('2026-03-05');
   });
 

@@ -125,12 +125,12 @@ export function setCurtime(date: string): void {
 /**
  * The 7-day rule, once per start: a login lasts while the app is started again within 7 days
  * of its previous start. Without a last start (first start, emptied store) nobody is logged in.
+ * The main window has already started the IM client for a stored user, so a removed user
+ * takes that connection along: it would otherwise go on receiving for nobody.
  */
 export function checkUser(): void {
   const last = getCurtime();
-  if (last === null) {
-    clearuser();
-  } else if (compareDate(last)) {
+  if (last === null || compareDate(last)) {
     clearuser();
     disconnectIM();
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it, beforeEach } from 'vitest';
+import { describe, expect, it, beforeEach, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import {
@@ -13,7 +13,7 @@ import {
   hideframe,
 } from './windows';
 import { listenEvent, resetEventsForTest } from './events';
-import { pressBack } from './backkey';
+import { pressBack, startBackKey } from './backkey';
 import { exposeAction, execFrameAction } from './actions';
 import { setPageResolver } from './pages';
 import Host from './Host.vue';
@@ -134,5 +134,89 @@ describe('pages in the host', () => {
     expect(backs).toEqual(['asked']);
     expect(names()).toEqual(['root:index']);
     host.unmount();
+  });
+});
+
+/**
+ * The browser's session history as chromium keeps it: pushState is immediate, while
+ * history.go() picks its target entry at once and goes there a task later, with a popstate.
+ */
+function browserHistory() {
+  const entries: unknown[] = [null];
+  let index = 0;
+  const goTo = (target: number) => {
+    const to = Math.max(0, Math.min(entries.length - 1, target));
+    if (to === index) return;
+    index = to;
+    window.dispatchEvent(Object.assign(new Event('popstate'), { state: entries[index] }));
+  };
+  return {
+    get state() {
+      return entries[index];
+    },
+    get length() {
+      return entries.length;
+    },
+    pushState(state: unknown) {
+      entries.splice(index + 1, entries.length, state);
+      index += 1;
+    },
+    go(delta: number) {
+      const target = index + delta;
+      setTimeout(() => goTo(target), 0);
+    },
+    /** The user's back button. */
+    back: () => goTo(index - 1),
+    get index() {
+      return index;
+    },
+  };
+}
+
+describe('the back key through history', () => {
+  it('keeps one step per window when a window opens while the step of a closed one is being undone', async () => {
+    const fake = browserHistory();
+    vi.stubGlobal('history', fake);
+    const backs: string[] = [];
+    const Listening = defineComponent({
+      setup() {
+        listenEvent('keyback', () => backs.push('asked'));
+        return () => h('div');
+      },
+    });
+    const Plain = defineComponent({ setup: () => () => h('div') });
+    setPageResolver(async (page) => (page === 'index' ? Listening : Plain));
+    const host = mount(Host);
+    const settle = async () => {
+      await flushPromises();
+      await new Promise((r) => setTimeout(r, 5));
+      await flushPromises();
+    };
+    try {
+      openNewWin('root', 'index');
+      startBackKey();
+      openNewWin('a', 'plain');
+      await settle();
+      expect(fake.index).toBe(2);
+
+      // a closes, and b opens before the browser has gone back the step of a
+      closeWin('a');
+      setTimeout(() => openNewWin('b', 'plain'), 0);
+      await settle();
+      expect(names()).toEqual(['root:index', 'b:plain']);
+      expect(fake.index).toBe(2);
+
+      fake.back();
+      await settle();
+      expect(names()).toEqual(['root:index']);
+      // back on the main window is still ours to ask about, not a way out of the app
+      fake.back();
+      await settle();
+      expect(backs).toEqual(['asked']);
+      expect(fake.index).toBe(1);
+    } finally {
+      host.unmount();
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -141,6 +141,28 @@ describe('login limit per client', () => {
     advance(15 * MINUTE + 1000);
     expect(await login({ lgn, pwd }, '198.51.100.7')).not.toBe('-1');
   });
+
+  it('counts guesses sent side by side as they come, so a burst gets no more tries than a row', async () => {
+    const { lgn, pwd } = await registered();
+    const burst = [...Array.from({ length: 8 }, (_, i) => `guess${i}`), pwd];
+    const answers = await Promise.all(burst.map((p, i) => login({ lgn, pwd: p }, `203.0.113.${i + 1}`)));
+    expect(answers).toEqual(burst.map(() => '-1'));
+  });
+
+  it('forgets old attempts of accounts that are never tried again', async () => {
+    const events = (subject: string) =>
+      running.server.services.db
+        .prepare('SELECT COUNT(*) AS n FROM rate_events WHERE subject = ?')
+        .get(subject);
+    const once = await registered();
+    expect(await login({ lgn: once.lgn, pwd: 'wrong' }, '198.51.100.20')).toBe('-1');
+    expect(events(once.lgn)).toEqual({ n: 1 });
+    advance(3 * DAY);
+    const later = await registered();
+    expect(await login({ lgn: later.lgn, pwd: 'wrong' }, '198.51.100.21')).toBe('-1');
+    expect(events(once.lgn)).toEqual({ n: 0 });
+    expect(events('198.51.100.20')).toEqual({ n: 0 });
+  });
 });
 
 describe('SMS codes', () => {
@@ -168,6 +190,9 @@ describe('SMS codes', () => {
     expect(await outbox(phone)).toHaveLength(10);
     advance(DAY);
     expect((await ask()).code).toBe('0');
+    // Of the eleven codes only the one still valid is kept.
+    const kept = running.server.services.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?');
+    expect(kept.get(phone)).toEqual({ n: 1 });
   });
 
   it('refuses a number that is no mobile number', async () => {
@@ -203,6 +228,26 @@ describe('password recovery', () => {
       code: '1',
       msg: '发送过于频繁，请稍后再试',
     });
+    expect(await outbox(lgn)).toHaveLength(1);
+  });
+
+  it('sends one new password to requests made side by side', async () => {
+    const { lgn } = await registered();
+    const recover = () =>
+      accountsFunctions.c_forgetpwd({
+        funcname: 'c_forgetpwd',
+        para: lgn,
+        pageinfo: null,
+        sessionUser: null,
+        bindSession() {},
+        unbindSession() {},
+        owns: () => false,
+        origin: running.origin,
+        picPre: `${running.origin}/pic`,
+        services: running.server.services,
+      });
+    const answers = (await Promise.all([recover(), recover(), recover()])).map((a) => JSON.parse(a).code);
+    expect(answers.sort()).toEqual(['0', '1', '1']);
     expect(await outbox(lgn)).toHaveLength(1);
   });
 });

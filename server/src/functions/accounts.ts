@@ -8,7 +8,7 @@ import type { Database } from 'better-sqlite3';
 import { tx } from '../db';
 import { imTokenOwner, issueImToken, revokeImTokensExcept } from '../im/tokens';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
-import { clearEvents, isLimited, recordEvent, type Window } from './rateLimit';
+import { clearEvents, forgetEvent, isLimited, recordEvent, type Window } from './rateLimit';
 import type { CallContext, FunctionArea } from './registry';
 import { dayBefore, localDateTime, localDay } from './time';
 import {
@@ -115,17 +115,19 @@ const c_login = async (ctx: CallContext): Promise<string> => {
   // Over the limit the password is not even looked at, so guessing gains nothing.
   if (isLimited(db, 'login-account', lgn, now, [LOGIN_WINDOW])) return FAIL;
   if (client && isLimited(db, 'login-client', client, now, [LOGIN_WINDOW])) return FAIL;
+  // An attempt counts as a failure from the moment it is made and is taken back if it succeeds:
+  // guesses sent side by side each see the ones before them, instead of all passing the limit
+  // while the hashes are being checked.
+  recordEvent(db, 'login-account', lgn, now);
+  const clientEvent = client ? recordEvent(db, 'login-client', client, now) : null;
 
   const user = findUser(db, lgn);
   const ok = user
     ? await verifyPassword(pwd, { hash: user.pwd_hash, salt: user.pwd_salt, n: user.pwd_n })
     : await verifyAgainstNothing(pwd, config.scryptN);
-  if (!user || !ok) {
-    recordEvent(db, 'login-account', lgn, now);
-    if (client) recordEvent(db, 'login-client', client, now);
-    return FAIL;
-  }
+  if (!user || !ok) return FAIL;
   clearEvents(db, 'login-account', lgn);
+  if (clientEvent !== null) forgetEvent(db, clientEvent);
   if (user.pwd_n !== config.scryptN) await setPassword(db, lgn, pwd, config.scryptN);
   db.prepare('UPDATE users SET lasttime = ? WHERE lgn = ?').run(localDateTime(ctx.services.now()), lgn);
   ctx.bindSession(lgn);
@@ -177,6 +179,8 @@ const c_smscode = (ctx: CallContext): string => {
   const now = ctx.services.now().getTime();
   const code = randomDigits(6);
   tx(db, () => {
+    // Codes are kept while they are valid; a lapsed one is of use to nobody.
+    db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now);
     db.prepare('INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
       phone,
       code,
@@ -195,10 +199,13 @@ const c_forgetpwd = async (ctx: CallContext): Promise<string> => {
   if (!isMobileNumber(phone) || !findUser(db, phone)) return FAIL;
   const refusal = smsRefusal(ctx, 'sms-password', phone);
   if (refusal) return refusal;
+  // Counted before the hash is made, so that requests side by side see each other and only
+  // one of them sends a text.
+  const now = ctx.services.now().getTime();
+  recordEvent(db, 'sms-password', phone, now);
   // The old password is never sent (we could not: only its hash is kept); a new one is.
   const pwd = randomPassword();
   const hash = await hashPassword(pwd, config.scryptN);
-  const now = ctx.services.now().getTime();
   tx(db, () => {
     db.prepare('UPDATE users SET pwd_hash = ?, pwd_salt = ?, pwd_n = ?, updated_at = ? WHERE lgn = ?').run(
       hash.hash,
@@ -211,7 +218,6 @@ const c_forgetpwd = async (ctx: CallContext): Promise<string> => {
     // one, is not kept out by failures others piled up on the account.
     db.prepare('DELETE FROM sessions WHERE userno = ?').run(phone);
     clearEvents(db, 'login-account', phone);
-    recordEvent(db, 'sms-password', phone, now);
     outbox.send(phone, `【禾悦健康】您的新密码是${pwd}，请登录后尽快修改密码。`, 'password');
   });
   return codeEnvelope('0', '新密码已发送到您的手机，请查收短信');

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../testing/harness';
 import { SoapClient } from '../testing/soapCall';
-import { signedHeaders, signToken } from './tokenApi';
+import { signedHeaders, signToken, UNREGISTERED_TOKEN_MS } from './tokenApi';
 import { imTokenOwner } from './tokens';
 
 let running: RunningServer;
-const clock = new Date(2026, 2, 5, 9, 0, 0);
+let clock = new Date(2026, 2, 5, 9, 0, 0);
 
 beforeAll(async () => {
   running = await startServer({ now: () => clock });
@@ -120,5 +120,18 @@ describe('the client-facing token endpoint', () => {
 
   it('refuses a user id that is no mobile number', async () => {
     expect((await clientToken('admin')).status).toBe(400);
+  });
+
+  it('keeps one token per number not yet registered, and none of those for longer than a day', async () => {
+    const tokensOf = (userId: string) =>
+      running.server.services.db.prepare('SELECT COUNT(*) AS n FROM im_tokens WHERE user_id = ?').get(userId);
+    for (let i = 0; i < 3; i++) expect((await clientToken('13500000005')).status).toBe(200);
+    expect(tokensOf('13500000005')).toEqual({ n: 1 });
+    const registeredBefore = tokensOf('13500000003');
+    clock = new Date(clock.getTime() + UNREGISTERED_TOKEN_MS + 60_000);
+    expect((await clientToken('13500000006')).status).toBe(200);
+    expect(tokensOf('13500000005')).toEqual({ n: 0 });
+    // the token of an account that registered stays
+    expect(tokensOf('13500000003')).toEqual(registeredBefore);
   });
 });

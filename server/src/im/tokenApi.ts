@@ -7,6 +7,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { tx } from '../db';
 import type { ServerServices } from '../functions/registry';
 import { findUser, isMobileNumber } from '../functions/users';
 import { issueImToken } from './tokens';
@@ -14,6 +15,8 @@ import { issueImToken } from './tokens';
 /** How far a request's Timestamp may be from our clock. */
 export const TIMESTAMP_TOLERANCE_MS = 5 * 60 * 1000;
 const MAX_FIELD_LENGTH = 256;
+/** How long a token fetched for a number that has not registered is kept. */
+export const UNREGISTERED_TOKEN_MS = 24 * 60 * 60 * 1000;
 
 export function signToken(secret: string, nonce: string, timestamp: string): string {
   return createHash('sha1')
@@ -90,7 +93,18 @@ export async function registerTokenApi(app: FastifyInstance, services: ServerSer
       if (!userId || [userId, name, portraitUri].some((v) => v.length > MAX_FIELD_LENGTH)) {
         return refuse(reply, 400, 1002, 'userId is required and fields are at most 256 characters');
       }
-      const token = issueImToken(db, userId, name, portraitUri, now);
+      const token = tx(db, () => {
+        // A number nobody registered needs one token at most, the one its registration is about
+        // to present: asking again replaces it, and what nobody registered with within a day
+        // goes, so that asking for number after number piles nothing up.
+        if (!findUser(db, userId)) {
+          db.prepare('DELETE FROM im_tokens WHERE user_id = ?').run(userId);
+          db.prepare(
+            'DELETE FROM im_tokens WHERE created_at < ? AND user_id NOT IN (SELECT lgn FROM users)',
+          ).run(now - UNREGISTERED_TOKEN_MS);
+        }
+        return issueImToken(db, userId, name, portraitUri, now);
+      });
       return { code: 200, userId, token };
     });
   });

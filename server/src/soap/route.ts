@@ -16,6 +16,7 @@ import {
   type SoapRequest,
   type SoapVersion,
 } from './envelope';
+import { callAllowed } from './guard';
 import { wsdlDocument } from './wsdl';
 
 export const SOAP_PATH = '/websrv/client.asmx';
@@ -117,6 +118,9 @@ export function registerSoap(
     if (!fn) return answer(reply, 200, version, resultEnvelope(version, config.soapNamespace, '-1'));
 
     const ctx = callContext(request, reply, services, call);
+    if (!callAllowed(ctx.funcname, call.para, call.pageinfo !== null, ctx.sessionUser)) {
+      return answer(reply, 200, version, resultEnvelope(version, config.soapNamespace, '-1'));
+    }
     try {
       const result = await fn(ctx);
       if (typeof result !== 'string') throw new TypeError(`${call.funcname} answered no text`);
@@ -143,11 +147,17 @@ export function registerSoap(
       sameSite: 'lax' as const,
       secure: isHttps(request, config),
     };
+    const sessionUser = sessions.lookup(sid);
+    // The session lasts while it is used, and so must the cookie: set once at login, the phone
+    // would drop it a fixed time after the login while the app still shows the user logged in.
+    if (sessionUser !== null && sid) {
+      reply.setCookie(SESSION_COOKIE, sid, { ...cookieOptions, maxAge: SESSION_IDLE_MS / 1000 });
+    }
     const ctx: CallContext = {
       funcname: call.funcname ?? '',
       para: call.para,
       pageinfo: call.pageinfo,
-      sessionUser: sessions.lookup(sid),
+      sessionUser,
       bindSession(userno: string) {
         sid = sessions.bind(userno, sid);
         ctx.sessionUser = userno;
