@@ -6,6 +6,7 @@ import { registerAppmgr } from './appmgr';
 import type { ServerServices } from './functions/registry';
 import { registerGeo } from './geo';
 import { registerTokenApi } from './im/tokenApi';
+import { registerSessionApi } from './sessionApi';
 
 export type HttpArea = (app: FastifyInstance, services: ServerServices) => void | Promise<void>;
 
@@ -13,5 +14,6 @@ export const HTTP_AREAS: HttpArea[] = [
   registerTokenApi,
   registerGeo,
   registerAppmgr,
+  registerSessionApi,
   // one line per area
 ];

@@ -56,6 +56,12 @@ describe('awardPoints', () => {
     expect(getuser()?.score).toBe(11);
   });
 
+  it('adds the points the back end says it awarded when its answer names them', async () => {
+    srv.heyueSrv.mockResolvedValue('{"status":0,"errMsg":"","data":{"score":14,"source":"10"}}');
+    await awardPoints(11, ScoreSource.signIn);
+    expect(getuser()?.score).toBe(26);
+  });
+
   it('keeps the sealed password when it writes the total', async () => {
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',

@@ -20,6 +20,8 @@ export interface ScoreAnswer {
   status: number;
   errMsg: string;
   data: heyueScore[];
+  /** The points the back end says it awarded, when its answer names them. */
+  awarded?: number;
 }
 
 /**
@@ -39,11 +41,18 @@ export async function addUserScore(
   const result = classifyResult(text);
   if (result.kind !== 'status') return null;
   const { status, errMsg, data } = result.envelope;
-  return {
+  const answer: ScoreAnswer = {
     status: Number(status),
     errMsg: errMsg === null || errMsg === undefined ? '' : String(errMsg),
     data: Array.isArray(data) ? (data as heyueScore[]) : [],
   };
+  // Our service decides the sign-in points itself and answers the record it made.
+  const given =
+    data !== null && typeof data === 'object' && !Array.isArray(data)
+      ? Number((data as heyueScore).score)
+      : NaN;
+  if (Number.isFinite(given)) answer.awarded = given;
+  return answer;
 }
 
 /** Sets the stored user's points total and lets the user centre show it. */
@@ -68,6 +77,6 @@ export function wholePoints(score: unknown): number {
  */
 export async function awardPoints(points: number, source: ScoreSourceCode): Promise<ScoreAnswer | null> {
   const answer = await addUserScore('1', points, source, '00');
-  if (answer?.status === 0) replaceUserScore(wholePoints(getuser()?.score) + points);
+  if (answer?.status === 0) replaceUserScore(wholePoints(getuser()?.score) + (answer.awarded ?? points));
   return answer;
 }

@@ -53,6 +53,24 @@ describe('the stored user', () => {
     clearuser();
     expect(getuser()).toBeNull();
   });
+
+  it("ends the service's session when a user is removed, and asks nothing when nobody was there", async () => {
+    const fetch = vi.fn(async () => new Response('{"ok":true}'));
+    vi.stubGlobal('fetch', fetch);
+    try {
+      clearuser();
+      expect(fetch).not.toHaveBeenCalled();
+      await setuser({ lgn: '13800138000' });
+      clearuser();
+      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(fetch.mock.calls[0]).toEqual([
+        '/api/session/logout',
+        expect.objectContaining({ method: 'POST' }),
+      ]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('isCompleteInfo', () => {

@@ -7,6 +7,7 @@
 // without either field; only getUserPassword()/getuserForUpdate() open the seal.
 import type { cuser } from '@protocol';
 import { getvalue, rmvalue, setvalue } from '@/runtime/store';
+import { httpRequest } from '@/runtime/http';
 import { alert, confirmDialog } from '@/runtime/dialogs';
 import { openNewWin } from '@/runtime/windows';
 import { StoreKeys } from './storeKeys';
@@ -18,6 +19,7 @@ export { setKeyStoreForTest } from './secretBox';
 export type { cuser };
 
 const SEALED_PWD = 'pwd_enc';
+const SESSION_LOGOUT_URL = '/api/session/logout';
 type StoredRecord = Record<string, unknown>;
 
 /** The stored record as it is, or null when there is none or it is no record at all. */
@@ -90,7 +92,10 @@ export function setuser(record: cuser, options: { password?: string } = {}): Pro
 /** Log out: the record and its sealed password go. */
 export function clearuser(): void {
   passwordWrite++;
+  const hadUser = readStored() !== null;
   rmvalue(StoreKeys.user);
+  // The service's session would otherwise still speak for this account until the next login.
+  if (hadUser) void httpRequest(SESSION_LOGOUT_URL, { method: 'POST', body: '' });
 }
 
 /** The password of the logged-in user, or null when none is kept or it cannot be opened. */
