@@ -22,7 +22,9 @@ interface DemoUser {
   yhgzd?: string;
 }
 
-const DEMO_PASSWORD = '123456';
+// The demo accounts' password is a setting like every other built-in secret; the default is
+// what the README names.
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
 /** Shipped with the service under /pic/static. */
 const DEMO_PORTRAIT = '/static/defaulthead.png';
 
