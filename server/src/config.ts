@@ -92,6 +92,7 @@ export interface PublicSettings {
   fixedPosition: string;
   geocoderUrl: string;
   imTokenUrl: string;
+  logoutUrl: string;
 }
 
 /** The deployment settings for a client that reaches us at `origin` (scheme and host). */
@@ -109,5 +110,6 @@ export function publicSettings(config: ServerConfig, origin: string): PublicSett
     fixedPosition: config.fixedPosition,
     geocoderUrl: `${origin}/geocoder/v2/`,
     imTokenUrl: `${origin}/api/im/token`,
+    logoutUrl: `${origin}/api/session/logout`,
   };
 }

@@ -46,6 +46,7 @@ describe('/config.json', () => {
       fixedPosition: '',
       geocoderUrl: `${srv.origin}/geocoder/v2/`,
       imTokenUrl: `${srv.origin}/api/im/token`,
+      logoutUrl: `${srv.origin}/api/session/logout`,
     });
   });
 });

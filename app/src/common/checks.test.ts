@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checktelphone, testNull } from './checks';
+import { checktelphone, numberOf, testNull } from './checks';
 
 describe('checktelphone', () => {
   it.each([
@@ -36,5 +36,22 @@ describe('testNull', () => {
     [0, false],
   ])('%j → %s', (value, empty) => {
     expect(testNull(value)).toBe(empty);
+  });
+});
+
+describe('numberOf', () => {
+  it.each([
+    [12, 12],
+    [-1.5, -1.5],
+    ['14', 14],
+    [' 3.5 ', 3.5],
+    ['', NaN],
+    ['  ', NaN],
+    ['abc', NaN],
+    [null, NaN],
+    [undefined, NaN],
+    [true, NaN],
+  ])('%j → %s', (value, n) => {
+    expect(numberOf(value)).toBe(n);
   });
 });

@@ -8,6 +8,12 @@ export function checktelphone(text: unknown): boolean {
   return typeof text === 'string' && MOBILE.test(text);
 }
 
+/** A number as it is, a numeric text as its number, NaN for anything else (a blank text too). */
+export function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+}
+
 /** True for a missing, empty or all-blank text. */
 export function testNull(text: unknown): boolean {
   if (text === null || text === undefined) return true;

@@ -17,6 +17,13 @@ export function pickerStart(text: string | null | undefined, now: Date = new Dat
   return [String(d.getFullYear()), pad2(d.getMonth() + 1), pad2(d.getDate())];
 }
 
+const LABELS: Record<string, string> = { year: '年', month: '月', day: '日' };
+
+/** The wheels' option formatter: 年, 月 and 日 after the numbers. */
+export function pickerLabel<T extends { text?: string | number }>(type: string, option: T): T {
+  return { ...option, text: `${option.text ?? ''}${LABELS[type] ?? ''}` };
+}
+
 /** The picked wheel values as YYYY-MM-DD. */
 export function pickedText(values: readonly string[]): string {
   const [y, m, d] = values.map(Number);

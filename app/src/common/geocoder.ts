@@ -63,16 +63,21 @@ export function simplifyAddress(address: string, province: string, city: string,
   return out;
 }
 
-/** The `result` of a reverse-geocoding answer whose status is 0, or null for any other text. */
-export function readReverseAnswer(answer: string): ReverseResult | null {
+/** The JSON object an answer holds, or null when it holds no object. */
+function readObject(answer: string): Record<string, unknown> | null {
   let value: unknown;
   try {
     value = JSON.parse(answer);
   } catch {
     return null;
   }
-  if (!value || typeof value !== 'object') return null;
-  const v = value as Record<string, unknown>;
+  return value && typeof value === 'object' ? (value as Record<string, unknown>) : null;
+}
+
+/** The `result` of a reverse-geocoding answer whose status is 0, or null for any other text. */
+export function readReverseAnswer(answer: string): ReverseResult | null {
+  const v = readObject(answer);
+  if (!v) return null;
   if (text(v.status) !== '0') return null;
   const result = v.result;
   if (!result || typeof result !== 'object') return null;
@@ -160,14 +165,8 @@ function searchUrl(): string {
 
 /** The results of a place search answer, or null when it is no success. */
 export function readSearchAnswer(answer: string): mapResult[] | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(answer);
-  } catch {
-    return null;
-  }
-  if (!value || typeof value !== 'object') return null;
-  const v = value as Record<string, unknown>;
+  const v = readObject(answer);
+  if (!v) return null;
   if (text(v.status) !== '0' || !Array.isArray(v.results)) return null;
   const out: mapResult[] = [];
   for (const r of v.results as unknown[]) {

@@ -1,9 +1,8 @@
 // Screen helpers under the names the system's pages call them by. Vue pages mostly use the
 // components (DatePickerField, AddressList); these serve plain elements.
-import { createApp, h, ref } from 'vue';
-import { PICKER_MIN_DATE, pickedText, pickerMaxDate, pickerStart } from './datePick';
-
-const LABELS: Record<string, string> = { year: '年', month: '月', day: '日' };
+import { h } from 'vue';
+import { mountDetached } from '@/runtime/detached';
+import { PICKER_MIN_DATE, pickedText, pickerLabel, pickerMaxDate, pickerStart } from './datePick';
 
 /**
  * Attaches the date scroller to an input: tapping it brings the wheels up at the bottom of the
@@ -22,51 +21,36 @@ export function setmobDate(
     ({ DatePicker, Popup }) => {
       el.readOnly = true;
       el.addEventListener('click', () => {
-        const host = document.createElement('div');
-        document.body.appendChild(host);
-        const show = ref(true);
-        const close = () => {
-          show.value = false;
-          setTimeout(() => {
-            app.unmount();
-            host.remove();
-          }, 400);
-        };
-        const app = createApp({
-          render: () =>
-            h(
-              Popup,
-              {
-                show: show.value,
-                position: 'bottom',
-                round: true,
-                closeOnPopstate: false,
-                'onUpdate:show': close,
-              },
-              () =>
-                h(DatePicker, {
-                  modelValue: pickerStart(current || el.value),
-                  title: '选择日期',
-                  confirmButtonText: '确认',
-                  cancelButtonText: '取消',
-                  minDate: PICKER_MIN_DATE,
-                  maxDate: pickerMaxDate(),
-                  formatter: (type: string, option: { text?: string | number }) => ({
-                    ...option,
-                    text: `${option.text ?? ''}${LABELS[type] ?? ''}`,
-                  }),
-                  onConfirm: ({ selectedValues }: { selectedValues: (string | number)[] }) => {
-                    current = pickedText(selectedValues.map(String));
-                    el.value = current;
-                    el.dispatchEvent(new Event('input', { bubbles: true }));
-                    onPick?.(current);
-                    close();
-                  },
-                  onCancel: close,
-                }),
-            ),
-        });
-        app.mount(host);
+        const close = mountDetached((show) =>
+          h(
+            Popup,
+            {
+              show,
+              position: 'bottom',
+              round: true,
+              closeOnPopstate: false,
+              'onUpdate:show': () => close(),
+            },
+            () =>
+              h(DatePicker, {
+                modelValue: pickerStart(current || el.value),
+                title: '选择日期',
+                confirmButtonText: '确认',
+                cancelButtonText: '取消',
+                minDate: PICKER_MIN_DATE,
+                maxDate: pickerMaxDate(),
+                formatter: pickerLabel,
+                onConfirm: ({ selectedValues }: { selectedValues: (string | number)[] }) => {
+                  current = pickedText(selectedValues.map(String));
+                  el.value = current;
+                  el.dispatchEvent(new Event('input', { bubbles: true }));
+                  onPick?.(current);
+                  close();
+                },
+                onCancel: () => close(),
+              }),
+          ),
+        );
       });
     },
     () => undefined,

@@ -8,6 +8,7 @@ import * as im from '@/testing/recordedIM';
 import { memoryKeyStore } from '@/testing/memoryKeyStore';
 import { findWindow, resetWindowsForTest } from '@/runtime/windows';
 import { StoreKeys } from './storeKeys';
+import { setSettingsForTest } from './settings';
 import {
   checkUser,
   clearuser,
@@ -57,6 +58,12 @@ describe('the stored user', () => {
   it("ends the service's session when a user is removed, and asks nothing when nobody was there", async () => {
     const fetch = vi.fn(async () => new Response('{"ok":true}'));
     vi.stubGlobal('fetch', fetch);
+    setSettingsForTest({
+      url: '/websrv/client.asmx',
+      namespace: 'ns',
+      pic_pre: '/pic',
+      logoutUrl: '/api/session/logout',
+    });
     try {
       clearuser();
       expect(fetch).not.toHaveBeenCalled();
@@ -69,6 +76,7 @@ describe('the stored user', () => {
       ]);
     } finally {
       vi.unstubAllGlobals();
+      setSettingsForTest(null);
     }
   });
 });

@@ -8,6 +8,7 @@
 import type { cuser } from '@protocol';
 import { getvalue, rmvalue, setvalue } from '@/runtime/store';
 import { httpRequest } from '@/runtime/http';
+import { peekSettings } from './settings';
 import { alert, confirmDialog } from '@/runtime/dialogs';
 import { openNewWin } from '@/runtime/windows';
 import { StoreKeys } from './storeKeys';
@@ -19,7 +20,6 @@ export { setKeyStoreForTest } from './secretBox';
 export type { cuser };
 
 const SEALED_PWD = 'pwd_enc';
-const SESSION_LOGOUT_URL = '/api/session/logout';
 type StoredRecord = Record<string, unknown>;
 
 /** The stored record as it is, or null when there is none or it is no record at all. */
@@ -95,7 +95,9 @@ export function clearuser(): void {
   const hadUser = readStored() !== null;
   rmvalue(StoreKeys.user);
   // The service's session would otherwise still speak for this account until the next login.
-  if (hadUser) void httpRequest(SESSION_LOGOUT_URL, { method: 'POST', body: '' });
+  const logoutUrl = peekSettings()?.logoutUrl;
+  if (hadUser && typeof logoutUrl === 'string' && logoutUrl)
+    void httpRequest(logoutUrl, { method: 'POST', body: '' });
 }
 
 /** The password of the logged-in user, or null when none is kept or it cannot be opened. */

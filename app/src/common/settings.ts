@@ -58,6 +58,11 @@ export function loadSettings(): Promise<AppSettings> {
 }
 
 /** The loaded settings; the app loads them before it draws its first page. */
+/** The settings when they have been loaded, else null (for what may simply be skipped before). */
+export function peekSettings(): AppSettings | null {
+  return current;
+}
+
 export function getSettings(): AppSettings {
   if (!current) throw new Error('settings are read before loadSettings() has finished');
   return current;

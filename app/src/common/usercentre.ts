@@ -3,7 +3,7 @@
 // About-us values. The pages only draw and wire these.
 import { classifyResult } from '@protocol';
 import { heyueSrv } from './service';
-import { testNull } from './checks';
+import { numberOf, testNull } from './checks';
 import type { SexIcon } from './userhelpers';
 
 export interface OrderCounts {
@@ -40,8 +40,7 @@ export function readCollectCount(answer: string | null): string {
   for (const item of items) {
     if (item === null || typeof item !== 'object') continue;
     const raw = (item as Record<string, unknown>).num;
-    const n =
-      typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+    const n = numberOf(raw);
     if (Number.isFinite(n)) sum += n;
   }
   return String(sum);
@@ -66,12 +65,7 @@ export async function loadCollectCount(userno: string): Promise<string> {
 
 /** The points total as the header shows it: rounded to a whole number, "0" when missing. */
 export function shownScore(score: unknown): string {
-  const n =
-    typeof score === 'number'
-      ? score
-      : typeof score === 'string' && score.trim() !== ''
-        ? Number(score)
-        : NaN;
+  const n = numberOf(score);
   return Number.isFinite(n) ? String(Math.round(n)) : '0';
 }
 

@@ -5,7 +5,7 @@ import type { WireRecord, bProject, friendinfo } from '@protocol';
 import { alert, confirmDialog } from '@/runtime/dialogs';
 import { openNewWin } from '@/runtime/windows';
 import { dial } from '@/modules/dialer';
-import { testNull } from './checks';
+import { numberOf, testNull } from './checks';
 
 export { testNull };
 
@@ -119,12 +119,7 @@ export function setsexbgcolor(el: HTMLElement, sex?: string | null): void {
  * A value that is not a number shows the error toast and gives false.
  */
 export function changeTwoDecimal(value: unknown): number | false {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
+  const n = numberOf(value);
   if (!Number.isFinite(n)) {
     alert('function:changeTwoDecimal->parameter error');
     return false;

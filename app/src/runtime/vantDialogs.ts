@@ -1,6 +1,7 @@
 // Vant's feedback components, loaded only when the first dialog is shown.
-import { createApp, h, ref } from 'vue';
+import { h } from 'vue';
 import { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, ActionSheet } from 'vant';
+import { mountDetached } from './detached';
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
@@ -61,35 +62,26 @@ export async function showConfirm(title: string, text: string, buttons: string[]
 
 export function showSheet(entries: string[], cancelText: string): Promise<number> {
   return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const show = ref(true);
     let settled = false;
     const done = (i: number) => {
       if (settled) return;
       settled = true;
-      show.value = false;
+      close();
       resolve(i);
-      setTimeout(() => {
-        app.unmount();
-        host.remove();
-      }, 400);
     };
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: entries.map((name) => ({ name })),
-          cancelText,
-          closeOnClickAction: true,
-          closeOnPopstate: false,
-          'onUpdate:show': (v: boolean) => {
-            if (!v) done(-1);
-          },
-          onSelect: (_a: unknown, i: number) => done(i),
-          onCancel: () => done(-1),
-        }),
-    });
-    app.mount(host);
+    const close = mountDetached((show) =>
+      h(ActionSheet, {
+        show,
+        actions: entries.map((name) => ({ name })),
+        cancelText,
+        closeOnClickAction: true,
+        closeOnPopstate: false,
+        'onUpdate:show': (v: boolean) => {
+          if (!v) done(-1);
+        },
+        onSelect: (_a: unknown, i: number) => done(i),
+        onCancel: () => done(-1),
+      }),
+    );
   });
 }

@@ -11,6 +11,15 @@ export interface FrameRect {
   height: number | null;
 }
 
+/** Where a rectangle stands in its window, as inline style. */
+export function rectStyle(rect: FrameRect): { top: string; height?: string; bottom?: string } {
+  return {
+    top: rect.top + 'px',
+    height: rect.height === null ? undefined : rect.height + 'px',
+    bottom: rect.height === null ? '0' : undefined,
+  };
+}
+
 export interface FrameState extends PageRef {
   rect: FrameRect;
   hidden: boolean;
