@@ -20,6 +20,18 @@ import Host from './Host.vue';
 
 const names = () => windowStack.windows.map((w) => `${w.name}:${w.page}`);
 
+/** The main page 'index' listens to the back key and records it; every other page is plain. */
+function useBackKeyPages(backs: string[]): void {
+  const Listening = defineComponent({
+    setup() {
+      listenEvent('keyback', () => backs.push('asked'));
+      return () => h('div');
+    },
+  });
+  const Plain = defineComponent({ setup: () => () => h('div') });
+  setPageResolver(async (page) => (page === 'index' ? Listening : Plain));
+}
+
 beforeEach(() => {
   resetWindowsForTest();
   resetEventsForTest();
@@ -113,14 +125,7 @@ describe('pages in the host', () => {
 
   it('hand the back key to the top window when it listens, else close the top window', async () => {
     const backs: string[] = [];
-    const Listening = defineComponent({
-      setup() {
-        listenEvent('keyback', () => backs.push('asked'));
-        return () => h('div');
-      },
-    });
-    const Plain = defineComponent({ setup: () => () => h('div') });
-    setPageResolver(async (page) => (page === 'index' ? Listening : Plain));
+    useBackKeyPages(backs);
     const host = mount(Host);
     openNewWin('root', 'index');
     openNewWin('a', 'plain');
@@ -178,14 +183,7 @@ describe('the back key through history', () => {
     const fake = browserHistory();
     vi.stubGlobal('history', fake);
     const backs: string[] = [];
-    const Listening = defineComponent({
-      setup() {
-        listenEvent('keyback', () => backs.push('asked'));
-        return () => h('div');
-      },
-    });
-    const Plain = defineComponent({ setup: () => () => h('div') });
-    setPageResolver(async (page) => (page === 'index' ? Listening : Plain));
+    useBackKeyPages(backs);
     const host = mount(Host);
     const settle = async () => {
       await flushPromises();
