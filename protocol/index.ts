@@ -4,3 +4,4 @@ export * from './envelope';
 export * from './results';
 export * from './paging';
 export * from './catalogue';
+export * from './codes';

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { classifyResult, isCodeOk, isFail, isStatusOk, type ServiceAnswer } from './results';
+import {
+  classifyResult,
+  codeEnvelope,
+  isCodeOk,
+  isFail,
+  isStatusOk,
+  RESULT_DONE,
+  RESULT_DUPLICATE,
+  RESULT_FAIL,
+  statusEnvelope,
+  type ServiceAnswer,
+} from './results';
 
 describe('classifyResult', () => {
   it.each<[string, ServiceAnswer, string]>([
@@ -66,5 +77,26 @@ describe('predicates', () => {
     [null, false],
   ])('isStatusOk with status %j is %s', (status, expected) => {
     expect(isStatusOk({ status })).toBe(expected);
+  });
+});
+
+describe('the writers and the reader agree', () => {
+  it.each<[string, string, string]>([
+    ['fail', RESULT_FAIL, 'fail'],
+    ['done', RESULT_DONE, 'done'],
+    ['duplicate', RESULT_DUPLICATE, 'duplicate'],
+    ['code envelope without data', codeEnvelope('1', '发送过于频繁'), 'code'],
+    ['code envelope with data', codeEnvelope('0', '验证码已发送', '123456'), 'code'],
+    ['status envelope without data', statusEnvelope(-1, '无效的积分来源'), 'status'],
+    ['status envelope with a record', statusEnvelope(0, '', { id: '1', status: '00' }), 'status'],
+  ])('%s', (_name, written, kind) => {
+    expect(classifyResult(written).kind).toBe(kind);
+  });
+
+  it('success reads as success, a refusal as a refusal', () => {
+    expect(isCodeOk(JSON.parse(codeEnvelope('0', '')))).toBe(true);
+    expect(isCodeOk(JSON.parse(codeEnvelope('1', 'x')))).toBe(false);
+    expect(isStatusOk(JSON.parse(statusEnvelope(0, '')))).toBe(true);
+    expect(isStatusOk(JSON.parse(statusEnvelope(-1, 'x')))).toBe(false);
   });
 });

@@ -95,3 +95,18 @@ export function isStatusOk(envelope: StatusEnvelope | null | undefined): boolean
   const status = envelope?.status;
   return status === 0 || status === '0';
 }
+
+/** The bare result codes, as the back end writes them. */
+export const RESULT_FAIL = '-1';
+export const RESULT_DONE = '0';
+export const RESULT_DUPLICATE = '-2';
+
+/** Writes a {code, msg, data} answer; data is left out when there is none. */
+export function codeEnvelope(code: string, msg: string, data?: unknown): string {
+  return JSON.stringify(data === undefined ? { code, msg } : { code, msg, data });
+}
+
+/** Writes a {status, errMsg, data} answer: 0 success, -1 refused; data is left out when there is none. */
+export function statusEnvelope(status: 0 | -1, errMsg: string, data?: unknown): string {
+  return JSON.stringify(data === undefined ? { status, errMsg } : { status, errMsg, data });
+}

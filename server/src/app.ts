@@ -3,16 +3,17 @@
 import cookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { HTTP_AREAS } from './areas';
+import { AREAS } from './areas';
+import { functionTable, migrationsOf } from './base/area';
+import { openDb } from './base/db';
+import { SqliteOutbox } from './base/outbox';
+import { createPasswordHasher, type PasswordPoolOptions } from './base/passwords';
+import { FilePictureStore, picturesDir } from './base/pictures';
+import { runSeed } from './base/seed';
+import type { FunctionArea, ServerServices } from './base/services';
+import { SessionStore } from './base/session';
 import { loadConfig, type ServerConfig } from './config';
 import { registerConsole } from './console';
-import { openDb } from './db';
-import { runSeed } from './db/seed';
-import { functionTable } from './functions';
-import type { FunctionArea, ServerServices } from './functions/registry';
-import { SqliteOutbox } from './outbox';
-import { FilePictureStore, picturesDir } from './pictures';
-import { SessionStore } from './session';
 import { registerSoap } from './soap/route';
 import { registerWeb } from './web';
 
@@ -24,6 +25,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Functions added to the dispatcher's table (tests). */
   extraFunctions?: FunctionArea;
+  /** Size and bounds of the password hashing pool (tests). */
+  passwordPool?: PasswordPoolOptions;
 }
 
 export interface BuiltServer {
@@ -46,9 +49,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   // Without a configured token the console gets a fresh one per start (main.ts prints it).
   if (!config.consoleToken) config.consoleToken = randomBytes(24).toString('base64url');
   const now = options.now ?? (() => new Date());
-  const functions = functionTable(options.extraFunctions);
+  const functions = functionTable(AREAS, options.extraFunctions);
 
-  const db = openDb(config.dataDir);
+  const db = openDb(config.dataDir, migrationsOf(AREAS));
+  const passwords = createPasswordHasher(options.passwordPool);
   try {
     const services: ServerServices = {
       config,
@@ -57,8 +61,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
       outbox: new SqliteOutbox(db, now),
       pictures: new FilePictureStore(picturesDir(config.dataDir)),
       sessions: new SessionStore(db, now),
+      passwords,
     };
-    runSeed(services);
+    await runSeed(
+      services,
+      AREAS.flatMap((a) => (a.seed ? [a.seed] : [])),
+    );
 
     const app = Fastify({
       bodyLimit: config.bodyLimit,
@@ -71,6 +79,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
         : false,
     });
     app.addHook('onClose', async () => {
+      await passwords.close();
       if (db.open) db.close();
     });
 
@@ -78,7 +87,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     registerSoap(app, services, functions);
     await registerWeb(app, services);
     await registerConsole(app, services);
-    for (const area of HTTP_AREAS) await area(app, services);
+    for (const area of AREAS) if (area.routes) await area.routes(app, services);
 
     let closing: Promise<void> | null = null;
     return {
@@ -87,6 +96,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
       close: () => (closing ??= app.close()),
     };
   } catch (err) {
+    await passwords.close();
     if (db.open) db.close();
     throw err;
   }

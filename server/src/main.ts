@@ -1,7 +1,7 @@
 // npm start / npm run serve: the reference service on PORT (default 8080).
 import { buildServer } from './app';
 import { loadConfig } from './config';
-import { DEMO_ACCOUNTS } from './db/seed';
+import { DEMO_ACCOUNTS } from './areas';
 
 async function main(): Promise<void> {
   const config = loadConfig();

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app';
-import { MAX_PICTURE_BYTES } from './pictures';
-import { SqliteOutbox } from './outbox';
+import { MAX_PICTURE_BYTES } from './base/pictures';
+import { SqliteOutbox } from './base/outbox';
 import { rawGet, removeTempDirs, startServer, tempDir, type RunningServer } from './testing/harness';
 import { STATIC_PICTURES } from './web';
 

@@ -7,9 +7,9 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { publicSettings } from './config';
-import type { ServerServices } from './functions/registry';
+import type { ServerServices } from './base/services';
 import { requestOrigin } from './origin';
-import { picturesDir } from './pictures';
+import { picturesDir } from './base/pictures';
 
 /** Pictures that ship with the service (default portrait, placeholders): /pic/static/... */
 export const STATIC_PICTURES = fileURLToPath(new URL('../static/pic', import.meta.url));

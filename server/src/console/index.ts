@@ -3,17 +3,11 @@
 // Bearer header, or once as ?token= which leaves an HttpOnly cookie holding a digest of it.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerServices } from '../functions/registry';
+import { AREAS } from '../areas';
+import { SqliteOutbox } from '../base/outbox';
+import type { ServerServices } from '../base/services';
 import { isHttps } from '../origin';
-import { SqliteOutbox } from '../outbox';
 import { CONSOLE_PAGE, CONSOLE_SCRIPT } from './page';
-
-/** Adds routes to the guarded /console/api scope; areas extend the console with one line below. */
-export type ConsoleExtension = (api: FastifyInstance, services: ServerServices) => void | Promise<void>;
-
-export const CONSOLE_EXTENSIONS: ConsoleExtension[] = [
-  // one line per area
-];
 
 export const CONSOLE_COOKIE = 'heyue_console';
 
@@ -95,7 +89,8 @@ export async function registerConsole(app: FastifyInstance, services: ServerServ
           const limit = typeof query.limit === 'string' ? Number(query.limit) : 200;
           return { messages: outbox.list(phone, limit) };
         });
-        for (const extend of CONSOLE_EXTENSIONS) await extend(api, services);
+        // Areas add their parts (their `console` entry) to the guarded API scope.
+        for (const area of AREAS) if (area.console) await area.console(api, services);
       },
       { prefix: '/console/api' },
     );

@@ -3,9 +3,9 @@
 // client's session, so functions can refuse calls that name another account's data.
 import { escapeXml, soapAction } from '@protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { BackendFunction, CallContext, ServerServices } from '../functions/registry';
+import type { BackendFunction, CallContext, ServerServices } from '../base/services';
 import { isHttps, requestOrigin } from '../origin';
-import { SESSION_COOKIE, SESSION_IDLE_MS } from '../session';
+import { SESSION_COOKIE, SESSION_IDLE_MS } from '../base/session';
 import {
   contentType,
   faultEnvelope,

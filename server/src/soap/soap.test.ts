@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as soap from 'soap';
-import type { FunctionArea } from '../functions/registry';
+import type { FunctionArea } from '../base/services';
 import { resultEnvelope } from './envelope';
 import { callAllowed } from './guard';
 import {

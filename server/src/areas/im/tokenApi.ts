@@ -1,0 +1,139 @@
+// The IM provider's server API, as far as the client needs it: POST /user/getToken.json hands
+// out the token an account connects to the IM service with. Callers prove they hold the App
+// Secret by signing each request (Signature = hex SHA-1 of secret + nonce + timestamp).
+//
+// The client never holds the secret, so it asks POST /api/im/token, and the service signs the
+// request to the token API on its behalf, exactly as any server-side caller would.
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import formbody from '@fastify/formbody';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { tx } from '../../base/db';
+import type { ServerServices } from '../../base/services';
+import { isMobileNumber } from '../../base/para';
+import { findUser } from '../users';
+import { issueImToken } from './tokens';
+
+/** How far a request's Timestamp may be from our clock. */
+export const TIMESTAMP_TOLERANCE_MS = 5 * 60 * 1000;
+const MAX_FIELD_LENGTH = 256;
+/** How long a token fetched for a number that has not registered is kept. */
+export const UNREGISTERED_TOKEN_MS = 24 * 60 * 60 * 1000;
+
+export function signToken(secret: string, nonce: string, timestamp: string): string {
+  return createHash('sha1')
+    .update(secret + nonce + timestamp, 'utf8')
+    .digest('hex');
+}
+
+/** The headers a caller of the token API sends. */
+export function signedHeaders(appKey: string, secret: string, nowMs: number): Record<string, string> {
+  const nonce = String(randomInt(0, 10000)).padStart(4, '0');
+  const timestamp = String(nowMs);
+  return {
+    'App-Key': appKey,
+    Nonce: nonce,
+    Timestamp: timestamp,
+    Signature: signToken(secret, nonce, timestamp),
+  };
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8');
+  const y = Buffer.from(b, 'utf8');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function header(value: string | string[] | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function field(body: unknown, name: string): string {
+  if (!body || typeof body !== 'object') return '';
+  const value = (body as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function refuse(reply: FastifyReply, httpStatus: number, code: number, errorMessage: string) {
+  return reply.code(httpStatus).send({ code, errorMessage });
+}
+
+export async function registerTokenApi(app: FastifyInstance, services: ServerServices): Promise<void> {
+  const { config, db } = services;
+  // Signatures seen lately: a captured request must not buy a second token.
+  const seen = new Map<string, number>();
+
+  await app.register(async (scope) => {
+    if (!scope.hasContentTypeParser('application/x-www-form-urlencoded')) {
+      await scope.register(formbody, { bodyLimit: config.bodyLimit });
+    }
+
+    scope.post('/user/getToken.json', async (request, reply) => {
+      const appKey = header(request.headers['app-key']);
+      const nonce = header(request.headers.nonce);
+      const timestamp = header(request.headers.timestamp);
+      const signature = header(request.headers.signature).toLowerCase();
+      const now = services.now().getTime();
+      if (!sameText(appKey, config.imAppKey)) return refuse(reply, 401, 401, 'Invalid App-Key');
+      if (
+        !nonce ||
+        !/^\d+$/.test(timestamp) ||
+        !sameText(signature, signToken(config.imAppSecret, nonce, timestamp))
+      ) {
+        return refuse(reply, 401, 401, 'Invalid Signature');
+      }
+      if (Math.abs(now - Number(timestamp)) > TIMESTAMP_TOLERANCE_MS) {
+        return refuse(reply, 401, 401, 'Timestamp out of range');
+      }
+      for (const [sig, at] of seen) if (at < now - TIMESTAMP_TOLERANCE_MS) seen.delete(sig);
+      if (seen.has(signature)) return refuse(reply, 401, 401, 'Request replayed');
+      seen.set(signature, now);
+
+      const userId = field(request.body, 'userId');
+      const name = field(request.body, 'name');
+      const portraitUri = field(request.body, 'portraitUri');
+      if (!userId || [userId, name, portraitUri].some((v) => v.length > MAX_FIELD_LENGTH)) {
+        return refuse(reply, 400, 1002, 'userId is required and fields are at most 256 characters');
+      }
+      const token = tx(db, () => {
+        // A number nobody registered needs one token at most, the one its registration is about
+        // to present: asking again replaces it, and what nobody registered with within a day
+        // goes, so that asking for number after number piles nothing up.
+        if (!findUser(db, userId)) {
+          db.prepare('DELETE FROM im_tokens WHERE user_id = ?').run(userId);
+          db.prepare(
+            'DELETE FROM im_tokens WHERE created_at < ? AND user_id NOT IN (SELECT lgn FROM users)',
+          ).run(now - UNREGISTERED_TOKEN_MS);
+        }
+        return issueImToken(db, userId, name, portraitUri, now);
+      });
+      return { code: 200, userId, token };
+    });
+  });
+
+  app.post('/api/im/token', async (request, reply) => {
+    const userId = field(request.body, 'userId');
+    const name = field(request.body, 'name') || userId;
+    if (!isMobileNumber(userId)) return refuse(reply, 400, 400, '手机号码不正确');
+    // Registration is the only caller. A registered account already has its token, and a
+    // fresh one for whoever asks would open that account's IM; so the page gets a token that
+    // was never stored (it opens nothing) and goes on to c_register, which answers "-2".
+    if (findUser(db, userId)) return { code: 200, token: randomBytes(30).toString('base64url') };
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/user/getToken.json',
+      headers: {
+        ...signedHeaders(config.imAppKey, config.imAppSecret, services.now().getTime()),
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: new URLSearchParams({ userId, name, portraitUri: config.imPortraitUri }).toString(),
+    });
+    let body: { code?: unknown; token?: unknown } = {};
+    try {
+      body = answer.json() as typeof body;
+    } catch {
+      // An unreadable answer is a failed request: the page gets a code other than 200.
+    }
+    if (body.code === 200 && typeof body.token === 'string') return { code: 200, token: body.token };
+    return reply.code(502).send({ code: typeof body.code === 'number' ? body.code : 500, token: '' });
+  });
+}

@@ -1,0 +1,26 @@
+// Every area of the service, once. The dispatcher takes their functions, the migrator their
+// tables (in this order, after the base's), the seeder their demo data, the app their routes
+// and the console its API parts from this list. Add an area: a folder with an index.ts
+// exporting one Area, and one line here.
+import type { Area } from '../base/area';
+import { accountsArea } from './accounts';
+import { appmgrArea } from './appmgr';
+import { countersArea } from './counters';
+import { geoArea } from './geo';
+import { imArea } from './im';
+import { pointsArea } from './points';
+import { usersArea } from './users';
+
+export const AREAS: readonly Area[] = [
+  // users first: the other tables refer to its accounts
+  usersArea,
+  accountsArea,
+  pointsArea,
+  countersArea,
+  imArea,
+  geoArea,
+  appmgrArea,
+];
+
+/** The demo logins the areas' seeds make; main.ts prints them. */
+export const DEMO_ACCOUNTS = AREAS.flatMap((a) => a.demoAccounts ?? []);

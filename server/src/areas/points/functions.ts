@@ -1,0 +1,95 @@
+// Points: awards for signing in, a paid detection order and a completed profile. The service
+// decides the points; a client must not name its own reward.
+import type { Database } from 'better-sqlite3';
+import { RESULT_FAIL, ScoreSource, ScoreType, statusEnvelope } from '@protocol';
+import { tx } from '../../base/db';
+import { asText, parseRecord } from '../../base/para';
+import type { CallContext, FunctionArea } from '../../base/services';
+import { dayBefore, localDateTime, localDay } from '../../base/time';
+import { findUser } from '../users';
+
+/** Sign-in award: 11 after a gap, one more for each earlier consecutive day, cycling after 20. */
+export function signInAward(db: Database, userno: string, now: Date): number {
+  const days = db
+    .prepare(
+      'SELECT award_day, score FROM user_scores WHERE userno = ? AND source = ? ORDER BY award_day DESC, id DESC LIMIT 9',
+    )
+    .all(userno, ScoreSource.signIn) as { award_day: string; score: number }[];
+  let award = 11;
+  for (let k = 0; k < days.length; k++) {
+    if (days[k].score === 20 || days[k].award_day !== dayBefore(now, k + 1)) break;
+    award++;
+  }
+  return award;
+}
+
+interface AwardRule {
+  /** The points, decided here: a client must not name its own reward. */
+  points(db: Database, userno: string, now: Date): number;
+  /** Text of the refusal when the award was already given, or null when it may be given. */
+  refusal(db: Database, userno: string, today: string): string | null;
+}
+
+const givenEver = (db: Database, userno: string, source: string) =>
+  db.prepare('SELECT 1 FROM user_scores WHERE userno = ? AND source = ? LIMIT 1').get(userno, source) !==
+  undefined;
+const givenOn = (db: Database, userno: string, source: string, day: string) =>
+  db
+    .prepare('SELECT 1 FROM user_scores WHERE userno = ? AND source = ? AND award_day = ? LIMIT 1')
+    .get(userno, source, day) !== undefined;
+
+const AWARDS: Record<string, AwardRule> = {
+  [ScoreSource.signIn]: {
+    points: signInAward,
+    refusal: (db, userno, today) =>
+      givenOn(db, userno, ScoreSource.signIn, today) ? '今天已经签到过了,明天再来吧' : null,
+  },
+  // The payment area is to tie this to the order once orders exist.
+  [ScoreSource.detectionOrderPaid]: { points: () => 1, refusal: () => null },
+  // Once per account.
+  [ScoreSource.profileCompleted]: {
+    points: () => 1,
+    refusal: (db, userno) =>
+      givenEver(db, userno, ScoreSource.profileCompleted) ? '个人信息已经完善过了' : null,
+  },
+};
+
+const c_userscore_add = (ctx: CallContext): string => {
+  const { db } = ctx.services;
+  const record = parseRecord(ctx.para);
+  const userno = asText(record?.userno);
+  if (!record || !ctx.owns(userno)) return RESULT_FAIL;
+  const user = findUser(db, userno!);
+  if (!user) return RESULT_FAIL;
+  const source = asText(record.source) ?? '';
+  const scoretype = asText(record.scoretype) ?? '';
+  const rule = Object.hasOwn(AWARDS, source) ? AWARDS[source] : undefined;
+  if (!rule) return statusEnvelope(-1, '无效的积分来源');
+  if (scoretype !== ScoreType.award) return statusEnvelope(-1, '无效的积分类型');
+  const now = ctx.services.now();
+  const today = localDay(now);
+  return tx(db, () => {
+    const refusal = rule.refusal(db, user.lgn, today);
+    if (refusal) return statusEnvelope(-1, refusal);
+    const score = rule.points(db, user.lgn, now);
+    const createtime = localDateTime(now);
+    const id = db
+      .prepare(
+        `INSERT INTO user_scores (userno, usertype, score, source, scoretype, createtime, award_day)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(user.lgn, user.usertype, score, source, scoretype, createtime, today).lastInsertRowid;
+    db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(score, user.id);
+    return statusEnvelope(0, '', {
+      id: String(id),
+      userno: user.lgn,
+      usertype: user.usertype,
+      score,
+      source,
+      scoretype,
+      createtime,
+    });
+  });
+};
+
+export const pointsFunctions: FunctionArea = { c_userscore_add };

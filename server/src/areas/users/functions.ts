@@ -1,0 +1,87 @@
+// Users and their profile: the profile update with its pictures, and the signature.
+import { RESULT_DONE, RESULT_FAIL } from '@protocol';
+import { tx } from '../../base/db';
+import { asText, parseRecord } from '../../base/para';
+import type { CallContext, FunctionArea } from '../../base/services';
+import {
+  findUser,
+  picturePathOf,
+  PICTURE_KINDS,
+  PROFILE_TEXT_FIELDS,
+  readProfile,
+  userRecord,
+  type PictureKind,
+} from './records';
+
+const MAX_GXQM_LENGTH = 1000;
+
+/** The account's `cuser` record as the client reads it, or "-1" when there is none. */
+export function answerUser(ctx: CallContext, lgn: string): string {
+  const row = findUser(ctx.services.db, lgn);
+  return row ? JSON.stringify(userRecord(ctx.services.db, row, ctx.picPre)) : RESULT_FAIL;
+}
+
+/** The picture a compic of an update asks for: a new file, our existing path, or nothing. */
+function pictureOf(ctx: CallContext, compic: unknown, kind: PictureKind): string | null | false {
+  if (!compic || typeof compic !== 'object') return null;
+  const pic = compic as Record<string, unknown>;
+  const source = asText(pic.imgstr) || asText(pic.imgurl) || '';
+  if (!source) return null;
+  if (source.startsWith('data:')) return ctx.services.pictures.saveDataUrl(source, kind) ?? false;
+  // An address stands for a picture already shown; only our own pictures are taken over, any
+  // other address (a placeholder of the page) leaves the stored picture as it is.
+  return picturePathOf(source, ctx.picPre);
+}
+
+const c_userupdate = (ctx: CallContext): string => {
+  const { db } = ctx.services;
+  const record = parseRecord(ctx.para);
+  const lgn = asText(record?.lgn);
+  if (!record || !ctx.owns(lgn)) return RESULT_FAIL;
+  const user = findUser(db, lgn!);
+  if (!user) return RESULT_FAIL;
+  const profile = readProfile(record);
+  if (!profile) return RESULT_FAIL;
+  const cuserpic =
+    record.cuserpic && typeof record.cuserpic === 'object'
+      ? (record.cuserpic as Record<string, unknown>)
+      : {};
+  const pictures: [PictureKind, string][] = [];
+  for (const kind of PICTURE_KINDS) {
+    const path = pictureOf(ctx, cuserpic[kind], kind);
+    if (path === false) return RESULT_FAIL;
+    if (path) pictures.push([kind, path]);
+  }
+  const stamp = ctx.services.now().toISOString();
+  tx(db, () => {
+    const sets = PROFILE_TEXT_FIELDS.map((f) => `${f} = ?`).join(', ');
+    db.prepare(`UPDATE users SET ${sets}, px = ?, py = ?, extra = ?, updated_at = ? WHERE id = ?`).run(
+      ...PROFILE_TEXT_FIELDS.map((f) => (f === 'name' ? (profile.texts.name ?? '') : profile.texts[f])),
+      profile.px,
+      profile.py,
+      profile.extra,
+      stamp,
+      user.id,
+    );
+    const upsert = db.prepare(
+      `INSERT INTO user_pictures (user_id, kind, path, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, kind) DO UPDATE SET path = excluded.path, created_at = excluded.created_at`,
+    );
+    for (const [kind, path] of pictures) upsert.run(user.id, kind, path, stamp);
+  });
+  return answerUser(ctx, lgn!);
+};
+
+const c_user_gxqm = (ctx: CallContext): string => {
+  const record = parseRecord(ctx.para);
+  const lgn = asText(record?.lgn);
+  if (!record || !ctx.owns(lgn)) return RESULT_FAIL;
+  const gxqm = record.gxqm === undefined ? '' : asText(record.gxqm);
+  if (gxqm === undefined || gxqm.length > MAX_GXQM_LENGTH) return RESULT_FAIL;
+  const changed = ctx.services.db
+    .prepare('UPDATE users SET gxqm = ?, updated_at = ? WHERE lgn = ?')
+    .run(gxqm || null, ctx.services.now().toISOString(), lgn).changes;
+  return changed === 1 ? RESULT_DONE : RESULT_FAIL;
+};
+
+export const usersFunctions: FunctionArea = { c_userupdate, c_user_gxqm };

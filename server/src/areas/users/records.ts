@@ -1,0 +1,239 @@
+// The user record as the back end answers it (`cuser`), built from the users table, and the
+// checks on a record a client sends. Other areas (nearby search, friends, orders) read users
+// through these helpers so that every answer shows a user the same way.
+import type { Database } from 'better-sqlite3';
+import { asText } from '../../base/para';
+
+/** Where detection samples are mailed; shown on mailed detection orders. */
+export const DEFAULT_COMPANY_ADDRESS = '北京市东城区东长安街1号 禾悦健康检测中心';
+
+export interface UserRow {
+  id: number;
+  lgn: string;
+  usertype: string;
+  name: string;
+  pwd_hash: string;
+  pwd_salt: string;
+  pwd_n: number;
+  birthday: string | null;
+  sex: string | null;
+  userimage: string | null;
+  memo: string | null;
+  address: string | null;
+  area: string | null;
+  certno: string | null;
+  certimage: string | null;
+  height: string | null;
+  weight: string | null;
+  rongno: string | null;
+  bookdate: string | null;
+  score: number;
+  grade: string | null;
+  lasttime: string | null;
+  benefitno: string | null;
+  yhgzd: string | null;
+  px: number | null;
+  py: number | null;
+  gxqm: string | null;
+  xqah: string | null;
+  commpany_addr: string | null;
+  extra: string;
+}
+
+export type PictureKind = 'userpic' | 'certpic';
+export const PICTURE_KINDS: PictureKind[] = ['userpic', 'certpic'];
+
+/** Profile texts a user edits with c_userupdate, each a column of the same name. */
+export const PROFILE_TEXT_FIELDS = [
+  'name',
+  'birthday',
+  'sex',
+  'userimage',
+  'memo',
+  'address',
+  'area',
+  'certno',
+  'certimage',
+  'height',
+  'weight',
+  'bookdate',
+  'benefitno',
+  'yhgzd',
+  'gxqm',
+  'xqah',
+] as const;
+export type ProfileTextField = (typeof PROFILE_TEXT_FIELDS)[number];
+
+/**
+ * Fields only the service sets. A client sends them back with the whole record; they are
+ * ignored there (points move only through awards, the password only through c_pwdupdate).
+ */
+const SERVICE_FIELDS = new Set([
+  'id',
+  'lgn',
+  'pwd',
+  'usertype',
+  'score',
+  'grade',
+  'lasttime',
+  'rongno',
+  'commpanyAddr',
+  'cuserpic',
+  'px',
+  'py',
+  ...PROFILE_TEXT_FIELDS,
+]);
+
+export const MAX_NAME_LENGTH = 50;
+export const MAX_TEXT_LENGTH = 1000;
+/** Unknown fields are kept for the round trip, within reason. */
+export const MAX_EXTRA_JSON = 16 * 1024;
+
+export function findUser(db: Database, lgn: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE lgn = ?').get(lgn) as UserRow | undefined;
+}
+
+interface PictureRow {
+  id: number;
+  kind: PictureKind;
+  path: string;
+}
+
+export function userPictures(db: Database, userId: number): PictureRow[] {
+  return db
+    .prepare('SELECT id, kind, path FROM user_pictures WHERE user_id = ? ORDER BY kind')
+    .all(userId) as PictureRow[];
+}
+
+/** Full address of a user's portrait, or the empty text when there is none. */
+export function portraitUrl(db: Database, userId: number, picPre: string): string {
+  const row = db
+    .prepare("SELECT path FROM user_pictures WHERE user_id = ? AND kind = 'userpic'")
+    .get(userId) as { path: string } | undefined;
+  return row ? picPre + row.path : '';
+}
+
+/**
+ * The `cuser` answer: fields in the record's own order, the unset ones left out (a user
+ * without a birthday must arrive without the field), never the password or its hash.
+ */
+export function userRecord(db: Database, row: UserRow, picPre: string): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  const put = (key: string, value: unknown) => {
+    if (value !== null && value !== undefined && value !== '') out[key] = value;
+  };
+  put('id', String(row.id));
+  put('name', row.name);
+  put('lgn', row.lgn);
+  put('birthday', row.birthday);
+  put('sex', row.sex);
+  put('userimage', row.userimage);
+  put('memo', row.memo);
+  put('address', row.address);
+  put('area', row.area);
+  put('certno', row.certno);
+  put('certimage', row.certimage);
+  put('height', row.height);
+  put('weight', row.weight);
+  put('rongno', row.rongno);
+  put('bookdate', row.bookdate);
+  out.score = row.score;
+  put('grade', row.grade);
+  put('lasttime', row.lasttime);
+  put('benefitno', row.benefitno);
+  put('yhgzd', row.yhgzd);
+  const pictures = userPictures(db, row.id);
+  if (pictures.length > 0) {
+    const cuserpic: Record<string, unknown> = {};
+    for (const p of pictures) {
+      cuserpic[p.kind] = { id: String(p.id), objectid: String(row.id), imgurl: picPre + p.path };
+    }
+    out.cuserpic = cuserpic;
+  }
+  put('px', row.px);
+  put('py', row.py);
+  put('gxqm', row.gxqm);
+  put('xqah', row.xqah);
+  put('usertype', row.usertype);
+  put('commpanyAddr', row.commpany_addr);
+  let extra: Record<string, unknown> = {};
+  try {
+    extra = JSON.parse(row.extra) as Record<string, unknown>;
+  } catch {
+    // A damaged extra column loses only the unknown fields, never the account.
+  }
+  for (const [key, value] of Object.entries(extra)) if (!(key in out)) out[key] = value;
+  return out;
+}
+
+export interface ProfileUpdate {
+  texts: Record<ProfileTextField, string | null>;
+  px: number | null;
+  py: number | null;
+  extra: string;
+}
+
+function coordinate(value: unknown, limit: number): number | null | false {
+  if (value === undefined || value === null || value === '') return null;
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : false;
+}
+
+function isCalendarDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
+}
+
+/**
+ * Reads the profile part of a whole `cuser` as c_userupdate sends it. The record replaces the
+ * profile: the writer leaves empty fields out, so a missing field is a field the user emptied.
+ * Returns null for a record that must not be stored (wrong types, oversized, bad date or sex).
+ */
+export function readProfile(record: Record<string, unknown>): ProfileUpdate | null {
+  const texts = {} as Record<ProfileTextField, string | null>;
+  for (const field of PROFILE_TEXT_FIELDS) {
+    const raw = record[field];
+    if (raw === undefined || raw === null || raw === '') {
+      texts[field] = null;
+      continue;
+    }
+    const text = asText(raw);
+    const limit = field === 'name' ? MAX_NAME_LENGTH : MAX_TEXT_LENGTH;
+    if (text === undefined || text.length > limit) return null;
+    texts[field] = text;
+  }
+  if (texts.sex !== null && texts.sex !== '1' && texts.sex !== '2') return null;
+  if (texts.birthday !== null && !isCalendarDate(texts.birthday)) return null;
+  const px = coordinate(record.px, 180);
+  const py = coordinate(record.py, 90);
+  if (px === false || py === false) return null;
+  const extra: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) if (!SERVICE_FIELDS.has(key)) extra[key] = value;
+  const extraJson = JSON.stringify(extra);
+  if (extraJson.length > MAX_EXTRA_JSON) return null;
+  return { texts, px, py, extra: extraJson };
+}
+
+/**
+ * The path on our picture site that an address names, or null when the address is not one of
+ * ours. Matching on the path keeps pictures working when the service is reached under
+ * another host name than the one that served them.
+ */
+export function picturePathOf(address: string, picPre: string): string | null {
+  let url: URL;
+  let base: URL;
+  try {
+    base = new URL(picPre, 'http://localhost');
+    url = new URL(address, base);
+  } catch {
+    return null;
+  }
+  const root = base.pathname.replace(/\/+$/, '');
+  if (!url.pathname.startsWith(root + '/')) return null;
+  const path = url.pathname.slice(root.length);
+  if (!/^(\/[A-Za-z0-9_.-]+)+$/.test(path) || path.split('/').some((s) => s === '.' || s === '..'))
+    return null;
+  return path;
+}

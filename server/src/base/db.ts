@@ -1,0 +1,75 @@
+// The database: one SQLite file under DATA_DIR, opened once per process. Durability first:
+// WAL with synchronous=FULL so an acknowledged write survives a killed process or a power cut,
+// and every write that spans statements goes through tx() as one IMMEDIATE transaction (the
+// write lock is taken up front, so two writers never deadlock halfway through).
+//
+// SQL here and in the areas stays portable (plain types, ON CONFLICT, parameters only) so that
+// the data layer can move to PostgreSQL when one machine is outgrown.
+import Database from 'better-sqlite3';
+import type { Database as Db } from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const DB_FILE = 'heyue.sqlite';
+
+export interface Migration {
+  /** Unique and stable: recorded in the migrations table once applied. */
+  id: string;
+  /** SQL run as one script inside one transaction. */
+  up: string;
+  /**
+   * Ids of earlier migrations that already made what this one makes. When a shipped migration
+   * is split between the areas whose tables it held, each part names it here, so a database
+   * that ran the whole takes the parts as applied.
+   */
+  replaces?: string[];
+}
+
+export function openDb(dataDir: string, migrations: Migration[]): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, DB_FILE));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('busy_timeout = 5000');
+    db.pragma('foreign_keys = ON');
+    migrate(db, migrations);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
+}
+
+/** Runs fn in one IMMEDIATE transaction and returns its result; a throw rolls everything back. */
+export function tx<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}
+
+/**
+ * Applies, in list order, every migration not yet recorded. Each one runs in its own
+ * transaction together with its record, so a failing migration leaves neither half a schema
+ * nor a claim that it ran; the next start tries it again.
+ */
+export function migrate(db: Db, migrations: Migration[]): string[] {
+  const seen = new Set<string>();
+  for (const m of migrations) {
+    if (seen.has(m.id)) throw new Error(`migration id used twice: ${m.id}`);
+    seen.add(m.id);
+  }
+  db.exec('CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+  const applied = new Set(
+    (db.prepare('SELECT id FROM migrations').all() as { id: string }[]).map((r) => r.id),
+  );
+  const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)');
+  const ran: string[] = [];
+  for (const m of migrations) {
+    if (applied.has(m.id) || m.replaces?.some((id) => applied.has(id))) continue;
+    tx(db, () => {
+      db.exec(m.up);
+      record.run(m.id, new Date().toISOString());
+    });
+    ran.push(m.id);
+  }
+  return ran;
+}

@@ -1,0 +1,56 @@
+// The base's tables: client sessions, the SMS outbox, a small key/value table for the
+// service's own bookkeeping (whether the demo data was seeded) and the events behind the rate
+// limits. Areas keep their own tables in their folders. Never edit or reorder a migration
+// that has shipped: add a new one.
+import type { Migration } from './db';
+
+/** The first accounts migration held every early table; its parts now live with their areas. */
+export const FIRST_ACCOUNTS_MIGRATION = 'accounts-001-users';
+
+export const BASE_MIGRATIONS: Migration[] = [
+  {
+    id: 'core-001-sessions-outbox-meta',
+    up: `
+CREATE TABLE sessions (
+  id_hash TEXT PRIMARY KEY,
+  userno TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  last_seen INTEGER NOT NULL
+);
+CREATE INDEX sessions_userno ON sessions (userno);
+CREATE INDEX sessions_last_seen ON sessions (last_seen);
+
+CREATE TABLE sms_outbox (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  text TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  created TEXT NOT NULL
+);
+CREATE INDEX sms_outbox_phone ON sms_outbox (phone, id);
+
+CREATE TABLE meta (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`,
+  },
+  {
+    id: 'core-002-rate-events',
+    replaces: [FIRST_ACCOUNTS_MIGRATION],
+    up: `
+CREATE TABLE rate_events (
+  id INTEGER PRIMARY KEY,
+  scope TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX rate_events_subject ON rate_events (scope, subject, at);
+`,
+  },
+  {
+    // The sweep of old events deletes by time alone.
+    id: 'core-003-rate-events-at',
+    up: 'CREATE INDEX rate_events_at ON rate_events (at);',
+  },
+];

@@ -1,0 +1,62 @@
+// The service objects every area is handed, and the contract between the SOAP dispatcher and
+// the back-end functions: the dispatcher looks a funcname up in the table merged from the
+// areas' functions and answers "-1" for an unknown one.
+import type { Database } from 'better-sqlite3';
+import type { ServerConfig } from '../config';
+import type { PasswordHasher } from './passwords';
+import type { SessionStore } from './session';
+
+export interface SmsOutbox {
+  /** Records a text that would have gone out by SMS; the console shows them. */
+  send(phone: string, text: string, kind: 'code' | 'password' | 'notice'): void;
+}
+
+export interface PictureStore {
+  /**
+   * Stores a "data:image/<ext>;base64,..." picture under the picture site and returns its
+   * path relative to the picture site root (begins with "/"). Refuses anything else.
+   */
+  saveDataUrl(dataUrl: string, hint: string): string | null;
+}
+
+export interface ServerServices {
+  config: ServerConfig;
+  db: Database;
+  outbox: SmsOutbox;
+  pictures: PictureStore;
+  /**
+   * Client sessions by cookie id (cookie SESSION_COOKIE); HTTP areas outside SOAP (the IM
+   * token API, the socket) use lookup() to learn who is asking.
+   */
+  sessions: SessionStore;
+  /** scrypt in its own worker pool, so that hashing never holds up serving. */
+  passwords: PasswordHasher;
+  /** Current time; tests may replace it. */
+  now(): Date;
+}
+
+export interface CallContext {
+  funcname: string;
+  /** The para text as sent; null when the parameter is absent. */
+  para: string | null;
+  /** The pageinfo text as sent; null when absent. */
+  pageinfo: string | null;
+  /** The account this client's session is bound to (set by c_login), or null. */
+  sessionUser: string | null;
+  /** Binds this client's session to an account (login). */
+  bindSession(userno: string): void;
+  /** Ends the binding (a later login replaces it anyway). */
+  unbindSession(): void;
+  /** True only when userno names the session's own account. */
+  owns(userno: unknown): boolean;
+  /** The client's network address, for limits counted per client (failed logins); absent when unknown. */
+  clientAddress?: string;
+  /** Scheme and host the client reached us at, e.g. "http://localhost:8080". */
+  origin: string;
+  /** The picture site root as the client sees it (the pic_pre setting). */
+  picPre: string;
+  services: ServerServices;
+}
+
+export type BackendFunction = (ctx: CallContext) => string | Promise<string>;
+export type FunctionArea = Record<string, BackendFunction>;

@@ -1,0 +1,168 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
+import { buildServer } from '../app';
+import type { FunctionArea } from './services';
+import { MAX_SESSIONS_PER_ACCOUNT, SESSION_IDLE_MS, SessionStore } from './session';
+import { envelope, postSoap, resultOf, startServer, tempDir, type RunningServer } from '../testing/harness';
+
+// Stand-ins for c_login and friends: what a function does with the session, nothing more.
+const sessionFunctions: FunctionArea = {
+  t_login: (ctx) => {
+    ctx.bindSession(ctx.para ?? '');
+    return '0';
+  },
+  t_logout: (ctx) => {
+    ctx.unbindSession();
+    return '0';
+  },
+  t_whoami: (ctx) => ctx.sessionUser ?? '',
+  t_owns: (ctx) => String(ctx.owns(JSON.parse(ctx.para ?? 'null'))),
+};
+
+const ME = '13800000001';
+
+async function call(origin: string, funcname: string, para: string, cookie?: string) {
+  const res = await postSoap(
+    origin,
+    envelope([
+      ['funcname', funcname],
+      ['para', para],
+    ]),
+    cookie ? { cookie } : {},
+  );
+  expect(res.status, res.body).toBe(200);
+  return { result: resultOf(res.body), setCookie: res.setCookie };
+}
+
+function sidOf(setCookie: string[]): string {
+  const line = setCookie.find((c) => c.startsWith('heyue_sid='));
+  if (!line) throw new Error(`no session cookie in ${setCookie.join(' | ')}`);
+  return line.split(';')[0];
+}
+
+let srv: RunningServer;
+beforeAll(async () => {
+  srv = await startServer({ extraFunctions: sessionFunctions });
+});
+afterAll(() => srv.stop());
+
+describe('the session cookie', () => {
+  it('is set on login: random, HttpOnly, SameSite=Lax, whole site, not Secure over http', async () => {
+    const { setCookie } = await call(srv.origin, 't_login', ME);
+    const line = setCookie.find((c) => c.startsWith('heyue_sid='))!;
+    const attrs = line.split(/;\s*/).map((a) => a.toLowerCase());
+    expect(line).toMatch(/^heyue_sid=[A-Za-z0-9_-]{43};/);
+    expect(attrs).toEqual(expect.arrayContaining(['httponly', 'samesite=lax', 'path=/']));
+    expect(attrs).not.toContain('secure');
+  });
+
+  it('binds the session so that owns() is true for exactly that account', async () => {
+    const cookie = sidOf((await call(srv.origin, 't_login', ME)).setCookie);
+    expect((await call(srv.origin, 't_whoami', '', cookie)).result).toBe(ME);
+    const cases: [unknown, string][] = [
+      [ME, 'true'],
+      ['13800000002', 'false'],
+      [`${ME} `, 'false'],
+      ['', 'false'],
+      [null, 'false'],
+      [Number(ME), 'false'],
+    ];
+    for (const [userno, expected] of cases) {
+      expect((await call(srv.origin, 't_owns', JSON.stringify(userno), cookie)).result, String(userno)).toBe(
+        expected,
+      );
+    }
+  });
+
+  it('owns nothing without a session or with a made-up one', async () => {
+    const forged = `heyue_sid=${'A'.repeat(43)}`;
+    for (const cookie of [undefined, forged, 'heyue_sid=short']) {
+      expect((await call(srv.origin, 't_owns', JSON.stringify(ME), cookie)).result).toBe('false');
+    }
+  });
+
+  it('rotates the id on every login: the id from before no longer carries any account', async () => {
+    const first = sidOf((await call(srv.origin, 't_login', ME)).setCookie);
+    const second = sidOf((await call(srv.origin, 't_login', '13800000002', first)).setCookie);
+    expect(second).not.toBe(first);
+    expect((await call(srv.origin, 't_whoami', '', first)).result).toBe('');
+    expect((await call(srv.origin, 't_whoami', '', second)).result).toBe('13800000002');
+  });
+
+  it('ends on logout', async () => {
+    const cookie = sidOf((await call(srv.origin, 't_login', ME)).setCookie);
+    await call(srv.origin, 't_logout', '', cookie);
+    expect((await call(srv.origin, 't_whoami', '', cookie)).result).toBe('');
+  });
+
+  it('keeps the newest sessions of an account, so logging in again and again piles nothing up', () => {
+    const account = '13800000009';
+    let now = Date.now();
+    const store = new SessionStore(srv.server.services.db, () => new Date(now));
+    const ids = Array.from({ length: MAX_SESSIONS_PER_ACCOUNT + 1 }, () => {
+      now += 1000;
+      return store.bind(account, undefined);
+    });
+    expect(store.lookup(ids[0])).toBeNull();
+    for (const id of ids.slice(1)) expect(store.lookup(id)).toBe(account);
+    const rows = srv.server.services.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE userno = ?');
+    expect(rows.get(account)).toEqual({ n: MAX_SESSIONS_PER_ACCOUNT });
+  });
+
+  it('stores only a digest of the id', async () => {
+    const cookie = sidOf((await call(srv.origin, 't_login', ME)).setCookie);
+    const id = cookie.slice('heyue_sid='.length);
+    const rows = srv.server.services.db.prepare('SELECT id_hash FROM sessions').all() as {
+      id_hash: string;
+    }[];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.some((r) => r.id_hash === id)).toBe(false);
+  });
+});
+
+describe('a session on its own clock', () => {
+  it('is Secure behind an https address and lapses after a long idle spell', async () => {
+    const dataDir = tempDir('session-clock');
+    let now = new Date('2026-12-01T08:00:00Z');
+    const built = await buildServer({
+      config: { dataDir, publicUrl: 'https://heyue.example', scryptN: 2 ** 10 },
+      now: () => now,
+      extraFunctions: sessionFunctions,
+    });
+    try {
+      const inject = (funcname: string, para: string, cookie?: string) =>
+        built.app.inject({
+          method: 'POST',
+          url: '/websrv/client.asmx',
+          headers: { 'content-type': 'text/xml; charset=utf-8', ...(cookie ? { cookie } : {}) },
+          payload: envelope(
+            [
+              ['funcname', funcname],
+              ['para', para],
+            ],
+            built.services.config.soapNamespace,
+          ),
+        });
+      const login = await inject('t_login', ME);
+      const setCookie = String(login.headers['set-cookie']);
+      expect(setCookie.toLowerCase()).toContain('secure');
+      const cookie = setCookie.split(';')[0];
+
+      now = new Date(now.getTime() + SESSION_IDLE_MS - 60_000);
+      const used = await inject('t_whoami', '', cookie);
+      expect(resultOf(used.body)).toBe(ME);
+      // The phone keeps the cookie as long as the service keeps the session: each use renews it.
+      const renewal = String(used.headers['set-cookie']);
+      expect(renewal.startsWith(`${cookie};`)).toBe(true);
+      expect(renewal).toContain(`Max-Age=${SESSION_IDLE_MS / 1000}`);
+      // Use keeps it alive: measured from the last call, not from the login.
+      now = new Date(now.getTime() + SESSION_IDLE_MS - 60_000);
+      expect(resultOf((await inject('t_whoami', '', cookie)).body)).toBe(ME);
+      now = new Date(now.getTime() + SESSION_IDLE_MS + 60_000);
+      expect(resultOf((await inject('t_whoami', '', cookie)).body)).toBe('');
+    } finally {
+      await built.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

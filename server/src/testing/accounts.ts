@@ -1,0 +1,62 @@
+// A real server with a clock the test moves, and accounts made over SOAP as a phone makes
+// them: the common ground of the accounts, users and points tests.
+import { afterAll, beforeAll, expect } from 'vitest';
+import { startServer, type RunningServer } from './harness';
+import { SoapClient } from './soapCall';
+
+export const MINUTE = 60_000;
+export const DAY = 24 * 60 * MINUTE;
+
+// A 1×1 JPEG: the picture site keeps only files whose bytes are what the data URL claims.
+export const JPEG_BASE64 =
+  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/yQALCAABAAEBAREA/8wABgAQEAX/2gAIAQEAAD8A0s8g/9k=';
+export const JPEG_DATA_URL = `data:image/jpeg;base64,${JPEG_BASE64}`;
+
+export function accountsServer() {
+  let running: RunningServer;
+  let clock = new Date(2026, 2, 5, 9, 0, 0);
+  let nextNumber = 13600000000;
+  beforeAll(async () => {
+    running = await startServer({ now: () => clock });
+  });
+  afterAll(async () => {
+    await running.stop();
+  });
+
+  const device = () => new SoapClient(running.origin);
+
+  async function registered(pwd = 'secret-1'): Promise<{ lgn: string; pwd: string; phone: SoapClient }> {
+    const lgn = freshNumber();
+    const phone = device();
+    expect(await phone.call('c_register', { lgn, name: lgn, pwd, rongno: '' })).toBe('0');
+    return { lgn, pwd, phone };
+  }
+
+  /** A number nobody used yet on this server, so that rate limits of one case never reach another. */
+  const freshNumber = () => String(++nextNumber);
+
+  return {
+    get running() {
+      return running;
+    },
+    clock: () => clock,
+    advance(ms: number) {
+      clock = new Date(clock.getTime() + ms);
+    },
+    freshNumber,
+    device,
+    registered,
+    async loggedIn(pwd = 'secret-1') {
+      const account = await registered(pwd);
+      const answer = await account.phone.call('c_login', { lgn: account.lgn, pwd });
+      expect(answer).not.toBe('-1');
+      return { ...account, user: JSON.parse(answer) as Record<string, any> };
+    },
+    async outbox(phone: string): Promise<{ text: string; kind: string }[]> {
+      const res = await fetch(`${running.origin}/console/api/sms?phone=${phone}`, {
+        headers: { authorization: `Bearer ${running.server.services.config.consoleToken}` },
+      });
+      return ((await res.json()) as { messages: { text: string; kind: string }[] }).messages;
+    },
+  };
+}
