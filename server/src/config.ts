@@ -1,6 +1,7 @@
 // Settings of the reference service, read once from the environment. Secrets live here and
 // nowhere else: the client only ever sees what publicSettings() hands to /config.json.
 import { resolve } from 'node:path';
+import * as v from 'valibot';
 
 export interface ServerConfig {
   port: number;
@@ -36,30 +37,83 @@ export interface ServerConfig {
 }
 
 function env(name: string, fallback: string): string {
-  const v = process.env[name];
-  return v === undefined || v === '' ? fallback : v;
+  const value = process.env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/** A setting the environment holds that cannot be used; its message is one line naming it. */
+export class ConfigError extends Error {
+  constructor(
+    readonly variable: string,
+    value: string,
+    why: string,
+  ) {
+    super(`${variable}=${JSON.stringify(value)} cannot be used: ${why}`);
+    this.name = 'ConfigError';
+  }
+}
+
+const wholeNumber = (min: number, max: number, why: string) =>
+  v.pipe(
+    v.string(),
+    v.regex(/^\d{1,10}$/, why),
+    v.transform(Number),
+    v.minValue(min, why),
+    v.maxValue(max, why),
+  );
+
+const MiB = 1024 * 1024;
+
+// Each variable that must have a form of its own; the others are free texts.
+const SCHEMAS = {
+  PORT: wholeNumber(1, 65535, 'it must be a port number from 1 to 65535'),
+  // scrypt wants a power of two; below 2^14 a stolen hash is cheap to attack, above 2^18 each
+  // login holds more than 256 MiB per worker.
+  SCRYPT_N: v.pipe(
+    wholeNumber(2 ** 14, 2 ** 18, 'it must be a power of two from 16384 (2^14) to 262144 (2^18)'),
+    v.check((n) => (n & (n - 1)) === 0, 'it must be a power of two from 16384 (2^14) to 262144 (2^18)'),
+  ),
+  BODY_LIMIT: wholeNumber(64 * 1024, 1024 * MiB, 'it must be a size in bytes from 65536 to 1073741824'),
+  PUBLIC_URL: v.union(
+    [v.literal(''), v.pipe(v.string(), v.regex(/^https?:\/\/[^/\s]+$/))],
+    'it must be empty or a scheme and host such as https://heyue.example (no path)',
+  ),
+  FIXED_POSITION: v.union(
+    [v.literal(''), v.pipe(v.string(), v.regex(/^-?\d{1,3}(\.\d+)?,-?\d{1,2}(\.\d+)?$/))],
+    'it must be empty or "lng,lat" such as 116.404,39.915',
+  ),
+} as const;
+
+type Checked = typeof SCHEMAS;
+
+/** A variable read through its schema; a value it refuses stops the start with a ConfigError. */
+function checked<K extends keyof Checked>(name: K, fallback: string): v.InferOutput<Checked[K]> {
+  const value = env(name, fallback);
+  const result = v.safeParse(SCHEMAS[name], value);
+  if (!result.success) throw new ConfigError(name, value, result.issues[0].message);
+  return result.output;
 }
 
 export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   const base: ServerConfig = {
-    port: Number(env('PORT', '8080')),
+    port: checked('PORT', '8080'),
     host: env('HOST', '0.0.0.0'),
     dataDir: resolve(env('DATA_DIR', './data')),
     appDir: resolve(env('APP_DIR', './dist/app')),
-    publicUrl: env('PUBLIC_URL', ''),
+    publicUrl: checked('PUBLIC_URL', ''),
     soapNamespace: env('SOAP_NAMESPACE', 'http://heyue.health/websrv/'),
-    bodyLimit: Number(env('BODY_LIMIT', String(8 * 1024 * 1024))),
+    bodyLimit: checked('BODY_LIMIT', String(8 * MiB)),
     imAppKey: env('IM_APP_KEY', 'hy3kd8s0q2lx7'),
     imAppSecret: env('IM_APP_SECRET', 'Qm7Hy2Vx9Lk4'),
     imPortraitUri: env('IM_PORTRAIT_URI', '/pic/static/defaulthead.png'),
     mapAccessKey: env('MAP_ACCESS_KEY', 'hyMapKey0123456789abcdef'),
     tileUrl: env('TILE_URL', ''),
-    fixedPosition: env('FIXED_POSITION', ''),
+    fixedPosition: checked('FIXED_POSITION', ''),
     wechatAppId: env('WECHAT_APP_ID', 'wx0a1b2c3d4e5f6a7b'),
     wechatAppSecret: env('WECHAT_APP_SECRET', '0123456789abcdef0123456789abcdef'),
     testNumber: env('TEST_NUMBER', '13000000000'),
     consoleToken: env('CONSOLE_TOKEN', ''),
-    scryptN: Number(env('SCRYPT_N', String(2 ** 17))),
+    scryptN: checked('SCRYPT_N', String(2 ** 17)),
     about: {
       wechat: env('ABOUT_WECHAT', 'heyuejiankang'),
       phone: env('ABOUT_PHONE', '400-800-1234'),

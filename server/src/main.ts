@@ -1,13 +1,26 @@
 // npm start / npm run serve: the reference service on PORT (default 8080).
 import { buildServer } from './app';
-import { loadConfig } from './config';
+import { ConfigError, loadConfig } from './config';
 import { DEMO_ACCOUNTS } from './areas';
+
+/** A start that cannot go on for a reason one line tells; printed without a stack. */
+class StartError extends Error {}
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const server = await buildServer({ config, logger: true });
   const { app, services } = server;
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (err) {
+    await server.close();
+    if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new StartError(
+        `PORT ${config.port} is already in use on ${config.host}: stop what listens there or set another PORT`,
+      );
+    }
+    throw err;
+  }
 
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const address = config.publicUrl || `http://${shown}:${config.port}`;
@@ -49,6 +62,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  if (err instanceof ConfigError || err instanceof StartError) console.error(`Cannot start: ${err.message}`);
+  else console.error(err);
   process.exit(1);
 });
