@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import { readdirSync } from 'node:fs';
 
 // House rules: platform access (network, storage, sockets) lives in app/src/runtime and
 // app/src/modules only; raw v-html only in the one sanitising component.
@@ -61,4 +63,39 @@ export default tseslint.config(
     files: ['app/src/common/SafeHtml.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
+  // The service's boundaries: an area reaches another area only through that area's index.ts,
+  // and the base (what every area shares) knows no area.
+  ...serverBoundaries(),
 );
+
+function serverBoundaries() {
+  const areasDir = 'server/src/areas';
+  const areas = readdirSync(areasDir, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+  const zones = [
+    {
+      target: './server/src/base',
+      from: './server/src/areas',
+      message: 'base/ is shared by every area and imports none.',
+    },
+    ...areas.flatMap((area) =>
+      areas
+        .filter((other) => other !== area)
+        .map((other) => ({
+          target: `./${areasDir}/${area}`,
+          from: `./${areasDir}/${other}`,
+          except: ['./index.ts'],
+          message: `Import what ${other} shares from its index.ts (or move it to base/).`,
+        })),
+    ),
+  ];
+  return [
+    {
+      files: ['server/**/*.ts'],
+      plugins: { 'import-x': importX },
+      settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })] },
+      rules: { 'import-x/no-restricted-paths': ['error', { zones }] },
+    },
+  ];
+}

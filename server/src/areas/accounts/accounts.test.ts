@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { accountsServer, DAY, MINUTE } from '../../testing/accounts';
-import { DEMO_ACCOUNTS } from '../users/seed';
+import { DEMO_ACCOUNTS } from '..';
 import { accountsArea } from '.';
 
 const srv = accountsServer();

@@ -197,7 +197,7 @@ const c_forgetpwd = async (ctx: CallContext): Promise<string> => {
 };
 
 const c_pwdupdate = async (ctx: CallContext): Promise<string> => {
-  const { db, config } = ctx.services;
+  const { db } = ctx.services;
   const record = parseRecord(ctx.para);
   const lgn = asText(record?.lgn);
   const pwd = asText(record?.pwd);

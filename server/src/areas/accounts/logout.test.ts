@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../testing/harness';
 import { SoapClient } from '../../testing/soapCall';
-import { DEMO_ACCOUNTS } from '../users/seed';
+import { DEMO_ACCOUNTS } from '..';
 
 let srv: RunningServer;
 beforeAll(async () => {
