@@ -18,7 +18,7 @@ describe('settings from the environment', () => {
     ['PORT', '70000'],
     ['PORT', '80.5'],
     ['SCRYPT_N', '100000'],
-    ['SCRYPT_N', '1024'],
+    ['SCRYPT_N', '512'],
     ['SCRYPT_N', String(2 ** 20)],
     ['BODY_LIMIT', '8MB'],
     ['BODY_LIMIT', '10'],
