@@ -1,22 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { rmSync } from 'node:fs';
-import type { Database } from 'better-sqlite3';
 import { migrationsOf } from '../base/area';
 import { openDb } from '../base/db';
-import { tempDir } from '../testing/harness';
+import { appliedMigrations as appliedIds, removeTempDirs, tempDir } from '../testing/harness';
 import { AREAS } from '.';
 
 const migrations = migrationsOf(AREAS);
-const dirs: string[] = [];
-const freshDir = () => {
-  const dir = tempDir('schema');
-  dirs.push(dir);
-  return dir;
-};
-afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
-
-const appliedIds = (db: Database) =>
-  (db.prepare('SELECT id FROM migrations ORDER BY id').all() as { id: string }[]).map((r) => r.id);
+const freshDir = () => tempDir('schema');
+afterAll(removeTempDirs);
 
 describe("the areas' migrations", () => {
   it('are applied once: reopening the same folder keeps schema and data and runs nothing again', () => {

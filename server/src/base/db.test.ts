@@ -1,22 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { rmSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import { openDb } from './db';
 import { BASE_MIGRATIONS } from './migrations';
 import { runSeed } from './seed';
 import type { ServerServices } from './services';
-import { tempDir } from '../testing/harness';
+import { appliedMigrations as appliedIds, removeTempDirs, tempDir } from '../testing/harness';
 
-const dirs: string[] = [];
-const freshDir = () => {
-  const dir = tempDir('db');
-  dirs.push(dir);
-  return dir;
-};
-afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
-
-const appliedIds = (db: Database) =>
-  (db.prepare('SELECT id FROM migrations ORDER BY id').all() as { id: string }[]).map((r) => r.id);
+const freshDir = () => tempDir('db');
+afterAll(removeTempDirs);
 
 describe('migrations', () => {
   it('leave nothing behind of one that fails, and try it again on the next open', () => {

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
 import { buildServer, type BuildOptions, type BuiltServer } from '../app';
 
 export const TEST_NAMESPACE = 'http://heyue.health/websrv/';
@@ -27,6 +28,11 @@ export function tempDir(label: string): string {
 /** Removes every folder tempDir made in this test file (call it in afterAll). */
 export function removeTempDirs(): void {
   for (const dir of madeDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
+
+/** The ids of the migrations a database records as applied, sorted. */
+export function appliedMigrations(db: Database): string[] {
+  return (db.prepare('SELECT id FROM migrations ORDER BY id').all() as { id: string }[]).map((r) => r.id);
 }
 
 export async function startServer(options: BuildOptions = {}): Promise<RunningServer> {
