@@ -53,4 +53,9 @@ CREATE INDEX rate_events_subject ON rate_events (scope, subject, at);
     id: 'core-003-rate-events-at',
     up: 'CREATE INDEX rate_events_at ON rate_events (at);',
   },
+  {
+    // Sessions end a fixed time after their login, however often they are used.
+    id: 'core-004-sessions-created',
+    up: 'CREATE INDEX sessions_created ON sessions (created_at);',
+  },
 ];
