@@ -58,4 +58,9 @@ CREATE INDEX rate_events_subject ON rate_events (scope, subject, at);
     id: 'core-004-sessions-created',
     up: 'CREATE INDEX sessions_created ON sessions (created_at);',
   },
+  {
+    // The outbox is pruned by age on every text sent.
+    id: 'core-005-outbox-created',
+    up: 'CREATE INDEX sms_outbox_created ON sms_outbox (created);',
+  },
 ];
