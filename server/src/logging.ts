@@ -1,7 +1,7 @@
 // How the service logs: errors, slow requests and its own start and stop, never a line per
 // request (two info lines on every SOAP call cost more than the call itself). Lines are pretty
 // when a person watches the terminal and JSON when a program reads them.
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 /** A request that takes longer than this is logged at warn (LOG_SLOW_MS, default 500). */
 const SLOW_MS = Number(process.env.LOG_SLOW_MS ?? 500);
@@ -16,12 +16,10 @@ function requestForLog(request: { method: string; url: string; ip?: string }) {
 }
 
 /** Fastify's logging options: off (tests) or on (the running service). */
-export function loggingOptions(
-  enabled: boolean,
-): Pick<FastifyServerOptions, 'logger' | 'disableRequestLogging'> {
+export function loggingOptions(enabled: boolean): Pick<FastifyServerOptions, 'logger' | 'logController'> {
   if (!enabled) return { logger: false };
   return {
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: process.env.LOG_LEVEL ?? 'info',
       redact: ['req.headers.authorization', 'req.headers.cookie'],

@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { compressFolder } from '../../scripts/compress.mjs';
+import { compressFolder } from '../../scripts/after-build.mjs';
 import { loadConfig } from './config';
 import { contentSecurityPolicy } from './security';
 import { removeTempDirs, startServer, tempDir, type RunningServer } from './testing/harness';

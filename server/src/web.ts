@@ -64,7 +64,7 @@ export async function registerWeb(app: FastifyInstance, services: ServerServices
       decorateReply: false,
       index: ['index.html'],
       dotfiles: 'deny',
-      // Brotli and gzip copies are written next to each file at build (scripts/compress.mjs).
+      // Brotli and gzip copies are written next to each file at build (scripts/after-build.mjs).
       preCompressed: true,
       setHeaders: appHeaders(config.appDir),
     });
