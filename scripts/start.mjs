@@ -33,11 +33,11 @@ export function sourceStamp(paths) {
   return hash.digest('hex');
 }
 
-/** Runs `make` when the stamp of `sources` differs from the one kept in `stampFile`. */
-export async function whenChanged(label, sources, stampFile, make) {
+/** Runs `make` when `output` is missing or the stamp of `sources` differs from the kept one. */
+export async function whenChanged(label, sources, output, stampFile, make) {
   const stamp = sourceStamp(sources);
   const kept = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
-  if (kept === stamp) {
+  if (kept === stamp && existsSync(output)) {
     console.log(`${label}: up to date`);
     return;
   }
@@ -52,11 +52,13 @@ export const SERVICE_BUNDLE = join(ROOT, 'dist', 'server', 'main.js');
 
 export async function buildAll() {
   // The stamp lives outside dist/app, which vite empties on each build.
-  await whenChanged('client', ['app', ...SHARED], join(ROOT, 'dist', '.app-stamp'), () => {
+  const client = join(ROOT, 'dist', 'app', 'index.html');
+  await whenChanged('client', ['app', ...SHARED], client, join(ROOT, 'dist', '.app-stamp'), () => {
     const r = spawnSync('npm', ['run', '-s', 'build'], { cwd: ROOT, stdio: 'inherit' });
     if (r.status !== 0) throw new Error('the client build failed');
   });
-  await whenChanged('service', ['server/src', ...SHARED], join(ROOT, 'dist', '.server-stamp'), async () => {
+  const stamp = join(ROOT, 'dist', '.server-stamp');
+  await whenChanged('service', ['server/src', ...SHARED], SERVICE_BUNDLE, stamp, async () => {
     // esbuild comes with tsx; every package stays an import of node_modules.
     const { build } = await import('esbuild');
     await build({
