@@ -63,6 +63,8 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
 export async function registerSecurity(app: FastifyInstance, config: ServerConfig): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+    // The same rule for browsers that read only the older header.
+    frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The picture site's pictures are shown by the app on the same site only.
     crossOriginResourcePolicy: { policy: 'same-site' },

@@ -102,6 +102,7 @@ describe('security headers', () => {
       expect(values).not.toContain("'unsafe-inline'");
       expect(values).not.toContain("'unsafe-eval'");
     }
+    expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(res.headers['permissions-policy']).toMatch(
       /geolocation=\(self\).*camera=\(self\).*microphone=\(self\)/,
