@@ -4,7 +4,7 @@
 import { createApp } from 'vue';
 import './styles/base.css';
 import { RuntimeHost, openNewWin, setPageResolver, startBackKey } from '@/runtime';
-import { loadSettings } from '@/common/settings';
+import { loadSettings } from '@/common/core/settings';
 import { resolvePage } from '@/pages/registry';
 
 void loadSettings();

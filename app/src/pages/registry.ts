@@ -3,7 +3,7 @@
 // The first screen (the main window and its home frame) is bundled with the app; every other
 // page is its own chunk, loaded when it is first opened.
 import { defineComponent, h, type Component } from 'vue';
-import WindowShell from '@/common/WindowShell.vue';
+import WindowShell from '@/common/ui/WindowShell/WindowShell.vue';
 import { SHELLS } from './shells/index';
 
 type PageModule = { default: Component };
