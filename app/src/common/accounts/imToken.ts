@@ -15,14 +15,14 @@ export type ImTokenAnswer =
   /** Code 200; the token may still be empty. */
   | { kind: 'ok'; token: string };
 
-function tokenUrl(): string {
-  const url = getSettings().imTokenUrl;
+async function tokenUrl(): Promise<string> {
+  const url = (await getSettings()).imTokenUrl;
   return typeof url === 'string' && url !== '' ? url : DEFAULT_TOKEN_URL;
 }
 
 /** Asks for the IM token of the account `userId` (the phone number, also its display name). */
 export async function requestImToken(userId: string, name: string = userId): Promise<ImTokenAnswer> {
-  const answer = await httpRequest(tokenUrl(), {
+  const answer = await httpRequest(await tokenUrl(), {
     method: 'POST',
     body: JSON.stringify({ userId, name }),
     headers: { 'Content-Type': 'application/json' },

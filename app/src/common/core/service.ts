@@ -11,7 +11,7 @@ import {
 } from '@protocol';
 import { httpRequest } from '@/runtime/http';
 import { hideProgress, progress } from '@/runtime/dialogs';
-import { loadSettings } from './settings';
+import { getSettings } from './settings';
 
 /** A para or pageinfo: a record (written with jsonTools) or a plain text. */
 export type CallArg = string | object;
@@ -68,7 +68,7 @@ export async function heyueSrv(
 
   if (options.progress !== undefined) progress(options.progress);
   try {
-    const { url, namespace } = await loadSettings();
+    const { url, namespace } = await getSettings();
     const answer = await httpRequest(url, {
       method: 'POST',
       body: getSoapParamNet(namespace, params as SoapParams),

@@ -69,7 +69,7 @@ describe('the stored user', () => {
       expect(fetch).not.toHaveBeenCalled();
       await setuser({ lgn: '13800138000' });
       clearuser();
-      expect(fetch).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
       expect(fetch.mock.calls[0]).toEqual([
         '/api/session/logout',
         expect.objectContaining({ method: 'POST' }),

@@ -8,7 +8,7 @@
 import type { cuser } from '@protocol';
 import { getvalue, rmvalue, setvalue } from '@/runtime/store';
 import { httpRequest } from '@/runtime/http';
-import { peekSettings } from './settings';
+import { getSettings } from './settings';
 import { alert, confirmDialog } from '@/runtime/dialogs';
 import { openNewWin } from '@/runtime/windows';
 import { StoreKeys } from './storeKeys';
@@ -95,9 +95,10 @@ export function clearuser(): void {
   const hadUser = readStored() !== null;
   rmvalue(StoreKeys.user);
   // The service's session would otherwise still speak for this account until the next login.
-  const logoutUrl = peekSettings()?.logoutUrl;
-  if (hadUser && typeof logoutUrl === 'string' && logoutUrl)
-    void httpRequest(logoutUrl, { method: 'POST', body: '' });
+  if (!hadUser) return;
+  void getSettings().then(({ logoutUrl }) => {
+    if (typeof logoutUrl === 'string' && logoutUrl) void httpRequest(logoutUrl, { method: 'POST', body: '' });
+  });
 }
 
 /** The password of the logged-in user, or null when none is kept or it cannot be opened. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getSettings, loadSettings, picUrl, setSettingsForTest } from './settings';
+import { getSettings, picUrl, setSettingsForTest } from './settings';
 
 const FALLBACK = { url: '/websrv/client.asmx', namespace: 'http://heyue.health/websrv/', pic_pre: '/pic' };
 
@@ -21,12 +21,11 @@ describe('settings', () => {
         imAppKey: 'k',
       }),
     );
-    const [a, b] = await Promise.all([loadSettings(), loadSettings()]);
-    await loadSettings();
+    const [a, b] = await Promise.all([getSettings(), getSettings()]);
     expect(stub).toHaveBeenCalledTimes(1);
     expect(stub.mock.calls[0]).toEqual(['/config.json', expect.objectContaining({ method: 'GET' })]);
     expect(a).toBe(b);
-    expect(getSettings()).toEqual({
+    expect(await getSettings()).toEqual({
       url: 'https://api.example/websrv/client.asmx',
       namespace: FALLBACK.namespace,
       pic_pre: 'https://pic.example',
@@ -41,15 +40,26 @@ describe('settings', () => {
     ['with a setting of the wrong type', '{"url":42}', 200],
   ])('falls back to the serving site when the config is %s', async (_name, body, status) => {
     serve(body, status);
-    expect(await loadSettings()).toEqual(FALLBACK);
+    expect(await getSettings()).toEqual(FALLBACK);
   });
 
-  it('refuses to be read before it is loaded', () => {
-    expect(() => getSettings()).toThrow(/loadSettings/);
+  it('keeps a reader waiting while the config is slow, then gives it the config', async () => {
+    let answer!: (r: Response) => void;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((r) => (answer = r))),
+    );
+    let read: unknown = null;
+    const reader = getSettings().then((s) => (read = s.url));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(read).toBeNull();
+    answer(new Response('{"url":"/slow"}', { status: 200 }));
+    await reader;
+    expect(read).toBe('/slow');
   });
 
-  it('puts the picture site root directly before a picture path', () => {
+  it('puts the picture site root directly before a picture path', async () => {
     setSettingsForTest({ ...FALLBACK, pic_pre: 'https://pic.example' });
-    expect(picUrl('/upload/a.jpg')).toBe('https://pic.example/upload/a.jpg');
+    expect(await picUrl('/upload/a.jpg')).toBe('https://pic.example/upload/a.jpg');
   });
 });

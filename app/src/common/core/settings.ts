@@ -45,8 +45,11 @@ async function readConfig(): Promise<AppSettings> {
   return merged;
 }
 
-/** Reads /config.json once; later calls give the same settings. */
-export function loadSettings(): Promise<AppSettings> {
+/**
+ * The settings, read from /config.json once; later calls give the same settings. Every reader
+ * awaits them, so a slow config delays a reader instead of failing it.
+ */
+export function getSettings(): Promise<AppSettings> {
   if (current) return Promise.resolve(current);
   if (!loading) {
     loading = readConfig().then((settings) => {
@@ -57,17 +60,6 @@ export function loadSettings(): Promise<AppSettings> {
   return loading;
 }
 
-/** The loaded settings; the app loads them before it draws its first page. */
-/** The settings when they have been loaded, else null (for what may simply be skipped before). */
-export function peekSettings(): AppSettings | null {
-  return current;
-}
-
-export function getSettings(): AppSettings {
-  if (!current) throw new Error('settings are read before loadSettings() has finished');
-  return current;
-}
-
 /** Tests set the settings directly (null forgets them, so the next load reads the config again). */
 export function setSettingsForTest(settings: AppSettings | null): void {
   current = settings;
@@ -75,6 +67,6 @@ export function setSettingsForTest(settings: AppSettings | null): void {
 }
 
 /** The address of a picture named by the service: the picture site root and the path, as they are. */
-export function picUrl(path: string): string {
-  return getSettings().pic_pre + path;
+export async function picUrl(path: string): Promise<string> {
+  return (await getSettings()).pic_pre + path;
 }

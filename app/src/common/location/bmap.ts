@@ -26,14 +26,10 @@ export function setarea(record: maparea): void {
 }
 
 let settingsApplied = false;
-function applyFixedPosition(): void {
+async function applyFixedPosition(): Promise<void> {
   if (settingsApplied) return;
   settingsApplied = true;
-  try {
-    setDefaultFixedPosition(parseFixedPosition(getSettings().fixedPosition));
-  } catch {
-    // settings not loaded (tests): the address or a runtime call may still fix the position
-  }
+  setDefaultFixedPosition(parseFixedPosition((await getSettings()).fixedPosition));
 }
 
 /** Where to write the simplified address instead of announcing the area. */
@@ -59,7 +55,7 @@ function writeInto(target: AreaTarget, simplified: string): void {
  * location says so; a failed geocoding ends quietly.
  */
 async function area(target?: AreaTarget): Promise<maparea | null> {
-  applyFixedPosition();
+  await applyFixedPosition();
   const position = await getPosition();
   if (!position.status) {
     await alert1('亲，请给我定位权限吧');
@@ -124,13 +120,8 @@ function waitDistrict(handler: (area: maparea) => void): () => void {
 /** Draws the area page's map; Leaflet is loaded with the first map only. */
 async function openMap(container: HTMLElement, options: Omit<AreaMapOptions, 'tileUrl'>): Promise<AreaMap> {
   const { createAreaMap } = await import('@/device/map');
-  let tileUrl = '';
-  try {
-    const t = getSettings().tileUrl;
-    if (typeof t === 'string') tileUrl = t;
-  } catch {
-    // no settings: a map without tiles
-  }
+  const t = (await getSettings()).tileUrl;
+  const tileUrl = typeof t === 'string' ? t : '';
   return createAreaMap(container, { ...options, tileUrl });
 }
 

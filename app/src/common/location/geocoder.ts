@@ -129,13 +129,13 @@ export function areaFromReverse(
   };
 }
 
-function geocoderUrl(): string {
-  const url = getSettings().geocoderUrl;
+async function geocoderUrl(): Promise<string> {
+  const url = (await getSettings()).geocoderUrl;
   return typeof url === 'string' && url !== '' ? url : '/geocoder/v2/';
 }
 
-function accessKey(): string {
-  const key = getSettings().mapAccessKey;
+async function accessKey(): Promise<string> {
+  const key = (await getSettings()).mapAccessKey;
   return typeof key === 'string' ? key : '';
 }
 
@@ -146,8 +146,8 @@ function withQuery(base: string, query: Record<string, string>): string {
 
 /** Reverse geocoding of a point; null on any failure (which the screens do not report). */
 export async function reverseGeocode(latitude: number, longitude: number): Promise<ReverseResult | null> {
-  const url = withQuery(geocoderUrl(), {
-    ak: accessKey(),
+  const url = withQuery(await geocoderUrl(), {
+    ak: await accessKey(),
     location: `${latitude},${longitude}`,
     output: 'json',
     pois: '1',
@@ -158,8 +158,8 @@ export async function reverseGeocode(latitude: number, longitude: number): Promi
 }
 
 /** The search address next to the reverse-geocoding one: …/geocoder/v2/search. */
-function searchUrl(): string {
-  const base = geocoderUrl().split('?')[0];
+async function searchUrl(): Promise<string> {
+  const base = (await geocoderUrl()).split('?')[0];
   return base.endsWith('/') ? base + 'search' : base + '/search';
 }
 
@@ -185,7 +185,7 @@ export function readSearchAnswer(answer: string): mapResult[] | null {
 export async function searchPlaces(query: string, region = ''): Promise<mapResult[] | null> {
   if (!query.trim()) return [];
   const answer = await httpRequest(
-    withQuery(searchUrl(), { query, region, output: 'json', ak: accessKey() }),
+    withQuery(await searchUrl(), { query, region, output: 'json', ak: await accessKey() }),
   );
   if (!answer || answer.status !== 200) return null;
   return readSearchAnswer(answer.text);

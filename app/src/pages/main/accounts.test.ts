@@ -327,6 +327,24 @@ describe('the registration page', () => {
     expect(findWindow('reg_frame')).toBeUndefined();
   });
 
+  it('waits for slow settings before it reads the test number', async () => {
+    setSettingsForTest(null);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      if (!url.endsWith('/config.json')) return realFetch(url, init);
+      await held;
+      return { status: 200, text: async () => JSON.stringify({ testNumber: TEST_NUMBER }) } as Response;
+    });
+    const page = await registerPage();
+    await requestCode(page, TEST_NUMBER);
+    expect(findWindow('reg_frame')).toBeDefined();
+    release();
+    await settle();
+    expect(dialogs.confirmDialog).not.toHaveBeenCalled();
+    expect(findWindow('reg_frame')).toBeUndefined();
+  });
+
   it('shows the network error when the token cannot be asked for, and registers nothing', async () => {
     const page = await registerPage();
     const number = freshNumber();
