@@ -3,24 +3,9 @@
 // the city in front; the screens show them shorter, with the district always there.
 import { httpRequest } from '@/runtime/http';
 import { getSettings } from '@/common/core/settings';
+import type { maparea } from '@/common/core/records';
 
-/** A located area: where the device (or a picked place) is and how the screens name it. */
-export interface maparea {
-  /** Longitude. */
-  px?: number;
-  /** Latitude. */
-  py?: number;
-  province?: string;
-  city?: string;
-  /** The city when the geocoder gives no district. */
-  district?: string;
-  street?: string;
-  /** The simplified address followed by the nearest place's name. */
-  address?: string;
-  status?: boolean;
-  simaddr?: string;
-  func?: string;
-}
+export type { maparea };
 
 /** One result of a place search. */
 export interface mapResult {
