@@ -1,7 +1,7 @@
 // What the login page decides: which input stops a login or a password recovery before the
 // service is asked, and what an answer of c_login or c_forgetpwd means. The page only wires
 // these to its fields, toasts and windows.
-import { classifyResult, jsonTools, type cuser } from '@protocol';
+import { classifyResult, isCodeOk, type cuser } from '@protocol';
 import { checktelphone } from '@/common/core/checks';
 
 export const LoginTexts = {
@@ -54,11 +54,9 @@ export function checkRecoveryInput(phone: string): string | null {
 /** The toast for the answer of c_forgetpwd. */
 export function readRecoveryAnswer(answer: string | null): string {
   const result = classifyResult(answer);
-  if (result.kind === 'none' || result.kind === 'fail') return LoginTexts.noSuchUser;
-  const value = jsonTools.toJSON(answer);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return LoginTexts.noSuchUser;
-  const { code, msg } = value as { code?: unknown; msg?: unknown };
-  if (code === '0' || code === 0) return LoginTexts.passwordSent;
+  if (result.kind !== 'code') return LoginTexts.noSuchUser;
+  const { msg } = result.envelope;
+  if (isCodeOk(result.envelope)) return LoginTexts.passwordSent;
   // A refusal without a text of its own still has to say something.
   return typeof msg === 'string' && msg.trim() !== '' ? msg : LoginTexts.noSuchUser;
 }

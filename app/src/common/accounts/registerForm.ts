@@ -1,6 +1,6 @@
 // What the registration page decides: the checks before an SMS code is asked for and before
 // an account is created, and what the answers of c_smscode and c_register mean.
-import { classifyResult, jsonTools } from '@protocol';
+import { classifyResult, isCodeOk } from '@protocol';
 import { checktelphone } from '@/common/core/checks';
 
 export const RegisterTexts = {
@@ -43,11 +43,9 @@ export type SmsAnswer = { kind: 'sent'; code: string } | { kind: 'failed'; toast
 export function readSmsAnswer(answer: string | null): SmsAnswer {
   const failed: SmsAnswer = { kind: 'failed', toast: RegisterTexts.smsFailed };
   const result = classifyResult(answer);
-  if (result.kind === 'none' || result.kind === 'fail') return failed;
-  const value = jsonTools.toJSON(answer);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return failed;
-  const { code, msg, data } = value as { code?: unknown; msg?: unknown; data?: unknown };
-  if (code === '0' || code === 0) {
+  if (result.kind !== 'code') return failed;
+  const { msg, data } = result.envelope;
+  if (isCodeOk(result.envelope)) {
     const sent = typeof data === 'string' || typeof data === 'number' ? String(data).trim() : '';
     // "Sent" without a code would leave the user nothing to type that could ever match.
     return sent === '' ? failed : { kind: 'sent', code: sent };
