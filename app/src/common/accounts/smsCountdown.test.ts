@@ -1,8 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCountdown } from './smsCountdown';
+import { mount } from '@vue/test-utils';
+import { defineComponent } from 'vue';
+import { useSmsCountdown, type Countdown } from './smsCountdown';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
+
+/** The countdown of a mounted page, as the registration page holds it. */
+function createCountdown(): Countdown {
+  let countdown!: Countdown;
+  mount(
+    defineComponent({
+      setup() {
+        countdown = useSmsCountdown();
+        return () => null;
+      },
+    }),
+  );
+  return countdown;
+}
 
 describe('the resend countdown', () => {
   it('reads 获取验证码 and is tappable before any code', () => {
@@ -12,6 +28,8 @@ describe('the resend countdown', () => {
   it('shows 120 down to 1 a second apart, then 重新发送 again', () => {
     const countdown = createCountdown();
     countdown.start();
+    // Looked at halfway through each second, away from the frame the label changes on.
+    vi.advanceTimersByTime(500);
     const seen: string[] = [countdown.state.label];
     for (let i = 0; i < 119; i++) {
       vi.advanceTimersByTime(1000);
@@ -22,9 +40,7 @@ describe('the resend countdown', () => {
     expect(seen[119]).toBe('重新发送 (1)');
     expect(new Set(seen).size).toBe(120);
 
-    vi.advanceTimersByTime(999);
-    expect(countdown.state).toEqual({ label: '重新发送 (1)', active: false });
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(1000);
     expect(countdown.state).toEqual({ label: '重新发送', active: true });
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -43,8 +59,23 @@ describe('the resend countdown', () => {
     vi.advanceTimersByTime(30_000);
     countdown.start();
     expect(vi.getTimerCount()).toBe(1);
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(1500);
     expect(countdown.state.label).toBe('重新发送 (119)');
+  });
+
+  it('stops ticking when its page goes', () => {
+    let countdown!: Countdown;
+    const page = mount(
+      defineComponent({
+        setup() {
+          countdown = useSmsCountdown();
+          return () => null;
+        },
+      }),
+    );
+    countdown.start();
+    page.unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('stops ticking when stopped', () => {

@@ -1,6 +1,7 @@
 // The resend control of the SMS code: "获取验证码" until a code has been sent, then 120 seconds
 // of "重新发送 (n)" during which it cannot be tapped, then "重新发送", tappable again.
-import { getCurrentInstance, onUnmounted, reactive, readonly } from 'vue';
+import { computed, reactive, readonly, ref } from 'vue';
+import { useCountDown } from '@vant/use';
 
 export const COUNTDOWN_SECONDS = 120;
 export const SmsControlTexts = { first: '获取验证码', again: '重新发送' } as const;
@@ -19,45 +20,34 @@ export interface Countdown {
   stop(): void;
 }
 
-export function createCountdown(seconds = COUNTDOWN_SECONDS): Countdown {
-  const state = reactive<CountdownState>({ label: SmsControlTexts.first, active: true });
-  let counter = seconds;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-
-  function step() {
-    timer = null;
-    if (counter === 0) {
-      state.label = SmsControlTexts.again;
-      state.active = true;
-      counter = seconds;
-      return;
-    }
-    state.label = `${SmsControlTexts.again} (${counter})`;
-    state.active = false;
-    counter -= 1;
-    timer = setTimeout(step, 1000);
-  }
-
-  function stop() {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-  }
-
+/** The countdown of a page, on Vant's useCountDown: it stops when the page goes. */
+export function useSmsCountdown(seconds = COUNTDOWN_SECONDS): Countdown {
+  const sent = ref(false);
+  const counting = ref(false);
+  // Every frame, not every second: Vant's per-second ticks land up to a frame early, and the
+  // seconds shown are the ones still to wait, rounded up.
+  const timer = useCountDown({
+    time: seconds * 1000,
+    millisecond: true,
+    onFinish: () => (counting.value = false),
+  });
+  const state = reactive({
+    label: computed(() => {
+      if (!sent.value) return SmsControlTexts.first;
+      if (!counting.value) return SmsControlTexts.again;
+      return `${SmsControlTexts.again} (${Math.ceil(timer.current.value.total / 1000)})`;
+    }),
+    active: computed(() => !counting.value),
+  });
   return {
     state: readonly(state),
     start() {
-      // A second start must not leave two timers ticking the same counter.
-      stop();
-      counter = seconds;
-      step();
+      // A restart counts from the top again, with one timer.
+      timer.reset();
+      sent.value = true;
+      counting.value = true;
+      timer.start();
     },
-    stop,
+    stop: timer.pause,
   };
-}
-
-/** The countdown of a page: it stops when the page goes. */
-export function useSmsCountdown(seconds = COUNTDOWN_SECONDS): Countdown {
-  const countdown = createCountdown(seconds);
-  if (getCurrentInstance()) onUnmounted(countdown.stop);
-  return countdown;
 }
