@@ -6,13 +6,43 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import { readdirSync } from 'node:fs';
 
 // House rules: platform access (network, storage, sockets) lives in app/src/runtime and
-// app/src/modules only; raw v-html only in the one sanitising component.
+// app/src/device only; raw v-html only in the one sanitising component.
 const platformGlobals = [
-  { name: 'fetch', message: 'Use the service layer in common/; fetch belongs to runtime/ or modules/.' },
+  { name: 'fetch', message: 'Use the service layer in common/core/; fetch belongs to runtime/ or device/.' },
   { name: 'localStorage', message: 'Use getvalue/setvalue from the runtime store.' },
-  { name: 'WebSocket', message: 'Sockets belong to modules/.' },
-  { name: 'XMLHttpRequest', message: 'Network access belongs to runtime/ or modules/.' },
+  { name: 'WebSocket', message: 'Sockets belong to device/.' },
+  { name: 'XMLHttpRequest', message: 'Network access belongs to runtime/ or device/.' },
 ];
+
+// The client's layers, checked on the import text (every import across folders is written
+// with the @/ alias, so the text says where it goes). An area of common/ is reached through
+// its entry (@/common/<area>) only; core/ and ui/ hold no area. No list of areas: a new folder
+// under common/ is an area by being there.
+const restrict = (...patterns) => ['error', { patterns }];
+const noPages = { group: ['@/pages/**'], message: 'Nothing below the pages imports a page.' };
+const noParent = {
+  group: ['../**'],
+  message: 'Write imports from another folder as @/...; the layer rules read them.',
+};
+const areaEntryOnly = {
+  group: ['@/common/*/**', '!@/common/core/**', '!@/common/ui/**'],
+  message: "Use the area's entry (@/common/<area>), not its internals.",
+};
+const noAreas = {
+  group: [
+    '@/common/*',
+    '@/common/*/**',
+    '!@/common/core',
+    '!@/common/core/**',
+    '!@/common/ui',
+    '!@/common/ui/**',
+  ],
+  message: 'core/ and ui/ sit below the areas and import none of them.',
+};
+const notAboveRuntime = {
+  group: ['@/common/**', '@/pages/**'],
+  message: 'runtime/ and device/ know neither common/ nor the pages.',
+};
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'data', 'test-results', 'playwright-report', '**/*.d.ts'] },
@@ -39,12 +69,46 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/src/runtime/**', 'app/src/device/**'],
+    rules: { 'no-restricted-imports': restrict(notAboveRuntime) },
+  },
+  {
+    files: ['app/src/runtime/**'],
+    rules: {
+      'no-restricted-imports': restrict(notAboveRuntime, {
+        group: ['@/device/**'],
+        message: 'The runtime knows no device module.',
+      }),
+    },
+  },
+  {
+    files: ['app/src/pages/**'],
+    rules: { 'no-restricted-imports': restrict(areaEntryOnly) },
+  },
+  {
+    files: ['app/src/common/**'],
+    rules: { 'no-restricted-imports': restrict(noPages, noParent, areaEntryOnly) },
+  },
+  {
+    files: ['app/src/common/core/**'],
+    rules: {
+      'no-restricted-imports': restrict(noPages, noParent, noAreas, {
+        group: ['@/common/ui/**'],
+        message: 'core/ sits below the widgets.',
+      }),
+    },
+  },
+  {
+    files: ['app/src/common/ui/**'],
+    rules: { 'no-restricted-imports': restrict(noPages, noParent, noAreas) },
+  },
+  {
     files: ['app/src/pages/**', 'app/src/common/**'],
     rules: {
       'no-restricted-globals': ['error', ...platformGlobals],
       'no-restricted-properties': [
         'error',
-        { object: 'window', property: 'fetch', message: 'Network access belongs to runtime/ or modules/.' },
+        { object: 'window', property: 'fetch', message: 'Network access belongs to runtime/ or device/.' },
         { object: 'window', property: 'localStorage', message: 'Use the runtime store.' },
       ],
     },
@@ -60,7 +124,7 @@ export default tseslint.config(
     rules: { 'no-empty-pattern': 'off' },
   },
   {
-    files: ['app/src/common/SafeHtml.vue'],
+    files: ['app/src/common/ui/SafeHtml/SafeHtml.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
   // The service's boundaries: an area reaches another area only through that area's index.ts,

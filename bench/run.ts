@@ -1,48 +1,51 @@
-// npm run bench: what the first screen costs. Prints the gzip bytes of the JS and CSS the
-// first screen loads, and the time from navigation to the home frame drawn as a ratio to a
-// blank page served by the same server, median of several cold runs in one session (this
-// machine is shared and noisy, so only ratios measured side by side mean anything).
-import { chromium, type Browser } from '@playwright/test';
-import { writeFileSync, rmSync, readFileSync, existsSync } from 'node:fs';
+// npm run bench: what the first screen and the service cost, as ratios measured side by side in
+// one run (this machine is shared and noisy, so only ratios mean anything; nothing here passes
+// or fails). Prints the bytes of the first screen, the first paint under a phone's CPU and
+// network, the SOAP endpoint against a bare fastify route, and the app's script during logins.
+import { chromium } from '@playwright/test';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startServiceProcess } from '../scripts/service-process';
+import { median } from './load';
+import { scriptDuringLogins } from './logins';
+import { paintTimes, type PaintTimes } from './paint';
+import { soapRatio } from './soap';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DIST = join(process.cwd(), 'dist', 'app');
 const BLANK = 'bench-blank.html';
 
-// Records when the marker of a drawn first screen enters the document, in page time.
-const MARK_SCRIPT = `
-  new MutationObserver((_, obs) => {
-    if (document.querySelector('[data-ready="home"]')) {
-      window.__drawnAt = performance.now();
-      obs.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
+const line = (label: string, value: string, goal: string) =>
+  console.log(`  ${label.padEnd(44)} ${value.padStart(7)}   (goal: ${goal})`);
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function timeToDrawn(browser: Browser, url: string): Promise<{ ms: number; assets: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 740 } });
-  const page = await context.newPage();
-  const assets: string[] = [];
-  page.on('response', (r) => {
-    const u = new URL(r.url());
-    if (/\.(js|css)$/.test(u.pathname)) assets.push(u.pathname);
+async function firstScreen(origin: string) {
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
   });
-  await page.addInitScript(MARK_SCRIPT);
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined);
-  const ms = await page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
-  await context.close();
-  return { ms, assets };
+  try {
+    // one warm-up of each, so the server's first-request costs are not counted
+    await paintTimes(browser, `${origin}/${BLANK}`, false);
+    const first = await paintTimes(browser, `${origin}/`, false);
+    const app: PaintTimes[] = [];
+    const blank: PaintTimes[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      blank.push(await paintTimes(browser, `${origin}/${BLANK}`, true));
+      app.push(await paintTimes(browser, `${origin}/`, true));
+    }
+    return { first, app, blank };
+  } finally {
+    await browser.close();
+  }
 }
 
 async function main() {
@@ -51,54 +54,50 @@ async function main() {
     join(DIST, BLANK),
     '<!doctype html><meta charset="utf-8"><title>blank</title><p data-ready="home">.</p>',
   );
-  const service = await startServiceProcess(
-    { SCRYPT_N: String(2 ** 15) },
-    { label: 'bench', showErrors: true },
-  );
-  const executablePath = findChromium() ?? undefined;
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  // The default password cost, as deployed: the login burst is about its weight.
+  const service = await startServiceProcess({}, { label: 'bench', showErrors: true });
   try {
-    // one warm-up of each, so the server's first-request costs are not counted
-    await timeToDrawn(browser, `${service.origin}/${BLANK}`);
-    const first = await timeToDrawn(browser, `${service.origin}/`);
-
-    let js = 0;
-    let css = 0;
-    for (const asset of new Set(first.assets)) {
-      const file = join(DIST, asset);
-      if (!existsSync(file)) continue;
-      const gz = gzipSync(readFileSync(file), { level: 9 }).length;
-      if (asset.endsWith('.js')) js += gz;
-      else css += gz;
+    const { first, app, blank } = await firstScreen(service.origin);
+    let gz = 0;
+    let br = 0;
+    const html = readFileSync(join(DIST, 'index.html'));
+    for (const file of [
+      html,
+      ...[...new Set(first.assets)]
+        .map((a) => join(DIST, a))
+        .filter(existsSync)
+        .map((f) => readFileSync(f)),
+    ]) {
+      gz += gzipSync(file, { level: 9 }).length;
+      br += brotliCompressSync(file).length;
     }
+    const script = first.assets.find((a) => /\/assets\/index-[\w-]+\.js$/.test(a));
+    if (!script) throw new Error('the main script was not among the first screen’s files');
+    const logins = await scriptDuringLogins(service.origin, script);
+    const soap = await soapRatio();
 
-    const app: number[] = [];
-    const blank: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      blank.push((await timeToDrawn(browser, `${service.origin}/${BLANK}`)).ms);
-      app.push((await timeToDrawn(browser, `${service.origin}/`)).ms);
-    }
-    const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
-    console.log('first screen');
-    console.log(`  JS  (gzip): ${kb(js)}`);
-    console.log(`  CSS (gzip): ${kb(css)}`);
-    console.log(`  JS + CSS  : ${kb(js + css)}`);
-    console.log(`cold start, median of ${RUNS} runs`);
-    console.log(`  home frame drawn / blank page: ${(median(app) / median(blank)).toFixed(2)}x`);
-    console.log(
-      `  (home ${median(app).toFixed(0)} ms, blank ${median(blank).toFixed(0)} ms on this machine now)`,
+    console.log('first screen (index.html and the scripts and styles it loads)');
+    console.log(`  gzip ${kb(gz)}, Brotli ${kb(br)} (sent as Brotli)`);
+    console.log(`first screen under 4x CPU and slow 4G, median of ${RUNS} cold runs`);
+    const paint = (xs: PaintTimes[]) => median(xs.map((x) => x.paint));
+    const drawn = (xs: PaintTimes[]) => median(xs.map((x) => x.drawn));
+    line('first paint of the home frame / blank page', ratio(paint(app), paint(blank)), '≤ 2x');
+    line(
+      'live home frame (app started) / blank page',
+      ratio(drawn(app), drawn(blank)),
+      'none, for reference',
     );
+    console.log(
+      `  (first paint ${paint(app).toFixed(0)} ms, live ${drawn(app).toFixed(0)} ms, blank ${paint(blank).toFixed(0)} ms on this machine now)`,
+    );
+    console.log('service');
+    line('SOAP call / bare fastify POST, requests/s', ratio(soap.soap, soap.bare), '≥ 0.5x');
+    console.log(
+      `  (SOAP ${soap.soap.toFixed(0)}/s, bare ${soap.bare.toFixed(0)}/s, 16 keep-alive connections)`,
+    );
+    line('main script during 16 logins / idle', ratio(logins.burst, logins.idle), 'close to 1x');
+    console.log(`  (during logins ${logins.burst.toFixed(0)} ms, idle ${logins.idle.toFixed(1)} ms)`);
   } finally {
-    await browser.close();
     await service.stop();
     rmSync(join(DIST, BLANK), { force: true });
   }

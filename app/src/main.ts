@@ -1,13 +1,13 @@
 // Start of the app: the page registry, the runtime host, the main window. The deployment
-// settings load alongside; nothing on the first screen needs them, and every service call
+// settings load alongside; nothing on the first screen needs them, and every reader (getSettings)
 // waits for them itself.
 import { createApp } from 'vue';
 import './styles/base.css';
 import { RuntimeHost, openNewWin, setPageResolver, startBackKey } from '@/runtime';
-import { loadSettings } from '@/common/settings';
+import { getSettings } from '@/common/core/settings';
 import { resolvePage } from '@/pages/registry';
 
-void loadSettings();
+void getSettings();
 setPageResolver(resolvePage);
 openNewWin('root', 'index');
 createApp(RuntimeHost).mount('#app');

@@ -14,6 +14,8 @@ import type { FunctionArea, ServerServices } from './base/services';
 import { SessionStore } from './base/session';
 import { loadConfig, type ServerConfig } from './config';
 import { registerConsole } from './console';
+import { loggingOptions, logSlowRequests } from './logging';
+import { registerSecurity } from './security';
 import { registerSoap } from './soap/route';
 import { registerWeb } from './web';
 
@@ -21,7 +23,7 @@ export interface BuildOptions {
   /** Overrides on top of the environment's settings. */
   config?: Partial<ServerConfig>;
   now?: () => Date;
-  /** Log requests and errors with pino (off by default, for tests). */
+  /** Log errors and slow requests with pino (off by default, for tests). */
   logger?: boolean;
   /** Functions added to the dispatcher's table (tests). */
   extraFunctions?: FunctionArea;
@@ -33,15 +35,6 @@ export interface BuiltServer {
   app: FastifyInstance;
   services: ServerServices;
   close(): Promise<void>;
-}
-
-// Request logs name the path, never the console token of a ?token= address.
-function requestForLog(request: { method: string; url: string; ip?: string }) {
-  return {
-    method: request.method,
-    url: request.url.replace(/([?&]token=)[^&]*/gi, '$1[redacted]'),
-    ip: request.ip,
-  };
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<BuiltServer> {
@@ -70,19 +63,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
 
     const app = Fastify({
       bodyLimit: config.bodyLimit,
-      logger: options.logger
-        ? {
-            level: process.env.LOG_LEVEL ?? 'info',
-            redact: ['req.headers.authorization', 'req.headers.cookie'],
-            serializers: { req: requestForLog },
-          }
-        : false,
+      ...loggingOptions(options.logger ?? false),
     });
+    if (options.logger) logSlowRequests(app);
     app.addHook('onClose', async () => {
       await passwords.close();
       if (db.open) db.close();
     });
 
+    await registerSecurity(app, config);
     await app.register(cookie);
     registerSoap(app, services, functions);
     await registerWeb(app, services);

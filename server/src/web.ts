@@ -4,15 +4,28 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, relative } from 'node:path';
 import { publicSettings } from './config';
 import type { ServerServices } from './base/services';
 import { requestOrigin } from './origin';
 import { picturesDir } from './base/pictures';
+import { serviceFolder } from './paths';
 
 /** Pictures that ship with the service (default portrait, placeholders): /pic/static/... */
-export const STATIC_PICTURES = fileURLToPath(new URL('../static/pic', import.meta.url));
+export const STATIC_PICTURES = serviceFolder('static/pic');
+
+/** Vite names every file under assets/ by its content: a new build is a new address. */
+const HASHED = /^assets[\\/]/;
+
+// The built client: hashed files are kept for a year; everything else (index.html, the
+// manifest, the icons) is asked again each time, so a new build shows on the next start.
+function appHeaders(root: string) {
+  return (reply: FastifyReply, path: string) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    const hashed = HASHED.test(relative(root, path));
+    reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+  };
+}
 
 // A picture is only ever a picture: never sniffed into HTML, never allowed to run anything.
 function pictureHeaders(reply: FastifyReply): void {
@@ -29,7 +42,7 @@ export async function registerWeb(app: FastifyInstance, services: ServerServices
   const { config } = services;
 
   app.get('/config.json', async (request, reply) => {
-    reply.header('Cache-Control', 'no-store');
+    reply.header('Cache-Control', 'no-cache');
     return publicSettings(config, requestOrigin(request, config));
   });
 
@@ -51,7 +64,9 @@ export async function registerWeb(app: FastifyInstance, services: ServerServices
       decorateReply: false,
       index: ['index.html'],
       dotfiles: 'deny',
-      setHeaders: (reply: FastifyReply) => reply.header('X-Content-Type-Options', 'nosniff'),
+      // Brotli and gzip copies are written next to each file at build (scripts/after-build.mjs).
+      preCompressed: true,
+      setHeaders: appHeaders(config.appDir),
     });
   } else {
     const notBuilt = async (_request: unknown, reply: FastifyReply) =>

@@ -3,7 +3,8 @@
 // The first screen (the main window and its home frame) is bundled with the app; every other
 // page is its own chunk, loaded when it is first opened.
 import { defineComponent, h, type Component } from 'vue';
-import WindowShell from '@/common/WindowShell.vue';
+import WindowShell from '@/common/ui/WindowShell/WindowShell.vue';
+import type { ShellSpec } from '@/common/ui/WindowShell/shellSpec';
 import { SHELLS } from './shells/index';
 
 type PageModule = { default: Component };
@@ -21,6 +22,16 @@ export async function resolvePage(page: string): Promise<Component> {
   if (eager) return eager.default;
   const load = later[file];
   if (load) return (await load()).default;
-  const spec = SHELLS[page] ?? { title: '' };
+  const spec = SHELLS[page];
+  if (spec) return shell(spec);
+  // A misspelt or not yet written page: say so on the screen, with 返回 to leave it, rather
+  // than a blank window the user cannot read.
+  console.error(`no page named "${page}"`);
+  return shell(MISSING_PAGE);
+}
+
+export const MISSING_PAGE: ShellSpec = { title: '页面不存在' };
+
+function shell(spec: ShellSpec): Component {
   return defineComponent({ name: 'Shell', render: () => h(WindowShell, { spec }) });
 }

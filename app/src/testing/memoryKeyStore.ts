@@ -1,4 +1,4 @@
-import type { KeyStore } from '@/common/secretBox';
+import type { KeyStore } from '@/common/core/secretBox';
 
 /** A key store in memory: the IndexedDB one needs a browser. It keeps the one key it makes. */
 export function memoryKeyStore(): KeyStore {

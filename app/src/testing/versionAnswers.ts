@@ -1,4 +1,4 @@
-import type { VersionInfo } from '@/modules/appmgr';
+import type { VersionInfo } from '@/device/appmgr';
 
 /** What the version service answers when 0.0.2 is out and may be installed. */
 export const NEW_VERSION: VersionInfo = {

@@ -1,9 +1,10 @@
 // Reading XML for the SOAP endpoint (writing uses escapeXml from @protocol, shared with the
-// client). fast-xml-parser does the tokenising; what it
-// leaves to us is done here: refusing what an XML 1.0 processor refuses (undeclared entities,
-// characters XML cannot carry), decoding exactly the five predefined entities and character
-// references, and resolving namespace prefixes so that callers match names, not spellings.
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
+// client). One pass over the text does everything: it checks that the document is well-formed
+// the way an XML 1.0 processor does, decodes exactly the five predefined entities and character
+// references (a DOCTYPE, and so any declared entity, is refused before reading starts), and
+// resolves namespace prefixes so that callers match names, not spellings. Envelopes are small
+// and plain, so a reader of its own is both stricter and several times faster than validating
+// with one library pass and building the tree with another.
 
 export class XmlError extends Error {}
 
@@ -31,38 +32,6 @@ function decodeReferences(text: string): string {
   });
 }
 
-// The decoder fast-xml-parser calls for every text and attribute value. Declared entities
-// never reach it (a DOCTYPE is refused before parsing), and it has no expansion limit of its
-// own to trip over: each reference yields at most one character, so the body limit bounds it.
-const xmlOnlyEntities = {
-  setExternalEntities: () => {},
-  addInputEntities: () => {
-    throw new XmlError('entity declarations are not accepted');
-  },
-  reset: () => {},
-  setXmlVersion: () => {},
-  decode: decodeReferences,
-};
-
-const parser = new XMLParser({
-  preserveOrder: true,
-  ignoreAttributes: false,
-  attributeNamePrefix: '',
-  // Values are texts, always: "00123" stays "00123".
-  parseTagValue: false,
-  parseAttributeValue: false,
-  trimValues: false,
-  ignoreDeclaration: true,
-  ignorePiTags: true,
-  processEntities: {
-    enabled: true,
-    maxEntityCount: 1,
-    maxTotalExpansions: Infinity,
-    maxExpandedLength: Infinity,
-  },
-  entityDecoder: xmlOnlyEntities,
-});
-
 export interface XmlElement {
   local: string;
   /** Namespace URI; "" when the name is in no namespace. */
@@ -77,59 +46,136 @@ export interface XmlElement {
 const XMLNS_NS = 'http://www.w3.org/2000/xmlns/';
 const XML_NS = 'http://www.w3.org/XML/1998/namespace';
 
-type RawNode = Record<string, unknown>;
-
 function splitName(qname: string): [string, string] {
   const i = qname.indexOf(':');
   return i < 0 ? ['', qname] : [qname.slice(0, i), qname.slice(i + 1)];
 }
 
-function build(node: RawNode, parentScope: Record<string, string>): XmlElement | string | null {
-  if ('#text' in node) return String(node['#text']);
-  const tag = Object.keys(node).find((k) => k !== ':@');
-  if (tag === undefined || tag.startsWith('?') || tag.startsWith('!')) return null;
-  const attrs = { ...((node[':@'] as Record<string, string> | undefined) ?? {}) };
-  const scope = { ...parentScope };
-  for (const [name, value] of Object.entries(attrs)) {
-    if (name === 'xmlns') scope[''] = value;
-    else if (name.startsWith('xmlns:')) {
-      if (value === '') throw new XmlError(`prefix "${name.slice(6)}" bound to no namespace`);
-      scope[name.slice(6)] = value;
+// The pieces of markup, each matched where the reader stands (sticky). Names are XML names
+// in the ranges a real envelope uses; a name outside them is refused, never misread.
+const NAME = '[A-Za-z_:\\u00C0-\\uFFFF][\\w.:\\-\\u00B7-\\uFFFF]*';
+const START_TAG = new RegExp(`<(${NAME})`, 'y');
+const ATTRIBUTE = new RegExp(`[ \\t\\n]+(${NAME})[ \\t\\n]*=[ \\t\\n]*(?:"([^<"]*)"|'([^<']*)')`, 'y');
+const TAG_END = /[ \t\n]*(\/?)>/y;
+const END_TAG = new RegExp(`</(${NAME})[ \\t\\n]*>`, 'y');
+const TEXT = /[^<]+/y;
+
+function at(re: RegExp, text: string, pos: number): RegExpExecArray | null {
+  re.lastIndex = pos;
+  return re.exec(text);
+}
+
+/** Skips a comment, a processing instruction or (inside an element) a CDATA section. */
+function skipSpecial(text: string, pos: number, out: string[] | null): number {
+  if (text.startsWith('<!--', pos)) {
+    const end = text.indexOf('-->', pos + 4);
+    if (end < 0) throw new XmlError('a comment left open');
+    if (text.slice(pos + 4, end).includes('--')) throw new XmlError('"--" inside a comment');
+    return end + 3;
+  }
+  if (text.startsWith('<?', pos)) {
+    const end = text.indexOf('?>', pos + 2);
+    if (end < 0) throw new XmlError('a processing instruction left open');
+    const target = /^[^\s?]*/.exec(text.slice(pos + 2, end))![0];
+    if (target === '' || (target.toLowerCase() === 'xml' && pos !== 0)) {
+      throw new XmlError('a misplaced XML declaration or a nameless processing instruction');
     }
+    return end + 2;
   }
-  const [prefix, local] = splitName(tag);
-  const ns = scope[prefix];
-  if (ns === undefined) throw new XmlError(`undeclared namespace prefix "${prefix}"`);
-  const children: (XmlElement | string)[] = [];
-  for (const child of (node[tag] as RawNode[]) ?? []) {
-    const built = build(child, scope);
-    if (built !== null) children.push(built);
+  if (out && text.startsWith('<![CDATA[', pos)) {
+    const end = text.indexOf(']]>', pos + 9);
+    if (end < 0) throw new XmlError('a CDATA section left open');
+    out.push(text.slice(pos + 9, end));
+    return end + 3;
   }
-  return { local, ns, attrs, children, scope };
+  return -1;
 }
 
 /** Parses a whole document into its root element, or throws XmlError saying why not. */
-export function parseXml(text: string): XmlElement {
-  if (/<!DOCTYPE/i.test(text)) throw new XmlError('a DOCTYPE is not allowed');
-  if (NOT_XML_CHAR.test(text)) throw new XmlError('the text holds a character XML does not allow');
+export function parseXml(input: string): XmlElement {
+  if (/<!DOCTYPE/i.test(input)) throw new XmlError('a DOCTYPE is not allowed');
+  if (NOT_XML_CHAR.test(input)) throw new XmlError('the text holds a character XML does not allow');
   // XML reads every line end as LF; a CR the sender means to keep travels as &#xD;.
-  const normalised = text.replace(/\r\n?/g, '\n');
-  const valid = XMLValidator.validate(normalised, { allowBooleanAttributes: false });
-  if (valid !== true) {
-    throw new XmlError(`not well-formed (line ${valid.err.line}, column ${valid.err.col}): ${valid.err.msg}`);
+  const text = input.includes('\r') ? input.replace(/\r\n?/g, '\n') : input;
+
+  const stack: { qname: string; el: XmlElement; texts: string[] }[] = [];
+  let root: XmlElement | null = null;
+  let pos = 0;
+  const rootScope: Record<string, string> = { '': '', xml: XML_NS, xmlns: XMLNS_NS };
+
+  const flushText = (frame: (typeof stack)[number]) => {
+    if (frame.texts.length > 0) {
+      frame.el.children.push(frame.texts.join(''));
+      frame.texts.length = 0;
+    }
+  };
+
+  while (pos < text.length) {
+    const top = stack[stack.length - 1];
+    if (text.charCodeAt(pos) !== 60 /* < */) {
+      const m = at(TEXT, text, pos)!;
+      if (top) top.texts.push(decodeReferences(m[0]));
+      else if (m[0].trim() !== '') throw new XmlError('text outside the root element');
+      pos += m[0].length;
+      continue;
+    }
+    const skipped = skipSpecial(text, pos, top ? top.texts : null);
+    if (skipped >= 0) {
+      pos = skipped;
+      continue;
+    }
+    if (text.startsWith('</', pos)) {
+      const m = at(END_TAG, text, pos);
+      if (!m || !top || m[1] !== top.qname) {
+        throw new XmlError(`not well-formed: an end tag that closes no open element at ${pos}`);
+      }
+      flushText(top);
+      stack.pop();
+      pos += m[0].length;
+      continue;
+    }
+    const start = at(START_TAG, text, pos);
+    if (!start) throw new XmlError(`not well-formed: a "<" that starts no markup at ${pos}`);
+    if (!top && root) throw new XmlError('a document has exactly one root element');
+    const qname = start[1];
+    pos += start[0].length;
+    const attrs: Record<string, string> = {};
+    let scope = top ? top.el.scope : rootScope;
+    let ownScope = false;
+    for (let m = at(ATTRIBUTE, text, pos); m; m = at(ATTRIBUTE, text, pos)) {
+      const name = m[1];
+      if (Object.hasOwn(attrs, name)) throw new XmlError(`attribute ${name} given twice`);
+      // Attribute values read white space as spaces, as every XML reader does.
+      const value = decodeReferences((m[2] ?? m[3]).replace(/[\t\n]/g, ' '));
+      attrs[name] = value;
+      if (name === 'xmlns' || name.startsWith('xmlns:')) {
+        if (!ownScope) {
+          scope = { ...scope };
+          ownScope = true;
+        }
+        if (name === 'xmlns') scope[''] = value;
+        else if (value === '') throw new XmlError(`prefix "${name.slice(6)}" bound to no namespace`);
+        else scope[name.slice(6)] = value;
+      }
+      pos += m[0].length;
+    }
+    const end = at(TAG_END, text, pos);
+    if (!end) throw new XmlError(`not well-formed: a start tag ${qname} not closed properly`);
+    pos += end[0].length;
+    const [prefix, local] = splitName(qname);
+    const ns = scope[prefix];
+    if (ns === undefined) throw new XmlError(`undeclared namespace prefix "${prefix}"`);
+    const el: XmlElement = { local, ns, attrs, children: [], scope };
+    if (top) {
+      flushText(top);
+      top.el.children.push(el);
+    } else root = el;
+    if (end[1] !== '/') stack.push({ qname, el, texts: [] });
   }
-  let nodes: RawNode[];
-  try {
-    nodes = parser.parse(normalised) as RawNode[];
-  } catch (err) {
-    if (err instanceof XmlError) throw err;
-    throw new XmlError(`not well-formed: ${(err as Error).message}`);
-  }
-  const roots = nodes
-    .map((n) => build(n, { '': '', xml: XML_NS, xmlns: XMLNS_NS }))
-    .filter((n): n is XmlElement => n !== null && typeof n !== 'string');
-  if (roots.length !== 1) throw new XmlError('a document has exactly one root element');
-  return roots[0];
+  if (stack.length > 0)
+    throw new XmlError(`not well-formed: element ${stack[stack.length - 1].qname} left open`);
+  if (!root) throw new XmlError('a document has exactly one root element');
+  return root;
 }
 
 export function childElements(el: XmlElement): XmlElement[] {

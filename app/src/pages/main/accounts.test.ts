@@ -5,7 +5,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { request } from 'node:http';
 
 vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
-vi.mock('@/common/im', () => import('@/testing/recordedIM'));
+vi.mock('@/common/core/im', () => import('@/testing/recordedIM'));
 
 import * as dialogs from '@/testing/recordedDialogs';
 import * as im from '@/testing/recordedIM';
@@ -13,15 +13,15 @@ import { memoryKeyStore } from '@/testing/memoryKeyStore';
 import { startServiceProcess, type ServiceProcess } from '../../../../scripts/service-process';
 import { mountPage } from '@/testing/mountPage';
 import { findWindow, openNewWin, resetWindowsForTest } from '@/runtime/windows';
-import { setEvent } from '@/common/events';
+import { setEvent } from '@/common/core/events';
 import { resetEventsForTest, listenEvent } from '@/runtime/events';
 import { appState } from '@/runtime/app';
 import { deviceStore, getvalue } from '@/runtime/store';
-import { setSettingsForTest } from '@/common/settings';
-import { getUserPassword, getuser, setKeyStoreForTest } from '@/common/session';
-import { StoreKeys } from '@/common/storeKeys';
-import { LoginTexts } from '@/common/loginForm';
-import { RegisterTexts } from '@/common/registerForm';
+import { setSettingsForTest } from '@/common/core/settings';
+import { getUserPassword, getuser, setKeyStoreForTest } from '@/common/core/session';
+import { StoreKeys } from '@/common/core/storeKeys';
+import { LoginTexts } from '@/common/accounts';
+import { RegisterTexts } from '@/common/accounts';
 import Login from './login.vue';
 import Register from './register.vue';
 
@@ -324,6 +324,24 @@ describe('the registration page', () => {
       '1',
       '1',
     ]);
+    expect(findWindow('reg_frame')).toBeUndefined();
+  });
+
+  it('waits for slow settings before it reads the test number', async () => {
+    setSettingsForTest(null);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      if (!url.endsWith('/config.json')) return realFetch(url, init);
+      await held;
+      return { status: 200, text: async () => JSON.stringify({ testNumber: TEST_NUMBER }) } as Response;
+    });
+    const page = await registerPage();
+    await requestCode(page, TEST_NUMBER);
+    expect(findWindow('reg_frame')).toBeDefined();
+    release();
+    await settle();
+    expect(dialogs.confirmDialog).not.toHaveBeenCalled();
     expect(findWindow('reg_frame')).toBeUndefined();
   });
 

@@ -1,5 +1,5 @@
 // Window shells of the accounts screens, by page name.
-import type { ShellSpec } from '@/common/shellSpec';
+import type { ShellSpec } from '@/common/ui/WindowShell/shellSpec';
 
 export const ACCOUNTS_SHELLS: Record<string, ShellSpec> = {
   // The service agreement, opened from the registration page.

@@ -1,5 +1,5 @@
 // Shells of the main window's tabs.
-import type { ShellSpec } from '@/common/shellSpec';
+import type { ShellSpec } from '@/common/ui/WindowShell/shellSpec';
 
 export const CORE_SHELLS: Record<string, ShellSpec> = {
   // the tabs' own pages, drawn over the main window's header

@@ -1,7 +1,7 @@
 // Window shells declared as data, by page name: a window that is only a header over one frame
 // needs no file of its own. A page that has its own file wins over an entry here; an entry
 // without a frame is a screen whose content comes later (title bar only).
-import type { ShellSpec } from '@/common/shellSpec';
+import type { ShellSpec } from '@/common/ui/WindowShell/shellSpec';
 import { CORE_SHELLS } from './core';
 import { ACCOUNTS_SHELLS } from './accounts';
 import { USERHOME_SHELLS } from './userhome';

@@ -1,5 +1,5 @@
 // Window shells of the profile and area screens, by page name.
-import type { ShellSpec } from '@/common/shellSpec';
+import type { ShellSpec } from '@/common/ui/WindowShell/shellSpec';
 
 export const PROFILE_SHELLS: Record<string, ShellSpec> = {
   // Opened with `whitch` right after registration: the way on is a save, so no 返回.

@@ -1,5 +1,5 @@
 // Window shells of the userhome screens, by page name.
-import type { ShellSpec } from '@/common/shellSpec';
+import type { ShellSpec } from '@/common/ui/WindowShell/shellSpec';
 
 export const USERHOME_SHELLS: Record<string, ShellSpec> = {
   // The personal pages reached from the user centre: a header over one frame.

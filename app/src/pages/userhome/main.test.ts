@@ -2,16 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
-vi.mock('@/common/service', () => import('@/testing/recordedService'));
-vi.mock('@/common/im', () => import('@/testing/recordedIM'));
+vi.mock('@/common/core/service', () => import('@/testing/recordedService'));
+vi.mock('@/common/core/im', () => import('@/testing/recordedIM'));
 
 import * as dialogs from '@/testing/recordedDialogs';
 import * as service from '@/testing/recordedService';
 import * as im from '@/testing/recordedIM';
 import { findWindow, resetWindowsForTest } from '@/runtime/windows';
-import { setEvent } from '@/common/events';
-import { getuser, setuser } from '@/common/session';
-import { DEFAULT_PORTRAIT } from '@/common/userhelpers';
+import { setEvent } from '@/common/core/events';
+import { getuser, setuser } from '@/common/core/session';
+import { DEFAULT_PORTRAIT } from '@/common/usercentre';
 import { mountPage } from '@/testing/mountPage';
 import UserCentre from './main.vue';
 

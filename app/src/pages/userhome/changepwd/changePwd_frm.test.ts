@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
-vi.mock('@/common/service', () => import('@/testing/recordedService'));
+vi.mock('@/common/core/service', () => import('@/testing/recordedService'));
 
 import * as dialogs from '@/testing/recordedDialogs';
 import * as service from '@/testing/recordedService';
 import { memoryKeyStore } from '@/testing/memoryKeyStore';
 import { findWindow, openNewWin, resetWindowsForTest } from '@/runtime/windows';
-import { getUserPassword, setKeyStoreForTest, setuser } from '@/common/session';
-import { StoreKeys } from '@/common/storeKeys';
+import { getUserPassword, setKeyStoreForTest, setuser } from '@/common/core/session';
+import { StoreKeys } from '@/common/core/storeKeys';
 import { mountPage } from '@/testing/mountPage';
 import ChangePwd from './changePwd_frm.vue';
 

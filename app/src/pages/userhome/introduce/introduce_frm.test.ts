@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
-vi.mock('@/common/service', () => import('@/testing/recordedService'));
+vi.mock('@/common/core/service', () => import('@/testing/recordedService'));
 
 import * as dialogs from '@/testing/recordedDialogs';
 import * as service from '@/testing/recordedService';
 import { findWindow, openNewWin, resetWindowsForTest } from '@/runtime/windows';
-import { listenEvent } from '@/common/events';
-import { getuser, setuser } from '@/common/session';
+import { listenEvent } from '@/common/core/events';
+import { getuser, setuser } from '@/common/core/session';
 import { mountPage } from '@/testing/mountPage';
 import Introduce from './introduce_frm.vue';
 

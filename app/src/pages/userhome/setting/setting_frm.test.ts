@@ -5,7 +5,7 @@ vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
 
 import * as dialogs from '@/testing/recordedDialogs';
 import { getvalue, setvalue } from '@/runtime/store';
-import { StoreKeys } from '@/common/storeKeys';
+import { StoreKeys } from '@/common/core/storeKeys';
 import { mountPage } from '@/testing/mountPage';
 import { NEW_VERSION } from '@/testing/versionAnswers';
 import Settings from './setting_frm.vue';

@@ -9,8 +9,8 @@ vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
 
 import { resetEventsForTest, listenEvent } from '@/runtime/events';
 import { findWindow, openNewWin, resetWindowsForTest } from '@/runtime/windows';
-import { setSettingsForTest } from '@/common/settings';
-import { setuser } from '@/common/session';
+import { setSettingsForTest } from '@/common/core/settings';
+import { setuser } from '@/common/core/session';
 import { mountPage } from '@/testing/mountPage';
 import ChooseArea from './choose_area.vue';
 

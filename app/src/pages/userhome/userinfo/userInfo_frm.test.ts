@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { resetEventsForTest } from '@/runtime/events';
-import { setEvent } from '@/common/events';
-import { setuser } from '@/common/session';
-import { DEFAULT_PORTRAIT } from '@/common/userhelpers';
+import { setEvent } from '@/common/core/events';
+import { setuser } from '@/common/core/session';
+import { DEFAULT_PORTRAIT } from '@/common/usercentre';
 import { mountPage } from '@/testing/mountPage';
 import Profile from './userInfo_frm.vue';
 

@@ -1,0 +1,4 @@
+export * from './loginForm';
+export * from './registerForm';
+export * from './smsCountdown';
+export * from './imToken';

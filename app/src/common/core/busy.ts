@@ -1,0 +1,33 @@
+// What a page does when a tap starts work on the service: nothing if that work is already on
+// its way (a second tap would send it twice), else the work with the page marked busy until it
+// ends, whichever way it ends. `call` is the usual step inside: the service call under the
+// progress indicator, with the page's failure text shown when the answer is "-1" or none.
+import { ref } from 'vue';
+import { isFail, type FuncName } from '@protocol';
+import { alert } from '@/runtime/dialogs';
+import { heyueSrv, type CallArg } from './service';
+
+export const PROGRESS_TEXT = '数据处理中...';
+
+export function useBusy() {
+  const busy = ref(false);
+
+  async function run(task: () => Promise<void>): Promise<void> {
+    if (busy.value) return;
+    busy.value = true;
+    try {
+      await task();
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  async function call(funcname: FuncName, para: CallArg, failure: string): Promise<string | null> {
+    const answer = await heyueSrv(funcname, para, undefined, { progress: PROGRESS_TEXT });
+    if (!isFail(answer)) return answer;
+    alert(failure);
+    return null;
+  }
+
+  return { busy, run, call };
+}

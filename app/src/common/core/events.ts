@@ -1,0 +1,90 @@
+// The app's events in one table, each name with the type of the value it carries. Pages send
+// and listen through the wrappers below, so a misspelt name or a value of the wrong type is a
+// compile error instead of an event nobody hears or a listener that reads nonsense. `void`
+// events carry nothing (listeners see ''); an area that gives one a value writes its type here.
+import type { editcomm } from '@protocol';
+import { listenEvent as runtimeListen, setEvent as runtimeSend } from '@/runtime/events';
+import type { maparea } from './records';
+
+export interface AppEventValues {
+  addComment: void;
+  addMemberSuccess: void;
+  asscont: void;
+  autofinish: void;
+  changeScore: void;
+  chatinfo: void;
+  chatRecv: void;
+  closewindows: void;
+  collectnum: void;
+  contact: void;
+  contact_add: void;
+  contact_del: void;
+  cuse_area: maparea;
+  del_collect: void;
+  dis_area: maparea;
+  discussion_list: void;
+  forwardSuccess: void;
+  friendrequest: void;
+  healthConcern: void;
+  heyue_edit: editcomm;
+  hidemenu: void;
+  keyback: void;
+  mainasscont: void;
+  mainzannum: void;
+  map_area: maparea;
+  modifyDisNameSuccess: void;
+  modifyNameSuccess: void;
+  ordernum: void;
+  orderstatus: void;
+  quitDis: void;
+  quitDiscussion: void;
+  receivedMsg: void;
+  refreshCommentList: void;
+  refreshdet: void;
+  refreshfocu: void;
+  refreshintro: string;
+  refreshOrder: void;
+  refreshTem: void;
+  refreshUser: void;
+  reload: void;
+  reloadcomm: void;
+  reloaddet: void;
+  reloaddetcomm: void;
+  relogin: void;
+  removeMemberSuccess: void;
+  rongimg_Ok: void;
+  rongimg_prepare: void;
+  rongtxt_Ok: void;
+  rongtxt_prepare: void;
+  rongvoi_Err: void;
+  rongvoi_Ok: void;
+  rongvoi_prepare: void;
+  rongvoi_progress: void;
+  rongyun_login: void;
+  scrolltobottom: void;
+  serorderstatus: void;
+  showmenu: void;
+  updateZBZannum: void;
+  userStatusEvent: string;
+  waitreg: { lgn: string; pwd: string };
+  waitSms: void;
+  zannumchange: void;
+}
+
+export type AppEventName = keyof AppEventValues;
+
+/** The value argument of an event: none for a `void` event, else required. */
+type ValueArg<N extends AppEventName> = AppEventValues[N] extends void ? [] : [value: AppEventValues[N]];
+
+/** Sends the event to every open page that listens, the sender's page included. */
+export function setEvent<N extends AppEventName>(name: N, ...value: ValueArg<N>): void {
+  runtimeSend(name, value[0]);
+}
+
+/** Listens in the current page (ended with the page); the returned function ends it earlier. */
+export function listenEvent<N extends AppEventName>(
+  name: N,
+  handler: (e: { value: AppEventValues[N] }) => void,
+): () => void {
+  return runtimeListen(name, handler as (e: { value: unknown }) => void);
+}

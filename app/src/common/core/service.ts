@@ -1,0 +1,85 @@
+// The one call to the back end: heyueSrv over SOAP 1.1. Pages await it; the answer is the result
+// text, or null when no answer could be read (treated like "-1" by every caller).
+
+import {
+  getSoapParamNet,
+  jsonTools,
+  soapAction,
+  SOAP_METHOD,
+  type FuncName,
+  type SoapParams,
+} from '@protocol';
+import { httpRequest } from '@/runtime/http';
+import { hideProgress, progress } from '@/runtime/dialogs';
+import { getSettings } from './settings';
+
+/** A para or pageinfo: a record (written with jsonTools) or a plain text. */
+export type CallArg = string | object;
+
+export interface CallOptions {
+  /** Shown with the progress indicator while the call runs ("数据处理中..." mostly). */
+  progress?: string;
+  /** The health-nearby feed sends pageinfo before para. */
+  pageinfoFirst?: boolean;
+}
+
+function argText(arg: CallArg): string {
+  return typeof arg === 'string' ? arg : jsonTools.toString(arg);
+}
+
+const RESULT = `${SOAP_METHOD}Result`;
+
+/**
+ * The text of the result element, found by its local name whatever prefix the service uses, or
+ * null for a fault or an answer that is not the envelope we expect. A DOCTYPE is refused before
+ * parsing: no answer of ours has one, and entity declarations are how XML bombs get in.
+ */
+export function readSoapResult(xml: string): string | null {
+  if (/<!DOCTYPE/i.test(xml)) return null;
+  let doc: Document;
+  try {
+    doc = new DOMParser().parseFromString(xml, 'text/xml');
+  } catch {
+    return null;
+  }
+  // Elements are matched on their local name: the service may use any prefix it likes.
+  const elements = Array.from(doc.getElementsByTagName('*'));
+  if (elements.some((el) => el.localName === 'parsererror' || el.localName === 'Fault')) return null;
+  const result = elements.find((el) => el.localName === RESULT);
+  if (!result) return null;
+  const nil = Array.from(result.attributes).some(
+    (a) => (a.name === 'nil' || a.name.endsWith(':nil')) && a.value === 'true',
+  );
+  if (nil) return null;
+  return result.textContent ?? '';
+}
+
+export async function heyueSrv(
+  funcname: FuncName,
+  para?: CallArg,
+  pageinfo?: CallArg,
+  options: CallOptions = {},
+): Promise<string | null> {
+  const params: Array<[string, string]> = [['funcname', funcname]];
+  const paraParam: [string, string] | null = para === undefined ? null : ['para', argText(para)];
+  const pageParam: [string, string] | null = pageinfo === undefined ? null : ['pageinfo', argText(pageinfo)];
+  const ordered = options.pageinfoFirst ? [pageParam, paraParam] : [paraParam, pageParam];
+  for (const p of ordered) if (p) params.push(p);
+
+  if (options.progress !== undefined) progress(options.progress);
+  try {
+    const { url, namespace } = await getSettings();
+    const answer = await httpRequest(url, {
+      method: 'POST',
+      body: getSoapParamNet(namespace, params as SoapParams),
+      headers: {
+        'Content-Type': 'text/xml; charset=utf-8',
+        SOAPAction: soapAction(namespace, SOAP_METHOD),
+      },
+    });
+    if (!answer || answer.status !== 200) return null;
+    return readSoapResult(answer.text);
+  } finally {
+    if (options.progress !== undefined) hideProgress();
+  }
+}

@@ -1,0 +1,189 @@
+// Paged lists: page 0 on opening and on every reload, the next page each time the user reaches
+// the bottom while the last page was full, and "没有更多数据了" once the list has ended. Every
+// paged list of the app goes through usePagedList, so this is written down once.
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import {
+  CATALOGUE,
+  classifyResult,
+  hasMorePages,
+  isStatusOk,
+  newPageInfo,
+  nextPage,
+  positionOf,
+  type FuncName,
+  type PageState,
+} from '@protocol';
+import { toast } from '@/runtime/dialogs';
+import { heyueSrv, type CallArg } from '@/common/core/service';
+import { listenEvent } from '@/common/core/events';
+import { nodataUI } from '@/common/ui/NoData/nodata';
+
+export const NO_MORE_DATA = '没有更多数据了';
+
+/**
+ * Registers the handler of the current page's scroll-to-bottom. Call it in the page's setup;
+ * it ends with the page.
+ */
+export function pageList(handler: () => void): () => void {
+  return listenEvent('scrolltobottom', () => handler());
+}
+
+export interface ReadPageOptions {
+  /** The detection lists answer "0" (or nothing) for an empty page. */
+  endOnZero?: boolean;
+  /** The health file wraps its records in a status envelope. */
+  statusEnvelope?: boolean;
+}
+
+/**
+ * The records of one page, or null when the answer ends the list: "-1", no answer at all, and
+ * for the detection lists "0". Any other answer that holds no list ends it as well, since there
+ * is nothing to draw, but it is a fault of the service and is reported as one.
+ */
+export function readPage(answer: string | null, options: ReadPageOptions = {}): unknown[] | null {
+  const result = classifyResult(answer);
+  switch (result.kind) {
+    case 'array':
+      return result.items;
+    case 'status':
+      if (options.statusEnvelope && isStatusOk(result.envelope) && Array.isArray(result.envelope.data)) {
+        return result.envelope.data;
+      }
+      if (options.statusEnvelope) return null;
+      break;
+    case 'fail':
+    case 'none':
+      return null;
+    case 'done':
+      if (options.endOnZero) return null;
+      break;
+  }
+  console.warn('paged list: an answer without records ends the list', answer);
+  return null;
+}
+
+export interface PagedListOptions<T> {
+  /** "0" or nothing ends the list; taken from the function's catalogue entry when not given. */
+  endOnZero?: boolean;
+  /** Progress text shown while a page is requested. */
+  progress?: string;
+  /** The health-nearby feed sends pageinfo before para. */
+  pageinfoFirst?: boolean;
+  /** Makes an item of one record; `position` is its place in the whole list. */
+  map?: (record: unknown, position: number) => T;
+  /** Called after each page with its items and the position of the first. */
+  onPage?: (items: T[], first: number) => void;
+  /** Requests page 0 at once (default true); false leaves it to a first reload(). */
+  immediate?: boolean;
+  /** Listens to the page's bottom (default true); false when the page calls bottomReached itself. */
+  listenBottom?: boolean;
+}
+
+export interface PagedList<T> {
+  items: Ref<T[]>;
+  /** The list has more pages to ask for. */
+  more: Ref<boolean>;
+  loading: Ref<boolean>;
+  /** An answer came since the last reload: an empty list is then really empty. */
+  loaded: Ref<boolean>;
+  /** Show the empty-list notice. */
+  empty: ComputedRef<boolean>;
+  /** The page last asked for. */
+  page(): PageState;
+  /** The item at a position of the whole list (pageno × pagesize + index within its page). */
+  itemAt(position: number): T | undefined;
+  /** Back to page 0 with a freshly built argument. */
+  reload(): Promise<void>;
+  /** What reaching the bottom does: the next page, or the toast when there is none. */
+  bottomReached(): Promise<void>;
+}
+
+/**
+ * One paged list of a page. `buildPara` makes the argument record (or text); it is built again
+ * on every reload and sent unchanged with every further page. Call it in the page's setup.
+ */
+export function usePagedList<T = Record<string, unknown>>(
+  funcname: FuncName,
+  pagesize: number,
+  buildPara: () => CallArg | undefined,
+  options: PagedListOptions<T> = {},
+): PagedList<T> {
+  const entry = CATALOGUE[funcname];
+  const readOptions: ReadPageOptions = {
+    endOnZero: options.endOnZero ?? entry.zeroIsEmpty === true,
+    statusEnvelope: entry.result === 'status',
+  };
+  const items = ref<T[]>([]) as Ref<T[]>;
+  const more = ref(false);
+  const loading = ref(false);
+  const loaded = ref(false);
+  const empty = computed(() => loaded.value && nodataUI(items.value));
+  let page = newPageInfo(pagesize);
+  let para: CallArg | undefined;
+  // A reload while a page is on its way makes that page's answer stale.
+  let generation = 0;
+
+  async function request(): Promise<void> {
+    const mine = generation;
+    const asked = page;
+    loading.value = true;
+    let answer: string | null = null;
+    try {
+      answer = await heyueSrv(funcname, para, asked, {
+        progress: options.progress,
+        pageinfoFirst: options.pageinfoFirst,
+      });
+    } catch (err) {
+      console.error(`paged list ${funcname}:`, err);
+    }
+    if (mine !== generation) return;
+    loading.value = false;
+    loaded.value = true;
+    const records = readPage(answer, readOptions);
+    if (!records) {
+      more.value = false;
+      return;
+    }
+    const first = positionOf(asked.pageno, pagesize, 0);
+    const got = records.map((r, i) => (options.map ? options.map(r, first + i) : (r as T)));
+    items.value.push(...got);
+    more.value = hasMorePages(records.length, pagesize);
+    options.onPage?.(got, first);
+  }
+
+  function reload(): Promise<void> {
+    generation += 1;
+    page = newPageInfo(pagesize);
+    items.value = [];
+    more.value = false;
+    loaded.value = false;
+    para = buildPara();
+    return request();
+  }
+
+  async function bottomReached(): Promise<void> {
+    // The next page is already on its way; asking again would fetch it twice.
+    if (loading.value) return;
+    if (!more.value) {
+      toast(NO_MORE_DATA, { position: 'bottom' });
+      return;
+    }
+    page = nextPage(page);
+    await request();
+  }
+
+  if (options.listenBottom !== false) pageList(() => void bottomReached());
+  if (options.immediate !== false) void reload();
+
+  return {
+    items,
+    more,
+    loading,
+    loaded,
+    empty,
+    page: () => page,
+    itemAt: (position) => items.value[position],
+    reload,
+    bottomReached,
+  };
+}

@@ -1,0 +1,2 @@
+export * from './bmap';
+export * from './geocoder';

@@ -1,0 +1,2 @@
+export * from './usercentre';
+export * from './userhelpers';

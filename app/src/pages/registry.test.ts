@@ -1,0 +1,64 @@
+// Every page name the sources open must lead to a page file or a shell, and a name that leads
+// nowhere must show the user a window that says so.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { mount } from '@vue/test-utils';
+import { MAIN_TABS } from '@/common/mainwindow';
+import { pageExists, resolvePage } from './registry';
+import { SHELLS } from './shells/index';
+
+const SRC = join(__dirname, '..');
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((f) => {
+    const p = join(dir, f);
+    if (statSync(p).isDirectory()) return sources(p);
+    return /\.(ts|vue)$/.test(f) && !f.endsWith('.test.ts') ? [p] : [];
+  });
+}
+
+/** The literal page names passed to openNewWin/openFrame (second argument) and openFrameGroup. */
+function openedPageNames(): string[] {
+  const names = new Set<string>();
+  for (const file of sources(SRC)) {
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(/\b(?:openNewWin|openFrame)\(\s*(['"`])[^'"`]*\1\s*,\s*(['"])([^'"]+)\2/g))
+      names.add(m[3]);
+    for (const call of text.matchAll(/\bopenFrameGroup\(([\s\S]*?)\);/g))
+      for (const m of call[1].matchAll(/\bpage:\s*(['"])([^'"]+)\1/g)) names.add(m[2]);
+  }
+  return [...names].sort();
+}
+
+const tabPages = MAIN_TABS.flatMap((t) => [t.frame?.page, t.window?.page]).filter(Boolean) as string[];
+const shellFrames = Object.values(SHELLS).flatMap((s) => (s.framePage ? [s.framePage] : []));
+
+// Opened already (from a friend's card) but written with the messaging work; until then it
+// shows 页面不存在. Take a name off this list when its page lands.
+const COMING = ['chat/chat_main'];
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the page registry', () => {
+  it('finds the pages the sources open by name, among them the login page', () => {
+    const names = openedPageNames();
+    expect(names).toContain('main/login');
+    expect(names.filter((n) => !pageExists(n))).toEqual(COMING);
+  });
+
+  it.each([
+    ['the main tabs', tabPages],
+    ["the shells' frames", shellFrames],
+  ])('finds the pages of %s', (_what, names) => {
+    expect(names.filter((n) => !pageExists(n))).toEqual([]);
+  });
+
+  it('shows 页面不存在 with 返回 for a name it does not know, and logs it', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const page = mount(await resolvePage('userhome/nowhere_frm'));
+    expect(page.find('.hy-header-title').text()).toBe('页面不存在');
+    expect(page.find('button[aria-label="返回"]').exists()).toBe(true);
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('userhome/nowhere_frm'));
+  });
+});

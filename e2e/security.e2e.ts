@@ -1,0 +1,82 @@
+// The app under its Content-Security-Policy: a user walks from the first screen through the
+// login into the user centre, the profile with its portrait and the map page, and the browser
+// reports no blocked script, style, image, font or connection on the way.
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+import { join } from 'node:path';
+
+const PORTRAIT = join(import.meta.dirname, 'fixtures', 'portrait.png');
+
+const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
+const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
+
+test('the app runs under its policy without a single violation', async ({ page, service }) => {
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(`console: ${m.text()}`);
+  });
+  await page.exposeFunction('reportViolation', (text: string) => violations.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { reportViolation(t: string): void }).reportViolation;
+      report(
+        `${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`,
+      );
+    });
+  });
+
+  const answer = await page.goto(service.origin + '/');
+  expect(answer?.headers()['content-security-policy']).toContain("script-src 'self'");
+  const main = win(page, 'root');
+  await expect(frame(page, 'first_frame').locator('[data-ready="home"]')).toBeVisible();
+
+  await main.getByRole('tab', { name: '我的' }).click();
+  const login = win(page, 'cuser_login');
+  await login.getByPlaceholder('手机号').fill('13800000001');
+  await login.getByPlaceholder('密码', { exact: true }).fill('123456');
+  const code = await login.locator('.login-code-text').getAttribute('data-code');
+  await login.getByPlaceholder('验证码').fill(code ?? '');
+  await login.getByRole('button', { name: '登录' }).click();
+
+  const welcome = page.locator('.van-dialog').filter({ hasText: '登录成功' });
+  await welcome.getByRole('button', { name: '确定' }).click();
+  await expect(login).toHaveCount(0);
+  await main.getByRole('tab', { name: '我的' }).click();
+  const centre = frame(page, 'fifth_frame');
+  await expect(centre.getByText('李禾悦')).toBeVisible();
+  await centre.getByRole('button', { name: '个人信息' }).click();
+  const profile = frame(page, 'userInfo_frm');
+  await expect(profile.getByText('13800000001').first()).toBeVisible();
+
+  // a photo shown from the album before it is sent (blob: and data: images, the crop view)
+  await profile.getByText('头像').click();
+  await page.getByText('从相册选一张').click();
+  await page.locator('[data-test="photo-album"]').setInputFiles(PORTRAIT);
+  await expect(page.locator('[data-test="photo-footer"]')).toBeVisible();
+  await page.getByRole('button', { name: '确定上传照片' }).click();
+  await expect(profile.locator('img[src^="data:image/jpeg;base64,"]').first()).toBeVisible();
+
+  // the map page: leaflet's styles, markers and its search over the service
+  await profile.getByText('常用地址').click();
+  const area = win(page, 'choose_area');
+  await expect(area.locator('.leaflet-container')).toBeVisible();
+  await expect(
+    area.locator('[data-test="area-results"] li, [data-test="area-results"] [role="button"]').first(),
+  ).toBeVisible({
+    timeout: 20_000,
+  });
+
+  expect(violations).toEqual([]);
+});
+
+test('the console works under the policy too', async ({ page, service }) => {
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(m.text());
+  });
+  await page.goto(`${service.origin}/console?token=e2e-console-token`);
+  await expect(page.getByRole('heading', { name: 'SMS outbox' })).toBeVisible();
+  await page.getByRole('button', { name: 'Show' }).click();
+  await expect(page.locator('#sms-rows')).toBeAttached();
+  expect(violations).toEqual([]);
+});

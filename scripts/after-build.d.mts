@@ -1,0 +1,1 @@
+export declare function compressFolder(dir: string): { raw: number; brotli: number };

@@ -1,0 +1,77 @@
+// The headers that keep the app's pages from being turned against their user: a
+// Content-Security-Policy that runs only the app's own script files (no inline script, no
+// eval: Vue's runtime build and Vant need neither, since templates are compiled at build),
+// no framing, a referrer kept to our origin for other sites, and device features allowed to
+// the app itself. The picture site sets its own, stricter policy on each picture.
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServerConfig } from './config';
+import { CONSOLE_PAGE } from './console/page';
+
+/** The CSP hash source of every inline <style> in a page, so its first-paint CSS may apply. */
+export function inlineStyleHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)) {
+    hashes.push(`'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/** The origin of an address template such as https://{s}.tile.example/{z}/{x}/{y}.png. */
+function originOf(template: string): string | null {
+  if (!template) return null;
+  try {
+    // A {s} subdomain placeholder stands for several hosts: allow them all.
+    const url = new URL(template.replace(/\{s\}/g, 'subdomain'));
+    const host = url.host.replace(/^subdomain\./, '*.');
+    return `${url.protocol}//${host}`;
+  } catch {
+    return null;
+  }
+}
+
+export function contentSecurityPolicy(config: ServerConfig): Record<string, string[] | null> {
+  const index = join(config.appDir, 'index.html');
+  const pageStyles = existsSync(index) ? inlineStyleHashes(readFileSync(index, 'utf8')) : [];
+  const publicOrigin = originOf(config.publicUrl);
+  const own = ["'self'", ...(publicOrigin ? [publicOrigin] : [])];
+  const tiles = originOf(config.tileUrl);
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", ...new Set([...pageStyles, ...inlineStyleHashes(CONSOLE_PAGE)])],
+    // Photos taken or picked are shown from blob: and data: addresses before they are sent.
+    imgSrc: [...own, 'data:', 'blob:', ...(tiles ? [tiles] : [])],
+    // Vant's icon font travels as a data: address inside its CSS.
+    fontSrc: ["'self'", 'data:'],
+    // 'self' covers the IM socket on our own host (ws: and wss:).
+    connectSrc: own,
+    mediaSrc: [...own, 'data:', 'blob:'],
+    workerSrc: ["'self'", 'blob:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+    // The service runs on plain HTTP on a developer's machine and a phone on the same network.
+    upgradeInsecureRequests: null,
+  };
+}
+
+export async function registerSecurity(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+    // The same rule for browsers that read only the older header.
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The picture site's pictures are shown by the app on the same site only.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    // HSTS is a deployment's decision, made where TLS ends.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Permissions-Policy', 'geolocation=(self), camera=(self), microphone=(self)');
+  });
+}

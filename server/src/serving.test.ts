@@ -1,0 +1,129 @@
+// How the built client is sent: precompressed copies, cache lifetimes, and the security headers
+// on the app's pages. A small built client in a temp folder stands in for vite's output.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { compressFolder } from '../../scripts/after-build.mjs';
+import { loadConfig } from './config';
+import { contentSecurityPolicy } from './security';
+import { removeTempDirs, startServer, tempDir, type RunningServer } from './testing/harness';
+
+const STYLE = '#app{background:#f5f5f5}';
+const INDEX = `<!doctype html><html><head><style>${STYLE}</style></head><body><div id="app"></div></body></html>`;
+const SCRIPT = `console.log(${JSON.stringify('禾悦健康 '.repeat(200))});`;
+
+let srv: RunningServer;
+beforeAll(async () => {
+  const appDir = tempDir('app');
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'index.html'), INDEX);
+  writeFileSync(join(appDir, 'assets', 'index-Bx3a9Q1z.js'), SCRIPT);
+  writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"禾悦健康"}');
+  compressFolder(appDir);
+  srv = await startServer({ config: { appDir } });
+});
+afterAll(async () => {
+  await srv.stop();
+  removeTempDirs();
+});
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+// node:http, since fetch asks for its own encodings and decodes what comes back.
+function getRaw(path: string, acceptEncoding?: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const headers = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
+    get(`${srv.origin}${path}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    }).on('error', reject);
+  });
+}
+
+const decode: Record<string, (b: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (b) => b,
+};
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+describe('the built client', () => {
+  it.each([
+    ['/assets/index-Bx3a9Q1z.js', 'gzip, deflate, br', 'br', IMMUTABLE, SCRIPT],
+    ['/assets/index-Bx3a9Q1z.js', 'gzip', 'gzip', IMMUTABLE, SCRIPT],
+    ['/assets/index-Bx3a9Q1z.js', undefined, 'none', IMMUTABLE, SCRIPT],
+    ['/', 'br', 'br', 'no-cache', INDEX],
+    ['/index.html', 'gzip', 'gzip', 'no-cache', INDEX],
+    ['/manifest.webmanifest', 'br', 'br', 'no-cache', '{"name":"禾悦健康"}'],
+  ])('sends %s asked with %s as %s, cached "%s"', async (path, accept, encoding, cache, text) => {
+    const res = await getRaw(path, accept);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding'] ?? 'none').toBe(encoding);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(String(res.headers.vary)).toContain('accept-encoding');
+    expect(decode[encoding](res.body).toString()).toBe(text);
+  });
+
+  it('has the deployment settings asked again each time', async () => {
+    const res = await getRaw('/config.json');
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('security headers', () => {
+  const directives = (csp: string) =>
+    new Map(
+      csp
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+
+  it('send a policy on / that runs no inline script and no eval, and forbids framing', async () => {
+    const res = await getRaw('/');
+    const csp = directives(String(res.headers['content-security-policy']));
+    expect(csp.get('script-src')).toEqual(["'self'"]);
+    expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(csp.get('object-src')).toEqual(["'none'"]);
+    // The page's own first-paint CSS is allowed by its hash, nothing inline beyond it.
+    const hash = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
+    expect(csp.get('style-src')).toContain(hash);
+    for (const values of csp.values()) {
+      expect(values).not.toContain("'unsafe-inline'");
+      expect(values).not.toContain("'unsafe-eval'");
+    }
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['permissions-policy']).toMatch(
+      /geolocation=\(self\).*camera=\(self\).*microphone=\(self\)/,
+    );
+  });
+
+  it('leave the picture site its own sandbox policy', async () => {
+    const res = await getRaw('/pic/static/defaulthead.png');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+  });
+
+  it.each([
+    ['', ["'self'", 'data:', 'blob:']],
+    ['https://tiles.example.org/{z}/{x}/{y}.png', ["'self'", 'data:', 'blob:', 'https://tiles.example.org']],
+    [
+      'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+      ["'self'", 'data:', 'blob:', 'https://*.tile.example.org'],
+    ],
+  ])('allow map tiles from TILE_URL %j', (tileUrl, imgSrc) => {
+    const config = { ...loadConfig(), appDir: tempDir('none'), tileUrl };
+    expect(contentSecurityPolicy(config).imgSrc).toEqual(imgSrc);
+  });
+});
