@@ -36,7 +36,7 @@ describe('the IM token a registration presents', () => {
 
   it.each([
     ['a stranger’s number from a session', 403, async () => (await srv.loggedIn()).phone, true],
-    ['a registered number without a session', 403, async () => srv.device(), true],
+    ['a registered number without a session', 409, async () => srv.device(), true],
     ['an empty code', 403, async () => srv.device(), false, () => '', WRONG_CODE],
     [
       'a wrong code',

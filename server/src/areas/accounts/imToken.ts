@@ -42,11 +42,13 @@ export function registerImToken(app: FastifyInstance, services: ServerServices):
     if (!isMobileNumber(userId)) return refuse(reply, 400, '手机号码不正确');
     const sessionUser = services.sessions.lookup(request.cookies[SESSION_COOKIE]);
     const user = findUser(db, userId);
-    if (sessionUser !== null || user) {
-      // A logged-in client has its account's token already; it may read it again, and only it.
+    // A logged-in client has its account's token already; it may read it again, and only it.
+    if (sessionUser !== null) {
       if (sessionUser !== userId || !user) return refuse(reply, 403, '无权获取该用户的令牌');
       return { code: 200, token: user.rongno };
     }
+    // Registering a number that is taken: told so, as c_register would ("-2").
+    if (user) return refuse(reply, 409, '该手机号码已经注册过了');
     const code = checkSmsCode(db, userId, field(request.body, 'yzm'), now, client);
     if (!code.ok) return refuse(reply, 403, code.msg);
     const answer = await app.inject({
