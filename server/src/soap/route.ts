@@ -16,10 +16,17 @@ import {
   type SoapRequest,
   type SoapVersion,
 } from './envelope';
-import { callAllowed } from './guard';
+import { callVerdict } from './guard';
+import { storableExactly } from '../base/para';
 import { wsdlDocument } from './wsdl';
 
 export const SOAP_PATH = '/websrv/client.asmx';
+
+/** The fault of a call that needs a session and comes without one (HTTP 401). */
+export const NO_SESSION_FAULT = new SoapFault(
+  'Client',
+  'Server was unable to process request. The call needs a session: log in again.',
+);
 const SOAP_CONTENT_TYPES = ['text/xml', 'application/soap+xml'];
 
 function headerValue(v: string | string[] | undefined): string | undefined {
@@ -117,8 +124,17 @@ export function registerSoap(
     const fn = call.funcname === null ? undefined : functions.get(call.funcname);
     if (!fn) return answer(reply, 200, version, resultEnvelope(version, config.soapNamespace, '-1'));
 
+    if (!storableExactly(call.para) || !storableExactly(call.pageinfo)) {
+      return answer(reply, 200, version, resultEnvelope(version, config.soapNamespace, '-1'));
+    }
     const ctx = callContext(request, reply, services, call);
-    if (!callAllowed(ctx.funcname, call.para, call.pageinfo !== null, ctx.sessionUser)) {
+    const verdict = callVerdict(ctx.funcname, call.para, call.pageinfo !== null, ctx.sessionUser);
+    if (verdict === 'no-session') {
+      // 401 with a fault, never "-1": the client tells "your session is gone" from "refused".
+      reply.header('WWW-Authenticate', 'Session realm="heyue"');
+      return answer(reply, 401, version, faultEnvelope(version, NO_SESSION_FAULT));
+    }
+    if (verdict === 'refuse') {
       return answer(reply, 200, version, resultEnvelope(version, config.soapNamespace, '-1'));
     }
     try {

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { accountsServer, DAY, MINUTE } from '../../testing/accounts';
+import { NO_SESSION } from '../../testing/soapCall';
 import { DEMO_ACCOUNTS } from '..';
 import { accountsArea } from '.';
 
@@ -175,7 +176,7 @@ describe('password recovery', () => {
     expect(await srv.device().call('c_login', { lgn, pwd })).toBe('-1');
     expect(await srv.device().call('c_login', { lgn, pwd: newPassword })).not.toBe('-1');
     // The session opened with the old password ended with it.
-    expect(await phone.call('c_user_gxqm', { lgn, gxqm: 'still me?' })).toBe('-1');
+    expect(await phone.call('c_user_gxqm', { lgn, gxqm: 'still me?' })).toBe(NO_SESSION);
   });
 
   it('is limited like the SMS code', async () => {
@@ -245,11 +246,11 @@ describe("another account's data", () => {
   });
 
   it.each(calls)(
-    '%s naming B from a session of A or from no session answers "-1"',
+    '%s naming B answers "-1" from a session of A and "no session" from none',
     async (funcname, para) => {
       const { phone: a } = await srv.loggedIn();
       expect(await a.call(funcname, para(victim.lgn))).toBe('-1');
-      expect(await srv.device().call(funcname, para(victim.lgn))).toBe('-1');
+      expect(await srv.device().call(funcname, para(victim.lgn))).toBe(NO_SESSION);
     },
   );
 

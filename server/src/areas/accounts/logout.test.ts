@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../testing/harness';
-import { SoapClient } from '../../testing/soapCall';
+import { NO_SESSION, SoapClient } from '../../testing/soapCall';
 import { DEMO_ACCOUNTS } from '..';
 
 let srv: RunningServer;
@@ -19,7 +19,7 @@ describe('ending a session', () => {
     const res = await phone.request('POST', '/api/session/logout');
     expect(res.status).toBe(200);
     expect(String(res.headers['set-cookie'])).toMatch(/heyue_sid=;/);
-    expect(await phone.call('c_user_gxqm', { lgn, gxqm: '再改一次' })).toBe('-1');
+    expect(await phone.call('c_user_gxqm', { lgn, gxqm: '再改一次' })).toBe(NO_SESSION);
 
     expect(await phone.call('c_login', { lgn, pwd })).not.toBe('-1');
     expect(await phone.call('c_user_gxqm', { lgn, gxqm: '再改一次' })).not.toBe('-1');
