@@ -15,7 +15,7 @@ import { SessionStore } from './base/session';
 import { loadConfig, type ServerConfig } from './config';
 import { registerConsole } from './console';
 import { loggingOptions, logSlowRequests } from './logging';
-import { registerSecurity } from './security';
+import { registerCrossOrigin, registerSecurity } from './security';
 import { registerSoap } from './soap/route';
 import { registerWeb } from './web';
 
@@ -72,6 +72,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     });
 
     await registerSecurity(app, config);
+    registerCrossOrigin(app, config);
     await app.register(cookie);
     registerSoap(app, services, functions);
     await registerWeb(app, services);

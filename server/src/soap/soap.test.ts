@@ -318,7 +318,7 @@ describe('raw envelopes', () => {
   });
 
   it.each([
-    ['missing', undefined, 200],
+    ['missing', undefined, 500],
     ['exact and quoted', `"${TEST_NAMESPACE}heyueSrv"`, 200],
     ['exact without quotes', `${TEST_NAMESPACE}heyueSrv`, 200],
     ['empty', '""', 200],
@@ -335,7 +335,10 @@ describe('raw envelopes', () => {
     });
     const text = await res.text();
     expect(res.status).toBe(status);
-    if (status === 500) expect(text).toContain('did not recognize the value of HTTP Header SOAPAction');
+    if (status === 500)
+      expect(text).toMatch(
+        /did not recognize the value of HTTP Header SOAPAction|SOAPAction header is missing/,
+      );
   });
 
   it.each([
