@@ -17,6 +17,7 @@ import { registerConsole } from './console';
 import { loggingOptions, logSlowRequests } from './logging';
 import { registerCrossOrigin, registerSecurity } from './security';
 import { registerSoap } from './soap/route';
+import { capConnectionsPerAddress, socketOptions } from './sockets';
 import { registerWeb } from './web';
 
 export interface BuildOptions {
@@ -63,8 +64,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
 
     const app = Fastify({
       bodyLimit: config.bodyLimit,
+      ...socketOptions(config),
       ...loggingOptions(options.logger ?? false),
     });
+    capConnectionsPerAddress(app, config);
     if (options.logger) logSlowRequests(app);
     app.addHook('onClose', async () => {
       await passwords.close();

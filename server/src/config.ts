@@ -143,10 +143,11 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     allowedOrigins: checked('ALLOWED_ORIGINS', ''),
     maxConnectionsPerAddress: checked('MAX_CONNECTIONS_PER_ADDRESS', '64'),
     // A phone keeps its connection between calls a few seconds at most; an idle socket held
-    // longer only uses up the file limit. A request gets 30 s for its headers and its body:
-    // the largest picture update arrives in far less on any network a phone is on.
+    // longer only uses up the file limit. A request gets 10 s for its headers (a socket that
+    // sends none is closed then) and 30 s for its whole body: the largest picture update
+    // arrives in far less on any network a phone is on.
     keepAliveTimeout: 5_000,
-    headersTimeout: 30_000,
+    headersTimeout: 10_000,
     requestTimeout: 30_000,
     imAppKey: env('IM_APP_KEY', 'hy3kd8s0q2lx7'),
     imAppSecret: env('IM_APP_SECRET', 'Qm7Hy2Vx9Lk4'),
