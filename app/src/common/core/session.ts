@@ -97,7 +97,14 @@ export function clearuser(): void {
   // The service's session would otherwise still speak for this account until the next login.
   if (!hadUser) return;
   void getSettings().then(({ logoutUrl }) => {
-    if (typeof logoutUrl === 'string' && logoutUrl) void httpRequest(logoutUrl, { method: 'POST', body: '' });
+    // A JSON body is what the service takes from its own pages: a cross-site form cannot send it.
+    if (typeof logoutUrl === 'string' && logoutUrl) {
+      void httpRequest(logoutUrl, {
+        method: 'POST',
+        body: '{}',
+        headers: { 'content-type': 'application/json' },
+      });
+    }
   });
 }
 
