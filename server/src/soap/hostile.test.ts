@@ -14,26 +14,22 @@ afterAll(() => srv.stop());
 const bodies = hostileBodies();
 
 describe('bodies built to freeze the reader', () => {
-  it.each(Object.entries(bodies).filter(([name]) => !name.startsWith('a para')))(
-    'refuses %s with a soap:Client fault',
-    async (_name, body) => {
-      const res = await postSoap(srv.origin, body);
-      expect(res.status).toBe(500);
-      expect(res.body).toMatch(/<faultcode>soap:Client<\/faultcode><faultstring>[^<]*(more than|deeper)/);
-    },
-  );
+  it.each(Object.entries(bodies))('refuses %s with a soap:Client fault', async (_name, body) => {
+    const res = await postSoap(srv.origin, body);
+    expect(res.status).toBe(500);
+    expect(res.body).toMatch(/<faultcode>soap:Client<\/faultcode><faultstring>[^<]*more [^<]*than/);
+  });
 
-  it('reads a para of 1.6 million "&amp;" to the end', async () => {
-    const res = await postSoap(srv.origin, bodies['a para of "&amp;"']);
+  it('reads a para of megabytes whose markup and references are few, as a picture is', async () => {
+    const picture = 'QUJD'.repeat(1_500_000);
+    const body = bodies['a para of "&amp;"'].replace(
+      /<para>.*<\/para>/s,
+      `<para>&quot;${picture}&quot;</para>`,
+    );
+    const res = await postSoap(srv.origin, body);
     // t_none is no function: the envelope was read whole and answered "-1"
     expect(res.status).toBe(200);
     expect(res.body).toContain('<heyueSrvResult>-1</heyueSrvResult>');
-  });
-
-  it('refuses more character references than a client writes', async () => {
-    const res = await postSoap(srv.origin, bodies['a para of character references']);
-    expect(res.status).toBe(500);
-    expect(res.body).toContain('more character references');
   });
 
   it('keeps answering /config.json while eight of them are in flight', async () => {

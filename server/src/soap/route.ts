@@ -17,9 +17,15 @@ import {
   type SoapRequest,
   type SoapVersion,
 } from './envelope';
+import { EnvelopeScan } from './prescan';
 import { callVerdict } from './guard';
 import { storableExactly } from '../base/para';
 import { wsdlDocument } from './wsdl';
+
+/** A body the scan refused before it was read whole. */
+class RefusedBody {
+  constructor(readonly reason: string) {}
+}
 
 export const SOAP_PATH = '/websrv/client.asmx';
 
@@ -103,11 +109,32 @@ export function registerSoap(
   const { config, sessions } = services;
   const expectedAction = unquote(soapAction(config.soapNamespace, METHOD));
 
-  app.addContentTypeParser(
-    SOAP_CONTENT_TYPES,
-    { parseAs: 'string', bodyLimit: config.bodyLimit },
-    (_request, body, done) => done(null, body),
-  );
+  // The body is scanned while it arrives (prescan.ts); one that cannot be an envelope is
+  // answered at once and the rest of it never read.
+  app.addContentTypeParser(SOAP_CONTENT_TYPES, { bodyLimit: config.bodyLimit }, (_request, payload, done) => {
+    const scan = new EnvelopeScan();
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    const settle = (err: Error | null, body?: string | RefusedBody) => {
+      if (settled) return;
+      settled = true;
+      done(err, body);
+    };
+    payload.on('data', (chunk: Buffer) => {
+      if (settled) return;
+      size += chunk.length;
+      if (size > config.bodyLimit) {
+        settle(Object.assign(new Error('Request body is too large'), { statusCode: 413 }));
+        return;
+      }
+      const refusal = scan.feed(chunk);
+      if (refusal) settle(null, new RefusedBody(refusal));
+      else chunks.push(chunk);
+    });
+    payload.on('end', () => settle(null, Buffer.concat(chunks, size).toString('utf8')));
+    payload.on('error', (err) => settle(err));
+  });
 
   app.get(SOAP_PATH, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
@@ -140,6 +167,16 @@ export function registerSoap(
     }
     const forged = checkForgery(request, version);
     if (forged) return answer(reply, forged[0], version, faultEnvelope(version, forged[1]));
+    if (request.body instanceof RefusedBody) {
+      // What is still on its way is not read: the connection ends with this answer.
+      reply.header('connection', 'close');
+      return answer(
+        reply,
+        500,
+        version,
+        faultEnvelope(version, new SoapFault('Client', request.body.reason)),
+      );
+    }
     let call: SoapRequest;
     try {
       checkCharset(request);
