@@ -1,8 +1,8 @@
 // Whether the app's own script still comes quickly while people log in: the main script fetched
 // while 16 logins with the demo accounts are in flight, against the same fetch with the service
 // idle. Password hashing that shares the file-serving threads shows here as a long wait. The
-// logins are spread over the demo accounts: one account counts its logins in flight against
-// its failure limit (5), so 16 on one account would mostly be refused without hashing.
+// logins are spread over the demo accounts: logins in flight to one account from one address
+// hold its failure slots (5), so 16 on one account would queue behind each other.
 import { get } from 'node:http';
 import { DEMO_ACCOUNTS } from '../server/src/areas';
 import { SoapClient } from '../server/src/testing/soapCall';

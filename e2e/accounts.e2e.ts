@@ -195,7 +195,8 @@ test('a new user registers, completes the profile and looks after the account', 
   expect(logins()).toBe(1);
   await expect(centre.getByText('每天一杯温水')).toBeVisible();
 
-  // password recovery sends a new password by SMS, and only the new one opens the account
+  // password recovery sends a new password by SMS; once it is used, the old one no longer opens
+  // the account (until then both do: whoever knows the number cannot shut the owner out)
   await centre.getByText('退出登录', { exact: true }).click();
   await confirm(page, '您确认退出登录?');
   await relogin.getByPlaceholder('手机号').fill(phone);
@@ -203,10 +204,12 @@ test('a new user registers, completes the profile and looks after the account', 
   await expect(toast(page, '已找到密码，请查收短信')).toBeVisible();
   const sent = /新密码是(\S+?)，/.exec(await lastSms(service, phone))![1];
   expect(sent).not.toBe('xyz789');
-  await loginWith(page, relogin, phone, 'xyz789');
-  await expect(toast(page, '用户名或密码错误，请重新输入')).toBeVisible();
   await loginWith(page, relogin, phone, sent);
   await okAlert(page, '登录成功，即将开启您的健康之旅');
+  await centre.getByText('退出登录', { exact: true }).click();
+  await confirm(page, '您确认退出登录?');
+  await loginWith(page, relogin, phone, 'xyz789');
+  await expect(toast(page, '用户名或密码错误，请重新输入')).toBeVisible();
 });
 
 test('a login lasts while the app is started within 7 days, and lapses after 8', async ({ app: page }) => {

@@ -267,11 +267,11 @@ export const CATALOGUE: Readonly<Record<FuncName, CatalogueEntry>> = {
   c_orderlist_unfinished: overviewOrderList,
   c_project_asset: { ...act, para: rec('projectAsset', 'asset', 'pjList'), owner: 'asset.userno' },
   c_project_pjy: { ...list, para: NONE, session: 'optional' },
-  c_pwdupdate: { ...act, para: rec('cuser', 'lgn', 'pwd'), owner: 'lgn' },
+  c_pwdupdate: { ...act, para: rec('cuser', 'lgn', 'pwd', 'oldpwd'), owner: 'lgn' },
   c_register: {
     ...act,
     result: 'done',
-    para: rec('cuser', 'lgn', 'name', 'pwd', 'rongno'),
+    para: rec('cuser', 'lgn', 'name', 'pwd', 'rongno', 'yzm'),
     owner: 'lgn',
     session: 'none',
     duplicate: true,

@@ -46,6 +46,35 @@ describe('settings from the environment', () => {
   });
 });
 
+const OWN_SECRETS = { IM_APP_SECRET: 'own-im-secret', WECHAT_APP_SECRET: 'own-wechat-secret' };
+
+/** Runs main.ts with these settings until it exits, or until `until` shows on its stdout. */
+async function start(env: Record<string, string>, until?: string) {
+  const dataDir = tempDir('start');
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('./main.ts', import.meta.url))],
+    {
+      env: { ...process.env, HOST: '127.0.0.1', DATA_DIR: dataDir, SCRYPT_N: '16384', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let errors = '';
+  child.stderr.on('data', (d) => (errors += d));
+  if (until) child.stdout.on('data', (d) => String(d).includes(until) && child.kill('SIGTERM'));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  rmSync(dataDir, { recursive: true, force: true });
+  return { code, lines: errors.trim().split('\n').filter(Boolean) };
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const port = (probe.address() as { port: number }).port;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
 describe('start-up', () => {
   let occupied: Server | undefined;
   afterEach(() => occupied?.close());
@@ -54,22 +83,31 @@ describe('start-up', () => {
     occupied = createServer();
     await new Promise<void>((resolve) => occupied!.listen(0, '127.0.0.1', resolve));
     const port = (occupied.address() as { port: number }).port;
-    const dataDir = tempDir('port');
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', fileURLToPath(new URL('./main.ts', import.meta.url))],
-      {
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SCRYPT_N: '16384' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let errors = '';
-    child.stderr.on('data', (d) => (errors += d));
-    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
-    rmSync(dataDir, { recursive: true, force: true });
+    const { code, lines } = await start({ PORT: String(port), ...OWN_SECRETS });
     expect(code).toBe(1);
-    const lines = errors.trim().split('\n');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(new RegExp(`PORT ${port} is already in use`));
+  });
+
+  it('refuses in one line to serve at an https address with a demo secret', async () => {
+    const { code, lines } = await start({
+      PORT: String(await freePort()),
+      PUBLIC_URL: 'https://heyue.example',
+      IM_APP_SECRET: '',
+      WECHAT_APP_SECRET: OWN_SECRETS.WECHAT_APP_SECRET,
+    });
+    expect(code).toBe(1);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Cannot start: IM_APP_SECRET still has its built-in demo value/);
+  });
+
+  it('warns in one line, naming them, while secrets have their demo values', async () => {
+    const { lines } = await start(
+      { PORT: String(await freePort()), IM_APP_SECRET: '', WECHAT_APP_SECRET: '' },
+      'reference service at',
+    );
+    expect(lines).toEqual([
+      'Warning: IM_APP_SECRET, WECHAT_APP_SECRET still have their built-in demo value; set them before the service faces the public',
+    ]);
   });
 });

@@ -94,6 +94,45 @@ function checked<K extends keyof Checked>(name: K, fallback: string): v.InferOut
   return result.output;
 }
 
+/**
+ * The secrets' built-in values: they let the service run on one machine out of the box, and
+ * anyone who reads the source knows them (with the IM one, anyone can sign token requests).
+ */
+const DEMO_SECRETS = {
+  IM_APP_SECRET: 'Qm7Hy2Vx9Lk4',
+  WECHAT_APP_SECRET: '0123456789abcdef0123456789abcdef',
+} as const;
+
+/** The variables whose secret still has its built-in value. */
+export function demoSecrets(config: ServerConfig): string[] {
+  const inUse: Record<keyof typeof DEMO_SECRETS, string> = {
+    IM_APP_SECRET: config.imAppSecret,
+    WECHAT_APP_SECRET: config.wechatAppSecret,
+  };
+  return (Object.keys(DEMO_SECRETS) as (keyof typeof DEMO_SECRETS)[]).filter(
+    (name) => inUse[name] === DEMO_SECRETS[name],
+  );
+}
+
+/** A secret left at its built-in value where the service faces the public (https). */
+export class DemoSecretError extends ConfigError {
+  constructor(names: string[]) {
+    super(names[0], '', '');
+    this.message = `${names.join(', ')} still ${names.length > 1 ? 'have their' : 'has its'} built-in demo value, which anyone can read in the source: set ${names.length > 1 ? 'them' : 'it'} before serving at an https PUBLIC_URL`;
+  }
+}
+
+/**
+ * The start-up's word on the secrets: a one-line warning while any has its demo value, or a
+ * DemoSecretError when the service is published at https with one.
+ */
+export function secretsWarning(config: ServerConfig): string | null {
+  const names = demoSecrets(config);
+  if (names.length === 0) return null;
+  if (config.publicUrl.startsWith('https://')) throw new DemoSecretError(names);
+  return `Warning: ${names.join(', ')} still ${names.length > 1 ? 'have their' : 'has its'} built-in demo value; set ${names.length > 1 ? 'them' : 'it'} before the service faces the public`;
+}
+
 export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   const base: ServerConfig = {
     port: checked('PORT', '8080'),
@@ -104,13 +143,13 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     soapNamespace: env('SOAP_NAMESPACE', 'http://heyue.health/websrv/'),
     bodyLimit: checked('BODY_LIMIT', String(8 * MiB)),
     imAppKey: env('IM_APP_KEY', 'hy3kd8s0q2lx7'),
-    imAppSecret: env('IM_APP_SECRET', 'Qm7Hy2Vx9Lk4'),
+    imAppSecret: env('IM_APP_SECRET', DEMO_SECRETS.IM_APP_SECRET),
     imPortraitUri: env('IM_PORTRAIT_URI', '/pic/static/defaulthead.png'),
     mapAccessKey: env('MAP_ACCESS_KEY', 'hyMapKey0123456789abcdef'),
     tileUrl: env('TILE_URL', ''),
     fixedPosition: checked('FIXED_POSITION', ''),
     wechatAppId: env('WECHAT_APP_ID', 'wx0a1b2c3d4e5f6a7b'),
-    wechatAppSecret: env('WECHAT_APP_SECRET', '0123456789abcdef0123456789abcdef'),
+    wechatAppSecret: env('WECHAT_APP_SECRET', DEMO_SECRETS.WECHAT_APP_SECRET),
     testNumber: env('TEST_NUMBER', '13000000000'),
     consoleToken: env('CONSOLE_TOKEN', ''),
     scryptN: checked('SCRYPT_N', String(2 ** 17)),

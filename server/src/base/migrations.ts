@@ -53,4 +53,27 @@ CREATE INDEX rate_events_subject ON rate_events (scope, subject, at);
     id: 'core-003-rate-events-at',
     up: 'CREATE INDEX rate_events_at ON rate_events (at);',
   },
+  {
+    // Sessions end a fixed time after their login, however often they are used.
+    id: 'core-004-sessions-created',
+    up: 'CREATE INDEX sessions_created ON sessions (created_at);',
+  },
+  {
+    // The outbox is pruned by age on every text sent.
+    id: 'core-005-outbox-created',
+    up: 'CREATE INDEX sms_outbox_created ON sms_outbox (created);',
+  },
+  {
+    // Paid detection orders and whether their point was given (see paidOrders.ts).
+    id: 'core-006-paid-detection-orders',
+    up: `
+CREATE TABLE paid_detection_orders (
+  order_id TEXT PRIMARY KEY,
+  userno TEXT NOT NULL,
+  paid_at INTEGER NOT NULL,
+  awarded_at INTEGER
+);
+CREATE INDEX paid_detection_orders_user ON paid_detection_orders (userno, awarded_at);
+`,
+  },
 ];

@@ -13,16 +13,27 @@ export interface OutboxEntry {
   created: string;
 }
 
+/** Texts older than this are of no use to anyone reading the console. */
+export const OUTBOX_KEEP_MS = 7 * 24 * 60 * 60 * 1000;
+/** Texts kept at most, however young: a flood of requests must not fill the disk. */
+export const OUTBOX_MAX_ENTRIES = 10_000;
+
 export class SqliteOutbox implements SmsOutbox {
   constructor(
     private readonly db: Database,
     private readonly now: () => Date,
+    private readonly maxEntries = OUTBOX_MAX_ENTRIES,
   ) {}
 
   send(phone: string, text: string, kind: SmsKind): void {
-    this.db
+    const now = this.now();
+    const id = this.db
       .prepare('INSERT INTO sms_outbox (phone, text, kind, created) VALUES (?, ?, ?, ?)')
-      .run(phone, text, kind, this.now().toISOString());
+      .run(phone, text, kind, now.toISOString()).lastInsertRowid;
+    // Every text sent prunes the outbox, so it stays bounded by age and by count.
+    this.db
+      .prepare('DELETE FROM sms_outbox WHERE created < ? OR id <= ?')
+      .run(new Date(now.getTime() - OUTBOX_KEEP_MS).toISOString(), Number(id) - this.maxEntries);
   }
 
   /** Newest first; all phones when phone is empty. */

@@ -61,3 +61,111 @@ export function isLimited(
 ): boolean {
   return windows.some((w) => countEvents(db, scope, subject, nowMs - w.ms) >= w.max);
 }
+
+/** One counted subject of an attempt: failures of `subject` in `scope`, at most `window.max`. */
+export interface Limit {
+  scope: string;
+  subject: string;
+  window: Window;
+}
+
+/** An admitted attempt holds one slot in each of its limits until it settles. */
+export interface Attempt {
+  /** It failed: its slots stay counted. */
+  fail(): void;
+  /** It succeeded, or never got to the real check: its slots are given back. */
+  giveBack(): void;
+}
+
+export type Admission = { ok: true; attempt: Attempt } | { ok: false; retryMs: number };
+
+/**
+ * Attempts (logins, password checks) counted before their slow work, so that attempts sent side
+ * by side see each other and a burst gets no more tries than a row. A limit that is full only
+ * because of attempts still in flight is not a refusal: the newcomer waits for them to settle
+ * (those that succeed give their slot back), so correct logins are never refused for each other.
+ * What is in flight is known only to this process; the counts themselves are in the database.
+ */
+export class AttemptGuard {
+  private readonly inFlight = new Map<string, number>();
+  private readonly waiters = new Set<() => void>();
+
+  constructor(
+    private readonly db: Database,
+    private readonly nowMs: () => number,
+    /** How long a newcomer waits for attempts in flight before it is turned away with an error. */
+    private readonly maxWaitMs = 30_000,
+  ) {}
+
+  async admit(limits: Limit[]): Promise<Admission> {
+    const started = performance.now();
+    for (;;) {
+      const now = this.nowMs();
+      let waitForOthers = false;
+      let retryMs = 0;
+      for (const limit of limits) {
+        const counted = countEvents(this.db, limit.scope, limit.subject, now - limit.window.ms);
+        if (counted < limit.window.max) continue;
+        if (counted - this.pending(limit) < limit.window.max) waitForOthers = true;
+        else retryMs = Math.max(retryMs, this.untilFree(limit, now, counted));
+      }
+      if (retryMs > 0) return { ok: false, retryMs };
+      if (!waitForOthers) return { ok: true, attempt: this.start(limits, now) };
+      const left = this.maxWaitMs - (performance.now() - started);
+      if (left <= 0) throw new Error(`attempts still in flight after ${this.maxWaitMs} ms`);
+      await this.settled(left);
+    }
+  }
+
+  private key(limit: Limit): string {
+    return `${limit.scope}\u0000${limit.subject}`;
+  }
+
+  private pending(limit: Limit): number {
+    return this.inFlight.get(this.key(limit)) ?? 0;
+  }
+
+  /** Time until the window holds fewer than its maximum, counting what is there now. */
+  private untilFree(limit: Limit, now: number, counted: number): number {
+    const row = this.db
+      .prepare(
+        'SELECT at FROM rate_events WHERE scope = ? AND subject = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?',
+      )
+      .get(limit.scope, limit.subject, now - limit.window.ms, counted - limit.window.max) as
+      { at: number } | undefined;
+    return Math.max(1, (row ? row.at : now) + limit.window.ms - now);
+  }
+
+  private start(limits: Limit[], now: number): Attempt {
+    const events = limits.map((limit) => {
+      const key = this.key(limit);
+      this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
+      return { key, id: recordEvent(this.db, limit.scope, limit.subject, now) };
+    });
+    let settled = false;
+    const settle = (giveBack: boolean) => {
+      if (settled) return;
+      settled = true;
+      for (const { key, id } of events) {
+        if (giveBack) forgetEvent(this.db, id);
+        const left = (this.inFlight.get(key) ?? 1) - 1;
+        if (left > 0) this.inFlight.set(key, left);
+        else this.inFlight.delete(key);
+      }
+      for (const wake of [...this.waiters]) wake();
+    };
+    return { fail: () => settle(false), giveBack: () => settle(true) };
+  }
+
+  private settled(timeoutMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        this.waiters.delete(wake);
+        resolve();
+      };
+      const timer = setTimeout(wake, timeoutMs);
+      this.waiters.add(wake);
+    });
+  }
+}

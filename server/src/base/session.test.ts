@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import { buildServer } from '../app';
 import type { FunctionArea } from './services';
-import { MAX_SESSIONS_PER_ACCOUNT, SESSION_IDLE_MS, SessionStore } from './session';
+import { MAX_SESSIONS_PER_ACCOUNT, SESSION_IDLE_MS, SESSION_LIFETIME_MS, SessionStore } from './session';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 import { envelope, postSoap, resultOf, startServer, tempDir, type RunningServer } from '../testing/harness';
 
 // Stand-ins for c_login and friends: what a function does with the session, nothing more.
@@ -121,7 +123,13 @@ describe('the session cookie', () => {
 });
 
 describe('a session on its own clock', () => {
-  it('is Secure behind an https address and lapses after a long idle spell', async () => {
+  // A service of its own whose clock the case moves, called through the real SOAP route.
+  async function withClock(
+    body: (
+      inject: (funcname: string, para: string, cookie?: string) => Promise<any>,
+      move: (ms: number) => void,
+    ) => Promise<void>,
+  ) {
     const dataDir = tempDir('session-clock');
     let now = new Date('2026-12-01T08:00:00Z');
     const built = await buildServer({
@@ -143,12 +151,21 @@ describe('a session on its own clock', () => {
             built.services.config.soapNamespace,
           ),
         });
+      await body(inject, (ms) => (now = new Date(now.getTime() + ms)));
+    } finally {
+      await built.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+
+  it('is Secure behind an https address and lapses after a long idle spell', async () => {
+    await withClock(async (inject, move) => {
       const login = await inject('t_login', ME);
       const setCookie = String(login.headers['set-cookie']);
       expect(setCookie.toLowerCase()).toContain('secure');
       const cookie = setCookie.split(';')[0];
 
-      now = new Date(now.getTime() + SESSION_IDLE_MS - 60_000);
+      move(SESSION_IDLE_MS - 60_000);
       const used = await inject('t_whoami', '', cookie);
       expect(resultOf(used.body)).toBe(ME);
       // The phone keeps the cookie as long as the service keeps the session: each use renews it.
@@ -156,13 +173,23 @@ describe('a session on its own clock', () => {
       expect(renewal.startsWith(`${cookie};`)).toBe(true);
       expect(renewal).toContain(`Max-Age=${SESSION_IDLE_MS / 1000}`);
       // Use keeps it alive: measured from the last call, not from the login.
-      now = new Date(now.getTime() + SESSION_IDLE_MS - 60_000);
+      move(SESSION_IDLE_MS - 60_000);
       expect(resultOf((await inject('t_whoami', '', cookie)).body)).toBe(ME);
-      now = new Date(now.getTime() + SESSION_IDLE_MS + 60_000);
+      move(SESSION_IDLE_MS + 60_000);
       expect(resultOf((await inject('t_whoami', '', cookie)).body)).toBe('');
-    } finally {
-      await built.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
+    });
+  });
+
+  it('ends 30 days after its login even when used every day', async () => {
+    await withClock(async (inject, move) => {
+      const cookie = String((await inject('t_login', ME)).headers['set-cookie']).split(';')[0];
+      const days = Math.floor(SESSION_LIFETIME_MS / DAY_MS);
+      for (let day = 1; day < days; day++) {
+        move(DAY_MS);
+        expect(resultOf((await inject('t_whoami', '', cookie)).body), `day ${day}`).toBe(ME);
+      }
+      move(DAY_MS + 60_000);
+      expect(resultOf((await inject('t_whoami', '', cookie)).body)).toBe('');
+    });
   });
 });

@@ -7,8 +7,17 @@ import type { Database } from 'better-sqlite3';
 import { tx } from './db';
 
 export const SESSION_COOKIE = 'heyue_sid';
-/** A session unused this long is gone; the client keeps its login up to 7 days between starts. */
-export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/**
+ * A session unused this long is gone: a day more than the client keeps its login between
+ * starts (7 days), so a phone that still shows the user still has its session.
+ */
+export const SESSION_IDLE_MS = 8 * DAY_MS;
+/**
+ * However often it is used, a session ends this long after its login, so that a stolen cookie
+ * does not open the account for ever; the user then logs in again.
+ */
+export const SESSION_LIFETIME_MS = 30 * DAY_MS;
 /**
  * Sessions an account keeps at most (its phones and browsers); a login beyond that ends the
  * one used longest ago, so logging in again and again piles nothing up.
@@ -25,6 +34,7 @@ function hashId(id: string): string {
 
 interface SessionRow {
   userno: string;
+  created_at: number;
   last_seen: number;
 }
 
@@ -42,10 +52,14 @@ export class SessionStore {
     private readonly db: Database,
     private readonly now: () => Date,
   ) {
-    this.find = db.prepare<[string], SessionRow>('SELECT userno, last_seen FROM sessions WHERE id_hash = ?');
+    this.find = db.prepare<[string], SessionRow>(
+      'SELECT userno, created_at, last_seen FROM sessions WHERE id_hash = ?',
+    );
     this.remove = db.prepare<[string]>('DELETE FROM sessions WHERE id_hash = ?');
     this.touch = db.prepare<[number, string]>('UPDATE sessions SET last_seen = ? WHERE id_hash = ?');
-    this.removeIdle = db.prepare<[number]>('DELETE FROM sessions WHERE last_seen < ?');
+    this.removeIdle = db.prepare<[number, number]>(
+      'DELETE FROM sessions WHERE last_seen < ? OR created_at < ?',
+    );
     this.insert = db.prepare<[string, string, number, number]>(
       'INSERT INTO sessions (id_hash, userno, created_at, last_seen) VALUES (?, ?, ?, ?)',
     );
@@ -64,7 +78,7 @@ export class SessionStore {
     const row = this.find.get(key);
     if (!row) return null;
     const nowMs = this.now().getTime();
-    if (nowMs - row.last_seen > SESSION_IDLE_MS) {
+    if (nowMs - row.last_seen > SESSION_IDLE_MS || nowMs - row.created_at > SESSION_LIFETIME_MS) {
       this.remove.run(key);
       return null;
     }
@@ -81,7 +95,7 @@ export class SessionStore {
     const nowMs = this.now().getTime();
     tx(this.db, () => {
       if (oldId) this.remove.run(hashId(oldId));
-      this.removeIdle.run(nowMs - SESSION_IDLE_MS);
+      this.removeIdle.run(nowMs - SESSION_IDLE_MS, nowMs - SESSION_LIFETIME_MS);
       const key = hashId(id);
       this.insert.run(key, userno, nowMs, nowMs);
       this.trimAccount.run(userno, key, userno, key, MAX_SESSIONS_PER_ACCOUNT - 1);

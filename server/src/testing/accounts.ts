@@ -25,10 +25,25 @@ export function accountsServer() {
 
   const device = () => new SoapClient(running.origin);
 
+  async function outbox(phone: string): Promise<{ text: string; kind: string }[]> {
+    const res = await fetch(`${running.origin}/console/api/sms?phone=${phone}`, {
+      headers: { authorization: `Bearer ${running.server.services.config.consoleToken}` },
+    });
+    return ((await res.json()) as { messages: { text: string; kind: string }[] }).messages;
+  }
+
+  /** Asks for a registration code from `phone` and reads it from the outbox, as the owner would. */
+  async function smsCode(phone: SoapClient, lgn: string): Promise<string> {
+    expect(JSON.parse(await phone.call('c_smscode', lgn))).toEqual({ code: '0', msg: '验证码已发送' });
+    const [sms] = await outbox(lgn);
+    return /验证码是(\d{6})/.exec(sms.text)![1];
+  }
+
   async function registered(pwd = 'secret-1'): Promise<{ lgn: string; pwd: string; phone: SoapClient }> {
     const lgn = freshNumber();
     const phone = device();
-    expect(await phone.call('c_register', { lgn, name: lgn, pwd, rongno: '' })).toBe('0');
+    const yzm = await smsCode(phone, lgn);
+    expect(await phone.call('c_register', { lgn, name: lgn, pwd, rongno: '', yzm })).toBe('0');
     return { lgn, pwd, phone };
   }
 
@@ -46,17 +61,13 @@ export function accountsServer() {
     freshNumber,
     device,
     registered,
+    smsCode,
+    outbox,
     async loggedIn(pwd = 'secret-1') {
       const account = await registered(pwd);
       const answer = await account.phone.call('c_login', { lgn: account.lgn, pwd });
       expect(answer).not.toBe('-1');
       return { ...account, user: JSON.parse(answer) as Record<string, any> };
-    },
-    async outbox(phone: string): Promise<{ text: string; kind: string }[]> {
-      const res = await fetch(`${running.origin}/console/api/sms?phone=${phone}`, {
-        headers: { authorization: `Bearer ${running.server.services.config.consoleToken}` },
-      });
-      return ((await res.json()) as { messages: { text: string; kind: string }[] }).messages;
     },
   };
 }

@@ -37,9 +37,16 @@ describe('readLoginAnswer', () => {
     ['text that is no JSON', 'Server busy'],
     ['a list', '[{"lgn":"13800000000"}]'],
     ['"0"', '0'],
-    ['a code envelope', '{"code":"1","msg":"x"}'],
+    ['a code envelope without words', '{"code":"1","msg":""}'],
   ])('says nothing on %s', (_case, answer) => {
     expect(readLoginAnswer(answer)).toEqual({ kind: 'unreadable' });
+  });
+
+  it('tells a limited user how long to wait, in the service’s words', () => {
+    expect(readLoginAnswer('{"code":"1","msg":"尝试次数过多，请15分钟后再试"}')).toEqual({
+      kind: 'told',
+      toast: '尝试次数过多，请15分钟后再试',
+    });
   });
 
   it('gives the user record as answered', () => {

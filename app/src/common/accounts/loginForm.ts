@@ -30,8 +30,10 @@ export function checkLoginInput(phone: string, checkCode: string, shownCode: str
 }
 
 export type LoginAnswer =
-  /** No answer, or "-1": wrong number or password (or too many attempts). */
+  /** No answer, or "-1": wrong number or password. */
   | { kind: 'refused' }
+  /** A refusal the service words itself: too many attempts, and how long to wait. */
+  | { kind: 'told'; toast: string }
   /** Something that is no user record: nothing is said. */
   | { kind: 'unreadable' }
   | { kind: 'user'; record: cuser };
@@ -41,6 +43,10 @@ export function readLoginAnswer(answer: string | null): LoginAnswer {
   if (result.kind === 'none' || result.kind === 'fail') return { kind: 'refused' };
   // A user record has fields of its own; a bare {code, msg} envelope is not one.
   if (result.kind === 'object') return { kind: 'user', record: result.record as cuser };
+  if (result.kind === 'code' && !isCodeOk(result.envelope)) {
+    const { msg } = result.envelope;
+    if (typeof msg === 'string' && msg.trim() !== '') return { kind: 'told', toast: msg };
+  }
   return { kind: 'unreadable' };
 }
 

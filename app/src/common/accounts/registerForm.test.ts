@@ -34,7 +34,9 @@ describe('readSmsAnswer', () => {
       { kind: 'sent', code: '482913' },
     ],
     ['a numeric data', '{"code":0,"data":4829}', { kind: 'sent', code: '4829' }],
-    ['code "0" without data', '{"code":"0","msg":"ok"}', { kind: 'failed', toast: RegisterTexts.smsFailed }],
+    // The service keeps the code to the phone and checks it itself.
+    ['code "0" without data', '{"code":"0","msg":"验证码已发送"}', { kind: 'sent', code: null }],
+    ['code "0" with an empty data', '{"code":"0","msg":"ok","data":""}', { kind: 'sent', code: null }],
     [
       'another code: its msg',
       '{"code":"1","msg":"发送过于频繁，请稍后再试"}',
@@ -87,6 +89,18 @@ describe('checkRegistration', () => {
     ],
     ['a code sent to another number', { phone: '13900000000' }, sent, stop(RegisterTexts.wrongSmsCode)],
     [
+      'an empty code when the service checks it',
+      { smsCode: '  ' },
+      { code: null, phone: '13800000000' },
+      stop(RegisterTexts.wrongSmsCode),
+    ],
+    [
+      'a code sent to another number when the service checks it',
+      { phone: '13900000000' },
+      { code: null, phone: '13800000000' },
+      stop(RegisterTexts.wrongSmsCode),
+    ],
+    [
       'a number of the wrong form last',
       { phone: '12800000000' },
       { code: '482913', phone: '12800000000' },
@@ -103,7 +117,21 @@ describe('checkRegistration', () => {
       password2: 'secret1',
       smsCode: ' 482913 ',
     };
-    expect(checkRegistration(fields, sent)).toEqual({ kind: 'go', lgn: '13800000000', pwd: ' secret1 ' });
+    expect(checkRegistration(fields, sent)).toEqual({
+      kind: 'go',
+      lgn: '13800000000',
+      pwd: ' secret1 ',
+      yzm: '482913',
+    });
+  });
+
+  it('leaves the code to the service when it did not report one, and hands it on as typed', () => {
+    expect(checkRegistration({ ...ok, smsCode: ' 111111 ' }, { code: null, phone: '13800000000' })).toEqual({
+      kind: 'go',
+      lgn: '13800000000',
+      pwd: 'secret1',
+      yzm: '111111',
+    });
   });
 });
 
@@ -114,6 +142,16 @@ describe('readRegisterAnswer', () => {
     ['"-1"', '-1', { kind: 'failed', toast: RegisterTexts.registerFailed }],
     ['no answer', null, { kind: 'failed', toast: RegisterTexts.registerFailed }],
     ['an unexpected text', 'ok', { kind: 'failed', toast: RegisterTexts.registerFailed }],
+    [
+      'a refusal in the service’s words',
+      '{"code":"1","msg":"短信验证码输入不正确，请重新输入"}',
+      { kind: 'failed', toast: '短信验证码输入不正确，请重新输入' },
+    ],
+    [
+      'a refusal without words',
+      '{"code":"1","msg":""}',
+      { kind: 'failed', toast: RegisterTexts.registerFailed },
+    ],
   ])('%s', (_case, answer, expected) => {
     expect(readRegisterAnswer(answer)).toEqual(expected);
   });

@@ -37,9 +37,13 @@ export function checkSmsRequest(phoneField: string, testNumber: string): SmsRequ
   return { kind: 'ask', phone };
 }
 
-export type SmsAnswer = { kind: 'sent'; code: string } | { kind: 'failed'; toast: string };
+/**
+ * `code` is the code sent when the answer carries it (an older back end, which leaves the check
+ * to us); null when the service keeps it to the phone and checks it at c_register itself.
+ */
+export type SmsAnswer = { kind: 'sent'; code: string | null } | { kind: 'failed'; toast: string };
 
-/** The answer of c_smscode: a code envelope whose `data` is the code that was sent. */
+/** The answer of c_smscode: a code envelope, whose `data` is the code sent if it says it. */
 export function readSmsAnswer(answer: string | null): SmsAnswer {
   const failed: SmsAnswer = { kind: 'failed', toast: RegisterTexts.smsFailed };
   const result = classifyResult(answer);
@@ -47,8 +51,7 @@ export function readSmsAnswer(answer: string | null): SmsAnswer {
   const { msg, data } = result.envelope;
   if (isCodeOk(result.envelope)) {
     const sent = typeof data === 'string' || typeof data === 'number' ? String(data).trim() : '';
-    // "Sent" without a code would leave the user nothing to type that could ever match.
-    return sent === '' ? failed : { kind: 'sent', code: sent };
+    return { kind: 'sent', code: sent === '' ? null : sent };
   }
   return {
     kind: 'failed',
@@ -63,13 +66,19 @@ export interface RegisterFields {
   smsCode: string;
 }
 
-/** The code the service reported as sent, and the number it went to (null: none yet). */
+/**
+ * The number the last code went to (null: none yet), and the code itself when the service
+ * reported it (null: the service checks the code at c_register).
+ */
 export interface SentCode {
   code: string | null;
   phone: string | null;
 }
 
-export type RegisterCheck = { kind: 'stop'; toast: string } | { kind: 'go'; lgn: string; pwd: string };
+export type RegisterCheck =
+  | { kind: 'stop'; toast: string }
+  /** `yzm`: the code as typed (trimmed), which goes to the service with the registration. */
+  | { kind: 'go'; lgn: string; pwd: string; yzm: string };
 
 /**
  * The checks of 注册 in their order. Blanks around the entries do not count in the checks,
@@ -83,18 +92,23 @@ export function checkRegistration(fields: RegisterFields, sent: SentCode): Regis
   if (fields.password.trim() !== fields.password2.trim()) {
     return { kind: 'stop', toast: RegisterTexts.passwordsDiffer };
   }
-  if (sent.code === null || fields.smsCode.trim() !== sent.code || sent.phone !== phone) {
-    return { kind: 'stop', toast: RegisterTexts.wrongSmsCode };
-  }
+  const typed = fields.smsCode.trim();
+  const matches = sent.code === null ? typed !== '' : typed === sent.code;
+  if (sent.phone !== phone || !matches) return { kind: 'stop', toast: RegisterTexts.wrongSmsCode };
   if (!checktelphone(phone)) return { kind: 'stop', toast: RegisterTexts.badPhone };
-  return { kind: 'go', lgn: phone, pwd: fields.password };
+  return { kind: 'go', lgn: phone, pwd: fields.password, yzm: typed };
 }
 
 export type RegisterAnswer = { kind: 'registered' } | { kind: 'failed'; toast: string };
 
 export function readRegisterAnswer(answer: string | null): RegisterAnswer {
-  const { kind } = classifyResult(answer);
-  if (kind === 'done') return { kind: 'registered' };
-  if (kind === 'duplicate') return { kind: 'failed', toast: RegisterTexts.taken };
+  const result = classifyResult(answer);
+  if (result.kind === 'done') return { kind: 'registered' };
+  if (result.kind === 'duplicate') return { kind: 'failed', toast: RegisterTexts.taken };
+  // A refusal the service words itself (a wrong SMS code, too many registrations).
+  if (result.kind === 'code' && !isCodeOk(result.envelope)) {
+    const { msg } = result.envelope;
+    if (typeof msg === 'string' && msg.trim() !== '') return { kind: 'failed', toast: msg };
+  }
   return { kind: 'failed', toast: RegisterTexts.registerFailed };
 }

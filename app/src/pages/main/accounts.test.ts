@@ -26,6 +26,7 @@ import Login from './login.vue';
 import Register from './register.vue';
 
 const TEST_NUMBER = '13000000000';
+const CONSOLE_TOKEN = 'page-tests-console';
 const DEMO = { lgn: '13800000001', pwd: '123456' };
 
 let running: ServiceProcess;
@@ -65,6 +66,15 @@ function realFetchAt(origin: string, path: string, init: RequestInit = {}): Prom
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/** The code the SMS to `number` carries, read from the service's outbox as the phone would. */
+async function smsTo(number: string): Promise<string> {
+  const res = await realFetchAt(running.origin, `/console/api/sms?phone=${number}`, {
+    headers: { authorization: `Bearer ${CONSOLE_TOKEN}` },
+  });
+  const { messages } = JSON.parse(await res.text()) as { messages: { text: string }[] };
+  return /验证码是(\d{6})/.exec(messages[0].text)![1];
 }
 
 function settings(overrides: Record<string, unknown> = {}) {
@@ -114,7 +124,7 @@ async function loginPage(windowName = 'cuser_login') {
 
 beforeAll(async () => {
   // The reference service in a process of its own: its code wants Node, not the page's DOM.
-  running = await startServiceProcess({ SCRYPT_N: String(2 ** 10) }, { label: 'pages' });
+  running = await startServiceProcess({ SCRYPT_N: String(2 ** 10), CONSOLE_TOKEN }, { label: 'pages' });
 }, 60_000);
 afterAll(async () => {
   await running?.stop();
@@ -165,6 +175,20 @@ describe('the login page', () => {
     expect(dialogs.progress).toHaveBeenCalledWith('数据处理中...');
     expect(dialogs.alert).toHaveBeenCalledWith(LoginTexts.wrongLogin);
     expect((page.find('input[placeholder="手机号"]').element as HTMLInputElement).value).toBe(DEMO.lgn);
+    expect(getuser()).toBeNull();
+  });
+
+  it('tells a user who tried too often how long to wait', async () => {
+    const page = await loginPage();
+    await fill(page, { 手机号: freshNumber(), 密码: 'guess', 验证码: shownCode(page) });
+    for (let i = 0; i < 6; i++) {
+      await page.find('form').trigger('submit');
+      await settle();
+    }
+    expect(dialogs.alert.mock.calls.map((c) => c[0])).toEqual([
+      ...Array(5).fill(LoginTexts.wrongLogin),
+      '尝试次数过多，请15分钟后再试',
+    ]);
     expect(getuser()).toBeNull();
   });
 
@@ -252,8 +276,9 @@ describe('the registration page', () => {
       ['确定', '取消'],
     );
     expect(dialogs.progress).toHaveBeenCalledWith(RegisterTexts.smsProgress);
-    const code = getvalue<string>(StoreKeys.smsCode);
-    expect(code).toMatch(/^\d+$/);
+    // The code reaches the phone by SMS only; the service checks it.
+    expect(getvalue(StoreKeys.smsCode)).toBeNull();
+    const code = await smsTo(number);
     const control = page.find('.register-sms');
     expect(control.text()).toBe('重新发送 (120)');
     expect(control.attributes('disabled')).toBeDefined();
@@ -265,7 +290,9 @@ describe('the registration page', () => {
     await settle();
 
     expect(dialogs.alert.mock.calls).toEqual([]);
-    expect(sent.map((s) => s.path)).toContain('/api/im/token');
+    const tokenAsk = sent.find((s) => s.path === '/api/im/token')!;
+    expect(JSON.parse(tokenAsk.body)).toMatchObject({ userId: number, yzm: code });
+    expect(sent.find((s) => s.body.includes('c_register'))!.body).toContain(code);
     expect(waitreg).toEqual([{ lgn: number, pwd: ' pass 1 ' }]);
     expect(findWindow('reg_frame')).toBeUndefined();
     // The login page logged in with the password as registered, without a check code.
@@ -281,14 +308,23 @@ describe('the registration page', () => {
     expect(findWindow('cuser_login')).toBeDefined();
   });
 
-  it('says so when the number is registered already', async () => {
+  it.each([
+    ['the number is registered already', () => DEMO.lgn, (code: string) => code, RegisterTexts.taken],
+    [
+      'the code is wrong',
+      freshNumber,
+      (code: string) => String((Number(code) + 1) % 1e6).padStart(6, '0'),
+      RegisterTexts.wrongSmsCode,
+    ],
+  ])('says so when %s, and registers nothing', async (_case, numberFor, typed, toast) => {
     const page = await registerPage();
-    await requestCode(page, DEMO.lgn);
-    const code = getvalue<string>(StoreKeys.smsCode)!;
-    await fill(page, { 密码: 'pw', 再次输入密码: 'pw', 短信验证码: code });
+    const number = numberFor();
+    await requestCode(page, number);
+    await fill(page, { 密码: 'pw', 再次输入密码: 'pw', 短信验证码: typed(await smsTo(number)) });
     await page.find('form').trigger('submit');
     await settle();
-    expect(dialogs.alert).toHaveBeenCalledWith(RegisterTexts.taken);
+    expect(dialogs.alert).toHaveBeenCalledWith(toast);
+    expect(soapCalls()).toEqual(['c_smscode']);
     expect(findWindow('reg_frame')).toBeDefined();
   });
 
@@ -302,8 +338,9 @@ describe('the registration page', () => {
 
   it('does not let a code sent to one number register another', async () => {
     const page = await registerPage();
-    await requestCode(page, freshNumber());
-    const code = getvalue<string>(StoreKeys.smsCode)!;
+    const first = freshNumber();
+    await requestCode(page, first);
+    const code = await smsTo(first);
     await fill(page, { 手机号: freshNumber(), 密码: 'pw', 再次输入密码: 'pw', 短信验证码: code });
     await page.find('form').trigger('submit');
     await settle();
@@ -349,7 +386,7 @@ describe('the registration page', () => {
     const page = await registerPage();
     const number = freshNumber();
     await requestCode(page, number);
-    const code = getvalue<string>(StoreKeys.smsCode)!;
+    const code = await smsTo(number);
     // Nothing listens on port 9 of this machine.
     settings({ imTokenUrl: 'http://127.0.0.1:9/api/im/token' });
     await fill(page, { 密码: 'pw', 再次输入密码: 'pw', 短信验证码: code });

@@ -1,15 +1,24 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { accountsServer, DAY, MINUTE } from '../../testing/accounts';
 import { DEMO_ACCOUNTS } from '..';
+import { SoapClient } from '../../testing/soapCall';
 import { accountsArea } from '.';
+import { LOGIN_ACCOUNT_WINDOW, LOGIN_CLIENT_WINDOW, RECOVERY_PASSWORD_VALID_MS } from './functions';
+import { NO_CODE, SMS_CODE_TRIES, SMS_CODE_VALID_MS, WRONG_CODE } from './smsCodes';
 
 const srv = accountsServer();
 const accountsFunctions = accountsArea.functions!;
 
+/** Another code of the same length: the last digit changed. */
+const flip = (code: string) => code.slice(0, -1) + String((Number(code.at(-1)) + 1) % 10);
+
 describe('registration and login', () => {
   it('registers a number once, then answers "-2" for it', async () => {
-    const { lgn } = await srv.registered();
-    expect(await srv.device().call('c_register', { lgn, name: lgn, pwd: 'other', rongno: '' })).toBe('-2');
+    const { lgn, phone } = await srv.registered();
+    const yzm = await srv.smsCode(phone, lgn).catch(() => '');
+    expect(await srv.device().call('c_register', { lgn, name: lgn, pwd: 'other', rongno: '', yzm })).toBe(
+      '-2',
+    );
   });
 
   it.each([
@@ -45,31 +54,149 @@ describe('registration and login', () => {
   });
 });
 
-describe('login limit', () => {
-  it('refuses even the right password after 5 failures within 15 minutes, until the window passes', async () => {
-    const { lgn, pwd } = await srv.registered();
-    const phone = srv.device();
-    for (let i = 0; i < 5; i++) expect(await phone.call('c_login', { lgn, pwd: `guess${i}` })).toBe('-1');
-    expect(await phone.call('c_login', { lgn, pwd })).toBe('-1');
-    // Another device does not get around an account's limit.
-    expect(await srv.device().call('c_login', { lgn, pwd })).toBe('-1');
-    srv.advance(15 * MINUTE + 1000);
-    expect(await phone.call('c_login', { lgn, pwd })).not.toBe('-1');
+describe('registration proves the number with the SMS code', () => {
+  const users = () => srv.running.server.services.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+  const register = (phone: SoapClient, lgn: string, yzm: string) =>
+    phone.call('c_register', { lgn, name: lgn, pwd: 'secret', rongno: '', yzm });
+
+  it('answers c_smscode without the code, which only the outbox (the phone) holds', async () => {
+    const lgn = srv.freshNumber();
+    expect(JSON.parse(await srv.device().call('c_smscode', lgn))).toEqual({ code: '0', msg: '验证码已发送' });
+    const [sms] = await srv.outbox(lgn);
+    expect(sms.kind).toBe('code');
+    expect(sms.text).toMatch(/验证码是\d{6}/);
   });
 
-  it('clears the count of an account on a successful login', async () => {
-    const { lgn, pwd } = await srv.registered();
-    // Two devices, so that neither reaches the limit each client has of its own.
-    for (const phone of [srv.device(), srv.device()]) {
-      for (let i = 0; i < 4; i++) await phone.call('c_login', { lgn, pwd: 'wrong' });
-      expect(await phone.call('c_login', { lgn, pwd })).not.toBe('-1');
+  it.each([
+    ['no code asked for', async () => '123456', NO_CODE],
+    [
+      'a wrong code',
+      async (phone: SoapClient, lgn: string) => flip(await srv.smsCode(phone, lgn)),
+      WRONG_CODE,
+    ],
+    [
+      'an expired code',
+      async (phone: SoapClient, lgn: string) => {
+        const code = await srv.smsCode(phone, lgn);
+        srv.advance(SMS_CODE_VALID_MS + 1000);
+        return code;
+      },
+      NO_CODE,
+    ],
+    [
+      'the code of another number',
+      async (phone: SoapClient) => srv.smsCode(phone, srv.freshNumber()),
+      NO_CODE,
+    ],
+  ])('refuses %s with a message the page shows, creating nothing', async (_case, codeFor, msg) => {
+    const lgn = srv.freshNumber();
+    const phone = srv.device();
+    const yzm = await codeFor(phone, lgn);
+    const before = users();
+    expect(JSON.parse(await register(phone, lgn, yzm))).toEqual({ code: '1', msg });
+    expect(users()).toEqual(before);
+  });
+
+  it('kills a code after 5 wrong tries, and uses the right one up', async () => {
+    const lgn = srv.freshNumber();
+    const phone = srv.device();
+    const code = await srv.smsCode(phone, lgn);
+    for (let i = 0; i < SMS_CODE_TRIES; i++) {
+      expect(JSON.parse(await register(phone, lgn, flip(code))).msg).toBe(WRONG_CODE);
     }
+    expect(JSON.parse(await register(phone, lgn, code)).msg).toBe(NO_CODE);
+    srv.advance(MINUTE + 1000);
+    const fresh = await srv.smsCode(phone, lgn);
+    expect(await register(phone, lgn, fresh)).toBe('0');
+    const codes = srv.running.server.services.db.prepare(
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?',
+    );
+    expect(codes.get(lgn)).toEqual({ n: 0 });
   });
 });
 
-describe('login limit per client', () => {
-  // The dispatcher gives each call the address the client connects from; driven directly here
-  // with two made-up addresses, on the real database.
+describe('limits per client address', () => {
+  it('stops texting 100 numbers from one address after 20, codes and recovery alike', async () => {
+    const phone = srv.device();
+    const numbers = Array.from({ length: 100 }, () => srv.freshNumber());
+    const answers = [];
+    for (const lgn of numbers) answers.push(JSON.parse(await phone.call('c_smscode', lgn)).code);
+    expect(answers.filter((c) => c === '0')).toHaveLength(20);
+    expect(answers.slice(20).every((c) => c === '1')).toBe(true);
+    expect((await Promise.all(numbers.map((n) => srv.outbox(n)))).flat()).toHaveLength(20);
+    const { lgn } = await srv.registered();
+    expect(JSON.parse(await phone.call('c_forgetpwd', lgn))).toEqual({
+      code: '1',
+      msg: '发送过于频繁，请稍后再试',
+    });
+    // Another address is not held up by this one.
+    expect(JSON.parse(await srv.device().call('c_smscode', srv.freshNumber())).code).toBe('0');
+  });
+
+  it('lets one address register 10 accounts an hour', async () => {
+    const phone = srv.device();
+    const answers = [];
+    for (let i = 0; i < 11; i++) {
+      const lgn = srv.freshNumber();
+      const yzm = await srv.smsCode(phone, lgn);
+      answers.push(await phone.call('c_register', { lgn, name: lgn, pwd: 'secret', rongno: '', yzm }));
+    }
+    expect(answers.slice(0, 10)).toEqual(Array(10).fill('0'));
+    expect(JSON.parse(answers[10])).toEqual({ code: '1', msg: '发送过于频繁，请稍后再试' });
+  });
+
+  it('keeps the SMS outbox to a week', async () => {
+    const first = srv.freshNumber();
+    await srv.device().call('c_smscode', first);
+    srv.advance(8 * DAY);
+    await srv.device().call('c_smscode', srv.freshNumber());
+    expect(await srv.outbox(first)).toEqual([]);
+  });
+});
+
+describe('login limits', () => {
+  const limited = (minutes: number) =>
+    JSON.stringify({ code: '1', msg: `尝试次数过多，请${minutes}分钟后再试` });
+
+  it('after 5 wrong passwords from one address refuses that address with the wait, not the owner elsewhere', async () => {
+    const { lgn, pwd } = await srv.registered();
+    const guesser = srv.device();
+    for (let i = 0; i < 5; i++) expect(await guesser.call('c_login', { lgn, pwd: `guess${i}` })).toBe('-1');
+    expect(await guesser.call('c_login', { lgn, pwd })).toBe(limited(15));
+    expect(await srv.device().call('c_login', { lgn, pwd })).not.toBe('-1');
+    srv.advance(7.5 * MINUTE);
+    expect(await guesser.call('c_login', { lgn, pwd: 'guess' })).toBe(limited(8));
+    srv.advance(7.5 * MINUTE + 1000);
+    expect(JSON.parse(await guesser.call('c_login', { lgn, pwd })).lgn).toBe(lgn);
+  });
+
+  it('forgives the slips of an address once the owner logs in from it', async () => {
+    const { lgn, pwd } = await srv.registered();
+    const phone = srv.device();
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 4; i++) expect(await phone.call('c_login', { lgn, pwd: 'wrong' })).toBe('-1');
+      expect(await phone.call('c_login', { lgn, pwd })).not.toBe('-1');
+    }
+  });
+
+  it('lets a burst of 20 parallel guesses from one address check no more than 5 passwords', async () => {
+    const { lgn } = await srv.registered();
+    const guesser = srv.device();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => guesser.call('c_login', { lgn, pwd: `guess${i}` })),
+    );
+    expect(answers.filter((a) => a === '-1')).toHaveLength(5);
+    expect(answers.filter((a) => a === limited(15))).toHaveLength(15);
+  });
+
+  it('logs in 200 concurrent correct logins to one account from one address, every one', async () => {
+    const { lgn, pwd } = await srv.registered();
+    const phone = srv.device();
+    const answers = await Promise.all(Array.from({ length: 200 }, () => phone.call('c_login', { lgn, pwd })));
+    expect(answers.filter((a) => a.startsWith('{') && JSON.parse(a).lgn === lgn)).toHaveLength(200);
+  });
+
+  // Many addresses, driven directly with made-up ones on the real database.
   const login = (para: unknown, clientAddress: string) =>
     accountsFunctions.c_login({
       funcname: 'c_login',
@@ -84,30 +211,38 @@ describe('login limit per client', () => {
       picPre: `${srv.running.origin}/pic`,
       services: srv.running.server.services,
     });
+  let net = 0;
+  const address = () => `198.51.${++net >> 8}.${net & 255}`;
 
-  it('refuses a client that failed 5 times, on whatever accounts, while other clients still log in', async () => {
-    for (let i = 0; i < 5; i++) {
-      const { lgn } = await srv.registered();
-      expect(await login({ lgn, pwd: 'wrong' }, '198.51.100.7')).toBe('-1');
+  it.each([
+    [
+      'one account guessed from 50 addresses',
+      LOGIN_ACCOUNT_WINDOW.max,
+      (victim: string) => ({ lgn: victim, from: address() }),
+      () => address(),
+    ],
+    [
+      'one address guessing 100 accounts',
+      LOGIN_CLIENT_WINDOW.max,
+      (_victim: string, from: string) => ({ lgn: srv.freshNumber(), from }),
+      (from: string) => from,
+    ],
+  ])('stops %s', async (_case, max, guess, ownerFrom) => {
+    const { lgn, pwd } = await srv.registered();
+    const guesser = address();
+    for (let i = 0; i < max; i++) {
+      const g = guess(lgn, guesser);
+      expect(await login({ lgn: g.lgn, pwd: `guess${i}` }, g.from)).toBe('-1');
     }
-    const { lgn, pwd } = await srv.registered();
-    expect(await login({ lgn, pwd }, '198.51.100.7')).toBe('-1');
-    expect(await login({ lgn, pwd }, '198.51.100.8')).not.toBe('-1');
+    expect(await login({ lgn, pwd }, ownerFrom(guesser))).toBe(limited(15));
     srv.advance(15 * MINUTE + 1000);
-    expect(await login({ lgn, pwd }, '198.51.100.7')).not.toBe('-1');
-  });
-
-  it('counts guesses sent side by side as they come, so a burst gets no more tries than a row', async () => {
-    const { lgn, pwd } = await srv.registered();
-    const burst = [...Array.from({ length: 8 }, (_, i) => `guess${i}`), pwd];
-    const answers = await Promise.all(burst.map((p, i) => login({ lgn, pwd: p }, `203.0.113.${i + 1}`)));
-    expect(answers).toEqual(burst.map(() => '-1'));
+    expect(await login({ lgn, pwd }, ownerFrom(guesser))).not.toBe('-1');
   });
 
   it('forgets old attempts of accounts that are never tried again', async () => {
     const events = (subject: string) =>
       srv.running.server.services.db
-        .prepare('SELECT COUNT(*) AS n FROM rate_events WHERE subject = ?')
+        .prepare("SELECT COUNT(*) AS n FROM rate_events WHERE scope LIKE 'login-%' AND subject = ?")
         .get(subject);
     const once = await srv.registered();
     expect(await login({ lgn: once.lgn, pwd: 'wrong' }, '198.51.100.20')).toBe('-1');
@@ -120,62 +255,41 @@ describe('login limit per client', () => {
   });
 });
 
-describe('SMS codes', () => {
-  it('answers the code it put into the outbox', async () => {
-    const phone = srv.freshNumber();
-    const answer = JSON.parse(await srv.device().call('c_smscode', phone));
-    expect(answer).toMatchObject({ code: '0' });
-    expect(answer.data).toMatch(/^\d{6}$/);
-    const [sms] = await srv.outbox(phone);
-    expect(sms.kind).toBe('code');
-    expect(sms.text).toContain(answer.data);
-  });
-
-  it('sends one text a minute and ten a day to a number', async () => {
-    const phone = srv.freshNumber();
-    const ask = async () => JSON.parse(await srv.device().call('c_smscode', phone));
-    expect((await ask()).code).toBe('0');
-    expect(await ask()).toEqual({ code: '1', msg: '发送过于频繁，请稍后再试' });
-    for (let i = 1; i < 10; i++) {
-      srv.advance(MINUTE + 1000);
-      expect((await ask()).code).toBe('0');
-    }
-    srv.advance(MINUTE + 1000);
-    expect((await ask()).code).toBe('1');
-    expect(await srv.outbox(phone)).toHaveLength(10);
-    srv.advance(DAY);
-    expect((await ask()).code).toBe('0');
-    // Of the eleven codes only the one still valid is kept.
-    const kept = srv.running.server.services.db.prepare(
-      'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?',
-    );
-    expect(kept.get(phone)).toEqual({ n: 1 });
-  });
-
-  it('refuses a number that is no mobile number', async () => {
-    const answer = JSON.parse(await srv.device().call('c_smscode', '1234'));
-    expect(answer.code).not.toBe('0');
-    expect(answer.msg).toBeTruthy();
-  });
-});
-
 describe('password recovery', () => {
+  const sentPassword = async (lgn: string) => {
+    const [sms] = await srv.outbox(lgn);
+    expect(sms.kind).toBe('password');
+    return /新密码是([a-z0-9]+)/.exec(sms.text)![1];
+  };
+
   it('answers "-1" for a number nobody registered', async () => {
     expect(await srv.device().call('c_forgetpwd', srv.freshNumber())).toBe('-1');
   });
 
-  it('sends a new password that logs in, while the old one no longer does', async () => {
+  it('sends a password that works beside the old one, and ends the old one and its sessions when used', async () => {
     const { lgn, pwd, phone } = await srv.loggedIn('old-password');
-    const answer = JSON.parse(await srv.device().call('c_forgetpwd', lgn));
-    expect(answer.code).toBe('0');
-    const [sms] = await srv.outbox(lgn);
-    expect(sms.kind).toBe('password');
-    expect(sms.text).not.toContain(pwd);
-    const newPassword = /新密码是([a-z0-9]+)/.exec(sms.text)![1];
+    expect(JSON.parse(await srv.device().call('c_forgetpwd', lgn)).code).toBe('0');
+    const sent = await sentPassword(lgn);
+    expect(sent).not.toBe(pwd);
+    // Whoever asked for it changed nothing: the owner and the owner's session go on.
+    expect(await srv.device().call('c_login', { lgn, pwd })).not.toBe('-1');
+    expect(await phone.call('c_user_gxqm', { lgn, gxqm: 'still me' })).not.toBe('-1');
+    const recovered = srv.device();
+    expect(JSON.parse(await recovered.call('c_login', { lgn, pwd: sent })).lgn).toBe(lgn);
     expect(await srv.device().call('c_login', { lgn, pwd })).toBe('-1');
-    expect(await srv.device().call('c_login', { lgn, pwd: newPassword })).not.toBe('-1');
-    // The session opened with the old password ended with it.
     expect(await phone.call('c_user_gxqm', { lgn, gxqm: 'still me?' })).toBe('-1');
+    expect(await recovered.call('c_user_gxqm', { lgn, gxqm: 'me again' })).not.toBe('-1');
+    // It is now the password, no longer a one-time one.
+    expect(await srv.device().call('c_login', { lgn, pwd: sent })).not.toBe('-1');
+  });
+
+  it('lapses after 15 minutes, leaving the old password as it was', async () => {
+    const { lgn, pwd } = await srv.registered();
+    await srv.device().call('c_forgetpwd', lgn);
+    const sent = await sentPassword(lgn);
+    srv.advance(RECOVERY_PASSWORD_VALID_MS + 1000);
+    expect(await srv.device().call('c_login', { lgn, pwd: sent })).toBe('-1');
+    expect(await srv.device().call('c_login', { lgn, pwd })).not.toBe('-1');
   });
 
   it('is limited like the SMS code', async () => {
@@ -185,7 +299,7 @@ describe('password recovery', () => {
       code: '1',
       msg: '发送过于频繁，请稍后再试',
     });
-    expect(await srv.outbox(lgn)).toHaveLength(1);
+    expect(await srv.outbox(lgn)).toHaveLength(2);
   });
 
   it('sends one new password to requests made side by side', async () => {
@@ -205,15 +319,22 @@ describe('password recovery', () => {
       });
     const answers = (await Promise.all([recover(), recover(), recover()])).map((a) => JSON.parse(a).code);
     expect(answers.sort()).toEqual(['0', '1', '1']);
-    expect(await srv.outbox(lgn)).toHaveLength(1);
+    expect((await srv.outbox(lgn)).filter((m) => m.kind === 'password')).toHaveLength(1);
   });
 });
 
-describe('password and counters', () => {
-  it('changes the password of the own account and refuses an empty one', async () => {
+describe('password change and counters', () => {
+  it('asks for the old password, and a change ends the other sessions but not this one', async () => {
     const { lgn, pwd, phone } = await srv.loggedIn();
-    expect(await phone.call('c_pwdupdate', { lgn })).toBe('-1');
-    expect(await phone.call('c_pwdupdate', { lgn, pwd: 'brand-new' })).toBe('0');
+    const other = srv.device();
+    expect(await other.call('c_login', { lgn, pwd })).not.toBe('-1');
+    expect(await phone.call('c_pwdupdate', { lgn, oldpwd: pwd })).toBe('-1');
+    expect(await phone.call('c_pwdupdate', { lgn, pwd: 'brand-new' })).toBe('-1');
+    expect(await phone.call('c_pwdupdate', { lgn, pwd: 'brand-new', oldpwd: 'not-it' })).toBe('-1');
+    expect(await srv.device().call('c_login', { lgn, pwd })).not.toBe('-1');
+    expect(await phone.call('c_pwdupdate', { lgn, pwd: 'brand-new', oldpwd: pwd })).toBe('0');
+    expect(await other.call('c_user_gxqm', { lgn, gxqm: 'other' })).toBe('-1');
+    expect(await phone.call('c_user_gxqm', { lgn, gxqm: 'this one' })).not.toBe('-1');
     expect(await srv.device().call('c_login', { lgn, pwd })).toBe('-1');
     expect(await srv.device().call('c_login', { lgn, pwd: 'brand-new' })).not.toBe('-1');
   });
@@ -232,7 +353,7 @@ describe("another account's data", () => {
   const calls: [string, (b: string) => unknown][] = [
     ['c_userupdate', (b) => ({ lgn: b, name: '冒名', sex: '1' })],
     ['c_user_gxqm', (b) => ({ lgn: b, gxqm: '冒名' })],
-    ['c_pwdupdate', (b) => ({ lgn: b, pwd: 'taken-over' })],
+    ['c_pwdupdate', (b) => ({ lgn: b, pwd: 'taken-over', oldpwd: 'victim-password' })],
     ['c_userscore_add', (b) => ({ userno: b, usertype: '1', score: 1, source: '50', scoretype: '00' })],
     ['c_order_status_num', (b) => b],
     ['c_know_collect_num', (b) => b],

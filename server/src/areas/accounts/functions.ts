@@ -7,38 +7,119 @@ import { randomInt } from 'node:crypto';
 import { codeEnvelope, RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL } from '@protocol';
 import { tx } from '../../base/db';
 import { asText, isMobileNumber, parseRecord, plainPara } from '../../base/para';
-import { PasswordsBusyError } from '../../base/passwords';
-import { clearEvents, forgetEvent, isLimited, recordEvent, type Window } from '../../base/rateLimit';
-import type { CallContext, FunctionArea } from '../../base/services';
+import { PasswordsBusyError, type PasswordHash } from '../../base/passwords';
+import {
+  AttemptGuard,
+  clearEvents,
+  isLimited,
+  recordEvent,
+  type Limit,
+  type Window,
+} from '../../base/rateLimit';
+import type { CallContext, FunctionArea, ServerServices } from '../../base/services';
 import { localDateTime } from '../../base/time';
 import { imTokenOwner, issueImToken, revokeImTokensExcept } from '../im';
 import { answerUser, DEFAULT_COMPANY_ADDRESS, findUser } from '../users';
+import { checkSmsCode, issueSmsCode, useSmsCode } from './smsCodes';
 
 const MINUTE = 60 * 1000;
-const DAY = 24 * 60 * MINUTE;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
-/** Failed logins tolerated per account and per client before further attempts are refused. */
-export const LOGIN_WINDOW: Window = { ms: 15 * MINUTE, max: 5 };
+/**
+ * Wrong passwords tolerated for one account from one client address: the tight limit, and the
+ * only one a guesser at one address meets. It never keeps the owner out from elsewhere.
+ */
+export const LOGIN_PAIR_WINDOW: Window = { ms: 15 * MINUTE, max: 5 };
+/** Wrong passwords for one account from all addresses: guessers spread over many addresses. */
+export const LOGIN_ACCOUNT_WINDOW: Window = { ms: 15 * MINUTE, max: 50 };
+/** Wrong passwords from one address over all accounts: one guesser trying many accounts. */
+export const LOGIN_CLIENT_WINDOW: Window = { ms: 15 * MINUTE, max: 100 };
 /** Texts sent to one number: at most one a minute and ten a day. */
 export const SMS_WINDOWS: Window[] = [
   { ms: MINUTE, max: 1 },
   { ms: DAY, max: 10 },
 ];
-export const SMS_CODE_VALID_MS = 10 * MINUTE;
+/** Texts (codes and recovery passwords) one client address may have sent, to any numbers. */
+export const SMS_CLIENT_WINDOWS: Window[] = [
+  { ms: HOUR, max: 20 },
+  { ms: DAY, max: 50 },
+];
+/** Registrations one client address may make: each costs a full password hash. */
+export const REGISTER_CLIENT_WINDOWS: Window[] = [{ ms: HOUR, max: 10 }];
+/** How long a password sent by 找回密码 works beside the account's own one. */
+export const RECOVERY_PASSWORD_VALID_MS = 15 * MINUTE;
 const MAX_PASSWORD_LENGTH = 128;
 
 const TOO_OFTEN = '发送过于频繁，请稍后再试';
 
+/** The plain-words refusal of a limited user, with the wait in whole minutes, rounded up. */
+export function tooManyAttempts(retryMs: number): string {
+  return `尝试次数过多，请${Math.max(1, Math.ceil(retryMs / MINUTE))}分钟后再试`;
+}
+
 /**
- * Who is knocking, for the per-client login limit. Without an address there is no per-client
+ * Who is knocking, for the limits counted per client. Without an address there is no per-client
  * count: one shared key would let a single stranger lock everybody out.
  */
 function clientOf(ctx: CallContext): string | null {
   return ctx.clientAddress ? ctx.clientAddress : null;
 }
 
-function randomDigits(length: number): string {
-  return String(randomInt(0, 10 ** length)).padStart(length, '0');
+const guards = new WeakMap<ServerServices, AttemptGuard>();
+
+function guardOf(services: ServerServices): AttemptGuard {
+  let guard = guards.get(services);
+  if (!guard) {
+    guard = new AttemptGuard(services.db, () => services.now().getTime());
+    guards.set(services, guard);
+  }
+  return guard;
+}
+
+/** What a password check of `lgn` from this client counts against. */
+function passwordLimits(lgn: string, client: string | null): Limit[] {
+  const limits: Limit[] = [{ scope: 'login-account', subject: lgn, window: LOGIN_ACCOUNT_WINDOW }];
+  if (client) {
+    limits.push(
+      { scope: 'login-pair', subject: `${lgn} ${client}`, window: LOGIN_PAIR_WINDOW },
+      { scope: 'login-client', subject: client, window: LOGIN_CLIENT_WINDOW },
+    );
+  }
+  return limits;
+}
+
+type PasswordCheck = { limited: string } | { ok: boolean };
+
+/**
+ * Runs `check` (the slow password work) as one counted attempt: refused without looking at the
+ * password while a limit is reached, counted as a failure when it answers false, and given back
+ * when it answers true or the hashing pool turned it away (the password was never looked at).
+ */
+async function countedCheck(
+  ctx: CallContext,
+  lgn: string,
+  check: () => Promise<boolean>,
+): Promise<PasswordCheck> {
+  const client = clientOf(ctx);
+  const admission = await guardOf(ctx.services).admit(passwordLimits(lgn, client));
+  if (!admission.ok) return { limited: tooManyAttempts(admission.retryMs) };
+  let ok: boolean;
+  try {
+    ok = await check();
+  } catch (err) {
+    if (err instanceof PasswordsBusyError) admission.attempt.giveBack();
+    else admission.attempt.fail();
+    throw err;
+  }
+  if (!ok) {
+    admission.attempt.fail();
+    return { ok: false };
+  }
+  admission.attempt.giveBack();
+  // The owner proved itself from here: the slips made from this address are forgiven.
+  if (client) clearEvents(ctx.services.db, 'login-pair', `${lgn} ${client}`);
+  return { ok: true };
 }
 
 /** No 0/O, 1/l/i: the user types it from an SMS. */
@@ -54,16 +135,28 @@ function validNewPassword(pwd: string | undefined): pwd is string {
   return pwd !== undefined && pwd !== '' && pwd.length <= MAX_PASSWORD_LENGTH;
 }
 
+function storePassword(ctx: CallContext, lgn: string, h: PasswordHash): void {
+  ctx.services.db
+    .prepare('UPDATE users SET pwd_hash = ?, pwd_salt = ?, pwd_n = ?, updated_at = ? WHERE lgn = ?')
+    .run(h.hash, h.salt, h.n, ctx.services.now().toISOString(), lgn);
+}
+
 async function setPassword(ctx: CallContext, lgn: string, pwd: string): Promise<void> {
-  const { db, config, passwords } = ctx.services;
-  const h = await passwords.hash(pwd, config.scryptN);
-  db.prepare('UPDATE users SET pwd_hash = ?, pwd_salt = ?, pwd_n = ?, updated_at = ? WHERE lgn = ?').run(
-    h.hash,
-    h.salt,
-    h.n,
-    ctx.services.now().toISOString(),
-    lgn,
-  );
+  const { config, passwords } = ctx.services;
+  storePassword(ctx, lgn, await passwords.hash(pwd, config.scryptN));
+}
+
+interface RecoveryRow {
+  pwd_hash: string;
+  pwd_salt: string;
+  pwd_n: number;
+}
+
+function liveRecoveryPassword(ctx: CallContext, lgn: string): PasswordHash | null {
+  const row = ctx.services.db
+    .prepare('SELECT pwd_hash, pwd_salt, pwd_n FROM recovery_passwords WHERE lgn = ? AND expires_at >= ?')
+    .get(lgn, ctx.services.now().getTime()) as RecoveryRow | undefined;
+  return row ? { hash: row.pwd_hash, salt: row.pwd_salt, n: row.pwd_n } : null;
 }
 
 const c_login = async (ctx: CallContext): Promise<string> => {
@@ -72,40 +165,47 @@ const c_login = async (ctx: CallContext): Promise<string> => {
   const lgn = asText(record?.lgn);
   if (!record || !lgn || lgn.length > 32) return RESULT_FAIL;
   const pwd = asText(record.pwd) ?? '';
-  const client = clientOf(ctx);
-  const now = ctx.services.now().getTime();
-  // Over the limit the password is not even looked at, so guessing gains nothing.
-  if (isLimited(db, 'login-account', lgn, now, [LOGIN_WINDOW])) return RESULT_FAIL;
-  if (client && isLimited(db, 'login-client', client, now, [LOGIN_WINDOW])) return RESULT_FAIL;
-  // An attempt counts as a failure from the moment it is made and is taken back if it succeeds:
-  // guesses sent side by side each see the ones before them, instead of all passing the limit
-  // while the hashes are being checked.
-  const accountEvent = recordEvent(db, 'login-account', lgn, now);
-  const clientEvent = client ? recordEvent(db, 'login-client', client, now) : null;
-
-  const user = findUser(db, lgn);
-  let ok: boolean;
-  try {
-    ok = user
-      ? await passwords.verify(pwd, { hash: user.pwd_hash, salt: user.pwd_salt, n: user.pwd_n })
-      : await passwords.verifyAgainstNothing(pwd, config.scryptN);
-  } catch (err) {
-    // Refused for want of a worker, the password was never looked at: the attempt does not
-    // count, and the caller gets a fault to try again, not a "wrong password".
-    if (err instanceof PasswordsBusyError) {
-      forgetEvent(db, accountEvent);
-      if (clientEvent !== null) forgetEvent(db, clientEvent);
-    }
-    throw err;
+  let byRecovery: PasswordHash | null = null;
+  const checked = await countedCheck(ctx, lgn, async () => {
+    const user = findUser(db, lgn);
+    if (!user) return passwords.verifyAgainstNothing(pwd, config.scryptN);
+    if (await passwords.verify(pwd, { hash: user.pwd_hash, salt: user.pwd_salt, n: user.pwd_n })) return true;
+    const recovery = liveRecoveryPassword(ctx, lgn);
+    if (recovery && (await passwords.verify(pwd, recovery))) byRecovery = recovery;
+    return byRecovery !== null;
+  });
+  if ('limited' in checked) return codeEnvelope('1', checked.limited);
+  const user = checked.ok ? findUser(db, lgn) : undefined;
+  if (!user) return RESULT_FAIL;
+  const recovered: PasswordHash | null = byRecovery;
+  if (recovered) {
+    // The password 找回密码 sent is used: it becomes the password, the old one ends, and so do
+    // the sessions opened with it.
+    tx(db, () => {
+      storePassword(ctx, lgn, recovered);
+      db.prepare('DELETE FROM recovery_passwords WHERE lgn = ?').run(lgn);
+      ctx.services.sessions.endAll(lgn);
+    });
   }
-  if (!user || !ok) return RESULT_FAIL;
-  clearEvents(db, 'login-account', lgn);
-  if (clientEvent !== null) forgetEvent(db, clientEvent);
-  if (user.pwd_n !== config.scryptN) await setPassword(ctx, lgn, pwd);
+  const stored = findUser(db, lgn)!;
+  if (stored.pwd_n !== config.scryptN) await setPassword(ctx, lgn, pwd);
   db.prepare('UPDATE users SET lasttime = ? WHERE lgn = ?').run(localDateTime(ctx.services.now()), lgn);
   ctx.bindSession(lgn);
   return answerUser(ctx, lgn);
 };
+
+/** Null while the client may go on; else the refusal to answer. */
+function clientRefusal(ctx: CallContext, scope: string, windows: Window[], text: string): string | null {
+  const client = clientOf(ctx);
+  if (!client) return null;
+  const now = ctx.services.now().getTime();
+  return isLimited(ctx.services.db, scope, client, now, windows) ? codeEnvelope('1', text) : null;
+}
+
+function countClient(ctx: CallContext, scope: string): void {
+  const client = clientOf(ctx);
+  if (client) recordEvent(ctx.services.db, scope, client, ctx.services.now().getTime());
+}
 
 const c_register = async (ctx: CallContext): Promise<string> => {
   const { db, config } = ctx.services;
@@ -116,10 +216,17 @@ const c_register = async (ctx: CallContext): Promise<string> => {
   const name = asText(record.name) || lgn;
   if (!isMobileNumber(lgn) || !validNewPassword(pwd) || !name || name.length > 50) return RESULT_FAIL;
   if (findUser(db, lgn)) return RESULT_DUPLICATE;
+  const refusal = clientRefusal(ctx, 'register-client', REGISTER_CLIENT_WINDOWS, TOO_OFTEN);
+  if (refusal) return refusal;
+  // The number is the owner's only when the code sent to it comes back.
+  const code = checkSmsCode(db, lgn, (asText(record.yzm) ?? '').trim(), ctx.services.now().getTime());
+  if (!code.ok) return codeEnvelope('1', code.msg);
+  countClient(ctx, 'register-client');
   const hash = await ctx.services.passwords.hash(pwd, config.scryptN);
   const nowDate = ctx.services.now();
   return tx(db, () => {
     if (findUser(db, lgn)) return RESULT_DUPLICATE;
+    if (!useSmsCode(db, code.id)) return codeEnvelope('1', '短信验证码已失效，请重新获取');
     // The account keeps the IM token it was registered with only when we issued it for this
     // number; every other token for the number (fetched by anyone before the owner came) dies.
     let rongno = asText(record.rongno) ?? '';
@@ -137,10 +244,11 @@ const c_register = async (ctx: CallContext): Promise<string> => {
   });
 };
 
-/** Null when the number may get another text now; else the refusal to answer. */
+/** Null when the number (and this client) may get another text now; else the refusal to answer. */
 function smsRefusal(ctx: CallContext, scope: string, phone: string): string | null {
   const now = ctx.services.now().getTime();
-  return isLimited(ctx.services.db, scope, phone, now, SMS_WINDOWS) ? codeEnvelope('1', TOO_OFTEN) : null;
+  if (isLimited(ctx.services.db, scope, phone, now, SMS_WINDOWS)) return codeEnvelope('1', TOO_OFTEN);
+  return clientRefusal(ctx, 'sms-client', SMS_CLIENT_WINDOWS, TOO_OFTEN);
 }
 
 const c_smscode = (ctx: CallContext): string => {
@@ -150,20 +258,14 @@ const c_smscode = (ctx: CallContext): string => {
   const refusal = smsRefusal(ctx, 'sms-code', phone);
   if (refusal) return refusal;
   const now = ctx.services.now().getTime();
-  const code = randomDigits(6);
   tx(db, () => {
-    // Codes are kept while they are valid; a lapsed one is of use to nobody.
-    db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now);
-    db.prepare('INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      phone,
-      code,
-      now,
-      now + SMS_CODE_VALID_MS,
-    );
+    const code = issueSmsCode(db, phone, clientOf(ctx) ?? '', now);
     recordEvent(db, 'sms-code', phone, now);
+    countClient(ctx, 'sms-client');
     outbox.send(phone, `【禾悦健康】您的验证码是${code}，10分钟内有效，请勿泄露给他人。`, 'code');
   });
-  return codeEnvelope('0', '验证码已发送', code);
+  // The code goes to the phone only: whoever asks does not learn it.
+  return codeEnvelope('0', '验证码已发送');
 };
 
 const c_forgetpwd = async (ctx: CallContext): Promise<string> => {
@@ -176,33 +278,51 @@ const c_forgetpwd = async (ctx: CallContext): Promise<string> => {
   // one of them sends a text.
   const now = ctx.services.now().getTime();
   recordEvent(db, 'sms-password', phone, now);
-  // The old password is never sent (we could not: only its hash is kept); a new one is.
+  countClient(ctx, 'sms-client');
+  // The old password is never sent (we could not: only its hash is kept). A new one is, and it
+  // works beside the old one: whoever knows the number must not be able to end the owner's
+  // password or sessions. Only logging in with it makes it the password.
   const pwd = randomPassword();
   const hash = await ctx.services.passwords.hash(pwd, config.scryptN);
   tx(db, () => {
-    db.prepare('UPDATE users SET pwd_hash = ?, pwd_salt = ?, pwd_n = ?, updated_at = ? WHERE lgn = ?').run(
-      hash.hash,
-      hash.salt,
-      hash.n,
-      new Date(now).toISOString(),
+    db.prepare('DELETE FROM recovery_passwords WHERE expires_at < ?').run(now);
+    db.prepare(
+      `INSERT INTO recovery_passwords (lgn, pwd_hash, pwd_salt, pwd_n, expires_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (lgn) DO UPDATE SET pwd_hash = excluded.pwd_hash, pwd_salt = excluded.pwd_salt,
+         pwd_n = excluded.pwd_n, expires_at = excluded.expires_at`,
+    ).run(phone, hash.hash, hash.salt, hash.n, now + RECOVERY_PASSWORD_VALID_MS);
+    outbox.send(
       phone,
+      `【禾悦健康】您的新密码是${pwd}，15分钟内有效，用它登录后即成为您的密码；在此之前原密码仍可使用。`,
+      'password',
     );
-    // Sessions opened with the old password end with it, and the owner, now holding the new
-    // one, is not kept out by failures others piled up on the account.
-    ctx.services.sessions.endAll(phone);
-    clearEvents(db, 'login-account', phone);
-    outbox.send(phone, `【禾悦健康】您的新密码是${pwd}，请登录后尽快修改密码。`, 'password');
   });
   return codeEnvelope('0', '新密码已发送到您的手机，请查收短信');
 };
 
 const c_pwdupdate = async (ctx: CallContext): Promise<string> => {
-  const { db } = ctx.services;
+  const { db, passwords } = ctx.services;
   const record = parseRecord(ctx.para);
   const lgn = asText(record?.lgn);
   const pwd = asText(record?.pwd);
-  if (!ctx.owns(lgn) || !validNewPassword(pwd) || !findUser(db, lgn!)) return RESULT_FAIL;
-  await setPassword(ctx, lgn!, pwd);
+  const oldpwd = asText(record?.oldpwd) ?? '';
+  if (!ctx.owns(lgn) || !validNewPassword(pwd)) return RESULT_FAIL;
+  const user = findUser(db, lgn!);
+  if (!user) return RESULT_FAIL;
+  // A session alone does not prove who holds the phone: the change asks for the password it
+  // replaces, counted like a login so that a borrowed phone cannot guess it.
+  const checked = await countedCheck(ctx, user.lgn, () =>
+    passwords.verify(oldpwd, { hash: user.pwd_hash, salt: user.pwd_salt, n: user.pwd_n }),
+  );
+  if ('limited' in checked) return codeEnvelope('1', checked.limited);
+  if (!checked.ok) return RESULT_FAIL;
+  await setPassword(ctx, user.lgn, pwd);
+  // Whoever else held a session with the old password loses it; this phone gets a new one.
+  tx(db, () => {
+    db.prepare('DELETE FROM recovery_passwords WHERE lgn = ?').run(user.lgn);
+    ctx.services.sessions.endAll(user.lgn);
+  });
+  ctx.bindSession(user.lgn);
   return RESULT_DONE;
 };
 

@@ -1,6 +1,8 @@
-// Accounts and sessions: login, registration, SMS codes, password recovery and change, log-out.
+// Accounts and sessions: login, registration, SMS codes, password recovery and change, log-out,
+// and the IM token a registration presents.
 import type { Area } from '../../base/area';
 import { accountsFunctions } from './functions';
+import { registerImToken } from './imToken';
 import { registerLogout } from './logout';
 import { accountsMigrations } from './migrations';
 
@@ -8,5 +10,8 @@ export const accountsArea: Area = {
   name: 'accounts',
   functions: accountsFunctions,
   migrations: accountsMigrations,
-  routes: registerLogout,
+  routes: (app, services) => {
+    registerLogout(app, services);
+    registerImToken(app, services);
+  },
 };

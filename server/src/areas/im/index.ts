@@ -5,5 +5,6 @@ import { imMigrations } from './migrations';
 import { registerTokenApi } from './tokenApi';
 
 export { imTokenOwner, issueImToken, revokeImTokensExcept } from './tokens';
+export { signedHeaders } from './tokenApi';
 
 export const imArea: Area = { name: 'im', migrations: imMigrations, routes: registerTokenApi };

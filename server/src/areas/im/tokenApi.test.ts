@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../testing/harness';
-import { SoapClient } from '../../testing/soapCall';
 import { signedHeaders, signToken, UNREGISTERED_TOKEN_MS } from './tokenApi';
 import { imTokenOwner } from './tokens';
 
@@ -22,14 +21,6 @@ function getToken(headers: Record<string, string>, form: Record<string, string> 
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     body: new URLSearchParams(form).toString(),
-  });
-}
-
-function clientToken(userId: string) {
-  return fetch(`${running.origin}/api/im/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId, name: userId }),
   });
 }
 
@@ -86,52 +77,16 @@ describe('token API', () => {
   });
 });
 
-describe('the client-facing token endpoint', () => {
-  it('answers {code, token} for a number about to register, never the secret', async () => {
-    const res = await clientToken('13500000002');
-    const text = await res.text();
-    expect(text).not.toContain(config().imAppSecret);
-    const body = JSON.parse(text);
-    expect(Object.keys(body).sort()).toEqual(['code', 'token']);
-    expect(body.code).toBe(200);
-    expect(owner(body.token)).toBe('13500000002');
-  });
-
-  it('registers with the token it gave, and revokes tokens others fetched for the number before', async () => {
-    const lgn = '13500000003';
-    const early = (await (await clientToken(lgn)).json()).token;
-    const own = (await (await clientToken(lgn)).json()).token;
-    const phone = new SoapClient(running.origin);
-    expect(await phone.call('c_register', { lgn, name: lgn, pwd: 'secret', rongno: own })).toBe('0');
-    expect(JSON.parse(await phone.call('c_login', { lgn, pwd: 'secret' })).rongno).toBe(own);
-    expect(owner(own)).toBe(lgn);
-    expect(owner(early)).toBeNull();
-  });
-
-  it('gives a registered number a token that opens nothing, and registration then answers "-2"', async () => {
-    const lgn = '13500000004';
-    const phone = new SoapClient(running.origin);
-    expect(await phone.call('c_register', { lgn, name: lgn, pwd: 'secret', rongno: '' })).toBe('0');
-    const body = await (await clientToken(lgn)).json();
-    expect(body.code).toBe(200);
-    expect(owner(body.token)).toBeNull();
-    expect(await phone.call('c_register', { lgn, name: lgn, pwd: 'x', rongno: body.token })).toBe('-2');
-  });
-
-  it('refuses a user id that is no mobile number', async () => {
-    expect((await clientToken('admin')).status).toBe(400);
-  });
-
-  it('keeps one token per number not yet registered, and none of those for longer than a day', async () => {
+describe('tokens of numbers nobody registered', () => {
+  it('keeps one per number, and none of them for longer than a day', async () => {
+    const ask = (userId: string) =>
+      getToken(signedHeaders(config().imAppKey, config().imAppSecret, clock.getTime()), { userId });
     const tokensOf = (userId: string) =>
       running.server.services.db.prepare('SELECT COUNT(*) AS n FROM im_tokens WHERE user_id = ?').get(userId);
-    for (let i = 0; i < 3; i++) expect((await clientToken('13500000005')).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await ask('13500000005')).status).toBe(200);
     expect(tokensOf('13500000005')).toEqual({ n: 1 });
-    const registeredBefore = tokensOf('13500000003');
     clock = new Date(clock.getTime() + UNREGISTERED_TOKEN_MS + 60_000);
-    expect((await clientToken('13500000006')).status).toBe(200);
+    expect((await ask('13500000006')).status).toBe(200);
     expect(tokensOf('13500000005')).toEqual({ n: 0 });
-    // the token of an account that registered stays
-    expect(tokensOf('13500000003')).toEqual(registeredBefore);
   });
 });

@@ -2,14 +2,14 @@
 // out the token an account connects to the IM service with. Callers prove they hold the App
 // Secret by signing each request (Signature = hex SHA-1 of secret + nonce + timestamp).
 //
-// The client never holds the secret, so it asks POST /api/im/token, and the service signs the
-// request to the token API on its behalf, exactly as any server-side caller would.
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+// The client never holds the secret, so it asks POST /api/im/token (the accounts area: it decides
+// who may have a token), and the service signs the request to the token API on its behalf,
+// exactly as any server-side caller would.
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { tx } from '../../base/db';
 import type { ServerServices } from '../../base/services';
-import { isMobileNumber } from '../../base/para';
 import { findUser } from '../users';
 import { issueImToken } from './tokens';
 
@@ -108,32 +108,5 @@ export async function registerTokenApi(app: FastifyInstance, services: ServerSer
       });
       return { code: 200, userId, token };
     });
-  });
-
-  app.post('/api/im/token', async (request, reply) => {
-    const userId = field(request.body, 'userId');
-    const name = field(request.body, 'name') || userId;
-    if (!isMobileNumber(userId)) return refuse(reply, 400, 400, '手机号码不正确');
-    // Registration is the only caller. A registered account already has its token, and a
-    // fresh one for whoever asks would open that account's IM; so the page gets a token that
-    // was never stored (it opens nothing) and goes on to c_register, which answers "-2".
-    if (findUser(db, userId)) return { code: 200, token: randomBytes(30).toString('base64url') };
-    const answer = await app.inject({
-      method: 'POST',
-      url: '/user/getToken.json',
-      headers: {
-        ...signedHeaders(config.imAppKey, config.imAppSecret, services.now().getTime()),
-        'content-type': 'application/x-www-form-urlencoded',
-      },
-      payload: new URLSearchParams({ userId, name, portraitUri: config.imPortraitUri }).toString(),
-    });
-    let body: { code?: unknown; token?: unknown } = {};
-    try {
-      body = answer.json() as typeof body;
-    } catch {
-      // An unreadable answer is a failed request: the page gets a code other than 200.
-    }
-    if (body.code === 200 && typeof body.token === 'string') return { code: 200, token: body.token };
-    return reply.code(502).send({ code: typeof body.code === 'number' ? body.code : 500, token: '' });
   });
 }

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { RESULT_FAIL, ScoreSource, ScoreType, statusEnvelope } from '@protocol';
 import { tx } from '../../base/db';
+import { markOrderAwarded, unawardedPaidOrder } from '../../base/paidOrders';
 import { asText, parseRecord } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { dayBefore, localDateTime, localDay } from '../../base/time';
@@ -23,11 +24,15 @@ export function signInAward(db: Database, userno: string, now: Date): number {
   return award;
 }
 
+export const NO_PAID_ORDER = '没有待奖励积分的已支付检测订单';
+
 interface AwardRule {
   /** The points, decided here: a client must not name its own reward. */
   points(db: Database, userno: string, now: Date): number;
   /** Text of the refusal when the award was already given, or null when it may be given. */
   refusal(db: Database, userno: string, today: string): string | null;
+  /** Takes what the award is for (in the award's transaction), so it is given once. */
+  claim?(db: Database, userno: string, now: Date): void;
 }
 
 const givenEver = (db: Database, userno: string, source: string) =>
@@ -44,8 +49,13 @@ const AWARDS: Record<string, AwardRule> = {
     refusal: (db, userno, today) =>
       givenOn(db, userno, ScoreSource.signIn, today) ? '今天已经签到过了,明天再来吧' : null,
   },
-  // The payment area is to tie this to the order once orders exist.
-  [ScoreSource.detectionOrderPaid]: { points: () => 1, refusal: () => null },
+  // Once per paid detection order: the payment area records the orders (none exist yet, so
+  // today this award is always refused).
+  [ScoreSource.detectionOrderPaid]: {
+    points: () => 1,
+    refusal: (db, userno) => (unawardedPaidOrder(db, userno) === null ? NO_PAID_ORDER : null),
+    claim: (db, userno, now) => markOrderAwarded(db, unawardedPaidOrder(db, userno)!, now.getTime()),
+  },
   // Once per account.
   [ScoreSource.profileCompleted]: {
     points: () => 1,
@@ -72,6 +82,7 @@ const c_userscore_add = (ctx: CallContext): string => {
     const refusal = rule.refusal(db, user.lgn, today);
     if (refusal) return statusEnvelope(-1, refusal);
     const score = rule.points(db, user.lgn, now);
+    rule.claim?.(db, user.lgn, now);
     const createtime = localDateTime(now);
     const id = db
       .prepare(

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { recordPaidOrder } from '../../base/paidOrders';
 import { accountsServer, DAY } from '../../testing/accounts';
+import { NO_PAID_ORDER } from './functions';
 
 const srv = accountsServer();
 
@@ -51,5 +53,16 @@ describe('point awards', () => {
     expect(JSON.parse(await phone.call('c_userscore_add', { ...award(lgn, '40'), ...change })).status).toBe(
       -1,
     );
+  });
+
+  it('gives the paid-order point once per paid detection order, and none without one', async () => {
+    const { lgn, pwd, phone } = await srv.loggedIn();
+    const paidOrder = async () => JSON.parse(await phone.call('c_userscore_add', award(lgn, '40')));
+    expect(await paidOrder()).toEqual({ status: -1, errMsg: NO_PAID_ORDER });
+    // What the payment area will do when an order of the user is paid.
+    recordPaidOrder(srv.running.server.services.db, 'order-1', lgn, srv.clock().getTime());
+    expect((await paidOrder()).data).toMatchObject({ score: 1, source: '40' });
+    expect(await paidOrder()).toEqual({ status: -1, errMsg: NO_PAID_ORDER });
+    expect(JSON.parse(await srv.device().call('c_login', { lgn, pwd })).score).toBe(1);
   });
 });

@@ -71,13 +71,13 @@ describe('with the password kept since login', () => {
     expect(await getUserPassword()).toBe('old-secret');
   });
 
-  it('sends only the new password, keeps it sealed and closes', async () => {
+  it('sends the new password with the old one for the service to check, keeps it sealed and closes', async () => {
     service.heyueSrv.mockResolvedValue('0');
     const page = await openPage();
     await submit(page, 'old-secret', 'new-secret', 'new-secret');
     expect(service.heyueSrv).toHaveBeenCalledExactlyOnceWith(
       'c_pwdupdate',
-      { lgn: LGN, pwd: 'new-secret' },
+      { lgn: LGN, pwd: 'new-secret', oldpwd: 'old-secret' },
       undefined,
       { progress: '数据处理中...' },
     );

@@ -1,0 +1,72 @@
+// POST /api/im/token: the IM token a registration presents as `rongno`. A token opens the IM of
+// the number it names, so the client gets one only for its own account (its session), or for
+// a number nobody registered yet whose SMS code this client asked for and types again here
+// ("this client": the code was asked from the same address). The code is checked, a wrong one
+// counting as a try, but not used up: c_register uses it. Such a token counts only when that
+// number's c_register carries it; registration revokes every other token of the number.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isMobileNumber } from '../../base/para';
+import { isLimited, recordEvent, type Window } from '../../base/rateLimit';
+import type { ServerServices } from '../../base/services';
+import { SESSION_COOKIE } from '../../base/session';
+import { signedHeaders } from '../im';
+import { findUser } from '../users';
+import { tooManyAttempts } from './functions';
+import { checkSmsCode } from './smsCodes';
+
+/** Token requests one client address may make (a registration needs one, a retry or two more). */
+export const IM_TOKEN_CLIENT_WINDOW: Window = { ms: 15 * 60 * 1000, max: 20 };
+
+function field(body: unknown, name: string): string {
+  if (!body || typeof body !== 'object') return '';
+  const value = (body as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** A refusal the registration page shows: `msg` in the user's words, never a token. */
+function refuse(reply: FastifyReply, status: number, msg: string) {
+  return reply.code(status).send({ code: status, token: '', msg });
+}
+
+export function registerImToken(app: FastifyInstance, services: ServerServices): void {
+  const { config, db } = services;
+  app.post('/api/im/token', async (request, reply) => {
+    const now = services.now().getTime();
+    const client = request.ip;
+    if (isLimited(db, 'im-token-client', client, now, [IM_TOKEN_CLIENT_WINDOW])) {
+      return refuse(reply, 429, tooManyAttempts(IM_TOKEN_CLIENT_WINDOW.ms));
+    }
+    recordEvent(db, 'im-token-client', client, now);
+    const userId = field(request.body, 'userId');
+    const name = field(request.body, 'name') || userId;
+    if (!isMobileNumber(userId)) return refuse(reply, 400, '手机号码不正确');
+    const sessionUser = services.sessions.lookup(request.cookies[SESSION_COOKIE]);
+    const user = findUser(db, userId);
+    // A logged-in client has its account's token already; it may read it again, and only it.
+    if (sessionUser !== null) {
+      if (sessionUser !== userId || !user) return refuse(reply, 403, '无权获取该用户的令牌');
+      return { code: 200, token: user.rongno };
+    }
+    // Registering a number that is taken: told so, as c_register would ("-2").
+    if (user) return refuse(reply, 409, '该手机号码已经注册过了');
+    const code = checkSmsCode(db, userId, field(request.body, 'yzm'), now, client);
+    if (!code.ok) return refuse(reply, 403, code.msg);
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/user/getToken.json',
+      headers: {
+        ...signedHeaders(config.imAppKey, config.imAppSecret, now),
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: new URLSearchParams({ userId, name, portraitUri: config.imPortraitUri }).toString(),
+    });
+    let body: { code?: unknown; token?: unknown } = {};
+    try {
+      body = answer.json() as typeof body;
+    } catch {
+      // An unreadable answer is a failed request: the page gets a code other than 200.
+    }
+    if (body.code === 200 && typeof body.token === 'string') return { code: 200, token: body.token };
+    return reply.code(502).send({ code: typeof body.code === 'number' ? body.code : 500, token: '' });
+  });
+}
