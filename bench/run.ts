@@ -1,7 +1,8 @@
 // npm run bench: what the first screen and the service cost, as ratios measured side by side in
 // one run (this machine is shared and noisy, so only ratios mean anything; nothing here passes
 // or fails). Prints the bytes of the first screen, the first paint under a phone's CPU and
-// network, the SOAP endpoint against a bare fastify route, and the app's script during logins.
+// network, the SOAP endpoint against a bare fastify route, /config.json while hostile bodies
+// arrive, and the app's script during logins.
 import { chromium } from '@playwright/test';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import { startServiceProcess } from '../scripts/service-process';
 import { median } from './load';
 import { scriptDuringLogins } from './logins';
 import { paintTimes, type PaintTimes } from './paint';
+import { settingsUnderAttack } from './hostile';
 import { soapRatio } from './soap';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -75,6 +77,7 @@ async function main() {
     if (!script) throw new Error('the main script was not among the first screen’s files');
     const logins = await scriptDuringLogins(service.origin, script);
     const soap = await soapRatio();
+    const hostile = await settingsUnderAttack(service.origin);
 
     console.log('first screen (index.html and the scripts and styles it loads)');
     console.log(`  gzip ${kb(gz)}, Brotli ${kb(br)} (sent as Brotli)`);
@@ -94,6 +97,10 @@ async function main() {
     line('SOAP call / bare fastify POST, requests/s', ratio(soap.soap, soap.bare), '≥ 0.5x');
     console.log(
       `  (SOAP ${soap.soap.toFixed(0)}/s, bare ${soap.bare.toFixed(0)}/s, 16 keep-alive connections)`,
+    );
+    line('/config.json during 8 hostile bodies / idle', ratio(hostile.attacked, hostile.idle), 'close to 1x');
+    console.log(
+      `  (median ${hostile.attacked.toFixed(2)} ms against ${hostile.idle.toFixed(2)} ms idle; ${hostile.bodies} bodies of 8 MiB refused or read)`,
     );
     line('main script during 16 logins / idle', ratio(logins.burst, logins.idle), 'close to 1x');
     console.log(`  (during logins ${logins.burst.toFixed(0)} ms, idle ${logins.idle.toFixed(1)} ms)`);

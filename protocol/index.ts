@@ -5,3 +5,5 @@ export * from './results';
 export * from './paging';
 export * from './catalogue';
 export * from './codes';
+export * from './im';
+export * from './extra';

@@ -118,6 +118,18 @@ describe('jsonTools.toJSON', () => {
     expect(toJSON(toString(value))).toEqual(value);
   });
 
+  it('keeps fields every object inherits a name of as fields of the record', () => {
+    const record = toJSON(
+      '{"toString":"a","constructor":"b","__proto__":{"polluted":true},"list":[{"hasOwnProperty":"c"}]}',
+    ) as Record<string, unknown>;
+    expect(Object.keys(record)).toEqual(['toString', 'constructor', '__proto__', 'list']);
+    expect([record.toString, record.constructor]).toEqual(['a', 'b']);
+    expect(Object.getPrototypeOf(record)).toBeNull();
+    expect((record.__proto__ as Record<string, unknown>).polluted).toBe(true);
+    expect((record.list as Record<string, unknown>[])[0].hasOwnProperty).toBe('c');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it('never throws on deep nesting', () => {
     const depth = 1_000_000;
     expect(() => toJSON('['.repeat(depth) + ']'.repeat(depth))).not.toThrow();

@@ -127,16 +127,28 @@ function toString(input: unknown): string {
   return writeValue(value, new Set());
 }
 
+/**
+ * Records are read into objects without a prototype: a field named "toString", "constructor" or
+ * "__proto__" is then a field like any other, never shadowed by, or written into, what every
+ * object inherits.
+ */
+function ownRecords(_key: string, value: unknown): unknown {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+  const record = Object.create(null) as Record<string, unknown>;
+  for (const name of Object.keys(value)) record[name] = (value as Record<string, unknown>)[name];
+  return record;
+}
+
 function toJSON(text: string | null | undefined): unknown {
   if (typeof text !== 'string' || text === '') return null;
   try {
-    return JSON.parse(text);
+    return JSON.parse(text, ownRecords);
   } catch {
     // fall through to the lenient read below
   }
   try {
     const relaxed = escapeRawControls(text);
-    return relaxed === text ? null : JSON.parse(relaxed);
+    return relaxed === text ? null : JSON.parse(relaxed, ownRecords);
   } catch {
     return null;
   }
@@ -145,6 +157,6 @@ function toJSON(text: string | null | undefined): unknown {
 export const jsonTools = {
   /** The wire text of a value: records without false-like or screen-state fields, no spaces. */
   toString,
-  /** The value of a JSON text, or null when the text cannot be read. Never throws. */
+  /** The value of a JSON text (records without a prototype), or null when it cannot be read. Never throws. */
   toJSON,
 };

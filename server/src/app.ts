@@ -15,8 +15,9 @@ import { SessionStore } from './base/session';
 import { loadConfig, type ServerConfig } from './config';
 import { registerConsole } from './console';
 import { loggingOptions, logSlowRequests } from './logging';
-import { registerSecurity } from './security';
+import { registerCrossOrigin, registerSecurity } from './security';
 import { registerSoap } from './soap/route';
+import { capConnectionsPerAddress, socketOptions } from './sockets';
 import { registerWeb } from './web';
 
 export interface BuildOptions {
@@ -63,8 +64,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
 
     const app = Fastify({
       bodyLimit: config.bodyLimit,
+      ...socketOptions(config),
       ...loggingOptions(options.logger ?? false),
     });
+    capConnectionsPerAddress(app, config);
     if (options.logger) logSlowRequests(app);
     app.addHook('onClose', async () => {
       await passwords.close();
@@ -72,6 +75,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     });
 
     await registerSecurity(app, config);
+    registerCrossOrigin(app, config);
     await app.register(cookie);
     registerSoap(app, services, functions);
     await registerWeb(app, services);

@@ -24,6 +24,9 @@ describe('settings from the environment', () => {
     ['BODY_LIMIT', '10'],
     ['PUBLIC_URL', 'heyue.example'],
     ['FIXED_POSITION', '116.4;39.9'],
+    ['ALLOWED_HOSTS', 'heyue:8080'],
+    ['ALLOWED_ORIGINS', 'localhost:5173'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
   ])('%s=%s is refused with the variable named', (name, value) => {
     process.env[name] = value;
     expect(() => loadConfig()).toThrow(ConfigError);

@@ -15,6 +15,19 @@ export interface ServerConfig {
   soapNamespace: string;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
+  /**
+   * Host names (besides localhost, 127.0.0.1 and the address a connection arrived at) that a
+   * Host header may name for the addresses we hand out when PUBLIC_URL is not set.
+   */
+  allowedHosts: string[];
+  /** Origins besides our own whose pages may call the service (CORS), e.g. a dev server. */
+  allowedOrigins: string[];
+  /** Connections one client address may hold open at once. */
+  maxConnectionsPerAddress: number;
+  /** Socket time-outs, in ms: an idle keep-alive, and a request's headers and whole body. */
+  keepAliveTimeout: number;
+  headersTimeout: number;
+  requestTimeout: number;
   imAppKey: string;
   imAppSecret: string;
   /** Portrait address sent with the IM token request. */
@@ -64,6 +77,12 @@ const wholeNumber = (min: number, max: number, why: string) =>
 
 const MiB = 1024 * 1024;
 
+const list = (text: string): string[] =>
+  text
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter(Boolean);
+
 // Each variable that must have a form of its own; the others are free texts.
 const SCHEMAS = {
   PORT: wholeNumber(1, 65535, 'it must be a port number from 1 to 65535'),
@@ -78,6 +97,23 @@ const SCHEMAS = {
     [v.literal(''), v.pipe(v.string(), v.regex(/^https?:\/\/[^/\s]+$/))],
     'it must be empty or a scheme and host such as https://heyue.example (no path)',
   ),
+  ALLOWED_HOSTS: v.pipe(
+    v.string(),
+    v.regex(
+      /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])?(?:,(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\]))*$/,
+      'it must be a comma list of host names or addresses without ports, such as heyue.lan,192.168.1.20',
+    ),
+    v.transform(list),
+  ),
+  ALLOWED_ORIGINS: v.pipe(
+    v.string(),
+    v.regex(
+      /^(?:[a-z][a-z0-9+.-]*:\/\/[^/\s,]+)?(?:,[a-z][a-z0-9+.-]*:\/\/[^/\s,]+)*$/,
+      'it must be a comma list of origins (scheme and host, no path), such as http://localhost:5173',
+    ),
+    v.transform(list),
+  ),
+  MAX_CONNECTIONS_PER_ADDRESS: wholeNumber(1, 100_000, 'it must be a whole number from 1 to 100000'),
   FIXED_POSITION: v.union(
     [v.literal(''), v.pipe(v.string(), v.regex(/^-?\d{1,3}(\.\d+)?,-?\d{1,2}(\.\d+)?$/))],
     'it must be empty or "lng,lat" such as 116.404,39.915',
@@ -142,6 +178,16 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     publicUrl: checked('PUBLIC_URL', ''),
     soapNamespace: env('SOAP_NAMESPACE', 'http://heyue.health/websrv/'),
     bodyLimit: checked('BODY_LIMIT', String(8 * MiB)),
+    allowedHosts: checked('ALLOWED_HOSTS', ''),
+    allowedOrigins: checked('ALLOWED_ORIGINS', ''),
+    maxConnectionsPerAddress: checked('MAX_CONNECTIONS_PER_ADDRESS', '64'),
+    // A phone keeps its connection between calls a few seconds at most; an idle socket held
+    // longer only uses up the file limit. A request gets 10 s for its headers (a socket that
+    // sends none is closed then) and 30 s for its whole body: the largest picture update
+    // arrives in far less on any network a phone is on.
+    keepAliveTimeout: 5_000,
+    headersTimeout: 10_000,
+    requestTimeout: 30_000,
     imAppKey: env('IM_APP_KEY', 'hy3kd8s0q2lx7'),
     imAppSecret: env('IM_APP_SECRET', DEMO_SECRETS.IM_APP_SECRET),
     imPortraitUri: env('IM_PORTRAIT_URI', '/pic/static/defaulthead.png'),

@@ -4,12 +4,13 @@
 // no framing, a referrer kept to our origin for other sites, and device features allowed to
 // the app itself. The picture site sets its own, stricter policy on each picture.
 import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerConfig } from './config';
 import { CONSOLE_PAGE } from './console/page';
+import { isAllowedOrigin } from './origin';
 
 /** The CSP hash source of every inline <style> in a page, so its first-paint CSS may apply. */
 export function inlineStyleHashes(html: string): string[] {
@@ -73,5 +74,58 @@ export async function registerSecurity(app: FastifyInstance, config: ServerConfi
   });
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('Permissions-Policy', 'geolocation=(self), camera=(self), microphone=(self)');
+  });
+}
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const v = request.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+/**
+ * Whether a request comes from a page of another origin than ours or ALLOWED_ORIGINS. Browsers
+ * name the page's origin on every POST (Origin) and say whether it is ours (Sec-Fetch-Site);
+ * a client that is no browser sends neither and is not a page anyone could be tricked by.
+ */
+export function fromForeignPage(request: FastifyRequest, config: ServerConfig): boolean {
+  const origin = header(request, 'origin');
+  if (origin !== undefined) return !isAllowedOrigin(request, config, origin);
+  const site = header(request, 'sec-fetch-site');
+  return site !== undefined && site !== 'same-origin' && site !== 'none';
+}
+
+const CORS_METHODS = 'GET, POST';
+const CORS_HEADERS = 'Content-Type, SOAPAction';
+
+/**
+ * CORS for the origins we allow besides our own (a dev server, a packaged app's web view): a
+ * preflight from one of them is answered, from any other origin refused with 403 and no CORS
+ * header, so the browser never sends the call it asked about. Pages of our own origin need no
+ * preflight at all.
+ */
+export function registerCrossOrigin(app: FastifyInstance, config: ServerConfig): void {
+  app.options('/*', async (request, reply) => {
+    const origin = header(request, 'origin');
+    reply.header('Vary', 'Origin');
+    if (origin === undefined || !isAllowedOrigin(request, config, origin)) {
+      return reply.code(403).type('text/plain; charset=utf-8').send('origin not allowed');
+    }
+    return reply
+      .code(204)
+      .header('Access-Control-Allow-Origin', origin)
+      .header('Access-Control-Allow-Credentials', 'true')
+      .header('Access-Control-Allow-Methods', CORS_METHODS)
+      .header('Access-Control-Allow-Headers', CORS_HEADERS)
+      .header('Access-Control-Max-Age', '600')
+      .send();
+  });
+  app.addHook('onSend', async (request, reply) => {
+    const origin = header(request, 'origin');
+    if (request.method === 'OPTIONS' || origin === undefined) return;
+    reply.header('Vary', 'Origin');
+    if (config.allowedOrigins.includes(origin.toLowerCase())) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Allow-Credentials', 'true');
+    }
   });
 }

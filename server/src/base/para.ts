@@ -1,5 +1,6 @@
 // Reading what a client sends in `para`: a plain text or a JSON record whose fields may come
 // as texts or numbers.
+import { jsonTools } from '@protocol';
 import type { CallContext } from './services';
 
 /** The mainland mobile rule of `checktelphone`: 11 digits, 1 then 3 to 9. */
@@ -14,17 +15,36 @@ export function asText(value: unknown): string | undefined {
   return undefined;
 }
 
-/** The record a para holds, or null when it is not a JSON object. */
+/**
+ * The record a para holds, or null when it is not a JSON object. Read with the protocol's own
+ * reader, so whatever the client's writer writes (line breaks, tabs raw inside texts) is read
+ * back, and into objects without a prototype, so a field named "constructor" is kept.
+ */
 export function parseRecord(para: string | null): Record<string, unknown> | null {
-  if (!para) return null;
-  try {
-    const value: unknown = JSON.parse(para);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
+  const value = jsonTools.toJSON(para);
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+const LONE_SURROGATE = /\p{Cs}/u;
+const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
+
+function wellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
+  if (value === null || typeof value !== 'object') return true;
+  if (Array.isArray(value)) return value.every(wellFormed);
+  return Object.entries(value).every(([k, v]) => wellFormed(k) && wellFormed(v));
+}
+
+/**
+ * False when a para or pageinfo holds a text we cannot store as it came: a lone surrogate,
+ * which only a JSON escape (\ud800) can bring past the XML reader, would be written to the
+ * database as U+FFFD. Such a call is refused rather than changed.
+ */
+export function storableExactly(text: string | null): boolean {
+  if (text === null || !SURROGATE_ESCAPE.test(text)) return true;
+  return wellFormed(jsonTools.toJSON(text));
 }
 
 /** The para as a plain text, blanks around it dropped. */

@@ -142,7 +142,11 @@ describe('a session on its own clock', () => {
         built.app.inject({
           method: 'POST',
           url: '/websrv/client.asmx',
-          headers: { 'content-type': 'text/xml; charset=utf-8', ...(cookie ? { cookie } : {}) },
+          headers: {
+            'content-type': 'text/xml; charset=utf-8',
+            soapaction: '""',
+            ...(cookie ? { cookie } : {}),
+          },
           payload: envelope(
             [
               ['funcname', funcname],

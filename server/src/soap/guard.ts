@@ -3,7 +3,7 @@
 // that names an account (userno, lgn, creatorid, or the plain user number) reaches its function
 // only when that account is the session's. The functions check again where they act; this keeps
 // an area that forgets from ever serving another account's data.
-import { CATALOGUE, formOf, isFuncName } from '@protocol';
+import { CATALOGUE, formOf, isFuncName, jsonTools } from '@protocol';
 
 function fieldAt(record: unknown, path: string): unknown {
   let value: unknown = record;
@@ -14,30 +14,29 @@ function fieldAt(record: unknown, path: string): unknown {
   return value;
 }
 
-function parsed(para: string | null): unknown {
-  if (!para) return null;
-  try {
-    return JSON.parse(para);
-  } catch {
-    return null;
-  }
-}
+/**
+ * What to do with a call before its function runs: run it, answer "-1" (it names another
+ * account, or none where one is needed), or tell the client its session is gone: a call that
+ * needs a session, or names an account, and comes with none. The last is answered apart from
+ * "-1" so that a phone still showing a user whose session the service has ended can tell.
+ */
+export type CallVerdict = 'run' | 'refuse' | 'no-session';
 
-/** False when the call must be answered "-1" without running its function. */
-export function callAllowed(
+export function callVerdict(
   funcname: string,
   para: string | null,
   withPageinfo: boolean,
   sessionUser: string | null,
-): boolean {
-  if (!isFuncName(funcname)) return true;
+): CallVerdict {
+  if (!isFuncName(funcname)) return 'run';
   const { session } = CATALOGUE[funcname];
-  if (session === 'none') return true;
-  if (session === 'required' && sessionUser === null) return false;
+  if (session === 'none') return 'run';
+  if (session === 'required' && sessionUser === null) return 'no-session';
   const { owner } = formOf(funcname, withPageinfo);
-  if (owner === null) return true;
-  const named = owner === 'para' ? (para ?? '').trim() : fieldAt(parsed(para), owner);
+  if (owner === null) return 'run';
+  const named = owner === 'para' ? (para ?? '').trim() : fieldAt(jsonTools.toJSON(para), owner);
   // A visitor's call names nobody; a call that must name its user and does not is refused.
-  if (named === undefined || named === null || named === '') return session === 'optional';
-  return sessionUser !== null && named === sessionUser;
+  if (named === undefined || named === null || named === '') return session === 'optional' ? 'run' : 'refuse';
+  if (sessionUser === null) return 'no-session';
+  return named === sessionUser ? 'run' : 'refuse';
 }

@@ -5,6 +5,7 @@ import { escapeXml, soapAction } from '@protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendFunction, CallContext, ServerServices } from '../base/services';
 import { isHttps, requestOrigin } from '../origin';
+import { fromForeignPage } from '../security';
 import { SESSION_COOKIE, SESSION_IDLE_MS } from '../base/session';
 import {
   contentType,
@@ -16,10 +17,17 @@ import {
   type SoapRequest,
   type SoapVersion,
 } from './envelope';
-import { callAllowed } from './guard';
+import { callVerdict } from './guard';
+import { storableExactly } from '../base/para';
 import { wsdlDocument } from './wsdl';
 
 export const SOAP_PATH = '/websrv/client.asmx';
+
+/** The fault of a call that needs a session and comes without one (HTTP 401). */
+export const NO_SESSION_FAULT = new SoapFault(
+  'Client',
+  'Server was unable to process request. The call needs a session: log in again.',
+);
 const SOAP_CONTENT_TYPES = ['text/xml', 'application/soap+xml'];
 
 function headerValue(v: string | string[] | undefined): string | undefined {
@@ -33,7 +41,7 @@ function unquote(v: string): string {
 
 /**
  * The action the client names: the SOAPAction header (1.1) or the action parameter of the
- * content type (1.2). Missing or empty means "dispatch by the body", which we accept.
+ * content type (1.2). Empty (or, in 1.2, missing) means "dispatch by the body", which we accept.
  */
 function requestedAction(request: FastifyRequest, version: SoapVersion): string | undefined {
   if (version === '1.2') {
@@ -43,6 +51,32 @@ function requestedAction(request: FastifyRequest, version: SoapVersion): string 
   }
   const header = headerValue(request.headers['soapaction']);
   return header === undefined ? undefined : unquote(header);
+}
+
+/**
+ * A browser sends text/plain, a form type or no type at all without asking first; text/xml
+ * and application/soap+xml (SOAP 1.2, whose action travels in the type) it sends to another
+ * origin only after a CORS preflight, which we answer only for our own and configured origins.
+ * A SOAP 1.1 call must also name its SOAPAction, a header no plain form or no-cors fetch sets.
+ */
+function checkForgery(request: FastifyRequest, version: SoapVersion): [number, SoapFault] | null {
+  const type = (headerValue(request.headers['content-type']) ?? '').split(';')[0].trim().toLowerCase();
+  if (!SOAP_CONTENT_TYPES.includes(type)) {
+    return [
+      415,
+      new SoapFault(
+        'Client',
+        'Server was unable to read request. The content type must be text/xml (SOAP 1.1) or application/soap+xml (SOAP 1.2).',
+      ),
+    ];
+  }
+  if (version === '1.1' && headerValue(request.headers['soapaction']) === undefined) {
+    return [
+      500,
+      new SoapFault('Client', 'Server was unable to read request. The SOAPAction header is missing.'),
+    ];
+  }
+  return null;
 }
 
 function checkCharset(request: FastifyRequest): void {
@@ -97,6 +131,15 @@ export function registerSoap(
 
   app.post(SOAP_PATH, async (request, reply) => {
     let version = versionHint(request);
+    if (fromForeignPage(request, config)) {
+      const fault = new SoapFault(
+        'Client',
+        'Server was unable to process request. Calls from this origin are not allowed.',
+      );
+      return answer(reply, 403, version, faultEnvelope(version, fault));
+    }
+    const forged = checkForgery(request, version);
+    if (forged) return answer(reply, forged[0], version, faultEnvelope(version, forged[1]));
     let call: SoapRequest;
     try {
       checkCharset(request);
@@ -117,8 +160,17 @@ export function registerSoap(
     const fn = call.funcname === null ? undefined : functions.get(call.funcname);
     if (!fn) return answer(reply, 200, version, resultEnvelope(version, config.soapNamespace, '-1'));
 
+    if (!storableExactly(call.para) || !storableExactly(call.pageinfo)) {
+      return answer(reply, 200, version, resultEnvelope(version, config.soapNamespace, '-1'));
+    }
     const ctx = callContext(request, reply, services, call);
-    if (!callAllowed(ctx.funcname, call.para, call.pageinfo !== null, ctx.sessionUser)) {
+    const verdict = callVerdict(ctx.funcname, call.para, call.pageinfo !== null, ctx.sessionUser);
+    if (verdict === 'no-session') {
+      // 401 with a fault, never "-1": the client tells "your session is gone" from "refused".
+      reply.header('WWW-Authenticate', 'Session realm="heyue"');
+      return answer(reply, 401, version, faultEnvelope(version, NO_SESSION_FAULT));
+    }
+    if (verdict === 'refuse') {
       return answer(reply, 200, version, resultEnvelope(version, config.soapNamespace, '-1'));
     }
     try {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as soap from 'soap';
 import type { FunctionArea } from '../base/services';
 import { resultEnvelope } from './envelope';
-import { callAllowed } from './guard';
+import { callVerdict, type CallVerdict } from './guard';
 import {
   envelope,
   postSoap,
@@ -318,7 +318,7 @@ describe('raw envelopes', () => {
   });
 
   it.each([
-    ['missing', undefined, 200],
+    ['missing', undefined, 500],
     ['exact and quoted', `"${TEST_NAMESPACE}heyueSrv"`, 200],
     ['exact without quotes', `${TEST_NAMESPACE}heyueSrv`, 200],
     ['empty', '""', 200],
@@ -335,7 +335,10 @@ describe('raw envelopes', () => {
     });
     const text = await res.text();
     expect(res.status).toBe(status);
-    if (status === 500) expect(text).toContain('did not recognize the value of HTTP Header SOAPAction');
+    if (status === 500)
+      expect(text).toMatch(
+        /did not recognize the value of HTTP Header SOAPAction|SOAPAction header is missing/,
+      );
   });
 
   it.each([
@@ -416,31 +419,39 @@ describe('the service description', () => {
 describe('who may call', () => {
   const ME = '13800000001';
   const OTHER = '13800000002';
-  it.each<[string, string, string | null, boolean, string | null, boolean]>([
-    ['login needs no session', 'c_login', `{"lgn":"${OTHER}","pwd":"x"}`, false, null, true],
-    ['a plain user number of the session', 'c_friends', ME, false, ME, true],
-    ['a plain user number of another account', 'c_friends', OTHER, false, ME, false],
-    ['a plain user number without a session', 'c_friends', ME, false, null, false],
-    ['a record naming the session', 'c_thump', `{"objectid":"7","creatorid":"${ME}"}`, false, ME, true],
+  it.each<[string, string, string | null, boolean, string | null, CallVerdict]>([
+    ['login needs no session', 'c_login', `{"lgn":"${OTHER}","pwd":"x"}`, false, null, 'run'],
+    ['a plain user number of the session', 'c_friends', ME, false, ME, 'run'],
+    ['a plain user number of another account', 'c_friends', OTHER, false, ME, 'refuse'],
+    ['a plain user number without a session', 'c_friends', ME, false, null, 'no-session'],
+    ['a record naming the session', 'c_thump', `{"objectid":"7","creatorid":"${ME}"}`, false, ME, 'run'],
     [
       'a record naming another account',
       'c_thump',
       `{"objectid":"7","creatorid":"${OTHER}"}`,
       false,
       ME,
-      false,
+      'refuse',
     ],
-    ['a record naming nobody where a user is needed', 'c_thump', '{"objectid":"7"}', false, ME, false],
-    ['a nested owner', 'c_project_asset', `{"asset":{"userno":"${OTHER}"},"pjList":[]}`, false, ME, false],
-    ['an id whose owner the function looks up', 'c_friend_del', '12', false, ME, true],
-    ['an id without a session', 'c_friend_del', '12', false, null, false],
-    ["a visitor's feed naming nobody", 'c_mangb_nearby', '', true, null, true],
-    ["a visitor's feed naming an account", 'c_mangb_nearby', `{"userno":"${ME}"}`, true, null, false],
-    ['a paged order list of the session', 'c_orderlist_finished', `{"userno":"${ME}"}`, true, ME, true],
-    ['the unpaged overview of another account', 'c_orderlist_finished', OTHER, false, ME, false],
-    ['a para that is no record', 'c_userupdate', 'not json', false, ME, false],
-    ['a function outside the catalogue', 't_echo', 'x', false, null, true],
-  ])('%s: %s', (_case, funcname, para, paged, session, allowed) => {
-    expect(callAllowed(funcname, para, paged, session)).toBe(allowed);
+    ['a record naming nobody where a user is needed', 'c_thump', '{"objectid":"7"}', false, ME, 'refuse'],
+    ['a nested owner', 'c_project_asset', `{"asset":{"userno":"${OTHER}"},"pjList":[]}`, false, ME, 'refuse'],
+    ['an id whose owner the function looks up', 'c_friend_del', '12', false, ME, 'run'],
+    ['an id without a session', 'c_friend_del', '12', false, null, 'no-session'],
+    ["a visitor's feed naming nobody", 'c_mangb_nearby', '', true, null, 'run'],
+    ["a visitor's feed naming an account", 'c_mangb_nearby', `{"userno":"${ME}"}`, true, null, 'no-session'],
+    ['a paged order list of the session', 'c_orderlist_finished', `{"userno":"${ME}"}`, true, ME, 'run'],
+    ['the unpaged overview of another account', 'c_orderlist_finished', OTHER, false, ME, 'refuse'],
+    ['a para that is no record', 'c_userupdate', 'not json', false, ME, 'refuse'],
+    ['a function outside the catalogue', 't_echo', 'x', false, null, 'run'],
+    [
+      'a raw line break in the record naming the session',
+      'c_user_gxqm',
+      `{"lgn":"${ME}","gxqm":"a\nb"}`,
+      false,
+      ME,
+      'run',
+    ],
+  ])('%s: %s', (_case, funcname, para, paged, session, verdict) => {
+    expect(callVerdict(funcname, para, paged, session)).toBe(verdict);
   });
 });

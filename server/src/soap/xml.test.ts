@@ -36,3 +36,30 @@ describe('the XML reader', () => {
     expect([q.local, q.ns]).toEqual(['q', '']);
   });
 });
+
+describe('the limits of an envelope', () => {
+  const limits = { markup: 8, depth: 3, attributes: 2, references: 2 };
+  it.each([
+    ['more elements', '<a>' + '<b/>'.repeat(8) + '</a>', /pieces of markup/],
+    ['comments counted as markup', '<a>' + '<!---->'.repeat(8) + '</a>', /pieces of markup/],
+    ['deeper nesting', '<a><b><c><d/></c></b></a>', /deep/],
+    ['more attributes', '<a x="1" y="2" z="3"/>', /attributes/],
+    ['more character references', '<a>&#x41;&#x42;&#x43;</a>', /character references/],
+  ])('refuses %s than allowed', (_case, text, message) => {
+    expect(() => parseXml(text, limits)).toThrow(message);
+  });
+
+  it('reads a document at every limit, and predefined entities do not count', () => {
+    const root = parseXml(
+      '<a x="1" y="2"><b><c>&#x41;&#x42;&amp;&lt;&gt;&quot;&apos;&amp;lt;</c></b></a>',
+      limits,
+    );
+    expect(childElements(childElements(root)[0])[0].children).toEqual(['AB&<>"\'&lt;']);
+  });
+
+  it('keeps an attribute or prefix named __proto__ as a name like any other', () => {
+    const root = parseXml('<a __proto__="x" xmlns:__proto__="urn:p" __proto__:k="v"/>');
+    expect(root.attrs.__proto__).toBe('x');
+    expect(attribute(root, 'urn:p', 'k')).toBe('v');
+  });
+});

@@ -11,26 +11,85 @@ export class XmlError extends Error {}
 /** Characters XML 1.0 cannot carry, raw or as a reference; unpaired surrogates included. */
 const NOT_XML_CHAR = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
 const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-const REFERENCE = /&(?:#x([0-9A-Fa-f]{1,8})|#([0-9]{1,10})|([A-Za-z_:][\w.:-]*))?;?/g;
+const REFERENCE = /^(?:#x([0-9A-Fa-f]{1,8})|#([0-9]{1,10})|([A-Za-z_:][\w.:-]*))$/;
 
-function decodeReferences(text: string): string {
+/** An "&" that does not start one of the five predefined entities. */
+const OTHER_REFERENCE = /&(?!(?:amp|lt|gt|quot|apos);)/;
+
+// A text of nothing but "&amp;" is a legal para, and 8 MiB of it must be read in a few tens of
+// milliseconds: the predefined entities, which are nearly all a client sends, are replaced by
+// native passes ("&amp;" last, so "&amp;lt;" stays "&lt;"), and only texts with character
+// references take the loop, whose count the limits bound.
+function decodeReferences(text: string, budget: { references: number }): string {
   if (!text.includes('&')) return text;
-  return text.replace(REFERENCE, (whole, hex?: string, dec?: string, name?: string) => {
-    if (!whole.endsWith(';') || whole === '&;') throw new XmlError('a "&" that starts no reference');
-    if (name !== undefined) {
-      const value = PREDEFINED[name];
-      if (value === undefined) throw new XmlError(`reference to undeclared entity "${name}"`);
-      return value;
-    }
-    const code = hex !== undefined ? parseInt(hex, 16) : Number(dec);
-    if (!(code <= 0x10ffff)) throw new XmlError('character reference out of range');
-    const ch = String.fromCodePoint(code);
-    if (NOT_XML_CHAR.test(ch)) {
-      throw new XmlError('character reference to a character XML does not allow');
-    }
-    return ch;
-  });
+  if (OTHER_REFERENCE.test(text)) return decodeEach(text, budget);
+  let out = text;
+  for (const [name, value] of PREDEFINED_LAST_AMP) {
+    // split/join: several times faster than replaceAll when the matches are many
+    if (out.includes(name)) out = out.split(name).join(value);
+  }
+  return out;
 }
+
+const PREDEFINED_LAST_AMP = ['lt', 'gt', 'quot', 'apos', 'amp'].map((n) => [`&${n};`, PREDEFINED[n]]);
+
+function decodeEach(text: string, budget: { references: number }): string {
+  const parts: string[] = [];
+  let copied = 0;
+  for (let amp = text.indexOf('&'); amp >= 0; amp = text.indexOf('&', copied)) {
+    const semi = text.indexOf(';', amp + 1);
+    // No reference is that long; "&" followed by a long text is a bare ampersand.
+    if (semi < 0 || semi - amp > 64) throw new XmlError('a "&" that starts no reference');
+    const ref = text.slice(amp + 1, semi);
+    if (!Object.hasOwn(PREDEFINED, ref) && --budget.references < 0) {
+      throw new XmlError('more character references than an envelope holds');
+    }
+    parts.push(text.slice(copied, amp), decodeOne(ref));
+    copied = semi + 1;
+  }
+  parts.push(text.slice(copied));
+  return parts.join('');
+}
+
+function decodeOne(ref: string): string {
+  const m = REFERENCE.exec(ref);
+  if (!m) throw new XmlError('a "&" that starts no reference');
+  const [, hex, dec, name] = m;
+  if (name !== undefined) {
+    const value = Object.hasOwn(PREDEFINED, name) ? PREDEFINED[name] : undefined;
+    if (value === undefined) throw new XmlError(`reference to undeclared entity "${name}"`);
+    return value;
+  }
+  const code = hex !== undefined ? parseInt(hex, 16) : Number(dec);
+  if (!(code <= 0x10ffff)) throw new XmlError('character reference out of range');
+  const ch = String.fromCodePoint(code);
+  if (NOT_XML_CHAR.test(ch)) {
+    throw new XmlError('character reference to a character XML does not allow');
+  }
+  return ch;
+}
+
+/**
+ * How much markup a document may hold. A SOAP envelope has a known shape (Envelope, perhaps a
+ * Header with a few blocks, Body, heyueSrv and its three parameters), so a few hundred pieces
+ * of markup, a dozen levels and a handful of attributes per element are far more than any
+ * client needs, and reading stops at the first piece past them: whatever a body of the largest
+ * allowed size holds, the work done on it stays small. Long texts (a picture in para) are one
+ * piece each and cost only a linear scan.
+ */
+export interface XmlLimits {
+  /** Elements, comments, processing instructions and CDATA sections together. */
+  markup: number;
+  depth: number;
+  /** Attributes (namespace declarations included) on one element. */
+  attributes: number;
+  /** Character references (&#...;), which cost more to read than a plain text. */
+  references: number;
+}
+
+// A client writes character references only for a CR (&#xD;); 64 Ki is far more than any text
+// a phone sends and still cheap to decode.
+export const ENVELOPE_LIMITS: XmlLimits = { markup: 256, depth: 16, attributes: 32, references: 65536 };
 
 export interface XmlElement {
   local: string;
@@ -92,7 +151,7 @@ function skipSpecial(text: string, pos: number, out: string[] | null): number {
 }
 
 /** Parses a whole document into its root element, or throws XmlError saying why not. */
-export function parseXml(input: string): XmlElement {
+export function parseXml(input: string, limits: XmlLimits = ENVELOPE_LIMITS): XmlElement {
   if (/<!DOCTYPE/i.test(input)) throw new XmlError('a DOCTYPE is not allowed');
   if (NOT_XML_CHAR.test(input)) throw new XmlError('the text holds a character XML does not allow');
   // XML reads every line end as LF; a CR the sender means to keep travels as &#xD;.
@@ -101,7 +160,18 @@ export function parseXml(input: string): XmlElement {
   const stack: { qname: string; el: XmlElement; texts: string[] }[] = [];
   let root: XmlElement | null = null;
   let pos = 0;
-  const rootScope: Record<string, string> = { '': '', xml: XML_NS, xmlns: XMLNS_NS };
+  let markup = 0;
+  const budget = { references: limits.references };
+  const counted = () => {
+    if (++markup > limits.markup) {
+      throw new XmlError(`more than ${limits.markup} pieces of markup, more than an envelope holds`);
+    }
+  };
+  const rootScope = Object.assign(Object.create(null) as Record<string, string>, {
+    '': '',
+    xml: XML_NS,
+    xmlns: XMLNS_NS,
+  });
 
   const flushText = (frame: (typeof stack)[number]) => {
     if (frame.texts.length > 0) {
@@ -114,13 +184,14 @@ export function parseXml(input: string): XmlElement {
     const top = stack[stack.length - 1];
     if (text.charCodeAt(pos) !== 60 /* < */) {
       const m = at(TEXT, text, pos)!;
-      if (top) top.texts.push(decodeReferences(m[0]));
+      if (top) top.texts.push(decodeReferences(m[0], budget));
       else if (m[0].trim() !== '') throw new XmlError('text outside the root element');
       pos += m[0].length;
       continue;
     }
     const skipped = skipSpecial(text, pos, top ? top.texts : null);
     if (skipped >= 0) {
+      counted();
       pos = skipped;
       continue;
     }
@@ -137,20 +208,29 @@ export function parseXml(input: string): XmlElement {
     const start = at(START_TAG, text, pos);
     if (!start) throw new XmlError(`not well-formed: a "<" that starts no markup at ${pos}`);
     if (!top && root) throw new XmlError('a document has exactly one root element');
+    counted();
+    if (stack.length >= limits.depth) {
+      throw new XmlError(`elements nested more than ${limits.depth} deep, deeper than an envelope`);
+    }
     const qname = start[1];
     pos += start[0].length;
-    const attrs: Record<string, string> = {};
+    // Without a prototype, an attribute or prefix named __proto__ is a name like any other.
+    const attrs: Record<string, string> = Object.create(null) as Record<string, string>;
     let scope = top ? top.el.scope : rootScope;
     let ownScope = false;
+    let attributes = 0;
     for (let m = at(ATTRIBUTE, text, pos); m; m = at(ATTRIBUTE, text, pos)) {
+      if (++attributes > limits.attributes) {
+        throw new XmlError(`more than ${limits.attributes} attributes on ${qname}`);
+      }
       const name = m[1];
       if (Object.hasOwn(attrs, name)) throw new XmlError(`attribute ${name} given twice`);
       // Attribute values read white space as spaces, as every XML reader does.
-      const value = decodeReferences((m[2] ?? m[3]).replace(/[\t\n]/g, ' '));
+      const value = decodeReferences((m[2] ?? m[3]).replace(/[\t\n]/g, ' '), budget);
       attrs[name] = value;
       if (name === 'xmlns' || name.startsWith('xmlns:')) {
         if (!ownScope) {
-          scope = { ...scope };
+          scope = Object.assign(Object.create(null) as Record<string, string>, scope);
           ownScope = true;
         }
         if (name === 'xmlns') scope[''] = value;

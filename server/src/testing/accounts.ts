@@ -17,7 +17,9 @@ export function accountsServer() {
   let clock = new Date(2026, 2, 5, 9, 0, 0);
   let nextNumber = 13600000000;
   beforeAll(async () => {
-    running = await startServer({ now: () => clock });
+    // Hundreds of phones side by side from one test address: the per-address connection cap is
+    // not what these tests are about.
+    running = await startServer({ now: () => clock, config: { maxConnectionsPerAddress: 10_000 } });
   });
   afterAll(async () => {
     await running.stop();

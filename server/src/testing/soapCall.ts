@@ -15,6 +15,9 @@ function nextLoopbackAddress(): string {
   return `127.0.${(lastAddress >> 8) & 255}.${lastAddress & 255}`;
 }
 
+/** What call() gives for a call the service refuses for want of a session. */
+export const NO_SESSION = 'HTTP 401: no session';
+
 export interface DeviceAnswer {
   status: number;
   headers: IncomingHttpHeaders;
@@ -35,7 +38,10 @@ export class SoapClient {
     this.namespace = options.namespace ?? TEST_NAMESPACE;
   }
 
-  /** The heyueSrvResult text; throws on anything but an HTTP 200 answer. */
+  /**
+   * The heyueSrvResult text, or NO_SESSION when the service answers that the call needs a
+   * session (HTTP 401); throws on any other answer but an HTTP 200.
+   */
   async call(funcname: string, para?: unknown, pageinfo?: unknown): Promise<string> {
     const params: [string, string][] = [['funcname', funcname]];
     if (para !== undefined) params.push(['para', typeof para === 'string' ? para : jsonTools.toString(para)]);
@@ -44,6 +50,7 @@ export class SoapClient {
       'content-type': 'text/xml; charset=utf-8',
       soapaction: soapAction(this.namespace),
     });
+    if (res.status === 401 && res.text.includes('<faultcode>soap:Client</faultcode>')) return NO_SESSION;
     if (res.status !== 200) throw new Error(`${funcname}: HTTP ${res.status} ${res.text.slice(0, 300)}`);
     return resultOf(res.text);
   }

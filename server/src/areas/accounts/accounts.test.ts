@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { accountsServer, DAY, MINUTE } from '../../testing/accounts';
 import { DEMO_ACCOUNTS } from '..';
-import { SoapClient } from '../../testing/soapCall';
+import { NO_SESSION, SoapClient } from '../../testing/soapCall';
 import { accountsArea } from '.';
 import { LOGIN_ACCOUNT_WINDOW, LOGIN_CLIENT_WINDOW, RECOVERY_PASSWORD_VALID_MS } from './functions';
 import { NO_CODE, SMS_CODE_TRIES, SMS_CODE_VALID_MS, WRONG_CODE } from './smsCodes';
@@ -277,7 +277,7 @@ describe('password recovery', () => {
     const recovered = srv.device();
     expect(JSON.parse(await recovered.call('c_login', { lgn, pwd: sent })).lgn).toBe(lgn);
     expect(await srv.device().call('c_login', { lgn, pwd })).toBe('-1');
-    expect(await phone.call('c_user_gxqm', { lgn, gxqm: 'still me?' })).toBe('-1');
+    expect(await phone.call('c_user_gxqm', { lgn, gxqm: 'still me?' })).toBe(NO_SESSION);
     expect(await recovered.call('c_user_gxqm', { lgn, gxqm: 'me again' })).not.toBe('-1');
     // It is now the password, no longer a one-time one.
     expect(await srv.device().call('c_login', { lgn, pwd: sent })).not.toBe('-1');
@@ -333,7 +333,7 @@ describe('password change and counters', () => {
     expect(await phone.call('c_pwdupdate', { lgn, pwd: 'brand-new', oldpwd: 'not-it' })).toBe('-1');
     expect(await srv.device().call('c_login', { lgn, pwd })).not.toBe('-1');
     expect(await phone.call('c_pwdupdate', { lgn, pwd: 'brand-new', oldpwd: pwd })).toBe('0');
-    expect(await other.call('c_user_gxqm', { lgn, gxqm: 'other' })).toBe('-1');
+    expect(await other.call('c_user_gxqm', { lgn, gxqm: 'other' })).toBe(NO_SESSION);
     expect(await phone.call('c_user_gxqm', { lgn, gxqm: 'this one' })).not.toBe('-1');
     expect(await srv.device().call('c_login', { lgn, pwd })).toBe('-1');
     expect(await srv.device().call('c_login', { lgn, pwd: 'brand-new' })).not.toBe('-1');
@@ -366,11 +366,11 @@ describe("another account's data", () => {
   });
 
   it.each(calls)(
-    '%s naming B from a session of A or from no session answers "-1"',
+    '%s naming B answers "-1" from a session of A and "no session" from none',
     async (funcname, para) => {
       const { phone: a } = await srv.loggedIn();
       expect(await a.call(funcname, para(victim.lgn))).toBe('-1');
-      expect(await srv.device().call(funcname, para(victim.lgn))).toBe('-1');
+      expect(await srv.device().call(funcname, para(victim.lgn))).toBe(NO_SESSION);
     },
   );
 

@@ -1,6 +1,7 @@
 // The user record as the back end answers it (`cuser`), built from the users table, and the
 // checks on a record a client sends. Other areas (nearby search, friends, orders) read users
 // through these helpers so that every answer shows a user the same way.
+import { jsonTools } from '@protocol';
 import type { Database } from 'better-sqlite3';
 import { asText } from '../../base/para';
 
@@ -118,7 +119,7 @@ export function portraitUrl(db: Database, userId: number, picPre: string): strin
  * without a birthday must arrive without the field), never the password or its hash.
  */
 export function userRecord(db: Database, row: UserRow, picPre: string): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
+  const out = Object.create(null) as Record<string, unknown>;
   const put = (key: string, value: unknown) => {
     if (value !== null && value !== undefined && value !== '') out[key] = value;
   };
@@ -156,13 +157,10 @@ export function userRecord(db: Database, row: UserRow, picPre: string): Record<s
   put('xqah', row.xqah);
   put('usertype', row.usertype);
   put('commpanyAddr', row.commpany_addr);
-  let extra: Record<string, unknown> = {};
-  try {
-    extra = JSON.parse(row.extra) as Record<string, unknown>;
-  } catch {
-    // A damaged extra column loses only the unknown fields, never the account.
-  }
-  for (const [key, value] of Object.entries(extra)) if (!(key in out)) out[key] = value;
+  // A damaged extra column loses only the unknown fields, never the account.
+  const read = jsonTools.toJSON(row.extra);
+  const extra = (read !== null && typeof read === 'object' ? read : {}) as Record<string, unknown>;
+  for (const [key, value] of Object.entries(extra)) if (!Object.hasOwn(out, key)) out[key] = value;
   return out;
 }
 
@@ -209,7 +207,8 @@ export function readProfile(record: Record<string, unknown>): ProfileUpdate | nu
   const px = coordinate(record.px, 180);
   const py = coordinate(record.py, 90);
   if (px === false || py === false) return null;
-  const extra: Record<string, unknown> = {};
+  // No prototype: a field named "__proto__" or "toString" is kept like any other.
+  const extra = Object.create(null) as Record<string, unknown>;
   for (const [key, value] of Object.entries(record)) if (!SERVICE_FIELDS.has(key)) extra[key] = value;
   const extraJson = JSON.stringify(extra);
   if (extraJson.length > MAX_EXTRA_JSON) return null;
