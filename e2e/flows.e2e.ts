@@ -28,6 +28,10 @@ test('a signature of two lines is saved and comes back from the service', async 
   // what the service kept, not the phone's copy: log out, reload, log in again
   await centre.getByText('退出登录', { exact: true }).click();
   await okDialog(page, '您确认退出登录?');
+  // the log-out ended the service's session too (its cookie is cleared then)
+  await expect
+    .poll(async () => (await page.context().cookies()).some((c) => c.name === 'heyue_sid'))
+    .toBe(false);
   await page.reload();
   centre = await loginFromStart(page, '13800000002', PASSWORD);
   await centre.getByText('个性签名', { exact: true }).click();

@@ -110,8 +110,14 @@ export function clearuser(): void {
   rmvalue(StoreKeys.user);
   // The service's session would otherwise still speak for this account until the next login.
   if (!hadUser) return;
+  // JSON: the service ends a session only for a request that a form of another site cannot send.
   void getSettings().then(({ logoutUrl }) => {
-    if (typeof logoutUrl === 'string' && logoutUrl) void httpRequest(logoutUrl, { method: 'POST', body: '' });
+    if (typeof logoutUrl === 'string' && logoutUrl)
+      void httpRequest(logoutUrl, {
+        method: 'POST',
+        body: '{}',
+        headers: { 'Content-Type': 'application/json' },
+      });
   });
 }
 
