@@ -2,49 +2,12 @@
 // birthday, Chinese name), land in the user centre with the first point, then look after the
 // account: signature, password, log out and in with the check code, password recovery, and
 // the rule that a login lapses when the app was not started for more than 7 days.
-import { test, expect, type Service } from './fixtures';
-import type { Page, Locator } from '@playwright/test';
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
 import { join } from 'node:path';
+import { frame, lastSms, loginWith, okDialog, registerFromStart, toast, win } from './steps';
 
 const PORTRAIT = join(import.meta.dirname, 'fixtures', 'portrait.png');
-
-interface Sms {
-  phone: string;
-  text: string;
-}
-
-async function lastSms(service: Service, phone: string): Promise<string> {
-  const { messages } = await service.consoleApi<{ messages: Sms[] }>(`/console/api/sms?phone=${phone}`);
-  expect(messages.length).toBeGreaterThan(0);
-  return messages[0].text;
-}
-
-const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
-const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
-const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text });
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-
-async function okAlert(page: Page, text: string) {
-  const d = dialog(page, text);
-  await expect(d).toBeVisible();
-  await d.getByRole('button', { name: '确定' }).click();
-  await expect(d).toBeHidden();
-}
-
-async function confirm(page: Page, text: string) {
-  const d = dialog(page, text);
-  await expect(d).toBeVisible();
-  await d.getByRole('button', { name: '确定' }).click();
-  await expect(d).toBeHidden();
-}
-
-async function loginWith(page: Page, login: Locator, phone: string, password: string) {
-  await login.getByPlaceholder('手机号').fill(phone);
-  await login.getByPlaceholder('密码', { exact: true }).fill(password);
-  const code = await login.locator('.login-code-text').getAttribute('data-code');
-  await login.getByPlaceholder('验证码').fill(code ?? '');
-  await login.getByRole('button', { name: '登录' }).click();
-}
 
 function countSoap(page: Page, funcname: string): () => number {
   let n = 0;
@@ -65,26 +28,11 @@ test('a new user registers, completes the profile and looks after the account', 
   const phone = '13712345678';
   const main = win(page, 'root');
 
-  // 我的 while logged out: the login window, then 免费注册
-  await main.getByRole('tab', { name: '我的' }).click();
-  const login = win(page, 'cuser_login');
-  await expect(login.getByText('禾悦登录')).toBeVisible();
-  await login.getByRole('button', { name: '免费注册' }).click();
-
-  const reg = win(page, 'reg_frame');
-  await expect(reg.getByText('用户注册')).toBeVisible();
-  await reg.getByPlaceholder('手机号').fill(phone);
-  await reg.locator('.register-sms').click();
-  await confirm(page, '我们将发送验证码短信到这个号码：' + phone);
-  await expect(reg.locator('.register-sms')).toContainText('重新发送 (');
-  const code = /验证码是(\d+)/.exec(await lastSms(service, phone))![1];
-  await reg.getByPlaceholder('密码', { exact: true }).fill('abc123');
-  await reg.getByPlaceholder('再次输入密码').fill('abc123');
-  await reg.getByPlaceholder('短信验证码').fill(code);
-  await reg.getByRole('button', { name: '注册' }).click();
+  // 我的 while logged out: the login window, then 免费注册 with the code from the SMS
+  await registerFromStart(page, service, phone, 'abc123');
 
   // logged in automatically, sent to the profile, which cannot be left without saving
-  await okAlert(page, '注册成功首次自动登录,请先完善个人信息');
+  await okDialog(page, '注册成功首次自动登录,请先完善个人信息');
   const profileWin = win(page, 'userInfo');
   await expect(profileWin.getByText('个人信息')).toBeVisible();
   await expect(profileWin.getByRole('button', { name: '返回' })).toHaveCount(0);
@@ -137,7 +85,7 @@ test('a new user registers, completes the profile and looks after the account', 
 
   // save: the login window says goodbye and closes, the point is awarded
   await profileWin.getByRole('button', { name: '保存' }).click();
-  await okAlert(page, '用户信息保存成功,即将开启健康之旅');
+  await okDialog(page, '用户信息保存成功,即将开启健康之旅');
   await expect(win(page, 'userInfo')).toHaveCount(0);
   await expect(win(page, 'cuser_login')).toHaveCount(0);
 
@@ -158,7 +106,7 @@ test('a new user registers, completes the profile and looks after the account', 
   const intro = frame(page, 'introduce');
   await intro.locator('textarea').fill('每天一杯温水');
   await intro.getByRole('button', { name: '保存' }).click();
-  await confirm(page, '确认保存个性签信息？');
+  await okDialog(page, '确认保存个性签信息？');
   await expect(toast(page, '个性签名保存成功')).toBeVisible();
   await expect(centre.getByText('每天一杯温水')).toBeVisible();
 
@@ -178,7 +126,7 @@ test('a new user registers, completes the profile and looks after the account', 
 
   // log out, then in again: a wrong check code never reaches the service
   await centre.getByText('退出登录', { exact: true }).click();
-  await confirm(page, '您确认退出登录?');
+  await okDialog(page, '您确认退出登录?');
   const relogin = win(page, 'carer_login');
   await expect(relogin.getByText('禾悦登录')).toBeVisible();
   const logins = countSoap(page, 'c_login');
@@ -190,7 +138,7 @@ test('a new user registers, completes the profile and looks after the account', 
   await expect(toast(page, '验证码有误，请重新输入')).toBeVisible();
   expect(logins()).toBe(0);
   await loginWith(page, relogin, phone, 'xyz789');
-  await okAlert(page, '登录成功，即将开启您的健康之旅');
+  await okDialog(page, '登录成功，即将开启您的健康之旅');
   await expect(win(page, 'carer_login')).toHaveCount(0);
   expect(logins()).toBe(1);
   await expect(centre.getByText('每天一杯温水')).toBeVisible();
@@ -198,16 +146,16 @@ test('a new user registers, completes the profile and looks after the account', 
   // password recovery sends a new password by SMS; once it is used, the old one no longer opens
   // the account (until then both do: whoever knows the number cannot shut the owner out)
   await centre.getByText('退出登录', { exact: true }).click();
-  await confirm(page, '您确认退出登录?');
+  await okDialog(page, '您确认退出登录?');
   await relogin.getByPlaceholder('手机号').fill(phone);
   await relogin.getByRole('button', { name: '找回密码' }).click();
   await expect(toast(page, '已找到密码，请查收短信')).toBeVisible();
   const sent = /新密码是(\S+?)，/.exec(await lastSms(service, phone))![1];
   expect(sent).not.toBe('xyz789');
   await loginWith(page, relogin, phone, sent);
-  await okAlert(page, '登录成功，即将开启您的健康之旅');
+  await okDialog(page, '登录成功，即将开启您的健康之旅');
   await centre.getByText('退出登录', { exact: true }).click();
-  await confirm(page, '您确认退出登录?');
+  await okDialog(page, '您确认退出登录?');
   await loginWith(page, relogin, phone, 'xyz789');
   await expect(toast(page, '用户名或密码错误，请重新输入')).toBeVisible();
 });
@@ -217,7 +165,7 @@ test('a login lasts while the app is started within 7 days, and lapses after 8',
   await main.getByRole('tab', { name: '我的' }).click();
   const login = win(page, 'cuser_login');
   await loginWith(page, login, '13800000001', '123456');
-  await okAlert(page, '登录成功，即将开启您的健康之旅');
+  await okDialog(page, '登录成功，即将开启您的健康之旅');
 
   const startedDaysAgo = (days: number) =>
     page.evaluate((d) => {

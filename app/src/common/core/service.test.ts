@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideProgress, progress } from '@/runtime/dialogs';
+import { findWindow, resetWindowsForTest, windowStack } from '@/runtime/windows';
+import { resetEventsForTest } from '@/runtime/events';
+import * as dialogs from '@/testing/recordedDialogs';
+import * as im from '@/testing/recordedIM';
+import { memoryKeyStore } from '@/testing/memoryKeyStore';
+import { listenEvent } from './events';
 import { heyueSrv } from './service';
 import { setSettingsForTest } from './settings';
+import { getUserPassword, getuser, setKeyStoreForTest, setuser } from './session';
 
 vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
+vi.mock('./im', () => import('@/testing/recordedIM'));
 
 const NS = 'http://heyue.health/websrv/';
 
@@ -18,10 +26,13 @@ function asmxAnswer(resultXml: string, prefix = 'soap'): string {
   );
 }
 
-const FAULT =
+const fault = (text: string) =>
   '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/">' +
-  '<soap:Body><soap:Fault><faultcode>soap:Client</faultcode><faultstring>bad envelope</faultstring>' +
+  `<soap:Body><soap:Fault><faultcode>soap:Client</faultcode><faultstring>${text}</faultstring>` +
   '</soap:Fault></soap:Body></soap:Envelope>';
+const FAULT = fault('bad envelope');
+/** The service's word that the call needs a session and has none, sent with HTTP 401. */
+const NO_SESSION = fault('The call needs a session: log in again.');
 
 interface Sent {
   url: string;
@@ -158,5 +169,72 @@ describe('heyueSrv', () => {
     await heyueSrv('c_order_status_num', '13800000000');
     expect(progress).not.toHaveBeenCalled();
     expect(hideProgress).not.toHaveBeenCalled();
+  });
+});
+
+describe('a call whose session the service has ended', () => {
+  const LAPSED = '登录已过期，请重新登录';
+  let refreshed = 0;
+
+  beforeEach(async () => {
+    localStorage.clear();
+    resetWindowsForTest();
+    resetEventsForTest();
+    vi.mocked(dialogs.alert).mockClear();
+    vi.mocked(im.disconnectIM).mockClear();
+    setKeyStoreForTest(memoryKeyStore());
+    refreshed = 0;
+    listenEvent('refreshUser', () => refreshed++);
+    await setuser({ lgn: '13800138000', name: '李禾悦' }, { password: 'abc123' });
+  });
+
+  /** Lets the deferred reason and login window come. */
+  const settled = () => new Promise((r) => setTimeout(r, 0));
+
+  it('fails for its page and ends the login once, however many calls fail together', async () => {
+    serve(NO_SESSION, 401);
+    const answers = await Promise.all([
+      heyueSrv('c_user_gxqm', { lgn: '13800138000', gxqm: '早睡' }),
+      heyueSrv('c_order_status_num', '13800138000'),
+      heyueSrv('c_friends', '13800138000'),
+    ]);
+    await settled();
+    expect(answers).toEqual([null, null, null]);
+    expect(getuser()).toBeNull();
+    expect(await getUserPassword()).toBeNull();
+    expect(im.disconnectIM).toHaveBeenCalledTimes(1);
+    expect(refreshed).toBe(1);
+    expect(dialogs.alert).toHaveBeenCalledTimes(1);
+    expect(dialogs.alert).toHaveBeenCalledWith(LAPSED);
+    expect(windowStack.windows.map((w) => [w.name, w.page])).toEqual([['cuser_login', 'main/login']]);
+  });
+
+  it.each<[string, string, number]>([
+    ['a 401 without a fault (a proxy, say)', '<html><body>Unauthorized</body></html>', 401],
+    ['a fault with another status', NO_SESSION, 500],
+  ])('is an ordinary failure for %s', async (_name, body, status) => {
+    serve(body, status);
+    expect(await heyueSrv('c_friends', '13800138000')).toBeNull();
+    await settled();
+    expect(getuser()).toMatchObject({ lgn: '13800138000' });
+    expect(dialogs.alert).not.toHaveBeenCalled();
+    expect(findWindow('cuser_login')).toBeUndefined();
+  });
+
+  it('leaves a login made while the call was on its way', async () => {
+    let answer!: (r: Response) => void;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
+    );
+    const call = heyueSrv('c_friends', '13800138000');
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    await setuser({ lgn: '13900139000', name: '林禾' }, { password: 'xyz789' });
+    answer(new Response(NO_SESSION, { status: 401 }));
+    expect(await call).toBeNull();
+    await settled();
+    expect(getuser()).toMatchObject({ lgn: '13900139000' });
+    expect(dialogs.alert).not.toHaveBeenCalled();
+    expect(findWindow('cuser_login')).toBeUndefined();
   });
 });

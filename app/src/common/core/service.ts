@@ -1,5 +1,7 @@
 // The one call to the back end: heyueSrv over SOAP 1.1. Pages await it; the answer is the result
-// text, or null when no answer could be read (treated like "-1" by every caller).
+// text, or null when no answer could be read (treated like "-1" by every caller). A call the
+// service refuses because its session has ended (HTTP 401 with a fault) is null for its page
+// too, and ends the login on the phone (sessionLapsed).
 
 import {
   getSoapParamNet,
@@ -12,6 +14,7 @@ import {
 import { httpRequest } from '@/runtime/http';
 import { hideProgress, progress } from '@/runtime/dialogs';
 import { getSettings } from './settings';
+import { sessionLapsed, sessionRound } from './session';
 
 /** A para or pageinfo: a record (written with jsonTools) or a plain text. */
 export type CallArg = string | object;
@@ -30,11 +33,10 @@ function argText(arg: CallArg): string {
 const RESULT = `${SOAP_METHOD}Result`;
 
 /**
- * The text of the result element, found by its local name whatever prefix the service uses, or
- * null for a fault or an answer that is not the envelope we expect. A DOCTYPE is refused before
- * parsing: no answer of ours has one, and entity declarations are how XML bombs get in.
+ * The elements of a SOAP answer, or null for one that is no XML we read. A DOCTYPE is refused
+ * before parsing: no answer of ours has one, and entity declarations are how XML bombs get in.
  */
-export function readSoapResult(xml: string): string | null {
+function answerElements(xml: string): Element[] | null {
   if (/<!DOCTYPE/i.test(xml)) return null;
   let doc: Document;
   try {
@@ -44,7 +46,16 @@ export function readSoapResult(xml: string): string | null {
   }
   // Elements are matched on their local name: the service may use any prefix it likes.
   const elements = Array.from(doc.getElementsByTagName('*'));
-  if (elements.some((el) => el.localName === 'parsererror' || el.localName === 'Fault')) return null;
+  return elements.some((el) => el.localName === 'parsererror') ? null : elements;
+}
+
+/**
+ * The text of the result element, found by its local name whatever prefix the service uses, or
+ * null for a fault or an answer that is not the envelope we expect.
+ */
+export function readSoapResult(xml: string): string | null {
+  const elements = answerElements(xml);
+  if (!elements || elements.some((el) => el.localName === 'Fault')) return null;
   const result = elements.find((el) => el.localName === RESULT);
   if (!result) return null;
   const nil = Array.from(result.attributes).some(
@@ -52,6 +63,15 @@ export function readSoapResult(xml: string): string | null {
   );
   if (nil) return null;
   return result.textContent ?? '';
+}
+
+/**
+ * True for the service's word that the call needs a session and has none: HTTP 401 carrying a
+ * SOAP fault. A bare 401 (a proxy's login page, say) is an ordinary failure.
+ */
+function sessionEnded(status: number, xml: string): boolean {
+  if (status !== 401) return false;
+  return answerElements(xml)?.some((el) => el.localName === 'Fault') ?? false;
 }
 
 export async function heyueSrv(
@@ -67,6 +87,7 @@ export async function heyueSrv(
   for (const p of ordered) if (p) params.push(p);
 
   if (options.progress !== undefined) progress(options.progress);
+  const round = sessionRound();
   try {
     const { url, namespace } = await getSettings();
     const answer = await httpRequest(url, {
@@ -77,7 +98,12 @@ export async function heyueSrv(
         SOAPAction: soapAction(namespace, SOAP_METHOD),
       },
     });
-    if (!answer || answer.status !== 200) return null;
+    if (!answer) return null;
+    if (sessionEnded(answer.status, answer.text)) {
+      sessionLapsed(round);
+      return null;
+    }
+    if (answer.status !== 200) return null;
     return readSoapResult(answer.text);
   } finally {
     if (options.progress !== undefined) hideProgress();

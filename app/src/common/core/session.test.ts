@@ -72,7 +72,7 @@ describe('the stored user', () => {
       await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
       expect(fetch.mock.calls[0]).toEqual([
         '/api/session/logout',
-        expect.objectContaining({ method: 'POST' }),
+        expect.objectContaining({ method: 'POST', headers: { 'Content-Type': 'application/json' } }),
       ]);
     } finally {
       vi.unstubAllGlobals();

@@ -10,6 +10,7 @@ import { getvalue, rmvalue, setvalue } from '@/runtime/store';
 import { httpRequest } from '@/runtime/http';
 import { getSettings } from './settings';
 import { alert, confirmDialog } from '@/runtime/dialogs';
+import { setEvent } from './events';
 import { openNewWin } from '@/runtime/windows';
 import { StoreKeys } from './storeKeys';
 import { CurentDate, compareDate } from './dates';
@@ -50,6 +51,16 @@ export function getuser(): cuser | null {
 let passwordWrite = 0;
 let pendingSeal: Promise<void> | null = null;
 
+// Each login and each log-out starts a new round. A call that finds its session gone speaks of
+// the round it was sent in: an answer still on its way from before a log-out and a new login
+// must not end the new login, and once a round has ended its other failing calls are quiet.
+let round = 0;
+
+/** The round a call is sent in; hand it to sessionLapsed() if the service says it has ended. */
+export function sessionRound(): number {
+  return round;
+}
+
 /**
  * Stores the record as the logged-in user. The password is taken from options.password, else
  * from the record's `pwd`; it is written only sealed, once sealing is done (the returned
@@ -73,6 +84,8 @@ export function setuser(record: cuser, options: { password?: string } = {}): Pro
   }
 
   const mine = ++passwordWrite;
+  // A record that comes with its password is a login (or a new password): a new round.
+  if (!previous || !sameAccount(previous, rest) || options.password !== undefined) round++;
   setvalue(StoreKeys.user, rest);
   const job = seal(password, String(rest.lgn ?? ''))
     .then((sealed) => {
@@ -92,19 +105,19 @@ export function setuser(record: cuser, options: { password?: string } = {}): Pro
 /** Log out: the record and its sealed password go. */
 export function clearuser(): void {
   passwordWrite++;
+  round++;
   const hadUser = readStored() !== null;
   rmvalue(StoreKeys.user);
   // The service's session would otherwise still speak for this account until the next login.
   if (!hadUser) return;
+  // JSON: the service ends a session only for a request that a form of another site cannot send.
   void getSettings().then(({ logoutUrl }) => {
-    // A JSON body is what the service takes from its own pages: a cross-site form cannot send it.
-    if (typeof logoutUrl === 'string' && logoutUrl) {
+    if (typeof logoutUrl === 'string' && logoutUrl)
       void httpRequest(logoutUrl, {
         method: 'POST',
         body: '{}',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'Content-Type': 'application/json' },
       });
-    }
   });
 }
 
@@ -150,6 +163,27 @@ export function checkUser(): void {
     disconnectIM();
   }
   setCurtime(CurentDate());
+}
+
+export const SESSION_LAPSED_TEXT = '登录已过期，请重新登录';
+
+/**
+ * The service has ended the session of a call sent in `sentIn` (recovery, a password changed
+ * elsewhere, expiry). The phone would otherwise go on showing the user while every call fails,
+ * so the user goes as at log-out (record, sealed password, IM), the user centre forgets them,
+ * and the login window opens with the reason. Only the first failing call of a round does so.
+ * The call itself still fails for its page; the reason is shown after the page's own failure
+ * text (a toast replaces the one before it), so the user reads why.
+ */
+export function sessionLapsed(sentIn: number): void {
+  if (sentIn !== round || readStored() === null) return;
+  disconnectIM();
+  clearuser();
+  setEvent('refreshUser');
+  setTimeout(() => {
+    alert(SESSION_LAPSED_TEXT);
+    openNewWin('cuser_login', 'main/login');
+  }, 0);
 }
 
 /** Offers the login window to an action that needs a user. */

@@ -7,7 +7,8 @@ import * as srv from '@/testing/recordedService';
 import { resetEventsForTest } from '@/runtime/events';
 import { listenEvent } from '@/common/core/events';
 import { getUserPassword, getuser, setKeyStoreForTest, setuser } from '@/common/core/session';
-import { awardPoints, ScoreSource } from './score';
+import { ScoreSource } from '@protocol';
+import { awardPoints } from './score';
 
 let changes = 0;
 beforeEach(async () => {

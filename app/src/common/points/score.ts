@@ -1,19 +1,9 @@
 // Points awards. The back end keeps every award; the client keeps the running total in the
 // stored user (`score`) and tells the user centre to show it again.
-import { classifyResult, type heyueScore } from '@protocol';
+import { classifyResult, ScoreType, type heyueScore, type ScoreSourceCode } from '@protocol';
 import { heyueSrv } from '@/common/core/service';
 import { getuser, setuser } from '@/common/core/session';
 import { setEvent } from '@/common/core/events';
-
-/** What a points record was given for. */
-export const ScoreSource = {
-  signIn: '10',
-  spending: '20',
-  invitation: '30',
-  detectionOrderPaid: '40',
-  profileCompleted: '50',
-} as const;
-export type ScoreSourceCode = (typeof ScoreSource)[keyof typeof ScoreSource];
 
 /** The answer of the award and list functions: status 0 success, -1 refused. */
 export interface ScoreAnswer {
@@ -71,12 +61,12 @@ export function wholePoints(score: unknown): number {
 }
 
 /**
- * The common path of every award the client makes (user type "1", an award "00"): on success
+ * The common path of every award the client makes (user type "1", an award): on success
  * the cached total becomes its whole part plus the points. The answer goes back to the caller,
  * whose texts differ (sign-in, payment, profile).
  */
 export async function awardPoints(points: number, source: ScoreSourceCode): Promise<ScoreAnswer | null> {
-  const answer = await addUserScore('1', points, source, '00');
+  const answer = await addUserScore('1', points, source, ScoreType.award);
   if (answer?.status === 0) replaceUserScore(wholePoints(getuser()?.score) + (answer.awarded ?? points));
   return answer;
 }

@@ -1,13 +1,13 @@
 // The profile page's logic: its values from the stored user, the record it saves, the checks
 // in the order the user meets them, and the save itself with the award of the first save
 // after registration.
-import { classifyResult, type compic, type cuser, type cuserPic } from '@protocol';
+import { classifyResult, ScoreSource, type compic, type cuser, type cuserPic } from '@protocol';
 import { alert, alert1 } from '@/runtime/dialogs';
 import { closeWin } from '@/runtime/windows';
 import { heyueSrv } from '@/common/core/service';
 import { getuser, getuserForUpdate, setuser } from '@/common/core/session';
 import { setEvent } from '@/common/core/events';
-import { awardPoints, ScoreSource } from '@/common/points';
+import { awardPoints } from '@/common/points';
 import { DEFAULT_PORTRAIT } from '@/common/usercentre';
 import type { maparea } from '@/common/location';
 

@@ -2,12 +2,12 @@
 import type { ShellSpec } from '@/common/ui/WindowShell/shellSpec';
 
 export const PROFILE_SHELLS: Record<string, ShellSpec> = {
-  // Opened with `whitch` right after registration: the way on is a save, so no 返回.
+  // Opened with `whitch` right after registration: the way on is a save, so no way back.
   'userhome/userinfo/userInfo_win': {
     title: '个人信息',
     frame: 'userInfo_frm',
     framePage: 'userhome/userinfo/userInfo_frm',
-    hideBackWithParam: true,
+    lockedWithParam: true,
     right: { text: '保存', frameAction: 'save' },
   },
 };

@@ -6,8 +6,11 @@ export interface ShellSpec {
   framePage?: string;
   /** false: no 返回 (a frame laid over the main window's header). */
   back?: boolean;
-  /** Hide 返回 when the window was opened with a parameter (the profile after registration). */
-  hideBackWithParam?: boolean;
+  /**
+   * Opened with a parameter (the profile after registration), the window is left only by its
+   * own action: no 返回, and the back key does nothing.
+   */
+  lockedWithParam?: boolean;
   /** The action at the right: runs an action the frame offers, or closes the window. */
   right?: { text: string; frameAction?: string; close?: boolean };
 }

@@ -1,0 +1,71 @@
+// What the journeys do again and again, as a user does it: find a window or frame, answer a
+// dialog, log in, register with the code from the console's SMS outbox.
+import type { Locator, Page } from '@playwright/test';
+import { expect, type Service } from './fixtures';
+
+export const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
+export const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
+export const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text });
+export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+
+/** Taps 确定 on the alert or confirmation that says `text`. */
+export async function okDialog(page: Page, text: string) {
+  const d = dialog(page, text);
+  await expect(d).toBeVisible();
+  await d.getByRole('button', { name: '确定' }).click();
+  await expect(d).toBeHidden();
+}
+
+interface Sms {
+  phone: string;
+  text: string;
+}
+
+export async function lastSms(service: Service, phone: string): Promise<string> {
+  const { messages } = await service.consoleApi<{ messages: Sms[] }>(`/console/api/sms?phone=${phone}`);
+  expect(messages.length).toBeGreaterThan(0);
+  return messages[0].text;
+}
+
+/** Fills the login window and taps 登录, with the check code it shows. */
+export async function loginWith(page: Page, login: Locator, phone: string, password: string) {
+  await login.getByPlaceholder('手机号').fill(phone);
+  await login.getByPlaceholder('密码', { exact: true }).fill(password);
+  const code = await login.locator('.login-code-text').getAttribute('data-code');
+  await login.getByPlaceholder('验证码').fill(code ?? '');
+  await login.getByRole('button', { name: '登录' }).click();
+}
+
+/** From the first screen: 我的, the login, the welcome; the user centre is shown after it. */
+export async function loginFromStart(page: Page, phone: string, password: string): Promise<Locator> {
+  await win(page, 'root').getByRole('tab', { name: '我的' }).click();
+  const login = win(page, 'cuser_login');
+  await loginWith(page, login, phone, password);
+  await okDialog(page, '登录成功，即将开启您的健康之旅');
+  await expect(login).toHaveCount(0);
+  await win(page, 'root').getByRole('tab', { name: '我的' }).click();
+  return frame(page, 'fifth_frame');
+}
+
+/**
+ * From the first screen: 我的, 免费注册, the SMS code from the outbox, 注册. Ends at the alert
+ * of the automatic first login, still open.
+ */
+export async function registerFromStart(page: Page, service: Service, phone: string, password: string) {
+  await win(page, 'root').getByRole('tab', { name: '我的' }).click();
+  const login = win(page, 'cuser_login');
+  await expect(login.getByText('禾悦登录')).toBeVisible();
+  await login.getByRole('button', { name: '免费注册' }).click();
+
+  const reg = win(page, 'reg_frame');
+  await expect(reg.getByText('用户注册')).toBeVisible();
+  await reg.getByPlaceholder('手机号').fill(phone);
+  await reg.locator('.register-sms').click();
+  await okDialog(page, '我们将发送验证码短信到这个号码：' + phone);
+  await expect(reg.locator('.register-sms')).toContainText('重新发送 (');
+  const code = /验证码是(\d+)/.exec(await lastSms(service, phone))![1];
+  await reg.getByPlaceholder('密码', { exact: true }).fill(password);
+  await reg.getByPlaceholder('再次输入密码').fill(password);
+  await reg.getByPlaceholder('短信验证码').fill(code);
+  await reg.getByRole('button', { name: '注册' }).click();
+}
