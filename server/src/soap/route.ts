@@ -22,6 +22,8 @@ import { callVerdict } from './guard';
 import { storableExactly } from '../base/para';
 import { wsdlDocument } from './wsdl';
 
+const UNSCANNED_BYTES = 64 * 1024;
+
 /** A body the scan refused before it was read whole. */
 class RefusedBody {
   constructor(readonly reason: string) {}
@@ -115,6 +117,7 @@ export function registerSoap(
     const scan = new EnvelopeScan();
     const chunks: Buffer[] = [];
     let size = 0;
+    let scanned = 0;
     let settled = false;
     const settle = (err: Error | null, body?: string | RefusedBody) => {
       if (settled) return;
@@ -128,9 +131,13 @@ export function registerSoap(
         settle(Object.assign(new Error('Request body is too large'), { statusCode: 413 }));
         return;
       }
+      chunks.push(chunk);
+      // A body of a few kilobytes costs the reader nothing worth refusing early.
+      if (size <= UNSCANNED_BYTES) return;
+      if (scanned === 0) for (const earlier of chunks.slice(0, -1)) scan.feed(earlier);
+      scanned = size;
       const refusal = scan.feed(chunk);
       if (refusal) settle(null, new RefusedBody(refusal));
-      else chunks.push(chunk);
     });
     payload.on('end', () => settle(null, Buffer.concat(chunks, size).toString('utf8')));
     payload.on('error', (err) => settle(err));
