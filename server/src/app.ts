@@ -65,10 +65,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     const app = Fastify({
       bodyLimit: config.bodyLimit,
       ...socketOptions(config),
-      ...loggingOptions(options.logger ?? false),
+      ...loggingOptions(options.logger ?? false, config),
     });
     capConnectionsPerAddress(app, config);
-    if (options.logger) logSlowRequests(app);
+    if (options.logger) logSlowRequests(app, config.logSlowMs);
     app.addHook('onClose', async () => {
       await passwords.close();
       if (db.open) db.close();

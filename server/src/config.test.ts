@@ -27,6 +27,8 @@ describe('settings from the environment', () => {
     ['ALLOWED_HOSTS', 'heyue:8080'],
     ['ALLOWED_ORIGINS', 'localhost:5173'],
     ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
+    ['LOG_LEVEL', 'verbose'],
+    ['LOG_SLOW_MS', 'soon'],
   ])('%s=%s is refused with the variable named', (name, value) => {
     process.env[name] = value;
     expect(() => loadConfig()).toThrow(ConfigError);

@@ -24,6 +24,10 @@ export interface ServerConfig {
   allowedOrigins: string[];
   /** Connections one client address may hold open at once. */
   maxConnectionsPerAddress: number;
+  /** pino level of the service's own log lines. */
+  logLevel: string;
+  /** A request slower than this many milliseconds is logged at warn. */
+  logSlowMs: number;
   /** Socket time-outs, in ms: an idle keep-alive, and a request's headers and whole body. */
   keepAliveTimeout: number;
   headersTimeout: number;
@@ -114,6 +118,11 @@ const SCHEMAS = {
     v.transform(list),
   ),
   MAX_CONNECTIONS_PER_ADDRESS: wholeNumber(1, 100_000, 'it must be a whole number from 1 to 100000'),
+  LOG_LEVEL: v.picklist(
+    ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],
+    'it must be one of fatal, error, warn, info, debug, trace, silent',
+  ),
+  LOG_SLOW_MS: wholeNumber(1, 3_600_000, 'it must be a whole number of milliseconds from 1 to 3600000'),
   FIXED_POSITION: v.union(
     [v.literal(''), v.pipe(v.string(), v.regex(/^-?\d{1,3}(\.\d+)?,-?\d{1,2}(\.\d+)?$/))],
     'it must be empty or "lng,lat" such as 116.404,39.915',
@@ -181,6 +190,8 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     allowedHosts: checked('ALLOWED_HOSTS', ''),
     allowedOrigins: checked('ALLOWED_ORIGINS', ''),
     maxConnectionsPerAddress: checked('MAX_CONNECTIONS_PER_ADDRESS', '64'),
+    logLevel: checked('LOG_LEVEL', 'info'),
+    logSlowMs: checked('LOG_SLOW_MS', '500'),
     // A phone keeps its connection between calls a few seconds at most; an idle socket held
     // longer only uses up the file limit. A request gets 10 s for its headers (a socket that
     // sends none is closed then) and 30 s for its whole body: the largest picture update

@@ -2,9 +2,7 @@
 // request (two info lines on every SOAP call cost more than the call itself). Lines are pretty
 // when a person watches the terminal and JSON when a program reads them.
 import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-
-/** A request that takes longer than this is logged at warn (LOG_SLOW_MS, default 500). */
-const SLOW_MS = Number(process.env.LOG_SLOW_MS ?? 500);
+import type { ServerConfig } from './config';
 
 // Request logs name the path, never the console token of a ?token= address.
 function requestForLog(request: { method: string; url: string; ip?: string }) {
@@ -16,12 +14,15 @@ function requestForLog(request: { method: string; url: string; ip?: string }) {
 }
 
 /** Fastify's logging options: off (tests) or on (the running service). */
-export function loggingOptions(enabled: boolean): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+export function loggingOptions(
+  enabled: boolean,
+  config: Pick<ServerConfig, 'logLevel'>,
+): Pick<FastifyServerOptions, 'logger' | 'logController'> {
   if (!enabled) return { logger: false };
   return {
     logController: new LogController({ disableRequestLogging: true }),
     logger: {
-      level: process.env.LOG_LEVEL ?? 'info',
+      level: config.logLevel,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
       serializers: { req: requestForLog },
       ...(process.stdout.isTTY
@@ -36,10 +37,11 @@ export function loggingOptions(enabled: boolean): Pick<FastifyServerOptions, 'lo
   };
 }
 
-export function logSlowRequests(app: FastifyInstance): void {
+/** Requests slower than `slowMs` are logged at warn. */
+export function logSlowRequests(app: FastifyInstance, slowMs: number): void {
   app.addHook('onResponse', async (request, reply) => {
     const ms = reply.elapsedTime;
-    if (ms > SLOW_MS) {
+    if (ms > slowMs) {
       request.log.warn({ req: request, status: reply.statusCode, ms: Math.round(ms) }, 'slow request');
     }
   });
