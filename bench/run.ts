@@ -100,13 +100,9 @@ async function main() {
     );
     line('main script during 16 logins / idle', ratio(logins.burst, logins.idle), 'close to 1x');
     console.log(`  (during logins ${logins.burst.toFixed(0)} ms, idle ${logins.idle.toFixed(1)} ms)`);
-    line(
-      'IM relay between two connections / bare ws echo, messages/s',
-      ratio(im.relay, im.echo),
-      'none, for reference',
-    );
+    line('IM relay A→B / bare ws echo, messages/s', ratio(im.relay, im.echo), 'none, for reference');
     console.log(
-      `  (relay ${im.relay.toFixed(0)}/s, each stored and acknowledged; echo ${im.echo.toFixed(0)}/s)`,
+      `  (relay ${im.relay.toFixed(0)}/s between two connections, each stored and acknowledged; echo ${im.echo.toFixed(0)}/s)`,
     );
   } finally {
     await service.stop();
