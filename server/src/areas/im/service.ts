@@ -5,7 +5,9 @@
 import type { ConversationType, ImOperation, ImOperations } from '@protocol';
 import { checkContent, isObjectName, type FileKind } from './content';
 import type { ImRelay } from './relay';
-import { ImRefused, MAX_MEMBERS, type ImStore } from './store';
+import { ImRefused, MAX_MEMBERS, type ImStore, type NewMessage, type Stored } from './store';
+
+type Sent = { id: string; sentTime: number };
 
 const MAX_ID = 64;
 const CONVERSATION_TYPES: readonly string[] = ['PRIVATE', 'DISCUSSION'] satisfies ConversationType[];
@@ -38,15 +40,65 @@ export class ImService {
     private readonly ownFile: (url: string, kind: FileKind, picRoots: readonly string[]) => boolean,
   ) {}
 
+  private queue: { message: NewMessage; resolve: (r: Sent) => void; reject: (e: unknown) => void }[] = [];
+
+  /**
+   * The socket's way to send: as send(), but sends that arrive in the same turn of the event loop
+   * are stored in one transaction, so a busy service flushes to disk once for many messages
+   * instead of once for each. Each is still stored or refused on its own.
+   */
+  submit(senderId: string, frame: Record<string, unknown>, picRoots: readonly string[]): Promise<Sent> {
+    let message: NewMessage;
+    try {
+      message = this.checked(senderId, frame, picRoots);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    return new Promise((resolve, reject) => {
+      this.queue.push({ message, resolve, reject });
+      if (this.queue.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private flush(): void {
+    const batch = this.queue;
+    this.queue = [];
+    const results: (Stored | ImRefused)[] = [];
+    try {
+      this.store.batch(() => {
+        for (const { message } of batch) {
+          try {
+            results.push(this.store.store(message));
+          } catch (err) {
+            if (!(err instanceof ImRefused)) throw err;
+            results.push(err);
+          }
+        }
+      });
+    } catch (err) {
+      for (const pending of batch) pending.reject(err);
+      return;
+    }
+    batch.forEach((pending, i) => {
+      const result = results[i];
+      if (result instanceof ImRefused) return pending.reject(result);
+      for (const d of result.deliveries) this.relay.publish(d.userId, d.message);
+      pending.resolve({ id: result.id, sentTime: result.sentTime });
+    });
+  }
+
   /**
    * Stores a send once per (sender, cid) and delivers it to the recipients' connections; a resend
    * answers the id and time of the first without delivering again. Throws ImRefused.
    */
-  send(
-    senderId: string,
-    frame: Record<string, unknown>,
-    picRoots: readonly string[],
-  ): { id: string; sentTime: number } {
+  send(senderId: string, frame: Record<string, unknown>, picRoots: readonly string[]): Sent {
+    const stored = this.store.store(this.checked(senderId, frame, picRoots));
+    for (const d of stored.deliveries) this.relay.publish(d.userId, d.message);
+    return { id: stored.id, sentTime: stored.sentTime };
+  }
+
+  /** A send frame read into the message to store; throws ImRefused. */
+  private checked(senderId: string, frame: Record<string, unknown>, picRoots: readonly string[]): NewMessage {
     const cid = text(frame.cid, 'cid');
     const conversationType = frame.conversationType;
     if (typeof conversationType !== 'string' || !CONVERSATION_TYPES.includes(conversationType)) {
@@ -58,16 +110,14 @@ export class ImService {
       this.ownFile(url, kind, picRoots),
     );
     if ('reason' in checked) throw new ImRefused('bad-request', checked.reason);
-    const stored = this.store.store({
+    return {
       senderId,
       cid,
       conversationType: conversationType as ConversationType,
       targetId,
       objectName: frame.objectName,
       content: checked.content,
-    });
-    for (const d of stored.deliveries) this.relay.publish(d.userId, d.message);
-    return { id: stored.id, sentTime: stored.sentTime };
+    };
   }
 
   /** Runs one req operation for `userId`; throws ImRefused. */

@@ -179,13 +179,14 @@ export function attachSocket(
         const cid = typeof frame.cid === 'string' ? frame.cid : '';
         if (!soft.take())
           return send({ t: 'nack', cid, code: 'too-many', reason: 'too many sends, try again shortly' });
-        try {
-          const { id, sentTime } = im.send(userId, frame, picRoots);
-          return send({ t: 'ack', cid, id, sentTime });
-        } catch (err) {
-          const { code, reason } = refusal(err);
-          return send({ t: 'nack', cid, code, reason });
-        }
+        im.submit(userId, frame, picRoots).then(
+          ({ id, sentTime }) => send({ t: 'ack', cid, id, sentTime }),
+          (err: unknown) => {
+            const { code, reason } = refusal(err);
+            send({ t: 'nack', cid, code, reason });
+          },
+        );
+        return;
       }
       if (frame.t === 'req') {
         const rid = typeof frame.rid === 'string' ? frame.rid : '';

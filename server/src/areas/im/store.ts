@@ -3,7 +3,7 @@
 // is one transaction, so a message is either stored with all its inbox rows and conversation
 // updates or not at all.
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import type {
   ConversationType,
   ImConversation,
@@ -59,18 +59,35 @@ interface MessageRow {
 }
 
 export class ImStore {
+  /** Statements made once: a message takes a handful of them, and preparing costs more than running. */
+  private readonly statements = new Map<string, Statement>();
+
   constructor(
     private readonly db: Database,
     private readonly now: () => number,
   ) {}
 
+  private prepare(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /** Runs `fn` in one write transaction; stores made inside it nest as savepoints. */
+  batch<T>(fn: () => T): T {
+    return tx(this.db, fn);
+  }
+
   userExists(lgn: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM users WHERE lgn = ?').get(lgn);
+    return !!this.prepare('SELECT 1 FROM users WHERE lgn = ?').get(lgn);
   }
 
   /** The newest sequence a user's inbox holds (0 for none). */
   latestSeq(userId: string): number {
-    const row = this.db.prepare('SELECT MAX(seq) AS seq FROM im_inbox WHERE user_id = ?').get(userId) as {
+    const row = this.prepare('SELECT MAX(seq) AS seq FROM im_inbox WHERE user_id = ?').get(userId) as {
       seq: number | null;
     };
     return row.seq ?? 0;
@@ -78,6 +95,7 @@ export class ImStore {
 
   /** Everything newer than `since` in a user's inbox, oldest first. */
   *replay(userId: string, since: number): Generator<Delivery> {
+    // Its own statement each time: a cached one would be busy while two replays run side by side.
     const rows = this.db
       .prepare(
         `SELECT i.seq, i.target_id, m.* FROM im_inbox i JOIN im_messages m ON m.id = i.message_id
@@ -90,29 +108,28 @@ export class ImStore {
   /** Stores a message and its recipients' copies once per (sender, cid). */
   store(m: NewMessage): Stored {
     return tx(this.db, () => {
-      const old = this.db
-        .prepare('SELECT id, sent_time FROM im_messages WHERE sender_id = ? AND cid = ?')
-        .get(m.senderId, m.cid) as { id: string; sent_time: number } | undefined;
+      const old = this.prepare('SELECT id, sent_time FROM im_messages WHERE sender_id = ? AND cid = ?').get(
+        m.senderId,
+        m.cid,
+      ) as { id: string; sent_time: number } | undefined;
       if (old) return { id: old.id, sentTime: old.sent_time, deliveries: [] };
 
       const recipients = this.recipients(m);
       const id = randomUUID();
       const sentTime = this.now();
-      this.db
-        .prepare(
-          `INSERT INTO im_messages (id, sender_id, cid, conversation_type, conversation_id, object_name, content, sent_time)
+      this.prepare(
+        `INSERT INTO im_messages (id, sender_id, cid, conversation_type, conversation_id, object_name, content, sent_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          id,
-          m.senderId,
-          m.cid,
-          m.conversationType,
-          m.targetId,
-          m.objectName,
-          JSON.stringify(m.content),
-          sentTime,
-        );
+      ).run(
+        id,
+        m.senderId,
+        m.cid,
+        m.conversationType,
+        m.targetId,
+        m.objectName,
+        JSON.stringify(m.content),
+        sentTime,
+      );
       const row: MessageRow = {
         id,
         sender_id: m.senderId,
@@ -159,26 +176,22 @@ export class ImStore {
     sentTime: number,
     unread: number,
   ): void {
-    this.db
-      .prepare(
-        `INSERT INTO im_conversations (user_id, conversation_type, target_id, message_id, sent_time, unread_count)
+    this.prepare(
+      `INSERT INTO im_conversations (user_id, conversation_type, target_id, message_id, sent_time, unread_count)
          VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (user_id, conversation_type, target_id) DO UPDATE SET
            message_id = excluded.message_id, sent_time = excluded.sent_time,
            unread_count = im_conversations.unread_count + excluded.unread_count`,
-      )
-      .run(userId, type, targetId, messageId, sentTime, unread);
+    ).run(userId, type, targetId, messageId, sentTime, unread);
   }
 
   /** A user's conversations, the most recent first. */
   conversations(userId: string): ImConversation[] {
-    const rows = this.db
-      .prepare(
-        `SELECT c.conversation_type, c.target_id, c.unread_count, m.sender_id, m.sent_time, m.object_name, m.content
+    const rows = this.prepare(
+      `SELECT c.conversation_type, c.target_id, c.unread_count, m.sender_id, m.sent_time, m.object_name, m.content
          FROM im_conversations c JOIN im_messages m ON m.id = c.message_id
          WHERE c.user_id = ? ORDER BY c.sent_time DESC, c.target_id`,
-      )
-      .all(userId) as {
+    ).all(userId) as {
       conversation_type: ConversationType;
       target_id: string;
       unread_count: number;
@@ -199,9 +212,9 @@ export class ImStore {
   }
 
   totalUnread(userId: string): number {
-    const row = this.db
-      .prepare('SELECT COALESCE(SUM(unread_count), 0) AS n FROM im_conversations WHERE user_id = ?')
-      .get(userId) as { n: number };
+    const row = this.prepare(
+      'SELECT COALESCE(SUM(unread_count), 0) AS n FROM im_conversations WHERE user_id = ?',
+    ).get(userId) as { n: number };
     return row.n;
   }
 
@@ -210,11 +223,11 @@ export class ImStore {
 
   /** A discussion's members in order, or null when there is no such discussion. */
   members(id: string): string[] | null {
-    const found = this.db.prepare('SELECT 1 FROM im_discussions WHERE id = ?').get(id);
+    const found = this.prepare('SELECT 1 FROM im_discussions WHERE id = ?').get(id);
     if (!found) return null;
-    const rows = this.db
-      .prepare('SELECT user_id FROM im_discussion_members WHERE discussion_id = ? ORDER BY position')
-      .all(id) as { user_id: string }[];
+    const rows = this.prepare(
+      'SELECT user_id FROM im_discussion_members WHERE discussion_id = ? ORDER BY position',
+    ).all(id) as { user_id: string }[];
     return rows.map((r) => r.user_id);
   }
 
@@ -228,9 +241,12 @@ export class ImStore {
       this.checkUsers(list);
       // Hex only: the id stands as one element of the comma-joined extra string.
       const id = randomBytes(12).toString('hex');
-      this.db
-        .prepare('INSERT INTO im_discussions (id, name, creator_id, created_at) VALUES (?, ?, ?, ?)')
-        .run(id, cleanName, creatorId, this.now());
+      this.prepare('INSERT INTO im_discussions (id, name, creator_id, created_at) VALUES (?, ?, ?, ?)').run(
+        id,
+        cleanName,
+        creatorId,
+        this.now(),
+      );
       this.appendMembers(id, list, 0);
       return id;
     });
@@ -238,7 +254,7 @@ export class ImStore {
 
   getDiscussion(userId: string, id: string): ImDiscussion {
     const members = this.memberView(userId, id);
-    const row = this.db.prepare('SELECT name, creator_id FROM im_discussions WHERE id = ?').get(id) as {
+    const row = this.prepare('SELECT name, creator_id FROM im_discussions WHERE id = ?').get(id) as {
       name: string;
       creator_id: string;
     };
@@ -249,7 +265,7 @@ export class ImStore {
     const cleanName = checkName(name);
     tx(this.db, () => {
       this.memberView(userId, id);
-      this.db.prepare('UPDATE im_discussions SET name = ? WHERE id = ?').run(cleanName, id);
+      this.prepare('UPDATE im_discussions SET name = ? WHERE id = ?').run(cleanName, id);
     });
   }
 
@@ -268,36 +284,38 @@ export class ImStore {
   removeMember(userId: string, id: string, member: string): void {
     tx(this.db, () => {
       const current = this.memberView(userId, id);
-      const { creator_id: creator } = this.db
-        .prepare('SELECT creator_id FROM im_discussions WHERE id = ?')
-        .get(id) as {
+      const { creator_id: creator } = this.prepare('SELECT creator_id FROM im_discussions WHERE id = ?').get(
+        id,
+      ) as {
         creator_id: string;
       };
       if (creator !== userId) throw new ImRefused('not-creator', 'only the creator removes members');
       if (member === userId) throw new ImRefused('bad-request', 'the creator leaves by quitting');
       if (!current.includes(member)) throw new ImRefused('not-found', `${member} is not a member`);
-      this.db
-        .prepare('DELETE FROM im_discussion_members WHERE discussion_id = ? AND user_id = ?')
-        .run(id, member);
+      this.prepare('DELETE FROM im_discussion_members WHERE discussion_id = ? AND user_id = ?').run(
+        id,
+        member,
+      );
     });
   }
 
   quitDiscussion(userId: string, id: string): void {
     tx(this.db, () => {
       const current = this.memberView(userId, id);
-      this.db
-        .prepare('DELETE FROM im_discussion_members WHERE discussion_id = ? AND user_id = ?')
-        .run(id, userId);
+      this.prepare('DELETE FROM im_discussion_members WHERE discussion_id = ? AND user_id = ?').run(
+        id,
+        userId,
+      );
       // A creator who leaves hands the discussion to the longest-standing member, so that
       // someone can still remove members.
       const rest = current.filter((m) => m !== userId);
-      const { creator_id: creator } = this.db
-        .prepare('SELECT creator_id FROM im_discussions WHERE id = ?')
-        .get(id) as {
+      const { creator_id: creator } = this.prepare('SELECT creator_id FROM im_discussions WHERE id = ?').get(
+        id,
+      ) as {
         creator_id: string;
       };
       if (creator === userId && rest.length > 0) {
-        this.db.prepare('UPDATE im_discussions SET creator_id = ? WHERE id = ?').run(rest[0], id);
+        this.prepare('UPDATE im_discussions SET creator_id = ? WHERE id = ?').run(rest[0], id);
       }
     });
   }
@@ -317,16 +335,14 @@ export class ImStore {
   }
 
   private nextPosition(id: string): number {
-    const row = this.db
-      .prepare(
-        'SELECT COALESCE(MAX(position), -1) + 1 AS p FROM im_discussion_members WHERE discussion_id = ?',
-      )
-      .get(id) as { p: number };
+    const row = this.prepare(
+      'SELECT COALESCE(MAX(position), -1) + 1 AS p FROM im_discussion_members WHERE discussion_id = ?',
+    ).get(id) as { p: number };
     return row.p;
   }
 
   private appendMembers(id: string, logins: string[], from: number): void {
-    const insert = this.db.prepare(
+    const insert = this.prepare(
       'INSERT INTO im_discussion_members (discussion_id, user_id, position) VALUES (?, ?, ?)',
     );
     logins.forEach((login, i) => insert.run(id, login, from + i));
