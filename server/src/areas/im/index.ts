@@ -1,10 +1,51 @@
-// The IM service's side that the client needs: the token API. Accounts and the demo users get
-// their IM tokens through the helpers exported here.
+// The IM service stand-in and the token API. Accounts and the demo users get their IM tokens
+// through the helpers exported here; the socket, the uploads and the console's sends share one
+// ImService per running service.
+import type { FastifyInstance } from 'fastify';
 import type { Area } from '../../base/area';
+import { picturesDir } from '../../base/pictures';
+import type { ServerServices } from '../../base/services';
+import { requestOrigin } from '../../origin';
+import { registerImConsole } from './console';
 import { imMigrations } from './migrations';
+import { InProcessRelay } from './relay';
+import { ImService } from './service';
+import { attachSocket, defaultLimits } from './socket';
+import { ImStore } from './store';
 import { registerTokenApi } from './tokenApi';
+import { ImFiles, registerUploads } from './uploads';
 
 export { imTokenOwner, issueImToken, revokeImTokensExcept } from './tokens';
 export { signedHeaders } from './tokenApi';
+export type { ImRelay } from './relay';
 
-export const imArea: Area = { name: 'im', migrations: imMigrations, routes: registerTokenApi };
+interface Running {
+  im: ImService;
+  files: ImFiles;
+}
+const running = new WeakMap<ServerServices, Running>();
+
+function imOf(services: ServerServices): Running {
+  let r = running.get(services);
+  if (!r) {
+    const files = new ImFiles(picturesDir(services.config.dataDir));
+    const store = new ImStore(services.db, () => services.now().getTime());
+    const im = new ImService(store, new InProcessRelay(), (url, kind, roots) => files.owns(url, kind, roots));
+    running.set(services, (r = { im, files }));
+  }
+  return r;
+}
+
+async function routes(app: FastifyInstance, services: ServerServices): Promise<void> {
+  await registerTokenApi(app, services);
+  const { im, files } = imOf(services);
+  await registerUploads(app, services, files, (request) => `${requestOrigin(request, services.config)}/pic`);
+  attachSocket(app, services, im, defaultLimits());
+}
+
+export const imArea: Area = {
+  name: 'im',
+  migrations: imMigrations,
+  routes,
+  console: (api, services) => registerImConsole(api, services, imOf(services).im),
+};

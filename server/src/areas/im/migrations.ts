@@ -1,4 +1,5 @@
-// IM tokens the token API issued; only a digest of each is kept.
+// The IM area's tables: the tokens the token API issued (only a digest of each is kept), then
+// the messages, conversations and discussions of the IM service.
 import type { Migration } from '../../base/db';
 import { FIRST_ACCOUNTS_MIGRATION } from '../../base/migrations';
 
@@ -16,5 +17,53 @@ CREATE TABLE im_tokens (
 );
 CREATE INDEX im_tokens_user ON im_tokens (user_id);
 `,
+  },
+  // Messages, each stored once; every recipient's copy is an inbox row with that recipient's own
+  // sequence, which a reconnect asks from. A sender's client id is unique per sender, so a resend
+  // finds the message it already made.
+  {
+    id: 'im-002-messages',
+    up: `
+CREATE TABLE im_messages (
+  id TEXT PRIMARY KEY,
+  sender_id TEXT NOT NULL,
+  cid TEXT NOT NULL,
+  conversation_type TEXT NOT NULL,
+  conversation_id TEXT NOT NULL,
+  object_name TEXT NOT NULL,
+  content TEXT NOT NULL,
+  sent_time INTEGER NOT NULL,
+  UNIQUE (sender_id, cid)
+);
+CREATE TABLE im_inbox (
+  user_id TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  message_id TEXT NOT NULL REFERENCES im_messages (id),
+  target_id TEXT NOT NULL,
+  PRIMARY KEY (user_id, seq)
+);
+CREATE TABLE im_conversations (
+  user_id TEXT NOT NULL,
+  conversation_type TEXT NOT NULL,
+  target_id TEXT NOT NULL,
+  message_id TEXT NOT NULL REFERENCES im_messages (id),
+  sent_time INTEGER NOT NULL,
+  unread_count INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, conversation_type, target_id)
+);
+CREATE INDEX im_conversations_recent ON im_conversations (user_id, sent_time);
+CREATE TABLE im_discussions (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  creator_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE im_discussion_members (
+  discussion_id TEXT NOT NULL REFERENCES im_discussions (id),
+  user_id TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  PRIMARY KEY (discussion_id, user_id)
+);
+  `,
   },
 ];

@@ -1,0 +1,366 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { IM_CLOSE, IM_MAX_FRAME_BYTES, IM_SOCKET_PATH, IM_UPLOAD_PATH, readPrivateExtra } from '@protocol';
+import { startServer, type RunningServer } from '../../testing/harness';
+import { ImTestClient } from '../../testing/imClient';
+import { issueImToken, revokeImTokensExcept } from './tokens';
+
+let running: RunningServer;
+let nextLogin = 15500000000;
+
+beforeAll(async () => {
+  running = await startServer();
+});
+afterAll(async () => {
+  await running.stop();
+});
+
+const db = () => running.server.services.db;
+
+/** A fresh account (so no case sees another's messages) and a live IM token for it. */
+function account(usertype: '1' | '2' = '1', name = '') {
+  const lgn = String(++nextLogin);
+  const stamp = new Date().toISOString();
+  db()
+    .prepare(
+      `INSERT INTO users (lgn, usertype, name, pwd_hash, pwd_salt, pwd_n, created_at, updated_at)
+       VALUES (?, ?, ?, 'x', 'x', 1024, ?, ?)`,
+    )
+    .run(lgn, usertype, name || `用户${lgn.slice(-4)}`, stamp, stamp);
+  const token = issueImToken(db(), lgn, lgn, '', Date.now());
+  return { lgn, token, connect: (since = 0) => ImTestClient.open(running.origin, { token, since }) };
+}
+
+const console = (path: string, body: unknown) =>
+  fetch(`${running.origin}/console/api${path}`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${running.server.services.config.consoleToken}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify(body),
+  });
+
+describe('connecting', () => {
+  it.each([
+    [
+      'an unknown token',
+      async () => ImTestClient.open(running.origin, { token: 'nope' }),
+      IM_CLOSE.tokenRefused,
+    ],
+    [
+      'a revoked token',
+      async () => {
+        const a = account();
+        revokeImTokensExcept(db(), a.lgn, issueImToken(db(), a.lgn, a.lgn, '', Date.now()));
+        return a.connect();
+      },
+      IM_CLOSE.tokenRefused,
+    ],
+    [
+      'a page of another site',
+      async () => ImTestClient.open(running.origin, { headers: { origin: 'https://evil.example' } }),
+      IM_CLOSE.originRefused,
+    ],
+    [
+      'a frame before hello',
+      async () => {
+        const c = await ImTestClient.open(running.origin);
+        c.frame({ t: 'req', rid: '1', op: 'conversations', args: {} });
+        return c;
+      },
+      IM_CLOSE.protocolError,
+    ],
+    [
+      'an unreadable frame',
+      async () => {
+        const c = await account().connect();
+        c.ws.send('{not json');
+        return c;
+      },
+      IM_CLOSE.protocolError,
+    ],
+    [
+      'a frame larger than the limit',
+      async () => {
+        const c = await account().connect();
+        c.ws.send('x'.repeat(IM_MAX_FRAME_BYTES + 1));
+        return c;
+      },
+      IM_CLOSE.flooding,
+    ],
+    [
+      'a flood of frames',
+      async () => {
+        const c = await account().connect();
+        for (let i = 0; i < 400; i++) c.frame({ t: 'req', rid: String(i), op: 'totalUnread', args: {} });
+        return c;
+      },
+      IM_CLOSE.flooding,
+    ],
+  ])('closes %s with its own code', async (_case, open, code) => {
+    expect(await (await open()).closed).toBe(code);
+  });
+
+  it('takes a page of its own origin', async () => {
+    const a = account();
+    const c = await ImTestClient.open(running.origin, {
+      token: a.token,
+      headers: { origin: running.origin },
+    });
+    expect(c.ws.readyState).toBe(WebSocket.OPEN);
+    c.close();
+  });
+
+  it('refuses a user a ninth connection', async () => {
+    const a = account();
+    const open = await Promise.all(Array.from({ length: 8 }, () => a.connect()));
+    expect(await (await a.connect()).closed).toBe(IM_CLOSE.tooManyConnections);
+    for (const c of open) c.close();
+  });
+
+  it('answers an upgrade elsewhere with 404', async () => {
+    const ws = new WebSocket(running.origin.replace('http', 'ws') + IM_SOCKET_PATH + 'x');
+    const status = await new Promise((resolve) =>
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode)),
+    );
+    expect(status).toBe(404);
+  });
+});
+
+describe('messages', () => {
+  it('reach every open connection of the recipient once, from the sender the service knows', async () => {
+    const [alice, bob] = [account(), account()];
+    const sender = await alice.connect();
+    const phone = await bob.connect();
+    const pad = await bob.connect();
+    // The frame names someone else as sender; the service writes who the token is.
+    const ack = await sender.sendText(bob.lgn, '你好', { senderUserId: bob.lgn });
+    expect(ack.t).toBe('ack');
+    for (const c of [phone, pad]) {
+      const { message } = await c.next('msg');
+      expect(message).toMatchObject({
+        id: ack.t === 'ack' ? ack.id : '',
+        conversationType: 'PRIVATE',
+        targetId: alice.lgn,
+        senderUserId: alice.lgn,
+        content: { text: '你好', extra: '' },
+      });
+    }
+    expect(sender.messages()).toEqual([]);
+    for (const c of [sender, phone, pad]) c.close();
+  });
+
+  it('wait for an offline recipient and come in order after the sequence it holds', async () => {
+    const [alice, bob] = [account(), account()];
+    const sender = await alice.connect();
+    const first = await bob.connect();
+    await sender.sendText(bob.lgn, 'one');
+    const held = (await first.next('msg')).message.seq;
+    first.close();
+    await first.closed;
+    for (const text of ['two', 'three', 'four']) await sender.sendText(bob.lgn, text);
+    const back = await bob.connect(held);
+    await back.next('synced');
+    expect(back.messages().map((m) => m.content.text)).toEqual(['two', 'three', 'four']);
+    // and live ones after the replay
+    await sender.sendText(bob.lgn, 'five');
+    expect((await back.next('msg')).message.content.text).toBe('five');
+    sender.close();
+    back.close();
+  });
+
+  it('are stored once per client id and acknowledged again with the same id', async () => {
+    const [alice, bob] = [account(), account()];
+    const sender = await alice.connect();
+    const first = await sender.sendText(bob.lgn, 'again', { cid: 'same-cid' });
+    const second = await sender.sendText(bob.lgn, 'again', { cid: 'same-cid' });
+    expect(second).toEqual(first);
+    const receiver = await bob.connect();
+    await receiver.next('synced');
+    expect(receiver.messages()).toHaveLength(1);
+    sender.close();
+    receiver.close();
+  });
+
+  it.each([
+    ['a user nobody registered', { targetId: '19999999999' }, 'not-found'],
+    ['a discussion nobody made', { conversationType: 'DISCUSSION', targetId: 'nodiscussion' }, 'not-found'],
+    ['an unknown kind', { objectName: 'RC:Whatever' }, 'bad-request'],
+    ['a field the kind does not carry', { content: { text: 'x', script: 'y' } }, 'bad-request'],
+    ['a text too long', { content: { text: 'x'.repeat(8 * 1024 + 1) } }, 'bad-request'],
+    [
+      'a picture from elsewhere',
+      { objectName: 'RC:ImgMsg', content: { imageUrl: 'https://evil.example/pic/im/a.jpg' } },
+      'bad-request',
+    ],
+    ['a voice without its duration', { objectName: 'RC:VcMsg', content: { voicePath: 'x' } }, 'bad-request'],
+  ])('to %s are refused', async (_case, more, code) => {
+    const [alice, bob] = [account(), account()];
+    const sender = await alice.connect();
+    expect(await sender.sendText(bob.lgn, 'x', more)).toMatchObject({ t: 'nack', code });
+    sender.close();
+  });
+
+  it('make up each user’s conversations and unread count', async () => {
+    const [alice, bob, carol] = [account(), account(), account()];
+    const a = await alice.connect();
+    const c = await carol.connect();
+    await a.sendText(bob.lgn, 'a1');
+    await a.sendText(bob.lgn, 'a2');
+    await c.sendText(bob.lgn, 'c1');
+    const b = await bob.connect();
+    expect(await b.result('totalUnread')).toBe(3);
+    const list = await b.result('conversations');
+    expect(list).toMatchObject([
+      { targetId: carol.lgn, unreadCount: 1, senderUserId: carol.lgn, latestMessage: { text: 'c1' } },
+      { targetId: alice.lgn, unreadCount: 2, latestMessage: { text: 'a2' } },
+    ]);
+    // the sender's list shows what they sent, nothing unread
+    expect(await a.result('conversations')).toMatchObject([{ targetId: bob.lgn, unreadCount: 0 }]);
+    for (const x of [a, b, c]) x.close();
+  });
+});
+
+describe('discussions', () => {
+  it('are read and changed by members only, and only the creator removes', async () => {
+    const [owner, m1, m2, outsider] = [account(), account(), account(), account()];
+    const [o, a, x] = await Promise.all([owner.connect(), m1.connect(), outsider.connect()]);
+    const { discussionId: id } = await o.result<{ discussionId: string }>('createDiscussion', {
+      name: '控糖小组',
+      members: [m1.lgn, m2.lgn],
+    });
+    expect(await o.result('getDiscussion', { id })).toEqual({
+      id,
+      name: '控糖小组',
+      creatorId: owner.lgn,
+      memberIdList: [owner.lgn, m1.lgn, m2.lgn],
+    });
+
+    const refusals: [ImTestClient, string, Record<string, unknown>, string][] = [
+      [x, 'getDiscussion', { id }, 'not-member'],
+      [x, 'renameDiscussion', { id, name: 'mine' }, 'not-member'],
+      [x, 'addMembers', { id, members: [outsider.lgn] }, 'not-member'],
+      [a, 'removeMember', { id, member: m2.lgn }, 'not-creator'],
+      [o, 'addMembers', { id, members: ['19999999999'] }, 'not-found'],
+      [o, 'getDiscussion', { id: 'nodiscussion' }, 'not-found'],
+    ];
+    for (const [client, op, args, code] of refusals) {
+      expect(await client.req(op, args), op).toMatchObject({ ok: false, code });
+    }
+    expect(await x.sendText(id, 'hi', { conversationType: 'DISCUSSION' })).toMatchObject({
+      t: 'nack',
+      code: 'not-member',
+    });
+
+    // a member's message reaches every other member, under the discussion's id
+    const ack = await a.sendText(id, '大家好', { conversationType: 'DISCUSSION' });
+    expect(ack.t).toBe('ack');
+    expect((await o.next('msg')).message).toMatchObject({ targetId: id, senderUserId: m1.lgn });
+    expect(a.messages()).toEqual([]);
+
+    expect(await a.req('renameDiscussion', { id, name: '控糖二组' })).toMatchObject({ ok: true });
+    expect(await o.req('addMembers', { id, members: [outsider.lgn, m1.lgn] })).toMatchObject({ ok: true });
+    expect(await o.req('removeMember', { id, member: m2.lgn })).toMatchObject({ ok: true });
+    expect(await a.req('quitDiscussion', { id })).toMatchObject({ ok: true });
+    expect(await x.result('getDiscussion', { id })).toMatchObject({
+      name: '控糖二组',
+      memberIdList: [owner.lgn, outsider.lgn],
+    });
+    // the creator leaving hands removal to the longest-standing member
+    expect(await o.req('quitDiscussion', { id })).toMatchObject({ ok: true });
+    expect(await x.result('getDiscussion', { id })).toMatchObject({ creatorId: outsider.lgn });
+    for (const c of [o, a, x]) c.close();
+  });
+});
+
+describe('uploads', () => {
+  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(20).fill(0)]);
+  const WEBM = Buffer.concat([
+    Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x82, 0x84]),
+    Buffer.from('webm'),
+    Buffer.alloc(16),
+  ]);
+  const upload = (type: string, bytes: Buffer, token: string) =>
+    fetch(`${running.origin}${IM_UPLOAD_PATH}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': type },
+      body: new Uint8Array(bytes),
+    });
+
+  it.each([
+    ['no token', 'image/jpeg', JPEG, 'nope', 401],
+    ['bytes that are not what the type says', 'image/png', JPEG, '', 415],
+    ['a type we do not keep', 'text/html', Buffer.from('<script>alert(1)</script>'), '', 415],
+    ['a picture over 5 MB', 'image/jpeg', Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]), '', 413],
+    ['a recording over 10 MB', 'audio/webm', Buffer.concat([WEBM, Buffer.alloc(10 * 1024 * 1024)]), '', 413],
+  ])('refuses %s', async (_case, type, bytes, token, status) => {
+    expect((await upload(type, bytes, token || account().token)).status).toBe(status);
+  });
+
+  it.each([
+    ['image/jpeg', JPEG, 'image/jpeg', 'RC:ImgMsg', 'imageUrl'],
+    ['audio/webm;codecs=opus', WEBM, 'audio/webm', 'RC:VcMsg', 'voicePath'],
+  ])(
+    'keeps %s, serves it with its real type, and a message may carry it',
+    async (type, bytes, served, objectName, field) => {
+      const [alice, bob] = [account(), account()];
+      const res = await upload(type, bytes, alice.token);
+      expect(res.status).toBe(200);
+      const { url } = (await res.json()) as { url: string };
+      expect(url.startsWith(`${running.origin}/pic/im/`)).toBe(true);
+      const file = await fetch(url);
+      expect(file.headers.get('content-type')).toBe(served);
+      expect(file.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(Buffer.from(await file.arrayBuffer())).toEqual(bytes);
+      const sender = await alice.connect();
+      const content = { [field]: url, ...(objectName === 'RC:VcMsg' ? { duration: 4 } : {}) };
+      expect(await sender.sendText(bob.lgn, '', { objectName, content })).toMatchObject({ t: 'ack' });
+      // the address of a file that is not there is refused
+      const missing = { ...content, [field]: url.replace(/[0-9a-f]{32}/, '0'.repeat(32)) };
+      expect(await sender.sendText(bob.lgn, '', { objectName, content: missing })).toMatchObject({
+        t: 'nack',
+      });
+      sender.close();
+    },
+  );
+});
+
+describe('the console', () => {
+  it.each([
+    [undefined, 'textInfo'],
+    ['serviceOrder', 'serviceOrder'],
+    ['detectionStatus', 'detectionStatus'],
+  ])('sends a dietician’s text with tag %s as the dietician’s side writes it', async (tag, written) => {
+    const dietician = account('2', '陈,思远');
+    const user = account('1', '李禾悦');
+    const res = await console('/im/send', { from: dietician.lgn, to: user.lgn, text: '您的订单已生成', tag });
+    expect(res.status).toBe(200);
+    const { id } = (await res.json()) as { id: string };
+    const c = await user.connect();
+    const { message } = await c.next('msg');
+    expect(message).toMatchObject({ id, senderUserId: dietician.lgn, targetId: dietician.lgn });
+    expect(message.content.extra).toBe(`${user.lgn},李禾悦,1,${dietician.lgn},陈，思远,2,${written}`);
+    expect(readPrivateExtra(message.content.extra!)).toMatchObject({
+      senderLgn: dietician.lgn,
+      tag: written,
+    });
+    c.close();
+  });
+
+  it.each([
+    ['a sender who is no dietician', () => ({ from: account().lgn, to: account().lgn, text: 'x' })],
+    ['an unknown recipient', () => ({ from: account('2').lgn, to: '19999999999', text: 'x' })],
+    [
+      'a tag the dietician side never sends',
+      () => ({ from: account('2').lgn, to: account().lgn, text: 'x', tag: 'friendRequests' }),
+    ],
+    ['no text', () => ({ from: account('2').lgn, to: account().lgn, text: '' })],
+  ])('refuses %s and stores nothing', async (_case, body) => {
+    const before = db().prepare('SELECT COUNT(*) AS n FROM im_messages').get();
+    const res = await console('/im/send', body());
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: string }).error).toBeTruthy();
+    expect(db().prepare('SELECT COUNT(*) AS n FROM im_messages').get()).toEqual(before);
+  });
+});

@@ -1,0 +1,360 @@
+// The IM service's records in SQLite: messages stored once, each recipient's inbox with its own
+// sequence, each user's conversations with their unread counts, and the discussions. Every write
+// is one transaction, so a message is either stored with all its inbox rows and conversation
+// updates or not at all.
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type {
+  ConversationType,
+  ImConversation,
+  ImDiscussion,
+  ImMessage,
+  ImRefusal,
+  MessageContent,
+  ObjectName,
+} from '@protocol';
+import { tx } from '../../base/db';
+
+/** A message as the relay hands it to a recipient's connections; receivedTime is set there. */
+export type Delivery = Omit<ImMessage, 'receivedTime'>;
+
+export class ImRefused extends Error {
+  constructor(
+    readonly code: ImRefusal,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface NewMessage {
+  senderId: string;
+  cid: string;
+  conversationType: ConversationType;
+  /** As the sender addressed it: the recipient's login, or the discussion id. */
+  targetId: string;
+  objectName: ObjectName;
+  content: MessageContent;
+}
+
+export interface Stored {
+  id: string;
+  sentTime: number;
+  /** Empty for a resend: it was delivered when it was first stored. */
+  deliveries: { userId: string; message: Delivery }[];
+}
+
+/** Largest discussion, members and creator together. */
+export const MAX_MEMBERS = 100;
+const MAX_DISCUSSION_NAME = 64;
+
+interface MessageRow {
+  id: string;
+  sender_id: string;
+  cid: string;
+  conversation_type: ConversationType;
+  object_name: ObjectName;
+  content: string;
+  sent_time: number;
+}
+
+export class ImStore {
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => number,
+  ) {}
+
+  userExists(lgn: string): boolean {
+    return !!this.db.prepare('SELECT 1 FROM users WHERE lgn = ?').get(lgn);
+  }
+
+  /** The newest sequence a user's inbox holds (0 for none). */
+  latestSeq(userId: string): number {
+    const row = this.db.prepare('SELECT MAX(seq) AS seq FROM im_inbox WHERE user_id = ?').get(userId) as {
+      seq: number | null;
+    };
+    return row.seq ?? 0;
+  }
+
+  /** Everything newer than `since` in a user's inbox, oldest first. */
+  *replay(userId: string, since: number): Generator<Delivery> {
+    const rows = this.db
+      .prepare(
+        `SELECT i.seq, i.target_id, m.* FROM im_inbox i JOIN im_messages m ON m.id = i.message_id
+         WHERE i.user_id = ? AND i.seq > ? ORDER BY i.seq`,
+      )
+      .iterate(userId, since) as Iterable<MessageRow & { seq: number; target_id: string }>;
+    for (const row of rows) yield delivery(row, row.seq, row.target_id);
+  }
+
+  /** Stores a message and its recipients' copies once per (sender, cid). */
+  store(m: NewMessage): Stored {
+    return tx(this.db, () => {
+      const old = this.db
+        .prepare('SELECT id, sent_time FROM im_messages WHERE sender_id = ? AND cid = ?')
+        .get(m.senderId, m.cid) as { id: string; sent_time: number } | undefined;
+      if (old) return { id: old.id, sentTime: old.sent_time, deliveries: [] };
+
+      const recipients = this.recipients(m);
+      const id = randomUUID();
+      const sentTime = this.now();
+      this.db
+        .prepare(
+          `INSERT INTO im_messages (id, sender_id, cid, conversation_type, conversation_id, object_name, content, sent_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          id,
+          m.senderId,
+          m.cid,
+          m.conversationType,
+          m.targetId,
+          m.objectName,
+          JSON.stringify(m.content),
+          sentTime,
+        );
+      const row: MessageRow = {
+        id,
+        sender_id: m.senderId,
+        cid: m.cid,
+        conversation_type: m.conversationType,
+        object_name: m.objectName,
+        content: JSON.stringify(m.content),
+        sent_time: sentTime,
+      };
+      // The sender's own list shows the conversation with its latest message, not as unread.
+      this.touchConversation(m.senderId, m.conversationType, m.targetId, id, sentTime, 0);
+      const deliveries = recipients.map((userId) => {
+        // A private message is the sender's conversation as the recipient sees it.
+        const targetId = m.conversationType === 'PRIVATE' ? m.senderId : m.targetId;
+        const seq = this.latestSeq(userId) + 1;
+        this.db
+          .prepare('INSERT INTO im_inbox (user_id, seq, message_id, target_id) VALUES (?, ?, ?, ?)')
+          .run(userId, seq, id, targetId);
+        this.touchConversation(userId, m.conversationType, targetId, id, sentTime, 1);
+        return { userId, message: delivery(row, seq, targetId) };
+      });
+      return { id, sentTime, deliveries };
+    });
+  }
+
+  private recipients(m: NewMessage): string[] {
+    if (m.conversationType === 'PRIVATE') {
+      if (!this.userExists(m.targetId)) throw new ImRefused('not-found', `no user ${m.targetId}`);
+      // A note to oneself is kept in one's own list, delivered to nobody.
+      return m.targetId === m.senderId ? [] : [m.targetId];
+    }
+    const members = this.members(m.targetId);
+    if (!members) throw new ImRefused('not-found', `no discussion ${m.targetId}`);
+    if (!members.includes(m.senderId))
+      throw new ImRefused('not-member', 'only members write to a discussion');
+    return members.filter((u) => u !== m.senderId);
+  }
+
+  private touchConversation(
+    userId: string,
+    type: ConversationType,
+    targetId: string,
+    messageId: string,
+    sentTime: number,
+    unread: number,
+  ): void {
+    this.db
+      .prepare(
+        `INSERT INTO im_conversations (user_id, conversation_type, target_id, message_id, sent_time, unread_count)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, conversation_type, target_id) DO UPDATE SET
+           message_id = excluded.message_id, sent_time = excluded.sent_time,
+           unread_count = im_conversations.unread_count + excluded.unread_count`,
+      )
+      .run(userId, type, targetId, messageId, sentTime, unread);
+  }
+
+  /** A user's conversations, the most recent first. */
+  conversations(userId: string): ImConversation[] {
+    const rows = this.db
+      .prepare(
+        `SELECT c.conversation_type, c.target_id, c.unread_count, m.sender_id, m.sent_time, m.object_name, m.content
+         FROM im_conversations c JOIN im_messages m ON m.id = c.message_id
+         WHERE c.user_id = ? ORDER BY c.sent_time DESC, c.target_id`,
+      )
+      .all(userId) as {
+      conversation_type: ConversationType;
+      target_id: string;
+      unread_count: number;
+      sender_id: string;
+      sent_time: number;
+      object_name: ObjectName;
+      content: string;
+    }[];
+    return rows.map((r) => ({
+      conversationType: r.conversation_type,
+      targetId: r.target_id,
+      senderUserId: r.sender_id,
+      sentTime: r.sent_time,
+      latestMessage: JSON.parse(r.content) as MessageContent,
+      objectName: r.object_name,
+      unreadCount: r.unread_count,
+    }));
+  }
+
+  totalUnread(userId: string): number {
+    const row = this.db
+      .prepare('SELECT COALESCE(SUM(unread_count), 0) AS n FROM im_conversations WHERE user_id = ?')
+      .get(userId) as { n: number };
+    return row.n;
+  }
+
+  // Discussions. Members keep the order they were added in: the group screen writes them into
+  // every message's extra string in the order the service lists them.
+
+  /** A discussion's members in order, or null when there is no such discussion. */
+  members(id: string): string[] | null {
+    const found = this.db.prepare('SELECT 1 FROM im_discussions WHERE id = ?').get(id);
+    if (!found) return null;
+    const rows = this.db
+      .prepare('SELECT user_id FROM im_discussion_members WHERE discussion_id = ? ORDER BY position')
+      .all(id) as { user_id: string }[];
+    return rows.map((r) => r.user_id);
+  }
+
+  createDiscussion(creatorId: string, name: string, members: string[]): string {
+    const cleanName = checkName(name);
+    // As given, the creator first when the list leaves them out.
+    const list = unique(members.includes(creatorId) ? members : [creatorId, ...members]);
+    return tx(this.db, () => {
+      if (list.length > MAX_MEMBERS)
+        throw new ImRefused('bad-request', `a discussion has at most ${MAX_MEMBERS} members`);
+      this.checkUsers(list);
+      // Hex only: the id stands as one element of the comma-joined extra string.
+      const id = randomBytes(12).toString('hex');
+      this.db
+        .prepare('INSERT INTO im_discussions (id, name, creator_id, created_at) VALUES (?, ?, ?, ?)')
+        .run(id, cleanName, creatorId, this.now());
+      this.appendMembers(id, list, 0);
+      return id;
+    });
+  }
+
+  getDiscussion(userId: string, id: string): ImDiscussion {
+    const members = this.memberView(userId, id);
+    const row = this.db.prepare('SELECT name, creator_id FROM im_discussions WHERE id = ?').get(id) as {
+      name: string;
+      creator_id: string;
+    };
+    return { id, name: row.name, creatorId: row.creator_id, memberIdList: members };
+  }
+
+  renameDiscussion(userId: string, id: string, name: string): void {
+    const cleanName = checkName(name);
+    tx(this.db, () => {
+      this.memberView(userId, id);
+      this.db.prepare('UPDATE im_discussions SET name = ? WHERE id = ?').run(cleanName, id);
+    });
+  }
+
+  addMembers(userId: string, id: string, members: string[]): void {
+    tx(this.db, () => {
+      const current = this.memberView(userId, id);
+      const added = unique(members).filter((m) => !current.includes(m));
+      if (current.length + added.length > MAX_MEMBERS) {
+        throw new ImRefused('bad-request', `a discussion has at most ${MAX_MEMBERS} members`);
+      }
+      this.checkUsers(added);
+      this.appendMembers(id, added, this.nextPosition(id));
+    });
+  }
+
+  removeMember(userId: string, id: string, member: string): void {
+    tx(this.db, () => {
+      const current = this.memberView(userId, id);
+      const { creator_id: creator } = this.db
+        .prepare('SELECT creator_id FROM im_discussions WHERE id = ?')
+        .get(id) as {
+        creator_id: string;
+      };
+      if (creator !== userId) throw new ImRefused('not-creator', 'only the creator removes members');
+      if (member === userId) throw new ImRefused('bad-request', 'the creator leaves by quitting');
+      if (!current.includes(member)) throw new ImRefused('not-found', `${member} is not a member`);
+      this.db
+        .prepare('DELETE FROM im_discussion_members WHERE discussion_id = ? AND user_id = ?')
+        .run(id, member);
+    });
+  }
+
+  quitDiscussion(userId: string, id: string): void {
+    tx(this.db, () => {
+      const current = this.memberView(userId, id);
+      this.db
+        .prepare('DELETE FROM im_discussion_members WHERE discussion_id = ? AND user_id = ?')
+        .run(id, userId);
+      // A creator who leaves hands the discussion to the longest-standing member, so that
+      // someone can still remove members.
+      const rest = current.filter((m) => m !== userId);
+      const { creator_id: creator } = this.db
+        .prepare('SELECT creator_id FROM im_discussions WHERE id = ?')
+        .get(id) as {
+        creator_id: string;
+      };
+      if (creator === userId && rest.length > 0) {
+        this.db.prepare('UPDATE im_discussions SET creator_id = ? WHERE id = ?').run(rest[0], id);
+      }
+    });
+  }
+
+  /** The members, for a member; refuses everyone else. */
+  private memberView(userId: string, id: string): string[] {
+    const members = this.members(id);
+    if (!members) throw new ImRefused('not-found', `no discussion ${id}`);
+    if (!members.includes(userId))
+      throw new ImRefused('not-member', 'only members see or change a discussion');
+    return members;
+  }
+
+  private checkUsers(logins: string[]): void {
+    const unknown = logins.filter((l) => !this.userExists(l));
+    if (unknown.length > 0) throw new ImRefused('not-found', `no user ${unknown.join(' ')}`);
+  }
+
+  private nextPosition(id: string): number {
+    const row = this.db
+      .prepare(
+        'SELECT COALESCE(MAX(position), -1) + 1 AS p FROM im_discussion_members WHERE discussion_id = ?',
+      )
+      .get(id) as { p: number };
+    return row.p;
+  }
+
+  private appendMembers(id: string, logins: string[], from: number): void {
+    const insert = this.db.prepare(
+      'INSERT INTO im_discussion_members (discussion_id, user_id, position) VALUES (?, ?, ?)',
+    );
+    logins.forEach((login, i) => insert.run(id, login, from + i));
+  }
+}
+
+function delivery(row: MessageRow, seq: number, targetId: string): Delivery {
+  return {
+    id: row.id,
+    cid: row.cid,
+    seq,
+    conversationType: row.conversation_type,
+    targetId,
+    senderUserId: row.sender_id,
+    objectName: row.object_name,
+    content: JSON.parse(row.content) as MessageContent,
+    sentTime: row.sent_time,
+  };
+}
+
+function unique(list: string[]): string[] {
+  return [...new Set(list)];
+}
+
+function checkName(name: string): string {
+  const trimmed = name.trim();
+  if (!trimmed || trimmed.length > MAX_DISCUSSION_NAME) {
+    throw new ImRefused('bad-request', `a discussion name has 1 to ${MAX_DISCUSSION_NAME} characters`);
+  }
+  return trimmed;
+}
