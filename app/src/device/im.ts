@@ -76,6 +76,13 @@ export class ImLink {
     this.open();
   };
 
+  // The browser knows before the socket does: a half-open socket would look online for minutes.
+  private readonly lost = () => {
+    if (this.stopped || this.state === 'refused' || !this.ws) return;
+    this.drop(1000);
+    this.closed(1006);
+  };
+
   constructor(private readonly opts: ImLinkOptions) {
     this.token = opts.token;
   }
@@ -89,6 +96,7 @@ export class ImLink {
     this.stopped = false;
     this.renewed = false;
     globalThis.addEventListener?.('online', this.wake);
+    globalThis.addEventListener?.('offline', this.lost);
     globalThis.document?.addEventListener('visibilitychange', this.wake);
     this.open();
   }
@@ -97,6 +105,7 @@ export class ImLink {
   stop(): void {
     this.stopped = true;
     globalThis.removeEventListener?.('online', this.wake);
+    globalThis.removeEventListener?.('offline', this.lost);
     globalThis.document?.removeEventListener('visibilitychange', this.wake);
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
