@@ -79,12 +79,8 @@ export async function logTimes(
           const append = (performance.now() - t) / ops;
           t = performance.now();
           for (let i = 0; i < ops; i++) {
-            const got = await db.recent(
-              '13800000001',
-              `PRIVATE:${13900000000 + ((i * 7) % conversations)}`,
-              50,
-            );
-            if (got.length === 0) throw new Error('nothing drawn');
+            const got = await db.recent('13800000001', `PRIVATE:${13900000000 + (i % targets)}`, 50);
+            if (got.length !== 50) throw new Error(`drew ${got.length}`);
           }
           const draw = (performance.now() - t) / ops;
           await db.clearAll();

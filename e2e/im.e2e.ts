@@ -81,6 +81,8 @@ test('a dietician’s messages reach the customer once, also those sent while of
   });
   expect(String(row.extra).split(',').slice(0, 1)).toEqual([CUSTOMER]);
   expect(row.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+  // once the window has slid in
+  await expect.poll(async () => (await chat.boundingBox())?.x).toBe(0);
   await page.screenshot({ path: 'test-results/im-chat-window.png' });
 
   // three messages while the customer is offline
