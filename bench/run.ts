@@ -1,13 +1,15 @@
 // npm run bench: what the first screen and the service cost, as ratios measured side by side in
 // one run (this machine is shared and noisy, so only ratios mean anything; nothing here passes
 // or fails). Prints the bytes of the first screen, the first paint under a phone's CPU and
-// network, the SOAP endpoint against a bare fastify route, and the app's script during logins.
+// network, the SOAP endpoint against a bare fastify route, the app's script during logins and the
+// IM relay against a bare WebSocket echo.
 import { chromium } from '@playwright/test';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startServiceProcess } from '../scripts/service-process';
+import { imRelayRatio } from './im';
 import { median } from './load';
 import { scriptDuringLogins } from './logins';
 import { paintTimes, type PaintTimes } from './paint';
@@ -79,6 +81,7 @@ async function main() {
     if (!script) throw new Error('the main script was not among the first screen’s files');
     const logins = await scriptDuringLogins(service.origin, script);
     const soap = await soapRatio();
+    const im = await imRelayRatio();
 
     console.log('first screen (index.html and the scripts and styles it loads)');
     console.log(`  gzip ${kb(gz)}, Brotli ${kb(br)} (sent as Brotli)`);
@@ -101,6 +104,10 @@ async function main() {
     );
     line('main script during 16 logins / idle', ratio(logins.burst, logins.idle), 'close to 1x');
     console.log(`  (during logins ${logins.burst.toFixed(0)} ms, idle ${logins.idle.toFixed(1)} ms)`);
+    line('IM relay A→B / bare ws echo, messages/s', ratio(im.relay, im.echo), 'none, for reference');
+    console.log(
+      `  (relay ${im.relay.toFixed(0)}/s between two connections, each stored and acknowledged; echo ${im.echo.toFixed(0)}/s)`,
+    );
     if (chatLog) {
       const { small, large } = chatLog;
       console.log('chat log (IndexedDB), 500 conversations');

@@ -29,6 +29,20 @@ export const CONSOLE_PAGE = `<!DOCTYPE html>
     <tbody id="sms-rows"></tbody>
   </table>
 </section>
+<section id="im">
+  <h2>IM message from a dietician</h2>
+  <form id="im-send">
+    <label>From (dietician) <input name="from" inputmode="numeric" autocomplete="off" required></label>
+    <label>To (user) <input name="to" inputmode="numeric" autocomplete="off" required></label>
+    <label>Tag <select name="tag">
+      <option>textInfo</option><option>serviceOrder</option><option>detectionOrder</option>
+      <option>detectionStatus</option><option>serviceStatus</option>
+    </select></label>
+    <label>Text <input name="text" size="40" required></label>
+    <button type="submit">Send</button>
+  </form>
+  <p id="im-result" class="empty"></p>
+</section>
 <script src="/console/console.js"></script>
 </body>
 </html>
@@ -70,6 +84,23 @@ async function showSms(phone) {
 document.getElementById('sms-filter').addEventListener('submit', (e) => {
   e.preventDefault();
   showSms(new FormData(e.target).get('phone').trim());
+});
+document.getElementById('im-send').addEventListener('submit', async (e) => {
+  e.preventDefault();
+  const out = document.getElementById('im-result');
+  const body = Object.fromEntries(new FormData(e.target));
+  try {
+    const res = await fetch('/console/api/im/send', {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const answer = await res.json();
+    out.textContent = res.ok ? 'Sent, id ' + answer.id : 'Refused: ' + answer.error;
+  } catch (err) {
+    out.textContent = 'Could not send: ' + err.message;
+  }
 });
 showSms('');
 `;
