@@ -15,6 +15,7 @@ import { scriptDuringLogins } from './logins';
 import { paintTimes, type PaintTimes } from './paint';
 import { settingsUnderAttack } from './hostile';
 import { soapRatio } from './soap';
+import { logTimes, type LogTimes } from './log';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DIST = join(process.cwd(), 'dist', 'app');
@@ -24,6 +25,8 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
 const line = (label: string, value: string, goal: string) =>
   console.log(`  ${label.padEnd(44)} ${value.padStart(7)}   (goal: ${goal})`);
+
+let chatLog: { small: LogTimes; large: LogTimes } | null = null;
 
 async function firstScreen(origin: string) {
   const browser = await chromium.launch({
@@ -45,6 +48,7 @@ async function firstScreen(origin: string) {
       blank.push(await paintTimes(browser, `${origin}/${BLANK}`, true));
       app.push(await paintTimes(browser, `${origin}/`, true));
     }
+    chatLog = await logTimes(browser, origin, DIST, BLANK);
     return { first, app, blank };
   } finally {
     await browser.close();
@@ -110,6 +114,18 @@ async function main() {
     console.log(
       `  (relay ${im.relay.toFixed(0)}/s between two connections, each stored and acknowledged; echo ${im.echo.toFixed(0)}/s)`,
     );
+    if (chatLog) {
+      const { small, large } = chatLog;
+      console.log('chat log (IndexedDB), 500 conversations');
+      line(
+        'append + draw-50, 50,000 / 500 messages',
+        ratio(large.append + large.draw, small.append + small.draw),
+        '≤ 1.5x',
+      );
+      console.log(
+        `  (append ${small.append.toFixed(2)} → ${large.append.toFixed(2)} ms, draw-50 ${small.draw.toFixed(2)} → ${large.draw.toFixed(2)} ms)`,
+      );
+    }
   } finally {
     await service.stop();
     rmSync(join(DIST, BLANK), { force: true });

@@ -34,9 +34,9 @@ function openedPageNames(): string[] {
 const tabPages = MAIN_TABS.flatMap((t) => [t.frame?.page, t.window?.page]).filter(Boolean) as string[];
 const shellFrames = Object.values(SHELLS).flatMap((s) => (s.framePage ? [s.framePage] : []));
 
-// Opened already (from a friend's card) but written with the messaging work; until then it
-// shows 页面不存在. Take a name off this list when its page lands.
-const COMING = ['chat/chat_main'];
+// Names opened already whose page is still to come; until then they show 页面不存在. Take a
+// name off this list when its page lands.
+const COMING: string[] = [];
 
 afterEach(() => vi.restoreAllMocks());
 

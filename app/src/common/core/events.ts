@@ -2,7 +2,7 @@
 // and listen through the wrappers below, so a misspelt name or a value of the wrong type is a
 // compile error instead of an event nobody hears or a listener that reads nonsense. `void`
 // events carry nothing (listeners see ''); an area that gives one a value writes its type here.
-import type { editcomm } from '@protocol';
+import type { editcomm, ImMessage } from '@protocol';
 import { listenEvent as runtimeListen, setEvent as runtimeSend } from '@/runtime/events';
 import type { maparea } from './records';
 
@@ -38,7 +38,7 @@ export interface AppEventValues {
   orderstatus: void;
   quitDis: void;
   quitDiscussion: void;
-  receivedMsg: void;
+  receivedMsg: ImMessage;
   refreshCommentList: void;
   refreshdet: void;
   refreshfocu: void;
@@ -52,14 +52,14 @@ export interface AppEventValues {
   reloaddetcomm: void;
   relogin: void;
   removeMemberSuccess: void;
-  rongimg_Ok: void;
-  rongimg_prepare: void;
-  rongtxt_Ok: void;
-  rongtxt_prepare: void;
-  rongvoi_Err: void;
-  rongvoi_Ok: void;
-  rongvoi_prepare: void;
-  rongvoi_progress: void;
+  rongimg_Ok: ImMessage;
+  rongimg_prepare: ImMessage;
+  rongtxt_Ok: ImMessage;
+  rongtxt_prepare: ImMessage;
+  rongvoi_Err: ImMessage;
+  rongvoi_Ok: ImMessage;
+  rongvoi_prepare: ImMessage;
+  rongvoi_progress: ImMessage;
   rongyun_login: void;
   scrolltobottom: void;
   serorderstatus: void;

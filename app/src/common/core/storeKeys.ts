@@ -4,8 +4,10 @@ export const StoreKeys = {
   user: 'heyue_cuser',
   /** The date of the last start of the main window, YYYY-MM-DD. */
   lastStart: 'heyue_last_start',
-  /** The local chat log. */
+  /** The local chat log of older versions; taken over into IndexedDB once. */
   msglist: 'cuser_msglist',
+  /** Per login, the newest IM sequence number held: a reconnect asks for what came after. */
+  imSeq: 'heyue_im_seq',
   /** The last located area, a `maparea`. */
   areaMap: 'cur_area_map',
   /** The last SMS verification code sent, as text. */

@@ -6,10 +6,12 @@ import { CORE_SHELLS } from './core';
 import { ACCOUNTS_SHELLS } from './accounts';
 import { USERHOME_SHELLS } from './userhome';
 import { PROFILE_SHELLS } from './profile';
+import { CHAT_SHELLS } from './chat';
 
 export const SHELLS: Record<string, ShellSpec> = {
   ...CORE_SHELLS,
   ...ACCOUNTS_SHELLS,
   ...USERHOME_SHELLS,
   ...PROFILE_SHELLS,
+  ...CHAT_SHELLS,
 };

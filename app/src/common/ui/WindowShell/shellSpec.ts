@@ -4,6 +4,8 @@ export interface ShellSpec {
   /** The content frame's name and page; a shell without one shows its title bar only. */
   frame?: string;
   framePage?: string;
+  /** The field of the window's parameter whose text is the title (a chat partner's name). */
+  titleField?: string;
   /** false: no 返回 (a frame laid over the main window's header). */
   back?: boolean;
   /**

@@ -1,0 +1,255 @@
+// The incoming dispatch: which messages are the user's, what is logged from them, the events
+// in their order and the chat window that opens.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ImMessage, ObjectName } from '@protocol';
+import { writeExtra, discussionRecipient } from '@protocol';
+import { listenEvent } from '@/common/core/events';
+import { resetEventsForTest } from '@/runtime/events';
+import { resetWindowsForTest, windowStack } from '@/runtime/windows';
+import { setuser } from '@/common/core/session';
+import { setKeyStoreForTest } from '@/common/core/session';
+import { memoryKeyStore } from '@/testing/memoryKeyStore';
+import { memoryLog } from '@/testing/memoryLog';
+import { getMsglist, loadLog, setLogBackendForTest } from './log';
+import { rongyCallBack } from './dispatch';
+
+const ME = '13800000001';
+const DIETICIAN = '13900000001';
+
+let nextId = 1;
+function message(over: Partial<ImMessage> & { extra: string; objectName?: ObjectName }): ImMessage {
+  const { extra, ...rest } = over;
+  return {
+    id: `m${nextId++}`,
+    cid: 'c',
+    seq: nextId,
+    conversationType: 'PRIVATE',
+    targetId: DIETICIAN,
+    senderUserId: DIETICIAN,
+    objectName: 'RC:TxtMsg',
+    content: { text: '你好', extra },
+    sentTime: Date.UTC(2017, 2, 5, 1, 7),
+    receivedTime: new Date(2017, 2, 5, 9, 7).getTime(),
+    ...rest,
+  };
+}
+
+const privateExtra = (to: string, other = 'textInfo', from = DIETICIAN, fromName = '王营养师') =>
+  writeExtra({
+    conversationType: 'PRIVATE',
+    targetId: to,
+    username: '张三',
+    usertype: '1',
+    senderLgn: from,
+    senderName: fromName,
+    senderType: '2',
+    other,
+  });
+
+const MEMBERS = [DIETICIAN, ME, '13700000007'];
+const discussionExtra = (other: string, members = MEMBERS) =>
+  writeExtra({
+    conversationType: 'DISCUSSION',
+    targetId: 'd42',
+    username: discussionRecipient('减脂群', members),
+    usertype: '0',
+    senderLgn: DIETICIAN,
+    senderName: '王营养师',
+    other,
+  });
+
+let events: string[];
+let badge: ReturnType<typeof vi.fn<() => void>>;
+
+beforeEach(async () => {
+  resetEventsForTest();
+  resetWindowsForTest();
+  localStorage.clear();
+  setKeyStoreForTest(memoryKeyStore());
+  setLogBackendForTest(async () => memoryLog());
+  await setuser({ lgn: ME, name: '张三', rongno: 'tok' });
+  await loadLog(ME);
+  events = [];
+  for (const name of [
+    'chatRecv',
+    'chatinfo',
+    'ordernum',
+    'orderstatus',
+    'serorderstatus',
+    'friendrequest',
+  ] as const)
+    listenEvent(name, () => events.push(name));
+  badge = vi.fn<() => void>();
+});
+
+const opened = () => windowStack.windows.map((w) => ({ name: w.name, page: w.page, param: w.param }));
+
+describe('a private message', () => {
+  it('addressed to the user is logged once with the sender name of element 4, and opens the chat', () => {
+    rongyCallBack({ value: message({ extra: privateExtra(ME) }) }, badge);
+    expect(getMsglist()).toEqual([
+      expect.objectContaining({
+        time: '2017-03-05 09:07',
+        senduser: DIETICIAN,
+        recvuser: ME,
+        userpic: '../../image/chat/other.png',
+        recvusername: '王营养师',
+        flag: 'recv',
+        msg: '你好',
+        extra: privateExtra(ME),
+        chatType: 'PRIVATE',
+      }),
+    ]);
+    expect(events).toEqual(['chatRecv', 'chatinfo']);
+    expect(opened()).toEqual([
+      {
+        name: 'chat_main',
+        page: 'chat/chat_main',
+        param: { friendno: DIETICIAN, friendname: '王营养师', friendtype: '2' },
+      },
+    ]);
+    expect(badge).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['for a login that only begins with the user’s', { extra: privateExtra(ME + '2') }],
+    ['for another login', { extra: privateExtra('13800000002') }],
+    [
+      'whose sender block names another login than the connection',
+      { extra: privateExtra(ME, 'textInfo', '13900000009') },
+    ],
+    ['of a known kind without a sender', { extra: privateExtra(ME), senderUserId: '' }],
+    ['with an extra string too short for a sender', { extra: `${ME},张三,1` }],
+    ['without an extra string', { extra: undefined as unknown as string }],
+  ])('%s is dropped, and the badge still follows', (_case, over) => {
+    rongyCallBack({ value: message(over) }, badge);
+    expect(getMsglist()).toEqual([]);
+    expect(events).toEqual([]);
+    expect(opened()).toEqual([]);
+    expect(badge).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['friendRequests', 'friendrequest'],
+    ['serviceOrder', 'ordernum'],
+    ['detectionOrder', 'ordernum'],
+    ['detectionStatus', 'orderstatus'],
+    ['serviceStatus', 'serorderstatus'],
+  ])('tagged %s sends chatRecv, chatinfo, then %s, and opens the chat after them', (tag, event) => {
+    const order: string[] = [];
+    listenEvent('chatinfo', () => order.push(`events:${windowStack.windows.length}`));
+    rongyCallBack({ value: message({ extra: privateExtra(ME, tag) }) }, badge);
+    expect(events).toEqual(['chatRecv', 'chatinfo', event]);
+    expect(order).toEqual(['events:0']);
+    expect(opened().map((w) => w.name)).toEqual(['chat_main']);
+  });
+
+  it.each([
+    ['RC:ImgMsg', { imageUrl: '/pic/a.jpg' }, { imageUrl: '/pic/a.jpg' }],
+    [
+      'RC:ImgTextMsg',
+      { title: 't', description: 'd', imageUrl: '/pic/b.jpg' },
+      { title: 't', description: 'd', imageUrl: '/pic/b.jpg' },
+    ],
+    ['RC:VcMsg', { voicePath: '/pic/v.amr', duration: 4 }, { voicePath: '/pic/v.amr', duration: 4 }],
+    ['RC:LBSMsg', { imagePath: '/pic/map.png', poi: '北京' }, { imagePath: '/pic/map.png', poi: '北京' }],
+  ] as const)('of kind %s is logged with its content fields', (objectName, content, fields) => {
+    rongyCallBack({
+      value: message({
+        extra: privateExtra(ME),
+        objectName,
+        content: { ...content, extra: privateExtra(ME) },
+      }),
+    });
+    expect(getMsglist()[0]).toMatchObject(fields);
+    expect(getMsglist()[0].msg).toBeUndefined();
+  });
+
+  it('delivered twice (a replay) is logged and opened once', () => {
+    const m = message({ extra: privateExtra(ME) });
+    rongyCallBack({ value: m }, badge);
+    rongyCallBack({ value: { ...m } }, badge);
+    expect(getMsglist()).toHaveLength(1);
+    expect(events).toEqual(['chatRecv', 'chatinfo']);
+  });
+
+  it('is ignored while nobody is logged in', () => {
+    localStorage.clear();
+    rongyCallBack({ value: message({ extra: privateExtra(ME) }) }, badge);
+    expect(getMsglist()).toEqual([]);
+  });
+});
+
+describe('a discussion message', () => {
+  it.each([
+    ['a text tagged textInfo: name n−3, type n−5', 'RC:TxtMsg' as const, 'textInfo', '王营养师'],
+    [
+      'a location as text (two tag data): name n−5, type n−7',
+      'RC:TxtMsg' as const,
+      '39.9,116.4,locationInfo',
+      '王营养师',
+    ],
+    ['a knowledge link: name n−5, type n−7', 'RC:TxtMsg' as const, 'k7,2,knowledgeBase', '王营养师'],
+    ['a picture: name n−3', 'RC:ImgMsg' as const, 'imageInfo', '王营养师'],
+  ])('%s is logged under the discussion and opens the group chat', (_case, objectName, other, name) => {
+    const extra = discussionExtra(other);
+    rongyCallBack(
+      { value: message({ conversationType: 'DISCUSSION', targetId: 'd42', objectName, extra }) },
+      badge,
+    );
+    expect(getMsglist()).toEqual([
+      expect.objectContaining({
+        recvuser: 'd42',
+        recvusername: name,
+        chatType: 'DISSCUSSION',
+        senduser: DIETICIAN,
+      }),
+    ]);
+    expect(events).toEqual(['chatRecv', 'chatinfo']);
+    expect(opened()).toEqual([
+      {
+        name: 'group_chat_main',
+        page: 'chat/group_chat_main',
+        param: { friendno: 'd42', friendname: '减脂群', friendtype: '0' },
+      },
+    ]);
+  });
+
+  it('sends no order event, whatever its tag', () => {
+    rongyCallBack({
+      value: message({
+        conversationType: 'DISCUSSION',
+        targetId: 'd42',
+        extra: discussionExtra('serviceOrder'),
+      }),
+    });
+    expect(events).toEqual(['chatRecv', 'chatinfo']);
+  });
+
+  it.each([
+    [
+      'whose id is the user’s login and lists them nowhere else',
+      discussionExtra('textInfo', [DIETICIAN, '13700000007']).replace('d42', ME),
+    ],
+    ['that lists only a login beginning with the user’s', discussionExtra('textInfo', [DIETICIAN, ME + '9'])],
+    [
+      'that names the user only as the sender',
+      discussionExtra('textInfo', [DIETICIAN]).replace(`,${DIETICIAN},王营养师`, `,${ME},张三`),
+    ],
+  ])('%s is ignored', (_case, extra) => {
+    rongyCallBack({ value: message({ conversationType: 'DISCUSSION', targetId: 'd42', extra }) }, badge);
+    expect(getMsglist()).toEqual([]);
+    expect(opened()).toEqual([]);
+    expect(badge).toHaveBeenCalledTimes(1);
+  });
+});
+
+it('an event without a message, or of another conversation type, does nothing', () => {
+  rongyCallBack({ value: '' }, badge);
+  rongyCallBack(
+    { value: { ...message({ extra: privateExtra(ME) }), conversationType: 'GROUP' as never } },
+    badge,
+  );
+  expect(badge).toHaveBeenCalledTimes(1);
+  expect(getMsglist()).toEqual([]);
+});

@@ -1,0 +1,31 @@
+// The messaging area: the IM connection of the logged-in user, the senders and the discussion
+// operations, the outbox, the local chat log, the incoming dispatch, the emoji set and the one
+// way message text is drawn.
+import { provideImClient } from '@/common/core/im';
+import { rongInit, rong_quit } from './rong';
+
+provideImClient({ start: rongInit, quit: rong_quit });
+
+export * from './rong';
+export * from './state';
+export { outboxState, resend, sendState, type SendState } from './outbox';
+export { getMsglist, setMsglist, clearMsglist, conversationOf, convOf, logOwner, type LogRow } from './log';
+export {
+  rongyCallBack,
+  loadPrivateData,
+  loadDiscussionData,
+  sendMessage,
+  sendGroupMessage,
+} from './dispatch';
+export {
+  getImgsPaths,
+  transferBr,
+  convertInput,
+  emojiMapOf,
+  EMOJI_PATH,
+  EMOJI_FOLDER,
+  type EmojiMap,
+} from './emoji';
+export { messageParts, messagePlainText, type TextPart } from './messageText';
+export { default as MessageText } from './MessageText.vue';
+export type { chatmsg } from './records';

@@ -1,0 +1,374 @@
+// The messaging layer: one IM connection for the logged-in user, its receive hook, counts and
+// lists, the senders and the discussion operations. rongInit may be called by every page that
+// needs the connection: a second call for the same user changes nothing, a call for another
+// user first ends the old connection, so there is never more than one socket or one hook.
+import {
+  IM_SOCKET_PATH,
+  writeExtra,
+  type ConversationType,
+  type ImConversation,
+  type ImDiscussion,
+  type ImMessage,
+  type ImOperation,
+  type ImOperations,
+  type MessageContent,
+  type ObjectName,
+} from '@protocol';
+import { ImLink, type LinkState } from '@/device/im';
+import { alert, toast } from '@/runtime/dialogs';
+import { getvalue, setvalue } from '@/runtime/store';
+import { setEvent } from '@/common/core/events';
+import { getSettings } from '@/common/core/settings';
+import { getuser, setuser } from '@/common/core/session';
+import { StoreKeys } from '@/common/core/storeKeys';
+import { requestImToken } from '@/common/accounts';
+import { hasMessage, loadLog, logReady, unloadLog } from './log';
+import { acknowledged, attachOutbox, enqueue, fail, flush, restoreOutbox } from './outbox';
+import { imConnection } from './state';
+
+export const RongTexts = {
+  noRongno: '用户融云号不存在，请与系统管理员联系',
+  noToken: '用户身份令牌错误',
+  conversationsFailed: '通讯服务器连接失败，请确认你已录入系统',
+} as const;
+
+let link: ImLink | null = null;
+let linkUser = '';
+let socketUrl = '';
+let serviceOrigin = '';
+let hook: ((m: ImMessage) => void) | null = null;
+/** True from rongInit's start until its connection is made. */
+let starting = false;
+/** Ids handed on in this run (also those the dispatch did not keep): a replay is not handed on. */
+const delivered = new Set<string>();
+let socketClass: typeof WebSocket | undefined;
+let backoff: { min: number; max: number } | undefined;
+
+function seqOf(login: string): number {
+  const all = getvalue<Record<string, number>>(StoreKeys.imSeq);
+  const n = all && typeof all === 'object' ? Number(all[login]) : 0;
+  return Number.isFinite(n) ? n : 0;
+}
+
+function keepSeq(login: string, seq: number): void {
+  const all = getvalue<Record<string, number>>(StoreKeys.imSeq) ?? {};
+  if ((all[login] ?? 0) >= seq) return;
+  setvalue(StoreKeys.imSeq, { ...all, [login]: seq });
+}
+
+/** Step 1: prepares the module for the service of the settings. False (with a toast) when it cannot. */
+export async function rong_init(_token: string | undefined): Promise<boolean> {
+  try {
+    const settings = await getSettings();
+    const base = new URL(settings.url, globalThis.location?.href ?? 'http://localhost/');
+    serviceOrigin = base.origin;
+    socketUrl = base.origin.replace(/^http/, 'ws') + IM_SOCKET_PATH;
+    if (!socketClass && typeof globalThis.WebSocket !== 'function') {
+      toast('-1');
+      return false;
+    }
+    return true;
+  } catch {
+    toast('-1');
+    return false;
+  }
+}
+
+/** Step 2: the receive hook. Every new message goes out as receivedMsg; registering twice is registering once. */
+export function rong_onMsgListener(): void {
+  hook = (m) => {
+    if (!m || typeof m !== 'object') return;
+    if (m.id && (delivered.has(m.id) || hasMessage(m.id))) {
+      if (linkUser) keepSeq(linkUser, m.seq);
+      return;
+    }
+    if (m.id) delivered.add(m.id);
+    setEvent('receivedMsg', m);
+    if (linkUser && Number.isFinite(m.seq)) keepSeq(linkUser, m.seq);
+  };
+}
+
+function setState(state: LinkState): void {
+  imConnection.state = state;
+  if (state === 'online') void flush();
+}
+
+/** Step 3: connects with the token (absent: the alert, and nothing). */
+export function rong_connect(token: string | undefined): void {
+  if (token === undefined || token === null) {
+    alert(RongTexts.noToken);
+    return;
+  }
+  const user = getuser();
+  const login = String(user?.lgn ?? '');
+  link?.stop();
+  const current = new ImLink({
+    url: socketUrl,
+    token,
+    since: () => seqOf(login),
+    onMessage: (m) => {
+      if (link === current) hook?.(m);
+    },
+    onState: (s) => {
+      if (link === current) setState(s);
+    },
+    onAck: acknowledged,
+    onNack: fail,
+    renewToken: () => renewToken(login),
+    socket: socketClass,
+    backoff,
+  });
+  link = current;
+  linkUser = login;
+  imConnection.user = login;
+  attachOutbox({
+    online: () => current.state === 'online',
+    send: (r) =>
+      current.send({
+        t: 'send',
+        cid: r.cid,
+        conversationType: r.conversationType,
+        targetId: r.targetId,
+        objectName: r.objectName,
+        content: r.content,
+      }),
+    upload: (file) => current.upload(file, serviceOrigin),
+  });
+  restoreOutbox();
+  current.start();
+}
+
+async function renewToken(login: string): Promise<string | null> {
+  const user = getuser();
+  if (!user || user.lgn !== login) return null;
+  const answer = await requestImToken(login, user.name ?? login);
+  if (answer.kind !== 'ok' || answer.token === '') return null;
+  await setuser({ ...user, rongno: answer.token });
+  return answer.token;
+}
+
+/**
+ * Connects the logged-in user. Idempotent: while the user's connection is up or on its way
+ * nothing happens; after a refusal, or for another user, the connection starts again.
+ */
+export async function rongInit(): Promise<void> {
+  const user = getuser();
+  if (!user || user.rongno === '') {
+    toast(RongTexts.noRongno);
+    return;
+  }
+  const login = String(user.lgn ?? '');
+  if (linkUser === login && (link || starting) && imConnection.state !== 'refused') return;
+  if (link || starting) rong_quit();
+  // Claimed before the first await: a second call meanwhile finds the connection on its way.
+  linkUser = login;
+  starting = true;
+  imConnection.state = 'connecting';
+  imConnection.user = login;
+  const logLoading = loadLog(login);
+  try {
+    if (!(await rong_init(user.rongno))) {
+      if (linkUser === login) rong_quit();
+      return;
+    }
+    rong_onMsgListener();
+    // The log first: a replayed message is told from a new one by the ids logged.
+    await logLoading;
+    if (linkUser !== login) return;
+    rong_connect(user.rongno);
+  } finally {
+    if (linkUser === login) starting = false;
+  }
+}
+
+/** Ends the connection (log-out, expiry, leaving the app). The service goes on keeping messages. */
+export function rong_quit(): void {
+  link?.stop();
+  link = null;
+  linkUser = '';
+  starting = false;
+  hook = null;
+  delivered.clear();
+  attachOutbox(null);
+  unloadLog();
+  imConnection.state = 'offline';
+  imConnection.user = '';
+}
+
+async function ask<K extends ImOperation>(
+  op: K,
+  args: ImOperations[K]['args'],
+): Promise<ImOperations[K]['result']> {
+  if (!link) throw new Error('not connected');
+  return link.request(op, args);
+}
+
+export function rong_getTotalUnreadCount(callback: (count: number) => void): void {
+  ask('totalUnread', {}).then(callback, () => undefined);
+}
+
+export function rong_getConversationList(callback: (answer: { result: ImConversation[] }) => void): void {
+  ask('conversations', {}).then(
+    (result) => callback({ result }),
+    () => toast(RongTexts.conversationsFailed),
+  );
+}
+
+let baseTitle: string | null = null;
+
+/** The app badge: the service's total of unread messages, on the icon and in the title. */
+export function showUnreadCount(): void {
+  rong_getTotalUnreadCount((count) => {
+    const nav = globalThis.navigator as Navigator & {
+      setAppBadge?: (n?: number) => Promise<void>;
+      clearAppBadge?: () => Promise<void>;
+    };
+    try {
+      if (count > 0) void nav.setAppBadge?.(count)?.catch(() => undefined);
+      else void nav.clearAppBadge?.()?.catch(() => undefined);
+    } catch {
+      // a browser without badges: the title still says it
+    }
+    if (typeof document === 'undefined') return;
+    baseTitle ??= document.title.replace(/^\(\d+\) /, '');
+    document.title = count > 0 ? `(${count}) ${baseTitle}` : baseTitle;
+  });
+}
+
+// ---- senders ----
+
+function newCid(): string {
+  return globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+}
+
+function send(
+  type: ConversationType,
+  targetId: string,
+  objectName: ObjectName,
+  content: MessageContent,
+  other: string | undefined,
+  username: string,
+  usertype: string,
+  file?: string,
+): ImMessage | null {
+  const user = getuser();
+  if (!user?.lgn) return null;
+  const extra = writeExtra({
+    conversationType: type,
+    targetId,
+    username,
+    usertype,
+    senderLgn: user.lgn,
+    senderName: user.name ?? '',
+    other,
+  });
+  const now = Date.now();
+  const record: ImMessage = {
+    id: '',
+    cid: newCid(),
+    seq: 0,
+    conversationType: type,
+    targetId,
+    senderUserId: user.lgn,
+    objectName,
+    content: { ...content, extra },
+    sentTime: now,
+    receivedTime: now,
+  };
+  enqueue(record, user.name ?? '', file);
+  return record;
+}
+
+export function rong_sendText(
+  type: ConversationType,
+  targetId: string,
+  txt: string,
+  other: string,
+  username: string,
+  usertype: string,
+): ImMessage | null {
+  return send(type, targetId, 'RC:TxtMsg', { text: txt }, other, username, usertype);
+}
+
+export function rong_sendImage(
+  type: ConversationType,
+  targetId: string,
+  imagePath: string,
+  other: string,
+  username: string,
+  usertype: string,
+): ImMessage | null {
+  return send(type, targetId, 'RC:ImgMsg', { imageUrl: imagePath }, other, username, usertype, imagePath);
+}
+
+export function rong_sendVoice(
+  type: ConversationType,
+  targetId: string,
+  voicePath: string,
+  duration: number,
+  other: string,
+  username: string,
+  usertype: string,
+): ImMessage | null {
+  const seconds = Math.trunc(Number(duration)) || 0;
+  return send(
+    type,
+    targetId,
+    'RC:VcMsg',
+    { voicePath, duration: seconds },
+    other,
+    username,
+    usertype,
+    voicePath,
+  );
+}
+
+// ---- discussions ----
+
+function operation<T>(run: Promise<T>, failure: string, callback: (value: T) => void): void {
+  run.then(callback, () => toast(failure));
+}
+
+export function rong_createDiscussion(
+  name: string,
+  members: string[],
+  callback: (answer: { result: { discussionId: string } }) => void,
+): void {
+  operation(ask('createDiscussion', { name, members }), '创建失败', (result) => callback({ result }));
+}
+
+export function rong_getDiscussion(id: string, callback: (answer: { result: ImDiscussion }) => void): void {
+  operation(ask('getDiscussion', { id }), '获取信息失败', (result) => callback({ result }));
+}
+
+export function rong_setDiscussionName(id: string, name: string, callback: () => void): void {
+  operation(ask('renameDiscussion', { id, name }), '修改失败', () => callback());
+}
+
+export function rong_addMemberToDiscussion(id: string, members: string[], callback: () => void): void {
+  operation(ask('addMembers', { id, members }), '添加失败', () => callback());
+}
+
+export function rong_removeMemberFromDiscussion(id: string, member: string, callback: () => void): void {
+  operation(ask('removeMember', { id, member }), '移除失败', () => callback());
+}
+
+export function rong_quitDiscussion(id: string, callback: () => void): void {
+  operation(ask('quitDiscussion', { id }), '退出失败', () => callback());
+}
+
+/** For tests outside a browser: the socket class and a short back-off. */
+export function setImTransportForTest(
+  socket: typeof WebSocket | undefined,
+  delays?: { min: number; max: number },
+): void {
+  socketClass = socket;
+  backoff = delays;
+}
+
+/** For tests: the link in use, to watch or break it. */
+export function currentLinkForTest(): ImLink | null {
+  return link;
+}
+
+export { logReady };

@@ -1,0 +1,333 @@
+// The IM module: one WebSocket to the IM service, kept open while a user is connected. It says
+// hello with the token and the newest sequence number the app holds, hands every delivered
+// message, acknowledgement and refusal to the layer above, answers requests by id, pings every
+// 25 s, and reconnects by itself after a network failure. A refused token is renewed once
+// through the callback the layer gives; refused again, the link stays down and says so.
+import {
+  IM_CLOSE,
+  IM_PING_MS,
+  IM_UPLOAD_PATH,
+  type ClientFrame,
+  type ImMessage,
+  type ImOperation,
+  type ImOperations,
+  type ImRefusal,
+  type ImUploadAnswer,
+  type ServerFrame,
+} from '@protocol';
+
+export type LinkState = 'connecting' | 'online' | 'offline' | 'refused';
+
+export type SendFrame = Extract<ClientFrame, { t: 'send' }>;
+
+export interface ImLinkOptions {
+  /** The socket's address (ws: or wss:). */
+  url: string;
+  token: string;
+  /** The newest sequence number the app holds, read at every hello. */
+  since: () => number;
+  onMessage: (message: ImMessage) => void;
+  onState: (state: LinkState) => void;
+  onAck?: (cid: string, id: string, sentTime: number) => void;
+  onNack?: (cid: string, code: ImRefusal, reason: string) => void;
+  /** Asked once when the service refuses the token; null or the same token gives up. */
+  renewToken?: () => Promise<string | null>;
+  /** The socket class; the browser's unless a test runs outside one. */
+  socket?: typeof WebSocket;
+  /** Back-off bounds in ms (1 s up to 30 s). */
+  backoff?: { min: number; max: number };
+  pingMs?: number;
+}
+
+export class ImRequestError extends Error {
+  constructor(
+    readonly code: ImRefusal | 'offline' | 'timeout',
+    reason: string,
+  ) {
+    super(reason);
+  }
+}
+
+interface Pending {
+  resolve: (v: unknown) => void;
+  reject: (e: ImRequestError) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+// Close codes after which trying again cannot help: only a new token (or a new login) can.
+const FINAL_CLOSES: ReadonlySet<number> = new Set([IM_CLOSE.originRefused, IM_CLOSE.replaced]);
+
+export class ImLink {
+  state: LinkState = 'offline';
+  private ws: WebSocket | null = null;
+  private token: string;
+  private attempt = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private missed = 0;
+  private stopped = true;
+  private renewed = false;
+  private nextRid = 1;
+  private pending = new Map<string, Pending>();
+  private readonly wake = () => {
+    if (this.stopped || this.state === 'online' || this.state === 'refused') return;
+    if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
+    this.attempt = 0;
+    this.open();
+  };
+
+  // The browser knows before the socket does: a half-open socket would look online for minutes.
+  private readonly lost = () => {
+    if (this.stopped || this.state === 'refused' || !this.ws) return;
+    this.drop(1000);
+    this.closed(1006);
+  };
+
+  constructor(private readonly opts: ImLinkOptions) {
+    this.token = opts.token;
+  }
+
+  get currentToken(): string {
+    return this.token;
+  }
+
+  start(): void {
+    if (!this.stopped) return;
+    this.stopped = false;
+    this.renewed = false;
+    globalThis.addEventListener?.('online', this.wake);
+    globalThis.addEventListener?.('offline', this.lost);
+    globalThis.document?.addEventListener('visibilitychange', this.wake);
+    this.open();
+  }
+
+  /** Ends the link for good (log-out, another user): no reconnect follows. */
+  stop(): void {
+    this.stopped = true;
+    globalThis.removeEventListener?.('online', this.wake);
+    globalThis.removeEventListener?.('offline', this.lost);
+    globalThis.document?.removeEventListener('visibilitychange', this.wake);
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.drop(1000);
+    this.setState('offline');
+  }
+
+  /** Sends a message frame; false when the link is not up (the outbox keeps it for later). */
+  send(frame: SendFrame): boolean {
+    return this.write(frame);
+  }
+
+  request<K extends ImOperation>(
+    op: K,
+    args: ImOperations[K]['args'],
+    timeoutMs = 10_000,
+  ): Promise<ImOperations[K]['result']> {
+    const rid = String(this.nextRid++);
+    return new Promise((resolve, reject) => {
+      if (this.state !== 'online') {
+        reject(new ImRequestError('offline', 'not connected'));
+        return;
+      }
+      const timer = setTimeout(() => {
+        this.pending.delete(rid);
+        reject(new ImRequestError('timeout', `${op}: no answer`));
+      }, timeoutMs);
+      this.pending.set(rid, { resolve: resolve as (v: unknown) => void, reject, timer });
+      this.write({ t: 'req', rid, op, args } as ClientFrame);
+    });
+  }
+
+  /**
+   * Uploads a picture or a recording (a Blob, or the data:/blob: address a picker gave); its
+   * address, or an error telling refusal from network.
+   */
+  async upload(source: Blob | string, origin: string): Promise<string> {
+    let res: Response;
+    try {
+      const file = typeof source === 'string' ? await (await fetch(source)).blob() : source;
+      res = await fetch(origin + IM_UPLOAD_PATH, {
+        method: 'POST',
+        body: file,
+        headers: {
+          Authorization: `Bearer ${this.token}`,
+          'Content-Type': file.type || 'application/octet-stream',
+        },
+      });
+    } catch {
+      throw new ImRequestError('offline', 'upload failed');
+    }
+    if (!res.ok)
+      throw new ImRequestError(res.status >= 500 ? 'server' : 'bad-request', `upload: HTTP ${res.status}`);
+    const answer = (await res.json()) as ImUploadAnswer;
+    if (typeof answer?.url !== 'string') throw new ImRequestError('server', 'upload: no address');
+    return answer.url;
+  }
+
+  private open(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.drop(1000);
+    const Socket = this.opts.socket ?? globalThis.WebSocket;
+    let ws: WebSocket;
+    try {
+      ws = new Socket(this.opts.url);
+    } catch {
+      this.retryLater();
+      return;
+    }
+    this.ws = ws;
+    this.setState('connecting');
+    ws.onopen = () => this.write({ t: 'hello', token: this.token, since: this.opts.since() });
+    ws.onmessage = (ev) => {
+      if (ws !== this.ws) return;
+      let frame: ServerFrame;
+      try {
+        frame = JSON.parse(String(ev.data)) as ServerFrame;
+      } catch {
+        return;
+      }
+      this.missed = 0;
+      this.receive(frame);
+    };
+    ws.onclose = (ev) => {
+      if (ws !== this.ws) return;
+      this.ws = null;
+      this.closed(ev.code);
+    };
+  }
+
+  private receive(frame: ServerFrame): void {
+    switch (frame.t) {
+      case 'welcome':
+        this.attempt = 0;
+        this.renewed = false;
+        this.startPing();
+        this.setState('online');
+        break;
+      case 'msg':
+        this.opts.onMessage(frame.message);
+        break;
+      case 'ack':
+        this.opts.onAck?.(frame.cid, frame.id, frame.sentTime);
+        break;
+      case 'nack':
+        this.opts.onNack?.(frame.cid, frame.code, frame.reason);
+        break;
+      case 'res': {
+        const p = this.pending.get(frame.rid);
+        if (!p) break;
+        this.pending.delete(frame.rid);
+        clearTimeout(p.timer);
+        if (frame.ok) p.resolve(frame.result);
+        else p.reject(new ImRequestError(frame.code, frame.reason));
+        break;
+      }
+      case 'ping':
+        this.write({ t: 'pong' });
+        break;
+      default:
+        break;
+    }
+  }
+
+  private closed(code: number): void {
+    this.stopPing();
+    this.failPending();
+    if (this.stopped) return;
+    if (code === IM_CLOSE.tokenRefused) {
+      void this.renew();
+      return;
+    }
+    if (FINAL_CLOSES.has(code)) {
+      this.setState(code === IM_CLOSE.originRefused ? 'refused' : 'offline');
+      this.stopped = true;
+      return;
+    }
+    this.retryLater();
+  }
+
+  private async renew(): Promise<void> {
+    const fresh =
+      this.renewed || !this.opts.renewToken ? null : await this.opts.renewToken().catch(() => null);
+    this.renewed = true;
+    if (this.stopped) return;
+    if (!fresh || fresh === this.token) {
+      this.setState('refused');
+      return;
+    }
+    this.token = fresh;
+    this.open();
+  }
+
+  private retryLater(): void {
+    this.setState('offline');
+    const { min, max } = this.opts.backoff ?? { min: 1000, max: 30_000 };
+    const base = Math.min(max, min * 2 ** this.attempt);
+    this.attempt++;
+    // Jitter spreads the phones that lost the same service so they do not all return at once.
+    const delay = base / 2 + Math.random() * (base / 2);
+    this.retryTimer = setTimeout(() => this.open(), delay);
+  }
+
+  private startPing(): void {
+    this.stopPing();
+    this.missed = 0;
+    this.pingTimer = setInterval(() => {
+      // Any frame counts as an answer; two intervals of silence mean the link is dead.
+      if (this.missed >= 2) {
+        this.drop(4000);
+        this.closed(1006);
+        return;
+      }
+      this.missed++;
+      this.write({ t: 'ping' });
+    }, this.opts.pingMs ?? IM_PING_MS);
+  }
+
+  private stopPing(): void {
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    this.pingTimer = null;
+  }
+
+  private failPending(): void {
+    for (const [rid, p] of this.pending) {
+      clearTimeout(p.timer);
+      p.reject(new ImRequestError('offline', 'connection lost'));
+      this.pending.delete(rid);
+    }
+  }
+
+  /** Closes the current socket without its close reaching the handlers. */
+  private drop(code: number): void {
+    const ws = this.ws;
+    this.ws = null;
+    if (!ws) return;
+    ws.onopen = ws.onmessage = ws.onclose = null;
+    ws.onerror = () => undefined;
+    try {
+      ws.close(code);
+    } catch {
+      // already closed
+    }
+  }
+
+  private write(frame: ClientFrame): boolean {
+    const ws = this.ws;
+    if (!ws || ws.readyState !== 1) return false;
+    if (frame.t !== 'hello' && frame.t !== 'pong' && frame.t !== 'ping' && this.state !== 'online')
+      return false;
+    try {
+      ws.send(JSON.stringify(frame));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private setState(state: LinkState): void {
+    if (this.state === state) return;
+    this.state = state;
+    this.opts.onState(state);
+  }
+}
