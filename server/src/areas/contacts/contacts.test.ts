@@ -60,9 +60,14 @@ const befriend = (a: string, b: string) =>
 /** A fresh customer with a full profile (street address, identity number), friends with a dietician. */
 async function customerWithDietician() {
   const me = await srv.loggedIn();
-  const profile = { ...me.user, address: '东城区某街1号', area: '东城区', certno: '110101199001010011' };
-  profile.birthday = '1990-01-01';
-  profile.xqah = '游泳';
+  const profile = {
+    ...me.user,
+    address: '东城区某街1号',
+    area: '东城区',
+    certno: '110101199001010011',
+    birthday: '1990-01-01',
+    xqah: '游泳',
+  };
   expect(await me.phone.call('c_userupdate', profile)).not.toBe('-1');
   befriend(me.lgn, DIETICIAN);
   const entry = (await friendsOf(me.phone, me.lgn)).find((c) => c.friendno === DIETICIAN)!;
