@@ -5,6 +5,7 @@
 import type { Area } from '../base/area';
 import { accountsArea } from './accounts';
 import { appmgrArea } from './appmgr';
+import { contactsArea } from './contacts';
 import { countersArea } from './counters';
 import { geoArea } from './geo';
 import { imArea } from './im';
@@ -17,6 +18,7 @@ export const AREAS: readonly Area[] = [
   accountsArea,
   pointsArea,
   countersArea,
+  contactsArea,
   imArea,
   geoArea,
   appmgrArea,

@@ -8,6 +8,7 @@ import {
   picturePathOf,
   PICTURE_KINDS,
   PROFILE_TEXT_FIELDS,
+  publicProfile,
   readProfile,
   userRecord,
   type PictureKind,
@@ -84,4 +85,15 @@ const c_user_gxqm = (ctx: CallContext): string => {
   return changed === 1 ? RESULT_DONE : RESULT_FAIL;
 };
 
-export const usersFunctions: FunctionArea = { c_userupdate, c_user_gxqm };
+/**
+ * Anyone's detail as another user sees it, visitors included (the home page opens it). The
+ * parentid the page sends only picks its layout: a dietician opened as an ordinary user is
+ * still answered.
+ */
+const c_user_info = (ctx: CallContext): string => {
+  const userno = asText(parseRecord(ctx.para)?.userno);
+  const row = userno ? findUser(ctx.services.db, userno) : undefined;
+  return row ? JSON.stringify(publicProfile(ctx.services.db, row, ctx.picPre)) : RESULT_FAIL;
+};
+
+export const usersFunctions: FunctionArea = { c_userupdate, c_user_gxqm, c_user_info };

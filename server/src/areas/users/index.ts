@@ -6,7 +6,14 @@ import { usersMigrations } from './migrations';
 import { DEMO_ACCOUNTS, seedUsers } from './seed';
 
 export { answerUser };
-export { DEFAULT_COMPANY_ADDRESS, findUser, portraitUrl, userRecord, type UserRow } from './records';
+export {
+  DEFAULT_COMPANY_ADDRESS,
+  findUser,
+  portraitUrl,
+  publicProfile,
+  userRecord,
+  type UserRow,
+} from './records';
 
 export const usersArea: Area = {
   name: 'users',

@@ -114,15 +114,45 @@ export function portraitUrl(db: Database, userId: number, picPre: string): strin
   return row ? picPre + row.path : '';
 }
 
+/** Sets a field only when it has a value: the client reads an absent field as unset. */
+function putter(out: Record<string, unknown>) {
+  return (key: string, value: unknown) => {
+    if (value !== null && value !== undefined && value !== '') out[key] = value;
+  };
+}
+
+/**
+ * A user as another user sees them (the user detail, a friend's detail): the profile a person
+ * shows, never the password, the IM token, the identity card or the street address, and no
+ * position either, so nobody learns where an ordinary user lives. The district stays: the
+ * detail pages show it beside the age.
+ */
+export function publicProfile(db: Database, row: UserRow, picPre: string): Record<string, unknown> {
+  const out = Object.create(null) as Record<string, unknown>;
+  const put = putter(out);
+  put('userpic', portraitUrl(db, row.id, picPre));
+  put('username', row.name);
+  put('birthdate', row.birthday);
+  put('area', row.area);
+  put('sex', row.sex);
+  put('usertype', row.usertype);
+  // The focus points of an ordinary user, a dietician's professional field: one text either way.
+  put('jkgzd', row.yhgzd);
+  put('instr', row.xqah);
+  put('gxqm', row.gxqm);
+  put('height', row.height);
+  put('weight', row.weight);
+  // heyueno, a dietician's account number, stays absent until certification issues one.
+  return out;
+}
+
 /**
  * The `cuser` answer: fields in the record's own order, the unset ones left out (a user
  * without a birthday must arrive without the field), never the password or its hash.
  */
 export function userRecord(db: Database, row: UserRow, picPre: string): Record<string, unknown> {
   const out = Object.create(null) as Record<string, unknown>;
-  const put = (key: string, value: unknown) => {
-    if (value !== null && value !== undefined && value !== '') out[key] = value;
-  };
+  const put = putter(out);
   put('id', String(row.id));
   put('name', row.name);
   put('lgn', row.lgn);

@@ -1,0 +1,91 @@
+// The contact list, a friend's detail and removing a friend. Every call names either the user
+// (the list) or one of their friendship rows; a row of someone else is answered like a row that
+// does not exist, so ids cannot be probed.
+import { RESULT_DONE, RESULT_FAIL } from '@protocol';
+import type { Database } from 'better-sqlite3';
+import { plainPara } from '../../base/para';
+import type { CallContext, FunctionArea } from '../../base/services';
+import { findUser, portraitUrl, publicProfile } from '../users';
+
+interface ContactRow {
+  id: number;
+  owner: string;
+  owner_type: string;
+  friend: string;
+  friend_id: number;
+  friend_name: string;
+  friend_type: string;
+  fnickname: string | null;
+  createtime: string;
+}
+
+const CONTACT_SELECT = `
+  SELECT f.id, f.owner, o.usertype AS owner_type, f.friend, u.id AS friend_id,
+         u.name AS friend_name, u.usertype AS friend_type, f.fnickname, f.createtime
+  FROM friendships f
+  JOIN users o ON o.lgn = f.owner
+  JOIN users u ON u.lgn = f.friend`;
+
+/** A relation id as the client sends it: the decimal row id, nothing else. */
+function relationId(ctx: CallContext): number | null {
+  const text = plainPara(ctx);
+  return /^\d{1,15}$/.test(text) ? Number(text) : null;
+}
+
+/** The session user's own row of that id, or undefined (someone else's, or none). */
+function ownRow(ctx: CallContext): ContactRow | undefined {
+  const id = relationId(ctx);
+  if (id === null || ctx.sessionUser === null) return undefined;
+  return ctx.services.db
+    .prepare(`${CONTACT_SELECT} WHERE f.id = ? AND f.owner = ?`)
+    .get(id, ctx.sessionUser) as ContactRow | undefined;
+}
+
+function contactRecord(db: Database, row: ContactRow, picPre: string): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    id: String(row.id),
+    userno: row.owner,
+    friendno: row.friend,
+    friendname: row.friend_name,
+    usertype: row.owner_type,
+    createtime: row.createtime,
+    ftype: row.friend_type,
+  };
+  if (row.fnickname) out.fnickname = row.fnickname;
+  const pic = portraitUrl(db, row.friend_id, picPre);
+  if (pic) out.userpic = pic;
+  return out;
+}
+
+/** The session user's friends, oldest friendship first; the list groups them by `ftype`. */
+const c_friends = (ctx: CallContext): string => {
+  const userno = plainPara(ctx);
+  if (!ctx.owns(userno)) return RESULT_FAIL;
+  const { db } = ctx.services;
+  const rows = db.prepare(`${CONTACT_SELECT} WHERE f.owner = ? ORDER BY f.id`).all(userno) as ContactRow[];
+  return JSON.stringify(rows.map((row) => contactRecord(db, row, ctx.picPre)));
+};
+
+/**
+ * Removes the friend from the session user's own list. The friend's row stays: they still list
+ * the user and can still write to them, as they would after the user deleted them on a phone.
+ */
+const c_friend_del = (ctx: CallContext): string => {
+  const row = ownRow(ctx);
+  if (!row) return RESULT_FAIL;
+  ctx.services.db.prepare('DELETE FROM friendships WHERE id = ? AND owner = ?').run(row.id, row.owner);
+  return RESULT_DONE;
+};
+
+/** The friend of one of the session user's rows, as another user sees them, and their number. */
+const c_friend_detail = (ctx: CallContext): string => {
+  const row = ownRow(ctx);
+  const friend = row && findUser(ctx.services.db, row.friend);
+  if (!row || !friend) return RESULT_FAIL;
+  const detail: Record<string, unknown> = { id: String(row.id), userno: friend.lgn };
+  Object.assign(detail, publicProfile(ctx.services.db, friend, ctx.picPre));
+  if (row.fnickname) detail.nickname = row.fnickname;
+  return JSON.stringify(detail);
+};
+
+export const contactsFunctions: FunctionArea = { c_friends, c_friend_del, c_friend_detail };
