@@ -1,16 +1,16 @@
 // Tap and long press on one element: holding 800 ms is a long press and not also a tap; a move
 // in between is neither (the finger was scrolling the list). Pointer events, so a mouse in a
-// desktop browser behaves as a finger does.
+// desktop browser behaves as a finger does. The handlers are keyed by event name, for v-on.
 
 export const LONG_PRESS_MS = 800;
 /** A finger never lies quite still; less than this is not a move. */
 const MOVE_SLOP_PX = 8;
 
 export interface PressHandlers {
-  onPointerdown(e: PointerEvent): void;
-  onPointermove(e: PointerEvent): void;
-  onPointerup(): void;
-  onPointercancel(): void;
+  pointerdown(e: PointerEvent): void;
+  pointermove(e: PointerEvent): void;
+  pointerup(): void;
+  pointercancel(): void;
 }
 
 export function pressHandlers(onTap: () => void, onLong: () => void, ms = LONG_PRESS_MS): PressHandlers {
@@ -22,7 +22,7 @@ export function pressHandlers(onTap: () => void, onLong: () => void, ms = LONG_P
     timer = null;
   };
   return {
-    onPointerdown(e) {
+    pointerdown(e) {
       stop();
       spent = false;
       start = { x: e.clientX, y: e.clientY };
@@ -32,20 +32,20 @@ export function pressHandlers(onTap: () => void, onLong: () => void, ms = LONG_P
         onLong();
       }, ms);
     },
-    onPointermove(e) {
+    pointermove(e) {
       if (!start || spent) return;
       if (Math.abs(e.clientX - start.x) + Math.abs(e.clientY - start.y) < MOVE_SLOP_PX) return;
       stop();
       spent = true;
     },
-    onPointerup() {
+    pointerup() {
       const tap = start !== null && !spent;
       stop();
       start = null;
       spent = false;
       if (tap) onTap();
     },
-    onPointercancel() {
+    pointercancel() {
       stop();
       start = null;
       spent = false;
