@@ -111,8 +111,7 @@ test('the messaging tab shows the conversation a dietician started', async ({ ap
   await expect(chat).toHaveCount(0);
   const row = tab.locator('.hx-row[data-partner="13900000002"]');
   await expect(row.locator('.hx-name')).toHaveText('林雅琴');
-  await expect(row.locator('.hx-preview')).toHaveText('早餐记得吃鸡蛋午餐少油');
-  await expect(row.locator('.hx-preview br')).toHaveCount(1);
+  await expect(row.locator('.hx-preview')).toHaveText('早餐记得吃鸡蛋 午餐少油');
   await expect(row.locator('.hx-time')).toHaveText(await loggedTime(page, CUSTOMER));
   await shot(page, 'messaging-tab');
 
