@@ -1,8 +1,38 @@
 // The contacts tab, a friend's card and the user detail, deleting a friend, and the messaging
 // tab after a dietician wrote: as the customer 13800000001 sees them on the phone.
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { startServiceProcess } from '../scripts/service-process';
+import { test as shared, expect, CONSOLE_TOKEN } from './fixtures';
 import { dialog, frame, loginFromStart, okDialog, win } from './steps';
+
+// These journeys delete a friend and leave a message in the service's store, which a fresh
+// login of the same customer would have replayed: each runs against a service of its own, so
+// no other journey of the worker finds a friend missing or a chat window it did not expect.
+const test = shared.extend<{ own: { origin: string; send(body: object): Promise<unknown> } }>({
+  own: async ({}, use) => {
+    const { origin, stop } = await startServiceProcess(
+      { CONSOLE_TOKEN, SCRYPT_N: String(2 ** 15), FIXED_POSITION: '116.404,39.915' },
+      { label: 'e2e-contacts' },
+    );
+    await use({
+      origin,
+      async send(body) {
+        const res = await fetch(origin + '/console/api/im/send', {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${CONSOLE_TOKEN}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        if (!res.ok) throw new Error(`console send: HTTP ${res.status}`);
+        return res.json();
+      },
+    });
+    await stop();
+  },
+  app: async ({ page, own }, use) => {
+    await page.goto(own.origin + '/');
+    await use(page);
+  },
+});
 
 const CUSTOMER = '13800000001';
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/${name}.png` });
@@ -94,16 +124,13 @@ test('the contacts tab lists the groups, opens a card, the chat and the detail, 
   await expect(win(page, 'contact_info')).toHaveCount(0);
 });
 
-test('the messaging tab shows the conversation a dietician started', async ({ app: page, service }) => {
+test('the messaging tab shows the conversation a dietician started', async ({ app: page, own }) => {
   await loginFromStart(page, CUSTOMER, '123456');
   await win(page, 'root').getByRole('tab', { name: '禾信' }).click();
   const tab = frame(page, 'second_frame');
   await expect(tab.locator('.hx-state')).toHaveCount(0);
 
-  await service.consoleApi('/console/api/im/send', {
-    method: 'POST',
-    body: JSON.stringify({ from: '13900000002', to: CUSTOMER, text: '早餐记得吃鸡蛋<br>午餐少油' }),
-  });
+  await own.send({ from: '13900000002', to: CUSTOMER, text: '早餐记得吃鸡蛋<br>午餐少油' });
   // the message opens its chat; back from it, the list has the conversation
   const chat = win(page, 'chat_main');
   await expect(chat.locator('.hy-header-title')).toHaveText('林雅琴');
