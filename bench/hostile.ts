@@ -31,7 +31,10 @@ function send(
         res.on('end', () => resolve(res.statusCode ?? 0));
       },
     );
-    req.on('error', reject);
+    // The service cuts a refused body short: for the attacker that is an answer, not a failure.
+    req.on('error', (err: NodeJS.ErrnoException) =>
+      err.code === 'EPIPE' || err.code === 'ECONNRESET' ? resolve(0) : reject(err),
+    );
     req.end(body);
   });
 }
