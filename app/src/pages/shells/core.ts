@@ -2,8 +2,7 @@
 import type { ShellSpec } from '@/common/ui/WindowShell/shellSpec';
 
 export const CORE_SHELLS: Record<string, ShellSpec> = {
-  // the tabs' own pages, drawn over the main window's header
+  // the messaging tab's page, drawn over the main window's header
   'hxin/main': { title: '禾信', back: false },
-  'tongx/main': { title: '通讯录', back: false },
   'mangb/main': { title: '知识库' },
 };

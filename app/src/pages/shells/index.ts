@@ -7,6 +7,7 @@ import { ACCOUNTS_SHELLS } from './accounts';
 import { USERHOME_SHELLS } from './userhome';
 import { PROFILE_SHELLS } from './profile';
 import { CHAT_SHELLS } from './chat';
+import { CONTACTS_SHELLS } from './contacts';
 
 export const SHELLS: Record<string, ShellSpec> = {
   ...CORE_SHELLS,
@@ -14,4 +15,5 @@ export const SHELLS: Record<string, ShellSpec> = {
   ...USERHOME_SHELLS,
   ...PROFILE_SHELLS,
   ...CHAT_SHELLS,
+  ...CONTACTS_SHELLS,
 };

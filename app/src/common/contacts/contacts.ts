@@ -1,0 +1,143 @@
+// The contact list and a friend's card: reading the service's answers, the two groups, and the
+// small helpers the contact, chat and messaging pages share.
+import { classifyResult, isFail, type WireRecord } from '@protocol';
+import { dial } from '@/device/dialer';
+import { heyueSrv } from '@/common/core/service';
+import { PROGRESS_TEXT } from '@/common/core/busy';
+import type { ShellSpec } from '@/common/ui/WindowShell/shellSpec';
+import { getuserpic, sexBgColor, sexIcon } from '@/common/usercentre';
+
+export { sendMessage, sendGroupMessage } from '@/common/im';
+
+/** One friend entry of the c_friends answer; the pages read only these fields. */
+export interface contact extends WireRecord {
+  id?: string;
+  friendno?: string;
+  friendname?: string;
+  ftype?: string;
+  userpic?: string;
+}
+
+export const ContactTexts = {
+  deleteTitle: '删除好友',
+  deleteAsk: '确认要删除该好友吗?',
+  deleteFailed: '删除失败',
+  detailFailed: '获取好友信息失败',
+  userInfoFailed: '获取资料失败',
+} as const;
+
+/**
+ * The friend list of a c_friends answer: "-1" is no friends, a JSON array its entries; null when
+ * the answer cannot be read (none, not JSON, not a list), so the page keeps what it shows.
+ */
+export function readFriendList(answer: string | null | undefined): contact[] | null {
+  const result = classifyResult(answer);
+  if (result.kind === 'fail') return [];
+  if (result.kind !== 'array') return null;
+  return result.items.filter((c): c is contact => typeof c === 'object' && c !== null && !Array.isArray(c));
+}
+
+export interface ContactGroups {
+  /** 普通好友: ftype "1". */
+  ordinary: contact[];
+  /** 三师: ftype "2", the dietician side. */
+  sanshi: contact[];
+}
+
+/** The two groups in the service's order; an entry of any other type is in neither. */
+export function groupContacts(list: readonly contact[]): ContactGroups {
+  return {
+    ordinary: list.filter((c) => c.ftype === '1'),
+    sanshi: list.filter((c) => c.ftype === '2'),
+  };
+}
+
+/** The user's friends, or null when the answer could not be read. */
+export async function loadFriends(userno: string): Promise<contact[] | null> {
+  return readFriendList(await heyueSrv('c_friends', userno, undefined, { progress: PROGRESS_TEXT }));
+}
+
+/**
+ * Whether the service removed the entry. No answer at all is a failure too: the entry may well
+ * still be there, and telling the user it is gone would be a lie.
+ */
+export function friendDeleted(answer: string | null | undefined): boolean {
+  return !isFail(answer);
+}
+
+export async function deleteFriend(id: string): Promise<boolean> {
+  return friendDeleted(await heyueSrv('c_friend_del', id));
+}
+
+/** A record answer (c_friend_detail, c_user_info), or null for "-1" and anything unreadable. */
+export function readRecord<T extends WireRecord>(answer: string | null | undefined): T | null {
+  const result = classifyResult(answer);
+  return result.kind === 'object' ? (result.record as T) : null;
+}
+
+/** Asks the system to call the number; the dialler asks the user before it dials. */
+export function callPhone(number: string | null | undefined): void {
+  dial(String(number ?? ''));
+}
+
+/** The portrait address, or the default head picture. */
+export const loaduserpic = getuserpic;
+
+export const SEX_PICTURES = {
+  male: 'image/tongx/male_info.svg',
+  female: 'image/tongx/female_info.svg',
+} as const;
+
+/** The card's sex picture: male for "1" and for no sex given, female for any other value. */
+export function loadsexpic(sex?: string | null): string {
+  return sex === '1' || sex === undefined || sex === null || sex === ''
+    ? SEX_PICTURES.male
+    : SEX_PICTURES.female;
+}
+
+/** The card's badge: blue for "1", pink for anything else. */
+export function cardBadgeColor(sex?: string | null): string {
+  return sex === '1' ? '#45b6ee' : '#f6468d';
+}
+
+/** The user detail reads a missing sex as male, as the rest of the app does. */
+export function detailSexPic(sex?: string | null): string {
+  return SEX_PICTURES[sexIcon(sex)];
+}
+
+export const detailBadgeColor = sexBgColor;
+
+export function hidecon(el: HTMLElement | null | undefined): void {
+  if (el) el.hidden = true;
+}
+
+export function showcon(el: HTMLElement | null | undefined): void {
+  if (el) el.hidden = false;
+}
+
+/** Empties a page's search field; its clear picture follows the field's text. */
+export function clearcon(field: { value: string }): void {
+  field.value = '';
+}
+
+/** The file name of a picture address: what follows its last "/". */
+export function getImgName(src: string | null | undefined): string {
+  const s = String(src ?? '');
+  return s.substring(s.lastIndexOf('/') + 1);
+}
+
+export function getIndexOfArray<T>(list: readonly T[], value: T): number {
+  return list.indexOf(value);
+}
+
+/** Removes the first element equal to the value, if any; the same list is returned. */
+export function removeFromArray<T>(list: T[], value: T): T[] {
+  const at = list.indexOf(value);
+  if (at >= 0) list.splice(at, 1);
+  return list;
+}
+
+/** A window that is a header over one frame which gets the window's parameter. */
+export function initHeader(title: string, framename: string, frameurl: string): ShellSpec {
+  return { title, frame: framename, framePage: frameurl };
+}

@@ -1,0 +1,67 @@
+// The rows of the messaging tab, built from the IM service's conversation list alone: who the
+// other party is comes from the extra string of each conversation's latest message, so a row
+// names the partner as the sender wrote them, without asking the service about anyone.
+import { readDiscussionExtra, type ImConversation, type MessageContent } from '@protocol';
+import { getDateFromNs } from '@/common/core/dates';
+
+export interface ConversationRow {
+  type: 'PRIVATE' | 'DISCUSSION';
+  /** The partner's login, or the discussion id. */
+  partnerNo: string;
+  partnerName: string;
+  /** The partner's user type, or the discussion's group type. */
+  partnerType: string;
+  /** A fixed mark ("[语音]", …) or the message's text, which goes through the message renderer. */
+  preview: { kind: 'mark' | 'text'; text: string };
+  time: string;
+}
+
+/** What stands under the partner's name for the latest message. */
+export function previewOf(m: MessageContent | null | undefined): ConversationRow['preview'] {
+  if (m?.voicePath) return { kind: 'mark', text: '[语音]' };
+  if (m?.imagePath) return { kind: 'mark', text: '[位置]' };
+  if (m?.imageUrl) return { kind: 'mark', text: '[图片]' };
+  return { kind: 'text', text: typeof m?.text === 'string' ? m.text : '' };
+}
+
+/**
+ * The row of one conversation for the user `login`, or null when it is not shown: its latest
+ * message has no extra string, or the extra names the user neither as sender nor among its
+ * elements, or no partner can be read from it.
+ */
+export function conversationRow(c: ImConversation, login: string): ConversationRow | null {
+  const extra = c?.latestMessage?.extra;
+  if (typeof extra !== 'string' || extra === '') return null;
+  const elements = extra.split(',');
+  if (c.senderUserId !== login && !elements.includes(login)) return null;
+  let partner: [string, string, string];
+  if (c.conversationType === 'PRIVATE') {
+    if (elements.length < 6) return null;
+    // Addressed to the user: the partner is the sender block; sent by the user: the recipient.
+    if (elements[0] === login) partner = [elements[3], elements[4], elements[5]];
+    else if (c.senderUserId === login) partner = [elements[0], elements[1], elements[2]];
+    else return null;
+  } else if (c.conversationType === 'DISCUSSION') {
+    const read = readDiscussionExtra(extra);
+    if (!read) return null;
+    partner = [read.targetId, read.targetName, read.targetType];
+  } else {
+    return null;
+  }
+  return {
+    type: c.conversationType,
+    partnerNo: partner[0],
+    partnerName: partner[1],
+    partnerType: partner[2],
+    preview: previewOf(c.latestMessage),
+    time: getDateFromNs(c.sentTime),
+  };
+}
+
+/** The shown rows in the service's order. */
+export function conversationRows(list: readonly ImConversation[], login: string): ConversationRow[] {
+  return list.flatMap((c) => {
+    const row = conversationRow(c, login);
+    return row ? [row] : [];
+  });
+}
