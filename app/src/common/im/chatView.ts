@@ -9,9 +9,6 @@ import type { chatmsg } from './records';
 export const BUBBLE_COLOURS = { send: '#7BF3BC', recv: '#FEC381', notice: '#CDC7FB' } as const;
 /** The administrator account: no user detail opens for it. */
 export const ADMIN_LOGIN = '1001';
-export const LONG_PRESS_MS = 800;
-/** A finger that wanders this far (px) has moved: the touch is neither tap nor long press. */
-export const MOVE_SLOP = 8;
 
 export type Side = 'send' | 'recv';
 
@@ -174,56 +171,5 @@ export class ConversationWindow {
     const rows = conversationSlice(this.conv, from, this.start);
     this.start = from;
     return rows;
-  }
-}
-
-/**
- * Tells a tap from a long press on one bubble: a press held LONG_PRESS_MS is a long press and
- * not also a tap; a press that moves is neither.
- */
-export class PressTracker {
-  private timer: ReturnType<typeof setTimeout> | 0 = 0;
-  private state: 'idle' | 'pressed' | 'long' | 'moved' = 'idle';
-  private x = 0;
-  private y = 0;
-
-  constructor(private readonly on: { tap: () => void; longPress: () => void }) {}
-
-  start(x: number, y: number): void {
-    this.cancel();
-    this.state = 'pressed';
-    this.x = x;
-    this.y = y;
-    this.timer = setTimeout(() => {
-      this.timer = 0;
-      if (this.state !== 'pressed') return;
-      this.state = 'long';
-      this.on.longPress();
-    }, LONG_PRESS_MS);
-  }
-
-  move(x: number, y: number): void {
-    if (this.state !== 'pressed') return;
-    if (Math.abs(x - this.x) <= MOVE_SLOP && Math.abs(y - this.y) <= MOVE_SLOP) return;
-    this.state = 'moved';
-    this.cancel();
-  }
-
-  end(): void {
-    const wasPressed = this.state === 'pressed';
-    this.cancel();
-    this.state = 'idle';
-    if (wasPressed) this.on.tap();
-  }
-
-  /** The press left the bubble or the system took it over. */
-  abort(): void {
-    this.cancel();
-    this.state = 'idle';
-  }
-
-  private cancel(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = 0;
   }
 }

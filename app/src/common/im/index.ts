@@ -47,7 +47,6 @@ export {
   shownFor,
   tagOf,
   ConversationWindow,
-  PressTracker,
   BUBBLE_COLOURS,
   ADMIN_LOGIN,
   type BubbleView,

@@ -1,5 +1,5 @@
-// Shells of the chat windows and of the windows the chat leads to. The one-to-one chat has a
-// page of its own (chat/chat_main); screens whose content comes later show their title bar.
+// Shells of the chat windows. The one-to-one chat has a page of its own (chat/chat_main); the
+// forwarding window is a header over its friend list.
 import type { ShellSpec } from '@/common/ui/WindowShell/shellSpec';
 
 export const CHAT_SHELLS: Record<string, ShellSpec> = {
@@ -9,6 +9,4 @@ export const CHAT_SHELLS: Record<string, ShellSpec> = {
     frame: 'forwardFriend_frm',
     framePage: 'tongx/choicefriend/choiceFriend_frm',
   },
-  'chat/choose_addr': { title: '选取地点' },
-  'mangb/mangbinfo/mangb_info_win': { title: '详情信息' },
 };
