@@ -166,6 +166,8 @@ test('a customer and a dietician chat: text, emoji, picture, voice, a notice, co
   await expect(bubbles(again).nth(2).locator('[data-test="voice"]')).toHaveText('2"');
   await again.getByRole('button', { name: '返回' }).click();
   await expect(again).toHaveCount(0);
+  await win(page, 'contact_info').getByRole('button', { name: '返回' }).click();
+  await expect(win(page, 'contact_info')).toHaveCount(0);
   const friend = await chatFromContacts(page, FRIEND);
   await expect(bubbles(friend)).toHaveCount(1);
 
