@@ -16,6 +16,7 @@ import { paintTimes, type PaintTimes } from './paint';
 import { settingsUnderAttack } from './hostile';
 import { soapRatio } from './soap';
 import { logTimes, type LogTimes } from './log';
+import { chatOpenTimes } from './chatOpen';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DIST = join(process.cwd(), 'dist', 'app');
@@ -27,6 +28,7 @@ const line = (label: string, value: string, goal: string) =>
   console.log(`  ${label.padEnd(44)} ${value.padStart(7)}   (goal: ${goal})`);
 
 let chatLog: { small: LogTimes; large: LogTimes } | null = null;
+let chatOpen: { small: number; large: number } | null = null;
 
 async function firstScreen(origin: string) {
   const browser = await chromium.launch({
@@ -49,6 +51,7 @@ async function firstScreen(origin: string) {
       app.push(await paintTimes(browser, `${origin}/`, true));
     }
     chatLog = await logTimes(browser, origin, DIST, BLANK);
+    chatOpen = await chatOpenTimes(browser, origin, DIST, BLANK);
     return { first, app, blank };
   } finally {
     await browser.close();
@@ -125,6 +128,10 @@ async function main() {
       console.log(
         `  (append ${small.append.toFixed(2)} → ${large.append.toFixed(2)} ms, draw-50 ${small.draw.toFixed(2)} → ${large.draw.toFixed(2)} ms)`,
       );
+    }
+    if (chatOpen) {
+      line('open a chat of 200 + append one, 50,000 / 500', ratio(chatOpen.large, chatOpen.small), '≤ 1.5x');
+      console.log(`  (${chatOpen.small.toFixed(2)} → ${chatOpen.large.toFixed(2)} ms per open and append)`);
     }
   } finally {
     await service.stop();

@@ -2,32 +2,12 @@
 // reaches the customer once, is logged and opens the chat; messages sent while the customer
 // is offline each arrive once, in order, when they are back; an order notice refreshes the
 // user centre's order counts.
-import type { Browser, Locator, Page } from '@playwright/test';
-import { test, expect, type Service } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { loggedIn } from './steps';
 
 const CUSTOMER = '13800000001';
 const DIETICIAN = '13900000001';
-
-async function loggedIn(browser: Browser, service: Service, phone: string) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  // what the IM socket brought, to wait for the connection's welcome and replay
-  const frames: string[] = [];
-  page.on('websocket', (ws) => ws.on('framereceived', (f) => frames.push(String(f.payload))));
-  await page.goto(service.origin + '/');
-  await page.locator('[data-window="root"]').getByRole('tab', { name: '我的' }).click();
-  const login = page.locator('[data-window="cuser_login"]');
-  await login.getByPlaceholder('手机号').fill(phone);
-  await login.getByPlaceholder('密码', { exact: true }).fill('123456');
-  const code = await login.locator('.login-code-text').getAttribute('data-code');
-  await login.getByPlaceholder('验证码').fill(code ?? '');
-  await login.getByRole('button', { name: '登录' }).click();
-  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
-  await expect(login).toBeHidden();
-  const welcomes = () => frames.filter((f) => f.includes('"t":"welcome"')).length;
-  await expect.poll(welcomes).toBe(1);
-  return { context, page, frames, welcomes };
-}
 
 /** The customer's rows of the chat log, as IndexedDB holds them. */
 function logRows(page: Page, owner: string) {

@@ -1,6 +1,6 @@
 // What the journeys do again and again, as a user does it: find a window or frame, answer a
 // dialog, log in, register with the code from the console's SMS outbox.
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { expect, type Service } from './fixtures';
 
 export const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
@@ -68,4 +68,33 @@ export async function registerFromStart(page: Page, service: Service, phone: str
   await reg.getByPlaceholder('再次输入密码').fill(password);
   await reg.getByPlaceholder('短信验证码').fill(code);
   await reg.getByRole('button', { name: '注册' }).click();
+}
+
+/**
+ * A browser context of its own, logged in through the app, once the IM socket has welcomed it.
+ * `frames` are what the socket brought; `welcomes` counts the connections made.
+ */
+export async function loggedIn(
+  browser: Browser,
+  service: Service,
+  phone: string,
+  options: BrowserContextOptions = {},
+) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 740 },
+    locale: 'zh-CN',
+    ...options,
+  });
+  const page = await context.newPage();
+  const frames: string[] = [];
+  page.on('websocket', (ws) => ws.on('framereceived', (f) => frames.push(String(f.payload))));
+  await page.goto(service.origin + '/');
+  await win(page, 'root').getByRole('tab', { name: '我的' }).click();
+  const login = win(page, 'cuser_login');
+  await loginWith(page, login, phone, '123456');
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+  await expect(login).toBeHidden();
+  const welcomes = () => frames.filter((f) => f.includes('"t":"welcome"')).length;
+  await expect.poll(welcomes).toBe(1);
+  return { context, page, frames, welcomes };
 }

@@ -145,7 +145,12 @@ export class ImLink {
   async upload(source: Blob | string, origin: string): Promise<string> {
     let res: Response;
     try {
-      const file = typeof source === 'string' ? await (await fetch(source)).blob() : source;
+      const file =
+        typeof source !== 'string'
+          ? source
+          : source.startsWith('data:')
+            ? blobOf(source)
+            : await (await fetch(source)).blob();
       res = await fetch(origin + IM_UPLOAD_PATH, {
         method: 'POST',
         body: file,
@@ -330,4 +335,18 @@ export class ImLink {
     this.state = state;
     this.opts.onState(state);
   }
+}
+
+/**
+ * A data address as a blob, read here: the page's policy lets fetch reach only the service, so
+ * a picture or recording held as a data address is never fetched.
+ */
+function blobOf(address: string): Blob {
+  const comma = address.indexOf(',');
+  const head = address.slice(5, comma);
+  const body = address.slice(comma + 1);
+  const type = head.split(';')[0] || 'application/octet-stream';
+  if (!head.endsWith(';base64')) return new Blob([decodeURIComponent(body)], { type });
+  const bytes = Uint8Array.from(atob(body), (c) => c.charCodeAt(0));
+  return new Blob([bytes], { type });
 }

@@ -76,8 +76,10 @@ export function showSheet(entries: string[], cancelText: string): Promise<number
         cancelText,
         closeOnClickAction: true,
         closeOnPopstate: false,
+        // The sheet closes itself before it reports the choice (on a tick after): a close is
+        // a cancel only when no choice has followed it by the next task.
         'onUpdate:show': (v: boolean) => {
-          if (!v) done(-1);
+          if (!v) setTimeout(() => done(-1), 0);
         },
         onSelect: (_a: unknown, i: number) => done(i),
         onCancel: () => done(-1),

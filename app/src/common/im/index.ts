@@ -9,7 +9,17 @@ provideImClient({ start: rongInit, quit: rong_quit });
 export * from './rong';
 export * from './state';
 export { outboxState, resend, sendState, type SendState } from './outbox';
-export { getMsglist, setMsglist, clearMsglist, conversationOf, convOf, logOwner, type LogRow } from './log';
+export {
+  getMsglist,
+  setMsglist,
+  clearMsglist,
+  conversationOf,
+  conversationLength,
+  conversationSlice,
+  convOf,
+  logOwner,
+  type LogRow,
+} from './log';
 export {
   rongyCallBack,
   loadPrivateData,
@@ -29,3 +39,18 @@ export {
 export { messageParts, messagePlainText, type TextPart } from './messageText';
 export { default as MessageText } from './MessageText.vue';
 export type { chatmsg } from './records';
+export {
+  bubbleOf,
+  tapActionOf,
+  hasTextMenu,
+  avatarTarget,
+  shownFor,
+  tagOf,
+  ConversationWindow,
+  BUBBLE_COLOURS,
+  ADMIN_LOGIN,
+  type BubbleView,
+  type TapAction,
+} from './chatView';
+export { default as ChatBubble } from './ChatBubble.vue';
+export { default as ChatBar } from './ChatBar.vue';

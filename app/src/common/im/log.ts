@@ -175,6 +175,20 @@ export function conversationOf(conv: string, count = 50): LogRow[] {
   return list.slice(Math.max(0, list.length - count));
 }
 
+/** How many messages one conversation holds. */
+export function conversationLength(conv: string): number {
+  return byConv.get(conv)?.length ?? 0;
+}
+
+/**
+ * Messages `start` (inclusive) to `end` (exclusive) of one conversation, counted from its
+ * first: a chat screen takes the newest page and then older ones as the user scrolls up,
+ * without walking the rest of the log.
+ */
+export function conversationSlice(conv: string, start: number, end: number): LogRow[] {
+  return (byConv.get(conv) ?? []).slice(Math.max(0, start), Math.max(0, end));
+}
+
 /** For tests: another place for the rows, and a fresh start. */
 export function setLogBackendForTest(factory: (() => Promise<LogBackend>) | null): void {
   backendFactory = factory ?? (() => openLogDb());

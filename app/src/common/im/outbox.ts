@@ -70,6 +70,9 @@ export function enqueue(record: ImMessage, senderName: string, file?: string): L
   entries.set(record.cid, { kind, record, row, file });
   outboxState.set(record.cid, 'sending');
   setEvent(`rong${kind}_prepare`, record);
+  // Logged here rather than by the chat frame, so also a message sent while no chat is open
+  // (a forward, an order notice) reaches the conversation list.
+  setEvent('chatinfo');
   void flush();
   return row;
 }
