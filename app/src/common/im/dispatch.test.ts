@@ -5,7 +5,7 @@ import type { ImMessage, ObjectName } from '@protocol';
 import { writeExtra, discussionRecipient } from '@protocol';
 import { listenEvent } from '@/common/core/events';
 import { resetEventsForTest } from '@/runtime/events';
-import { resetWindowsForTest, windowStack } from '@/runtime/windows';
+import { openNewWin, resetWindowsForTest, windowStack } from '@/runtime/windows';
 import { setuser } from '@/common/core/session';
 import { setKeyStoreForTest } from '@/common/core/session';
 import { memoryKeyStore } from '@/testing/memoryKeyStore';
@@ -109,6 +109,17 @@ describe('a private message', () => {
       },
     ]);
     expect(badge).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a chat with the sender that is open already, whatever name and type it was opened with', () => {
+    openNewWin('chat_main', 'chat/chat_main', 'chat_client', {
+      friendno: DIETICIAN,
+      friendname: '王老师',
+      friendtype: '1',
+    });
+    const before = windowStack.windows[0].key;
+    rongyCallBack({ value: message({ extra: privateExtra(ME) }) }, badge);
+    expect(windowStack.windows.map((w) => w.key)).toEqual([before]);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { MessageTags, readDiscussionExtra, readPrivateExtra, tagDataCount, type 
 import { setEvent, type AppEventName } from '@/common/core/events';
 import { getuser } from '@/common/core/session';
 import { getDateFromNs } from '@/common/core/dates';
-import { openNewWin } from '@/runtime/windows';
+import { findWindow, openNewWin } from '@/runtime/windows';
 import { appendMsg, hasMessage } from './log';
 import type { chatmsg } from './records';
 
@@ -22,6 +22,21 @@ const TAG_EVENTS: Partial<Record<string, AppEventName>> = {
 };
 
 const KNOWN_KINDS = new Set(['RC:TxtMsg', 'RC:ImgMsg', 'RC:ImgTextMsg', 'RC:VcMsg', 'RC:LBSMsg']);
+
+/**
+ * The chat with the sender of a received message. A chat with that person that is open already
+ * stays as it is, even when it was opened with another name or type than the message's sender
+ * block writes (a card names a dietician "2", a dietician's own phone writes "1"): replacing it
+ * would lose what the user is typing there.
+ */
+function openChatWithSender(userno: string, username: string, usertype: string): void {
+  const open = findWindow('chat_main')?.param as Partial<friendinfo> | undefined;
+  if (open && typeof open === 'object' && open.friendno === userno) {
+    sendMessage(userno, open.friendname ?? username, open.friendtype ?? usertype);
+  } else {
+    sendMessage(userno, username, usertype);
+  }
+}
 
 /** Opens the one-to-one chat with a user. */
 export function sendMessage(userno: string, username: string, usertype: string): void {
@@ -91,7 +106,7 @@ export function loadPrivateData(m: ImMessage): boolean {
   });
   appendMsg({ ...row, mid: m.id });
   announce(read);
-  sendMessage(m.senderUserId, read.senderName, read.senderType);
+  openChatWithSender(m.senderUserId, read.senderName, read.senderType);
   return true;
 }
 
