@@ -101,6 +101,19 @@ test('a customer and a dietician chat: text, emoji, picture, voice, a notice, co
   await expect(bubbles(theirs)).toHaveCount(3);
   await dietician.page.screenshot({ path: 'test-results/chat-dietician.png' });
 
+  // back from the chat, the dietician's messaging tab lists the conversation with its partner,
+  // the preview of the latest message and its time; a tap opens the chat again
+  await theirs.getByRole('button', { name: '返回' }).click();
+  await expect(theirs).toHaveCount(0);
+  await win(dietician.page, 'root').getByRole('tab', { name: '禾信' }).click();
+  const row = frame(dietician.page, 'second_frame').locator(`.hx-row[data-partner="${CUSTOMER}"]`);
+  await expect(row.locator('.hx-name')).toHaveText('李禾悦');
+  await expect(row.locator('.hx-preview')).toHaveText('[语音]');
+  await expect(row.locator('.hx-time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  await row.click();
+  await expect(theirs.locator('.hy-header-title')).toHaveText('李禾悦');
+  await expect(bubbles(theirs)).toHaveCount(3);
+
   // the dietician answers; the customer's chat shows it in the received colour
   const reply = theirs.locator('[data-test="chat-bar"]');
   await reply.locator('textarea').fill('收到，继续保持');
