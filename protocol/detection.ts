@@ -44,7 +44,13 @@ export interface DetectionMoveRule {
 const S = DetectionStatus;
 
 export const DETECTION_MOVES = {
-  apply: { side: 'customer', from: [], to: S.awaitingAcceptance, stamps: 'applytime', funcname: 'c_jcorder_apply' },
+  apply: {
+    side: 'customer',
+    from: [],
+    to: S.awaitingAcceptance,
+    stamps: 'applytime',
+    funcname: 'c_jcorder_apply',
+  },
   accept: { side: 'dietician', from: [S.awaitingAcceptance], to: S.accepted, stamps: 'accepttime' },
   pass: { side: 'dietician', from: [S.accepted], to: S.awaitingConfirmation, stamps: null },
   confirm: {

@@ -19,7 +19,9 @@ export const STATUS_NOTICES: Record<string, string> = {
 
 export function registerDetectionConsole(api: FastifyInstance, services: ServerServices): void {
   api.get('/detection/orders', async () => {
-    const rows = services.db.prepare('SELECT * FROM jc_orders ORDER BY id DESC LIMIT 200').all() as OrderRow[];
+    const rows = services.db
+      .prepare('SELECT * FROM jc_orders ORDER BY id DESC LIMIT 200')
+      .all() as OrderRow[];
     return {
       orders: rows.map((row) => ({
         id: String(row.id),
@@ -35,7 +37,10 @@ export function registerDetectionConsole(api: FastifyInstance, services: ServerS
   });
 
   api.post('/detection/orders/:id/move', async (request, reply) => {
-    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
+    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<
+      string,
+      unknown
+    >;
     const move = typeof body.move === 'string' ? body.move : '';
     const idText = (request.params as { id: string }).id;
     if (!CONSOLE_DETECTION_MOVES.includes(move as DetectionMove)) {

@@ -17,7 +17,16 @@ import { asText, parseRecord, plainPara } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';
 import { sendAsUser } from '../im';
-import { findItem, findOrder, ITEM_SELECT, itemDetail, itemRecord, makeMove, orderRecord, type MoveWrites } from './orders';
+import {
+  findItem,
+  findOrder,
+  ITEM_SELECT,
+  itemDetail,
+  itemRecord,
+  makeMove,
+  orderRecord,
+  type MoveWrites,
+} from './orders';
 
 const MAX_LINES = 10;
 const MAX_NUM = 99;
@@ -144,7 +153,13 @@ const c_jcorder_apply = (ctx: CallContext): string => {
 };
 
 /** A notice goes after the move is stored; one the IM service refuses leaves the move as it is. */
-export function notify(ctx: Pick<CallContext, 'services'>, from: string, to: string, text: string, tag: string) {
+export function notify(
+  ctx: Pick<CallContext, 'services'>,
+  from: string,
+  to: string,
+  text: string,
+  tag: string,
+) {
   try {
     sendAsUser(ctx.services, from, to, text, tag);
   } catch (err) {
@@ -168,7 +183,9 @@ const orderList =
     if (!ctx.owns(userno) || !page) return RESULT_FAIL;
     const { db } = ctx.services;
     const rows = db
-      .prepare(`SELECT * FROM jc_orders WHERE userno = ? AND ${LISTS[which]} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT * FROM jc_orders WHERE userno = ? AND ${LISTS[which]} ORDER BY id DESC LIMIT ? OFFSET ?`,
+      )
       .all(userno, page.limit, page.offset) as Parameters<typeof orderRecord>[1][];
     return JSON.stringify(rows.map((row) => orderRecord(db, row)));
   };
@@ -233,7 +250,9 @@ const c_jcoder_send = (ctx: CallContext): string => {
 const c_jcorder_pay = (ctx: CallContext): string => {
   const id = idOf(plainPara(ctx));
   const row = id === null ? undefined : findOrder(ctx.services.db, id);
-  return row && ctx.owns(row.userno) && row.status === DetectionStatus.awaitingPayment ? RESULT_DONE : RESULT_FAIL;
+  return row && ctx.owns(row.userno) && row.status === DetectionStatus.awaitingPayment
+    ? RESULT_DONE
+    : RESULT_FAIL;
 };
 
 // ---- the assessment
@@ -259,11 +278,14 @@ const c_project_asset = (ctx: CallContext): string => {
   );
   return customerMove(ctx, asset.orderid, 'assess', (row) => {
     if (asText(asset.srvno) !== row.srvno) return null;
-    if (db.prepare('SELECT 1 FROM jc_assessments WHERE order_id = ? AND flag = ?').get(row.id, '0')) return null;
+    if (db.prepare('SELECT 1 FROM jc_assessments WHERE order_id = ? AND flag = ?').get(row.id, '0'))
+      return null;
     const lineItems = new Set(
-      (db.prepare('SELECT item_id FROM jc_order_lines WHERE order_id = ?').all(row.id) as { item_id: number }[]).map(
-        (r) => String(r.item_id),
-      ),
+      (
+        db.prepare('SELECT item_id FROM jc_order_lines WHERE order_id = ?').all(row.id) as {
+          item_id: number;
+        }[]
+      ).map((r) => String(r.item_id)),
     );
     const seen = new Set<string>();
     const items: { itemid: string; sftj: string; pjcont: string; pjtype: string }[] = [];
@@ -289,7 +311,8 @@ const c_project_asset = (ctx: CallContext): string => {
           `INSERT INTO jc_item_assessments (order_id, item_id, userno, sftj, pjcont, pjtype, createtime)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         );
-        for (const i of items) insert.run(row.id, Number(i.itemid), row.userno, i.sftj, i.pjcont, i.pjtype, now);
+        for (const i of items)
+          insert.run(row.id, Number(i.itemid), row.userno, i.sftj, i.pjcont, i.pjtype, now);
       },
     };
   });

@@ -142,9 +142,7 @@ interface AssessmentRow {
 
 function assessmentRecord(row: AssessmentRow | undefined): Record<string, string> | null {
   if (!row) return null;
-  const stars = Object.fromEntries(
-    (['s1', 's2', 's3', 's4', 's5'] as const).map((s) => [s, String(row[s])]),
-  );
+  const stars = Object.fromEntries((['s1', 's2', 's3', 's4', 's5'] as const).map((s) => [s, String(row[s])]));
   return {
     id: String(row.id),
     userno: row.userno,
@@ -178,8 +176,7 @@ export function orderRecord(db: Database, row: OrderRow): Record<string, unknown
   const person = (lgn: string | null) =>
     lgn
       ? (db.prepare('SELECT lgn, name, sex FROM users WHERE lgn = ?').get(lgn) as
-          | { lgn: string; name: string; sex: string | null }
-          | undefined)
+          { lgn: string; name: string; sex: string | null } | undefined)
       : undefined;
   const dietician = person(row.srvno);
   if (dietician) out.buserinfo = { name: dietician.name, lgn: dietician.lgn, sex: dietician.sex ?? '' };
@@ -187,8 +184,7 @@ export function orderRecord(db: Database, row: OrderRow): Record<string, unknown
   out.cuserinfo = { name: customer?.name ?? '', lgn: row.userno };
   const assessment = (flag: string) =>
     db.prepare('SELECT * FROM jc_assessments WHERE order_id = ? AND flag = ?').get(row.id, flag) as
-      | AssessmentRow
-      | undefined;
+      AssessmentRow | undefined;
   out.cpj = assessmentRecord(assessment('0'));
   out.bpj = assessmentRecord(assessment('1'));
   out.ispj = out.cpj ? '1' : '0';
@@ -202,8 +198,7 @@ export interface Actor {
 }
 
 export type MoveOutcome =
-  | { ok: true; order: OrderRow }
-  | { ok: false; why: 'no-order' | 'not-yours' | 'not-allowed' | 'bad-input' };
+  { ok: true; order: OrderRow } | { ok: false; why: 'no-order' | 'not-yours' | 'not-allowed' | 'bad-input' };
 
 /**
  * What a move writes besides its status and time: fields read from the request (checked against
