@@ -228,10 +228,7 @@ describe('booking', () => {
   });
 
   it.each([
-    [
-      'another account',
-      (lgn: string) => ({ userno: '13800000001', detailList: [{ itemid: '1', num: '1' }] }),
-    ],
+    ['another account', () => ({ userno: '13800000001', detailList: [{ itemid: '1', num: '1' }] })],
     ['no line', (lgn: string) => ({ userno: lgn, detailList: [] })],
     ['an unknown item', (lgn: string) => ({ userno: lgn, detailList: [{ itemid: '999', num: '1' }] })],
     ['a quantity of 0', (lgn: string) => ({ userno: lgn, detailList: [{ itemid: '1', num: '0' }] })],
