@@ -7,3 +7,4 @@ export * from './catalogue';
 export * from './codes';
 export * from './im';
 export * from './extra';
+export * from './detection';

@@ -66,12 +66,17 @@ function placeholder(base: Rgba, stripe: Rgba): Painter {
 }
 
 const out = fileURLToPath(new URL('../static/pic/', import.meta.url));
-mkdirSync(out, { recursive: true });
+mkdirSync(out + 'detection', { recursive: true });
 const pictures: [string, Buffer][] = [
   ['defaulthead.png', png(96, 96, portrait)],
   ['banner1.png', png(750, 300, placeholder([232, 245, 236, 255], [214, 236, 221, 255]))],
   ['banner2.png', png(750, 300, placeholder([236, 242, 250, 255], [219, 230, 245, 255]))],
   ['item.png', png(240, 240, placeholder([248, 240, 230, 255], [240, 228, 212, 255]))],
+  // Detection items, one per category in the category's colour, and a picture for their details.
+  ['detection/tumor.png', png(240, 240, placeholder([73, 188, 232, 255], [120, 206, 238, 255]))],
+  ['detection/gene.png', png(240, 240, placeholder([245, 192, 52, 255], [248, 212, 112, 255]))],
+  ['detection/nongene.png', png(240, 240, placeholder([129, 185, 58, 255], [163, 204, 112, 255]))],
+  ['detection/report.png', png(480, 200, placeholder([240, 246, 248, 255], [222, 234, 240, 255]))],
 ];
 for (const [name, bytes] of pictures) {
   writeFileSync(out + name, bytes);

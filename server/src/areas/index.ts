@@ -6,6 +6,7 @@ import type { Area } from '../base/area';
 import { accountsArea } from './accounts';
 import { appmgrArea } from './appmgr';
 import { contactsArea } from './contacts';
+import { detectionArea } from './detection';
 import { countersArea } from './counters';
 import { geoArea } from './geo';
 import { imArea } from './im';
@@ -20,6 +21,7 @@ export const AREAS: readonly Area[] = [
   countersArea,
   contactsArea,
   imArea,
+  detectionArea,
   geoArea,
   appmgrArea,
 ];

@@ -1,11 +1,11 @@
 // The console's IM part: a dietician's text or order notice to any user, written exactly as a
 // dietician's own side writes it (the extra string with sender type "2"), so both notice paths
 // of the client can be driven by hand and by journeys.
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { MessageTags, writeExtra } from '@protocol';
+import { MessageTags } from '@protocol';
 import type { ServerServices } from '../../base/services';
 import { MAX_TEXT_BYTES } from './content';
+import { imUser, sendPrivateText } from './notices';
 import type { ImService } from './service';
 import { ImRefused } from './store';
 
@@ -18,16 +18,8 @@ export const CONSOLE_TAGS: readonly string[] = [
   MessageTags.serviceStatus,
 ];
 
-interface UserRow {
-  lgn: string;
-  name: string;
-  usertype: string;
-}
-
 export function registerImConsole(api: FastifyInstance, services: ServerServices, im: ImService): void {
-  const user = (lgn: string) =>
-    services.db.prepare('SELECT lgn, name, usertype FROM users WHERE lgn = ?').get(lgn) as
-      UserRow | undefined;
+  const user = (lgn: string) => imUser(services.db, lgn);
 
   api.post('/im/send', async (request, reply) => {
     const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<
@@ -46,29 +38,8 @@ export function registerImConsole(api: FastifyInstance, services: ServerServices
       return bad(`text must be 1 to ${MAX_TEXT_BYTES} bytes`);
     }
     if (!CONSOLE_TAGS.includes(tag)) return bad(`tag must be one of ${CONSOLE_TAGS.join(', ')}`);
-    const extra = writeExtra({
-      conversationType: 'PRIVATE',
-      targetId: to.lgn,
-      username: to.name,
-      usertype: to.usertype,
-      senderLgn: from.lgn,
-      senderName: from.name,
-      senderType: '2',
-      other: tag,
-    });
     try {
-      const { id } = im.send(
-        from.lgn,
-        {
-          cid: `console-${randomUUID()}`,
-          conversationType: 'PRIVATE',
-          targetId: to.lgn,
-          objectName: 'RC:TxtMsg',
-          content: { text, extra },
-        },
-        [],
-      );
-      return { id };
+      return sendPrivateText(im, from, to, text, tag);
     } catch (err) {
       if (err instanceof ImRefused) return bad(err.message);
       throw err;

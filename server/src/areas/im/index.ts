@@ -8,6 +8,7 @@ import type { ServerServices } from '../../base/services';
 import { requestOrigin } from '../../origin';
 import { registerImConsole } from './console';
 import { imMigrations } from './migrations';
+import { imUser, sendPrivateText } from './notices';
 import { InProcessRelay } from './relay';
 import { ImService } from './service';
 import { attachSocket, defaultLimits } from './socket';
@@ -18,6 +19,23 @@ import { ImFiles, registerUploads } from './uploads';
 export { imTokenOwner, issueImToken, revokeImTokensExcept } from './tokens';
 export { signedHeaders } from './tokenApi';
 export type { ImRelay } from './relay';
+
+/**
+ * Sends a private text from one user to another as the sender's own side would write it (the
+ * order notices of other areas). Answers the message id, or null when either user is unknown.
+ */
+export function sendAsUser(
+  services: ServerServices,
+  fromLgn: string,
+  toLgn: string,
+  text: string,
+  tag: string,
+): string | null {
+  const from = imUser(services.db, fromLgn);
+  const to = imUser(services.db, toLgn);
+  if (!from || !to) return null;
+  return sendPrivateText(imOf(services).im, from, to, text, tag).id;
+}
 
 interface Running {
   im: ImService;

@@ -1,0 +1,338 @@
+// The catalogue, booking, the customer's order lists, detail and moves, and the assessment.
+// Prices and points of an order come from the catalogue and the assessment's score from its
+// stars: what the client sends for them is read by a real back end perhaps, never here.
+import {
+  assessmentScore,
+  COURIERS,
+  DetectionStatus,
+  jsonTools,
+  MessageTags,
+  PAGE_SIZES,
+  RESULT_DONE,
+  RESULT_FAIL,
+  type DetectionMove,
+} from '@protocol';
+import type { Database } from 'better-sqlite3';
+import { asText, parseRecord, plainPara } from '../../base/para';
+import type { CallContext, FunctionArea } from '../../base/services';
+import { localDateTime } from '../../base/time';
+import { sendAsUser } from '../im';
+import {
+  findItem,
+  findOrder,
+  ITEM_SELECT,
+  itemDetail,
+  itemRecord,
+  makeMove,
+  orderRecord,
+  type MoveWrites,
+} from './orders';
+
+const MAX_LINES = 10;
+const MAX_NUM = 99;
+const MAX_TEXT = 200;
+const MAX_PAGE_SIZE = 100;
+
+const ID = /^\d{1,15}$/;
+const idOf = (value: unknown): number | null => {
+  const text = asText(value)?.trim();
+  return text !== undefined && ID.test(text) ? Number(text) : null;
+};
+
+/** A page as the client asks for it: pageno 0 when left out; a missing pageinfo is the first page. */
+function pageOf(ctx: CallContext, defaultSize: number): { limit: number; offset: number } | null {
+  if (ctx.pageinfo === null || ctx.pageinfo.trim() === '') return { limit: defaultSize, offset: 0 };
+  const info = jsonTools.toJSON(ctx.pageinfo) as Record<string, unknown> | null;
+  if (!info || typeof info !== 'object') return null;
+  const pageno = info.pageno === undefined ? 0 : Number(asText(info.pageno));
+  const pagesize = info.pagesize === undefined ? defaultSize : Number(asText(info.pagesize));
+  if (!Number.isInteger(pageno) || pageno < 0 || !Number.isInteger(pagesize)) return null;
+  if (pagesize < 1 || pagesize > MAX_PAGE_SIZE) return null;
+  return { limit: pagesize, offset: pageno * pagesize };
+}
+
+/** Yuan as the catalogue writes them ("199", "99.5") in whole fen, and back. */
+const FEN = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
+function fenOf(yuan: string): number {
+  const m = FEN.exec(yuan);
+  if (!m) throw new Error(`catalogue price ${yuan} is not yuan`);
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+function yuanOf(fen: number): string {
+  return fen % 100 === 0 ? String(fen / 100) : (fen / 100).toFixed(2).replace(/0$/, '');
+}
+
+// ---- catalogue
+
+const c_jcitem_list = (ctx: CallContext): string => {
+  const query = parseRecord(ctx.para);
+  const category = asText(query?.parentid)?.trim() ?? '';
+  const page = pageOf(ctx, PAGE_SIZES.detectionCategoryItems);
+  const { db } = ctx.services;
+  if (!page || !db.prepare('SELECT 1 FROM jc_categories WHERE code = ?').get(category)) return RESULT_FAIL;
+  const rows = db
+    .prepare(`${ITEM_SELECT} WHERE i.category = ? ORDER BY i.sort, i.id LIMIT ? OFFSET ?`)
+    .all(category, page.limit, page.offset) as Parameters<typeof itemRecord>[0][];
+  return JSON.stringify(rows.map(itemRecord));
+};
+
+const c_jcitem_detail = (ctx: CallContext): string => {
+  const id = idOf(plainPara(ctx));
+  const row = id === null ? undefined : findItem(ctx.services.db, id);
+  return row ? JSON.stringify(itemDetail(ctx.services.db, row, ctx.picPre)) : RESULT_FAIL;
+};
+
+const c_project_pjy = (ctx: CallContext): string => {
+  const rows = ctx.services.db.prepare('SELECT id, name FROM jc_labels ORDER BY sort, id').all() as {
+    id: number;
+    name: string;
+  }[];
+  return JSON.stringify(rows.map((r) => ({ id: String(r.id), name: r.name })));
+};
+
+// ---- booking
+
+/** The dietician with the fewest orders under way takes a new one (the lowest login on a tie). */
+function dieticianFor(db: Database, customer: string): string | null {
+  const row = db
+    .prepare(
+      `SELECT u.lgn FROM users u
+       LEFT JOIN jc_orders o ON o.srvno = u.lgn AND o.status NOT IN (?, ?)
+       WHERE u.usertype = '2' AND u.lgn <> ?
+       GROUP BY u.lgn ORDER BY COUNT(o.id), u.lgn LIMIT 1`,
+    )
+    .get(DetectionStatus.cancelled, DetectionStatus.finished, customer) as { lgn: string } | undefined;
+  return row ? row.lgn : null;
+}
+
+export const NEW_ORDER_NOTICE = '您有一条新的检测订单待接单，请到订单中心的检测订单中查看';
+
+const c_jcorder_apply = (ctx: CallContext): string => {
+  const order = parseRecord(ctx.para);
+  const userno = asText(order?.userno);
+  if (!order || !ctx.owns(userno) || !Array.isArray(order.detailList)) return RESULT_FAIL;
+  const lines = order.detailList as unknown[];
+  if (lines.length < 1 || lines.length > MAX_LINES) return RESULT_FAIL;
+  const { db } = ctx.services;
+  const items: { item: NonNullable<ReturnType<typeof findItem>>; count: number }[] = [];
+  for (const line of lines) {
+    if (!line || typeof line !== 'object') return RESULT_FAIL;
+    const { itemid, num } = line as Record<string, unknown>;
+    const id = idOf(itemid);
+    const count = Number(asText(num) ?? '1');
+    const item = id === null ? undefined : findItem(db, id);
+    if (!item || !Number.isInteger(count) || count < 1 || count > MAX_NUM) return RESULT_FAIL;
+    items.push({ item, count });
+  }
+  // One order is sampled one way: items of both modes are booked as separate orders.
+  const mode = items[0].item.cyfs;
+  if (items.some(({ item }) => item.cyfs !== mode)) return RESULT_FAIL;
+  const sum = (pick: (i: (typeof items)[number]['item']) => string): number =>
+    items.reduce((total, { item, count }) => total + fenOf(pick(item)) * count, 0);
+  const price = yuanOf(sum((i) => i.saleprice));
+  const money = yuanOf(sum((i) => i.money));
+  const score = String(items.reduce((total, { item, count }) => total + Number(item.sccore) * count, 0));
+  const now = localDateTime(ctx.services.now());
+  const srvno = dieticianFor(db, userno!);
+  const id = db.transaction(() => {
+    const orderId = Number(
+      db
+        .prepare(
+          `INSERT INTO jc_orders (userno, srvno, status, cyfs, price, money, score, createtime, applytime)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(userno, srvno, DetectionStatus.awaitingAcceptance, mode, price, money, score, now, now)
+        .lastInsertRowid,
+    );
+    const insertLine = db.prepare('INSERT INTO jc_order_lines (order_id, item_id, num) VALUES (?, ?, ?)');
+    for (const { item, count } of items) insertLine.run(orderId, item.id, count);
+    return orderId;
+  })();
+  if (srvno) notify(ctx, userno!, srvno, NEW_ORDER_NOTICE, MessageTags.detectionOrder);
+  return String(id);
+};
+
+/** A notice goes after the move is stored; one the IM service refuses leaves the move as it is. */
+export function notify(
+  ctx: Pick<CallContext, 'services'>,
+  from: string,
+  to: string,
+  text: string,
+  tag: string,
+) {
+  try {
+    sendAsUser(ctx.services, from, to, text, tag);
+  } catch (err) {
+    console.warn(`detection notice to ${to} not sent: ${(err as Error).message}`);
+  }
+}
+
+// ---- lists and detail
+
+const LISTS = {
+  unfinished: `status NOT IN ('${DetectionStatus.cancelled}', '${DetectionStatus.finished}')`,
+  finished: `status = '${DetectionStatus.finished}'`,
+  cancelled: `status = '${DetectionStatus.cancelled}'`,
+};
+
+const orderList =
+  (which: keyof typeof LISTS) =>
+  (ctx: CallContext): string => {
+    const userno = asText(parseRecord(ctx.para)?.userno);
+    const page = pageOf(ctx, PAGE_SIZES.detectionOrders);
+    if (!ctx.owns(userno) || !page) return RESULT_FAIL;
+    const { db } = ctx.services;
+    const rows = db
+      .prepare(
+        `SELECT * FROM jc_orders WHERE userno = ? AND ${LISTS[which]} ORDER BY id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(userno, page.limit, page.offset) as Parameters<typeof orderRecord>[1][];
+    return JSON.stringify(rows.map((row) => orderRecord(db, row)));
+  };
+
+/** Its customer and its dietician read an order; anyone else is answered as if there were none. */
+const c_jcorder_detail = (ctx: CallContext): string => {
+  const id = idOf(plainPara(ctx));
+  const { db } = ctx.services;
+  const row = id === null ? undefined : findOrder(db, id);
+  if (!row || (!ctx.owns(row.userno) && !(row.srvno && ctx.owns(row.srvno)))) return RESULT_FAIL;
+  return JSON.stringify(orderRecord(db, row));
+};
+
+// ---- the customer's moves
+
+function customerMove(ctx: CallContext, idValue: unknown, move: DetectionMove, writes?: MoveWrites): string {
+  const id = idOf(idValue);
+  if (id === null || ctx.sessionUser === null) return RESULT_FAIL;
+  const outcome = makeMove(ctx.services, id, move, { side: 'customer', lgn: ctx.sessionUser }, writes);
+  return outcome.ok ? RESULT_DONE : RESULT_FAIL;
+}
+
+const byId = (move: DetectionMove) => (ctx: CallContext) => customerMove(ctx, plainPara(ctx), move);
+
+const shortText = (value: unknown): string | null => {
+  const text = asText(value);
+  return text !== undefined && text.trim() !== '' && text.length <= MAX_TEXT ? text : null;
+};
+
+const c_jcorder_confirm = (ctx: CallContext): string => {
+  const order = parseRecord(ctx.para);
+  return customerMove(ctx, order?.id, 'confirm', (row) => {
+    const caddr = shortText(order?.caddr);
+    // A visit needs its time; a mailed kit has none, whatever came.
+    const appointment = row.cyfs === '0' ? shortText(order?.appointment) : '';
+    return caddr === null || appointment === null ? null : { set: { caddr, appointment } };
+  });
+};
+
+const c_jcorder_cancel = (ctx: CallContext): string => {
+  const order = parseRecord(ctx.para);
+  const cancelmemo = shortText(order?.cancelmemo);
+  return customerMove(ctx, order?.id, 'cancel', () => (cancelmemo === null ? null : { set: { cancelmemo } }));
+};
+
+const c_jcoder_send = (ctx: CallContext): string => {
+  const order = parseRecord(ctx.para);
+  const postname = asText(order?.postname) ?? '';
+  const number = (asText(order?.sendno) ?? '').trim();
+  return customerMove(ctx, order?.id, 'send', () => {
+    if (!(COURIERS as readonly string[]).includes(postname)) return null;
+    if (postname === COURIERS[COURIERS.length - 1]) return { set: { postname, sendno: '' } };
+    return /^\d{1,40}$/.test(number) ? { set: { postname, sendno: number } } : null;
+  });
+};
+
+/**
+ * Whether the payment may start: "0" for the customer's own order awaiting payment. The order
+ * moves on only when the payment is reported (the console's `paid` until the payment services
+ * report it); the payment area takes over from this answer.
+ */
+const c_jcorder_pay = (ctx: CallContext): string => {
+  const id = idOf(plainPara(ctx));
+  const row = id === null ? undefined : findOrder(ctx.services.db, id);
+  return row && ctx.owns(row.userno) && row.status === DetectionStatus.awaitingPayment
+    ? RESULT_DONE
+    : RESULT_FAIL;
+};
+
+// ---- the assessment
+
+/** A star score: 1 to 5; `optional` ones may also be absent, empty or 0 for "not given". */
+function star(value: unknown, optional: boolean): number | null {
+  const text = asText(value)?.trim() ?? '';
+  if (optional && (text === '' || text === '0')) return 0;
+  return /^[1-5]$/.test(text) ? Number(text) : null;
+}
+
+const c_project_asset = (ctx: CallContext): string => {
+  const envelope = parseRecord(ctx.para);
+  const asset = envelope?.asset as Record<string, unknown> | undefined;
+  const pjList = envelope?.pjList;
+  if (!asset || typeof asset !== 'object' || !Array.isArray(pjList)) return RESULT_FAIL;
+  const stars = (['s1', 's2', 's3', 's4', 's5'] as const).map((s, i) => star(asset[s], i >= 3));
+  if (stars.some((s) => s === null)) return RESULT_FAIL;
+  if ((asText(asset.flag) ?? '0') !== '0') return RESULT_FAIL;
+  const { db } = ctx.services;
+  const labels = new Set(
+    (db.prepare('SELECT id FROM jc_labels').all() as { id: number }[]).map((r) => String(r.id)),
+  );
+  return customerMove(ctx, asset.orderid, 'assess', (row) => {
+    if (asText(asset.srvno) !== row.srvno) return null;
+    if (db.prepare('SELECT 1 FROM jc_assessments WHERE order_id = ? AND flag = ?').get(row.id, '0'))
+      return null;
+    const lineItems = new Set(
+      (
+        db.prepare('SELECT item_id FROM jc_order_lines WHERE order_id = ?').all(row.id) as {
+          item_id: number;
+        }[]
+      ).map((r) => String(r.item_id)),
+    );
+    const seen = new Set<string>();
+    const items: { itemid: string; sftj: string; pjcont: string; pjtype: string }[] = [];
+    for (const entry of pjList as unknown[]) {
+      const e = (entry && typeof entry === 'object' ? entry : {}) as Record<string, unknown>;
+      const itemid = asText(e.itemid) ?? '';
+      const sftj = asText(e.sftj) ?? '';
+      const pjcont = asText(e.pjcont) ?? '';
+      if (!lineItems.has(itemid) || seen.has(itemid) || !['0', '1', '2'].includes(sftj)) return null;
+      if (pjcont === '' || !pjcont.split(',').every((id) => labels.has(id))) return null;
+      seen.add(itemid);
+      items.push({ itemid, sftj, pjcont, pjtype: asText(e.pjtype) ?? '0' });
+    }
+    const now = localDateTime(ctx.services.now());
+    return {
+      after: () => {
+        const [s1, s2, s3, s4, s5] = stars as number[];
+        db.prepare(
+          `INSERT INTO jc_assessments (order_id, flag, userno, srvno, s1, s2, s3, s4, s5, score, createtime)
+           VALUES (?, '0', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(row.id, row.userno, row.srvno, s1, s2, s3, s4, s5, String(assessmentScore(stars)), now);
+        const insert = db.prepare(
+          `INSERT INTO jc_item_assessments (order_id, item_id, userno, sftj, pjcont, pjtype, createtime)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        );
+        for (const i of items)
+          insert.run(row.id, Number(i.itemid), row.userno, i.sftj, i.pjcont, i.pjtype, now);
+      },
+    };
+  });
+};
+
+export const detectionFunctions: FunctionArea = {
+  c_jcitem_list,
+  c_jcitem_detail,
+  c_project_pjy,
+  c_jcorder_apply,
+  c_jcoder_unfinishlist: orderList('unfinished'),
+  c_jcoder_finishlist: orderList('finished'),
+  c_jcoder_cancellist: orderList('cancelled'),
+  c_jcorder_detail,
+  c_jcoder_recv: byId('recv'),
+  c_jcoder_smfw: byId('smfw'),
+  c_jcorder_finish: byId('finish'),
+  c_jcorder_confirm,
+  c_jcorder_cancel,
+  c_jcoder_send,
+  c_jcorder_pay,
+  c_project_asset,
+};

@@ -1,0 +1,252 @@
+// Detection orders as stored and as answered, and the one way an order changes status: a move
+// of the shared table, by the side the table names, from a status it allows, stamping its time
+// field, all in one transaction so a refused move changes nothing.
+import {
+  DETECTION_MOVES,
+  DetectionStatus,
+  moveAllowed,
+  type DetectionMove,
+  type DetectionMoveRule,
+  type DetectionSide,
+} from '@protocol';
+import type { Database } from 'better-sqlite3';
+import { tx } from '../../base/db';
+import { recordPaidOrder } from '../../base/paidOrders';
+import type { ServerServices } from '../../base/services';
+import { localDateTime } from '../../base/time';
+import { PIC_PRE_MARK } from './seed';
+
+export const TIME_FIELDS = [
+  'applytime',
+  'createtime',
+  'accepttime',
+  'conftime',
+  'paytime',
+  'bhometime',
+  'chometime',
+  'bsendtime',
+  'crecvtime',
+  'csendtime',
+  'brecvtime',
+  'finishtime',
+  'canceltime',
+] as const;
+
+const TEXT_FIELDS = [
+  'cyfs',
+  'caddr',
+  'baddr',
+  'memo',
+  'appointment',
+  'cancelmemo',
+  'status',
+  'price',
+  'money',
+  'score',
+  'postname',
+  'sendno',
+] as const;
+
+export interface OrderRow extends Record<(typeof TEXT_FIELDS)[number], string> {
+  id: number;
+  userno: string;
+  srvno: string | null;
+  [time: string]: unknown;
+}
+
+interface ItemRow {
+  id: number;
+  category: string;
+  category_name: string;
+  institution_name: string;
+  title: string;
+  pic: string;
+  saleprice: string;
+  price: string;
+  money: string;
+  sccore: string;
+  salenum: number;
+  cyfs: string;
+  jcyy: string;
+  name: string;
+  syrqname: string;
+  bblxsname: string;
+  syzq: string;
+  bgzq: string;
+  contback: string;
+}
+
+export const ITEM_SELECT = `
+  SELECT i.*, c.name AS category_name, n.name AS institution_name
+  FROM jc_items i
+  JOIN jc_categories c ON c.code = i.category
+  JOIN jc_institutions n ON n.id = i.institution`;
+
+export function findItem(db: Database, id: number): ItemRow | undefined {
+  return db.prepare(`${ITEM_SELECT} WHERE i.id = ?`).get(id) as ItemRow | undefined;
+}
+
+/** An item as lists and order lines show it. */
+export function itemRecord(row: ItemRow): Record<string, unknown> {
+  return {
+    id: String(row.id),
+    title: row.title,
+    appliername: row.institution_name,
+    pic: row.pic,
+    itemtypename: row.category_name,
+    saleprice: row.saleprice,
+    price: row.price,
+    salenum: String(row.salenum),
+    jcyy: row.jcyy,
+    money: row.money,
+    sccore: row.sccore,
+    cyfs: row.cyfs,
+  };
+}
+
+/** The detail page's record: the item with what it tests, its periods, its rich text and comments. */
+export function itemDetail(db: Database, row: ItemRow, picPre: string): Record<string, unknown> {
+  const comments = db
+    .prepare('SELECT createtime, cont FROM jc_item_comments WHERE item_id = ? ORDER BY id')
+    .all(row.id) as { createtime: string; cont: string }[];
+  return {
+    ...itemRecord(row),
+    name: row.name,
+    syrqname: row.syrqname,
+    bblxsname: row.bblxsname,
+    syzq: row.syzq,
+    bgzq: row.bgzq,
+    contback: row.contback.split(PIC_PRE_MARK).join(picPre),
+    plList: comments,
+  };
+}
+
+export function findOrder(db: Database, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM jc_orders WHERE id = ?').get(id) as OrderRow | undefined;
+}
+
+interface AssessmentRow {
+  id: number;
+  order_id: number;
+  flag: string;
+  userno: string;
+  srvno: string;
+  s1: number;
+  s2: number;
+  s3: number;
+  s4: number;
+  s5: number;
+  score: string;
+  createtime: string;
+}
+
+function assessmentRecord(row: AssessmentRow | undefined): Record<string, string> | null {
+  if (!row) return null;
+  const stars = Object.fromEntries((['s1', 's2', 's3', 's4', 's5'] as const).map((s) => [s, String(row[s])]));
+  return {
+    id: String(row.id),
+    userno: row.userno,
+    srvno: row.srvno,
+    orderid: String(row.order_id),
+    createtime: row.createtime,
+    ...stars,
+    score: row.score,
+    flag: row.flag,
+  };
+}
+
+/** An order as the lists and the detail answer it: lines with their items, both parties, assessments. */
+export function orderRecord(db: Database, row: OrderRow): Record<string, unknown> {
+  const out: Record<string, unknown> = { id: String(row.id), userno: row.userno, srvno: row.srvno ?? '' };
+  for (const f of TEXT_FIELDS) out[f] = row[f];
+  for (const f of TIME_FIELDS) out[f] = (row[f] as string | null) ?? '';
+  const lines = db
+    .prepare('SELECT id, item_id, num FROM jc_order_lines WHERE order_id = ? ORDER BY id')
+    .all(row.id) as { id: number; item_id: number; num: number }[];
+  out.detailList = lines.map((line) => {
+    const item = findItem(db, line.item_id);
+    return {
+      id: String(line.id),
+      orderid: String(row.id),
+      itemid: String(line.item_id),
+      num: String(line.num),
+      item: item ? itemRecord(item) : null,
+    };
+  });
+  const person = (lgn: string | null) =>
+    lgn
+      ? (db.prepare('SELECT lgn, name, sex FROM users WHERE lgn = ?').get(lgn) as
+          { lgn: string; name: string; sex: string | null } | undefined)
+      : undefined;
+  const dietician = person(row.srvno);
+  if (dietician) out.buserinfo = { name: dietician.name, lgn: dietician.lgn, sex: dietician.sex ?? '' };
+  const customer = person(row.userno);
+  out.cuserinfo = { name: customer?.name ?? '', lgn: row.userno };
+  const assessment = (flag: string) =>
+    db.prepare('SELECT * FROM jc_assessments WHERE order_id = ? AND flag = ?').get(row.id, flag) as
+      AssessmentRow | undefined;
+  out.cpj = assessmentRecord(assessment('0'));
+  out.bpj = assessmentRecord(assessment('1'));
+  out.ispj = out.cpj ? '1' : '0';
+  return out;
+}
+
+/** Who makes a move: the side, and for a customer or a dietician their login. */
+export interface Actor {
+  side: DetectionSide;
+  lgn?: string;
+}
+
+export type MoveOutcome =
+  { ok: true; order: OrderRow } | { ok: false; why: 'no-order' | 'not-yours' | 'not-allowed' | 'bad-input' };
+
+/**
+ * What a move writes besides its status and time: fields read from the request (checked against
+ * the order, so null refuses the move) and writes of its own in the same transaction.
+ */
+export type MoveWrites = (order: OrderRow) => { set?: Record<string, string>; after?: () => void } | null;
+
+export function makeMove(
+  services: ServerServices,
+  id: number,
+  move: DetectionMove,
+  actor: Actor,
+  writes: MoveWrites = () => ({}),
+): MoveOutcome {
+  const { db } = services;
+  const rule: DetectionMoveRule = DETECTION_MOVES[move];
+  return tx(db, (): MoveOutcome => {
+    const order = findOrder(db, id);
+    if (!order) return { ok: false, why: 'no-order' };
+    if (rule.side !== actor.side) return { ok: false, why: 'not-yours' };
+    if (actor.side === 'customer' && order.userno !== actor.lgn) return { ok: false, why: 'not-yours' };
+    if (actor.side === 'dietician' && (!order.srvno || order.srvno !== actor.lgn)) {
+      return { ok: false, why: 'not-yours' };
+    }
+    if (!moveAllowed(move, order.status, order.cyfs)) return { ok: false, why: 'not-allowed' };
+    const extra = writes(order);
+    if (!extra) return { ok: false, why: 'bad-input' };
+    const now = services.now();
+    // Column names come from the move table and the functions, never from the request.
+    const set: Record<string, string> = { ...extra.set, status: rule.to };
+    if (rule.stamps) set[rule.stamps] = localDateTime(now);
+    const columns = Object.keys(set);
+    db.prepare(
+      `UPDATE jc_orders SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND status = ?`,
+    ).run(...columns.map((c) => set[c]), id, order.status);
+    if (rule.to === DetectionStatus.awaitingService && move === 'paid') {
+      // The point for a paid order is due once; the points area awards it from this record.
+      recordPaidOrder(db, String(id), order.userno, now.getTime());
+    }
+    extra.after?.();
+    return { ok: true, order: findOrder(db, id)! };
+  });
+}
+
+/** The number of the customer's orders still under way (neither cancelled nor finished). */
+export function unfinishedOrderCount(db: Database, userno: string): number {
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM jc_orders WHERE userno = ? AND status NOT IN (?, ?)')
+    .get(userno, DetectionStatus.cancelled, DetectionStatus.finished) as { n: number };
+  return row.n;
+}
