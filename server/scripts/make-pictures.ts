@@ -72,7 +72,12 @@ const pictures: [string, Buffer][] = [
   ['banner1.png', png(750, 300, placeholder([232, 245, 236, 255], [214, 236, 221, 255]))],
   ['banner2.png', png(750, 300, placeholder([236, 242, 250, 255], [219, 230, 245, 255]))],
   ['item.png', png(240, 240, placeholder([248, 240, 230, 255], [240, 228, 212, 255]))],
+  // Knowledge cards, one tint per kind: articles green, activities orange, lectures blue.
+  ['knowledge/article.png', png(375, 150, placeholder([226, 244, 232, 255], [206, 234, 216, 255]))],
+  ['knowledge/activity.png', png(375, 150, placeholder([252, 236, 220, 255], [246, 222, 198, 255]))],
+  ['knowledge/lecture.png', png(375, 150, placeholder([226, 236, 252, 255], [206, 222, 246, 255]))],
 ];
+mkdirSync(out + 'knowledge', { recursive: true });
 for (const [name, bytes] of pictures) {
   writeFileSync(out + name, bytes);
   console.log(`${name}: ${bytes.length} bytes`);

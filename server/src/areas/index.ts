@@ -9,6 +9,7 @@ import { contactsArea } from './contacts';
 import { countersArea } from './counters';
 import { geoArea } from './geo';
 import { imArea } from './im';
+import { knowledgeArea } from './knowledge';
 import { pointsArea } from './points';
 import { usersArea } from './users';
 
@@ -20,6 +21,7 @@ export const AREAS: readonly Area[] = [
   countersArea,
   contactsArea,
   imArea,
+  knowledgeArea,
   geoArea,
   appmgrArea,
 ];
