@@ -97,6 +97,7 @@ function decodeValue(text: string): string {
  */
 function safeUrl(value: string, attribute: string, element: string, picPre: string): string | null {
   // Browsers ignore blanks and control characters inside a scheme ("java\tscript:").
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what goes
   const squeezed = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
   const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(squeezed)?.[1]?.toLowerCase();
   if (scheme === undefined) {
