@@ -242,6 +242,7 @@ export const CATALOGUE: Readonly<Record<FuncName, CatalogueEntry>> = {
     ...act,
     para: rec('collection', 'userno', 'ktype', 'kid'),
     owner: 'userno',
+    duplicate: true,
   },
   c_know_collent_del: { ...act, para: plain('collectionId') },
   c_know_collent_list: { ...pagedList, para: rec('commQueryItem', 'userno') },

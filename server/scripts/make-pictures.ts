@@ -77,7 +77,12 @@ const pictures: [string, Buffer][] = [
   ['detection/gene.png', png(240, 240, placeholder([245, 192, 52, 255], [248, 212, 112, 255]))],
   ['detection/nongene.png', png(240, 240, placeholder([129, 185, 58, 255], [163, 204, 112, 255]))],
   ['detection/report.png', png(480, 200, placeholder([240, 246, 248, 255], [222, 234, 240, 255]))],
+  // Knowledge cards, one tint per kind: articles green, activities orange, lectures blue.
+  ['knowledge/article.png', png(375, 150, placeholder([226, 244, 232, 255], [206, 234, 216, 255]))],
+  ['knowledge/activity.png', png(375, 150, placeholder([252, 236, 220, 255], [246, 222, 198, 255]))],
+  ['knowledge/lecture.png', png(375, 150, placeholder([226, 236, 252, 255], [206, 222, 246, 255]))],
 ];
+mkdirSync(out + 'knowledge', { recursive: true });
 for (const [name, bytes] of pictures) {
   writeFileSync(out + name, bytes);
   console.log(`${name}: ${bytes.length} bytes`);

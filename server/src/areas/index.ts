@@ -10,6 +10,7 @@ import { detectionArea } from './detection';
 import { countersArea } from './counters';
 import { geoArea } from './geo';
 import { imArea } from './im';
+import { knowledgeArea } from './knowledge';
 import { pointsArea } from './points';
 import { usersArea } from './users';
 
@@ -22,6 +23,7 @@ export const AREAS: readonly Area[] = [
   contactsArea,
   imArea,
   detectionArea,
+  knowledgeArea,
   geoArea,
   appmgrArea,
 ];

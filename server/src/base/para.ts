@@ -51,3 +51,27 @@ export function storableExactly(text: string | null): boolean {
 export function plainPara(ctx: CallContext): string {
   return (ctx.para ?? '').trim();
 }
+
+/** The rows a paged call asks for. */
+export interface PageWindow {
+  limit: number;
+  offset: number;
+}
+
+/**
+ * The page a pageinfo asks for: pageno from 0 (left out for page 0), pagesize 1 to maxSize, as
+ * numbers or decimal texts. Null for anything else, so a list never answers a page it guessed.
+ */
+export function readPage(pageinfo: string | null, maxSize = 50): PageWindow | null {
+  const record = parseRecord(pageinfo);
+  if (!record) return null;
+  const whole = (value: unknown, fallback: number | null): number | null => {
+    if (value === undefined || value === null || value === '') return fallback;
+    const text = asText(value);
+    return text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : null;
+  };
+  const pageno = whole(record.pageno, 0);
+  const pagesize = whole(record.pagesize, null);
+  if (pageno === null || pagesize === null || pagesize < 1 || pagesize > maxSize) return null;
+  return { limit: pagesize, offset: pageno * pagesize };
+}

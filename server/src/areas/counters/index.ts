@@ -1,5 +1,6 @@
-// The user centre's counters: open orders and collected knowledge, each read from the area that
-// holds them. Service orders and knowledge arrive with their own areas; until then none.
+// The user centre's order counters, each read from the area that holds the orders (service
+// orders arrive with their own area; until then none). The collection count (c_know_collect_num)
+// is the knowledge area's.
 import { RESULT_FAIL } from '@protocol';
 import type { Area } from '../../base/area';
 import { plainPara } from '../../base/para';
@@ -13,12 +14,7 @@ const c_order_status_num = (ctx: CallContext): string => {
   return JSON.stringify({ srvordernums: '0', jcordernums });
 };
 
-const c_know_collect_num = (ctx: CallContext): string => {
-  if (!ctx.owns(plainPara(ctx))) return RESULT_FAIL;
-  return JSON.stringify([{ num: '0' }]);
-};
-
 export const countersArea: Area = {
   name: 'counters',
-  functions: { c_order_status_num, c_know_collect_num },
+  functions: { c_order_status_num },
 };
