@@ -14,7 +14,12 @@ const unescape = (text: string) =>
     .replace(/&gt;/g, '>')
     .replace(/&amp;/g, '&');
 const DEMO = { phone: '13800000001', password: '123456' };
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/${name}.png` });
+/** A window has slid in and the progress indicator has gone: what the user now sees. */
+async function shot(page: Page, windowName: string, name: string) {
+  await expect.poll(async () => (await win(page, windowName).boundingBox())?.x).toBe(0);
+  await expect(toast(page, '数据处理中...')).toBeHidden();
+  await page.screenshot({ path: `test-results/${name}.png` });
+}
 
 test('books an item from the catalogue, and the order is listed as waiting', async ({
   app: page,
@@ -29,14 +34,14 @@ test('books an item from the catalogue, and the order is listed as waiting', asy
   await expect(booking.locator('.yy-wide [data-item]')).toHaveCount(3);
   await expect(booking.locator('.yy-tiles [data-item]')).toHaveCount(2);
   await expect(booking.locator('.yy-banner img').first()).toBeVisible();
-  await shot(page, 'catalogue-booking');
+  await shot(page, 'yyconsultwin', 'catalogue-booking');
 
   await booking.getByRole('button', { name: '基因检测', exact: true }).click();
   await expect(win(page, 'detectionwin').locator('.hy-header-title')).toHaveText('基因检测');
   const list = frame(page, 'detectionfrm');
   await expect(list.locator('[data-ready="detection"]')).toBeVisible();
   await expect(list.locator('[data-item]').first()).toBeVisible();
-  await shot(page, 'catalogue-category');
+  await shot(page, 'detectionwin', 'catalogue-category');
 
   const first = list.locator('[data-item]').first();
   const title = (await first.locator('.ic-title').textContent()) ?? '';
@@ -45,7 +50,7 @@ test('books an item from the catalogue, and the order is listed as waiting', asy
   await expect(win(page, 'tcdetailwin').locator('.hy-header-title')).toHaveText('检测项目详情');
   await expect(detail.locator('[data-ready="jcdetail"] .dd-title')).toContainText(title);
   await expect(detail.locator('.dd-rich img').first()).toBeVisible();
-  await shot(page, 'catalogue-detail');
+  await shot(page, 'tcdetailwin', 'catalogue-detail');
 
   await detail.getByRole('button', { name: '咨询购买' }).click();
   await okDialog(page, '确认咨询此项目?');
