@@ -6,6 +6,8 @@ export interface ShellSpec {
   framePage?: string;
   /** The field of the window's parameter whose text is the title (a chat partner's name). */
   titleField?: string;
+  /** Titles by the window's parameter text (a category code); the title serves for any other. */
+  titleByParam?: Record<string, string>;
   /** false: no 返回 (a frame laid over the main window's header). */
   back?: boolean;
   /**
