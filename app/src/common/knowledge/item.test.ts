@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { authorOf, contentOf, knowledgeId, lectureVideo, shareLink } from './item';
 import { shareResultText } from './share';
+import type { WxResult } from '@/device/wxshare';
 
 const video = (html: string) => {
   const box = document.createElement('div');
@@ -74,20 +75,17 @@ describe('the fallbacks', () => {
 });
 
 describe('share result texts', () => {
-  it.each([
-    [{ ok: true } as const, '分享成功'],
-    ...(
-      [
-        [-1, '未知错误'],
-        [1, 'apiKey非法'],
-        [2, '用户取消'],
-        [3, '发送失败'],
-        [4, '授权拒绝'],
-        [5, '微信服务器返回的不支持错误'],
-        [6, '当前设备未安装微信客户端'],
-        [7, '注册SDK失败'],
-        [42, '未知错误'],
-      ] as const
-    ).map(([code, text]) => [{ ok: false, code } as const, text] as const),
-  ])('%o → %s', (result, text) => expect(shareResultText(result)).toBe(text));
+  const cases: [WxResult, string][] = [
+    [{ ok: true }, '分享成功'],
+    [{ ok: false, code: -1 }, '未知错误'],
+    [{ ok: false, code: 1 }, 'apiKey非法'],
+    [{ ok: false, code: 2 }, '用户取消'],
+    [{ ok: false, code: 3 }, '发送失败'],
+    [{ ok: false, code: 4 }, '授权拒绝'],
+    [{ ok: false, code: 5 }, '微信服务器返回的不支持错误'],
+    [{ ok: false, code: 6 }, '当前设备未安装微信客户端'],
+    [{ ok: false, code: 7 }, '注册SDK失败'],
+    [{ ok: false, code: 42 }, '未知错误'],
+  ];
+  it.each(cases)('%o → %s', (result, text) => expect(shareResultText(result)).toBe(text));
 });
