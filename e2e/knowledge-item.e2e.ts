@@ -45,6 +45,11 @@ test('a recommended lecture is read, commented, collected, forwarded and shared'
   const friend = await loggedIn(browser, service, FRIEND);
   const page = customer.page;
 
+  // the user centre stays open under the chat, to recount collections
+  await win(page, 'root').getByRole('tab', { name: '我的' }).click();
+  const collected = frame(page, 'fifth_frame').locator('[data-count="collect"]');
+  await expect(collected).toHaveText('0');
+
   await service.consoleApi('/console/api/im/send', {
     method: 'POST',
     body: JSON.stringify({
@@ -90,6 +95,11 @@ test('a recommended lecture is read, commented, collected, forwarded and shared'
   // collecting twice: the service keeps one and says so, the client shows success both times
   await menu(page, '收藏');
   await expect(toast(page, '收藏成功')).toBeVisible();
+  await expect(collected).toHaveText('1');
+  await expect(toast(page, '收藏成功')).toBeHidden();
+  await menu(page, '收藏');
+  await expect(toast(page, '收藏成功')).toBeVisible();
+  await expect(collected).toHaveText('1');
 
   // forwarding to 王小健: his chat gets the card, and the card opens the item
   await menu(page, '转发');
