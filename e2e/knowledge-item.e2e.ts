@@ -1,8 +1,8 @@
 // A knowledge item from end to end: a dietician recommends a lecture in the chat, the customer
 // opens it from the card (the video full width under its poster), comments (an empty one is
-// refused, a stored one shows at once under 匿名用户), collects it, forwards it to a friend —
-// whose chat shows the card and opens the item — and shares it; the shared link opens in a
-// browser that never logged in.
+// refused, a failed one keeps its text, a stored one shows at once under 匿名用户), collects
+// it, forwards it to a friend — whose chat shows the card and opens the item — and shares it;
+// the shared link opens in a browser that never logged in.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
@@ -83,7 +83,14 @@ test('a recommended lecture is read, commented, collected, forwarded and shared'
   await expect(comment.locator('.comment-title')).toHaveText(lecture.title);
   await comment.getByRole('button', { name: '提交' }).click();
   await expect(toast(page, '亲,内容不能为空哦')).toBeVisible();
-  await comment.getByPlaceholder('请在这里输入你的留言').fill('讲得很清楚，谢谢老师');
+  const typed = comment.getByPlaceholder('请在这里输入你的留言');
+  await typed.fill('讲得很清楚，谢谢老师');
+  // without a network the comment fails, says so and keeps what was typed
+  await customer.context.setOffline(true);
+  await comment.getByRole('button', { name: '提交' }).click();
+  await expect(toast(page, '提交失败')).toBeVisible();
+  await expect(typed).toHaveValue('讲得很清楚，谢谢老师');
+  await customer.context.setOffline(false);
   await comment.getByRole('button', { name: '提交' }).click();
   await expect(win(page, 'comment_win')).toHaveCount(0);
   const first = item.locator('.mangb-info-comment').first();
