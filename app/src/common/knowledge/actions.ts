@@ -69,12 +69,24 @@ export function forwardTo(f: Friend, r: KnowledgeRecord): Promise<boolean> {
   return settled(sent.cid);
 }
 
+/**
+ * How long the forwarding window waits for the IM service before it lets the user go on; the
+ * message stays in the outbox and still goes out once the connection is back.
+ */
+const FORWARD_WAIT_MS = 15_000;
+
 function settled(cid: string): Promise<boolean> {
   return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      stop();
+      resolve(false);
+    }, FORWARD_WAIT_MS);
     const stop = watch(
       () => outboxState.get(cid),
       (state: SendState | undefined) => {
         if (state !== 'sent' && state !== 'failed') return;
+        clearTimeout(timer);
+        // Settled at once possibly, before `stop` exists.
         queueMicrotask(() => stop());
         resolve(state === 'sent');
       },
