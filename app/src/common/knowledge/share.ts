@@ -1,7 +1,15 @@
 // The share operations the item, collection and feed pages call, with the toast for every
 // answer of the WeChat module.
 import { alert } from '@/runtime/dialogs';
-import { sceneOf, wxInstalled, wxShare, type WxResult } from '@/device/wxshare';
+import { getSettings } from '@/common/core/settings';
+import {
+  sceneOf,
+  WX_SDK_FAILED,
+  wxInstalled,
+  wxShare,
+  type WxContent,
+  type WxResult,
+} from '@/device/wxshare';
 
 const ERROR_TEXTS: Record<number, string> = {
   [-1]: '未知错误',
@@ -19,26 +27,29 @@ export function shareResultText(result: WxResult): string {
   return ERROR_TEXTS[result.code] ?? ERROR_TEXTS[-1];
 }
 
-async function told(p: Promise<WxResult>): Promise<WxResult> {
-  const result = await p;
+/** The module is registered with the deployment's app id; without one it cannot share. */
+async function told(content: WxContent): Promise<WxResult> {
+  const { wechatAppId } = await getSettings();
+  const registered = typeof wechatAppId === 'string' && wechatAppId !== '';
+  const result = registered ? await wxShare(content) : { ok: false as const, code: WX_SDK_FAILED };
   alert(shareResultText(result));
   return result;
 }
 
 export function sharetxt(content: string): Promise<WxResult> {
-  return told(wxShare({ kind: 'text', target: content, scene: 'timeline' }));
+  return told({ kind: 'text', target: content, scene: 'timeline' });
 }
 
 export function shareimage(imgurl: string, type?: unknown): Promise<WxResult> {
-  return told(wxShare({ kind: 'image', target: imgurl, scene: sceneOf(type) }));
+  return told({ kind: 'image', target: imgurl, scene: sceneOf(type) });
 }
 
 export function sharemusic(title: string, description: string, imgurl: string, type?: unknown) {
-  return told(wxShare({ kind: 'music', title, description, target: imgurl, scene: sceneOf(type) }));
+  return told({ kind: 'music', title, description, target: imgurl, scene: sceneOf(type) });
 }
 
 export function shareweb(title: string, description: string, imgurl: string, type?: unknown) {
-  return told(wxShare({ kind: 'web', title, description, target: imgurl, scene: sceneOf(type) }));
+  return told({ kind: 'web', title, description, target: imgurl, scene: sceneOf(type) });
 }
 
 export function init(): boolean {
