@@ -3,7 +3,7 @@
 // detail journey shows the component in the app.
 import { test, expect } from '@playwright/test';
 import { createRequire } from 'node:module';
-import { SANITIZE_OPTIONS } from '../app/src/common/ui/SafeHtml/sanitizeOptions';
+import { resolvePictures, SANITIZE_OPTIONS } from '../app/src/common/ui/SafeHtml/sanitizeOptions';
 
 const purify = createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js');
 
@@ -115,4 +115,54 @@ test('keeps formatting, pictures and ordinary links', async ({ page }) => {
   expect(out.html).toContain('style="color:#49bce8"');
   expect(out.srcs).toEqual(['http://pic.example/pic/report.png']);
   expect(out.hrefs).toEqual(['https://heyue.example/x']);
+});
+
+test.describe('with the picture site', () => {
+  /** The component's cleaning: the same settings and the same address hook. */
+  async function cleanResolved(page: import('@playwright/test').Page, html: string) {
+    return page.evaluate(
+      ({ html, options, hook }) => {
+        type Purify = {
+          sanitize(h: string, o: object): string;
+          addHook(n: string, f: (node: Element) => void): void;
+          removeHook(n: string): void;
+        };
+        const purify = (window as unknown as { DOMPurify: Purify }).DOMPurify;
+        const resolve = new Function(`return ${hook}`)() as (node: Element, picPre: string) => void;
+        purify.addHook('beforeSanitizeAttributes', (node) => resolve(node, '/pic/'));
+        const box = document.createElement('div');
+        box.innerHTML = purify.sanitize(html, options);
+        purify.removeHook('beforeSanitizeAttributes');
+        const v = box.querySelector('video');
+        return {
+          html: box.innerHTML,
+          srcs: Array.from(box.querySelectorAll('img')).map((i) => i.getAttribute('src')),
+          video: v && ['src', 'width', 'height', 'poster', 'onplay'].map((n) => v.getAttribute(n)),
+        };
+      },
+      { html, options: SANITIZE_OPTIONS, hook: resolvePictures.toString() },
+    );
+  }
+
+  test('keeps the lecture video with its source, size and poster, and not its script', async ({ page }) => {
+    const out = await cleanResolved(
+      page,
+      '<video src="knowledge/v.webm" width="100%" height="280" poster="/pic/l.png" controls onplay="alert(1)">' +
+        '<script>alert(2)</script></video>',
+    );
+    expect(out.video).toEqual(['/pic/knowledge/v.webm', '100%', '280', '/pic/l.png', null]);
+    expect(out.html).not.toContain('script');
+  });
+
+  const PICTURES: [what: string, src: string, shown: string | null][] = [
+    ['a relative picture', 'knowledge/a.png', '/pic/knowledge/a.png'],
+    ['a site path', '/pic/static/a.png', '/pic/static/a.png'],
+    ['a full address', 'https://img.example/a.png', 'https://img.example/a.png'],
+    ['a javascript: address', 'javascript:alert(1)', null],
+  ];
+  for (const [what, src, shown] of PICTURES) {
+    test(`${what} resolves against the picture site only when relative`, async ({ page }) => {
+      expect((await cleanResolved(page, `<img src="${src}">`)).srcs).toEqual([shown]);
+    });
+  }
 });

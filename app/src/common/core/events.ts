@@ -39,7 +39,7 @@ export interface AppEventValues {
   quitDis: void;
   quitDiscussion: void;
   receivedMsg: ImMessage;
-  refreshCommentList: void;
+  refreshCommentList: string;
   refreshdet: void;
   refreshfocu: void;
   refreshintro: string;

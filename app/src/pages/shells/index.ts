@@ -9,6 +9,7 @@ import { PROFILE_SHELLS } from './profile';
 import { CHAT_SHELLS } from './chat';
 import { CONTACTS_SHELLS } from './contacts';
 import { CATALOGUE_SHELLS } from './catalogue';
+import { KNOWLEDGE_SHELLS } from './knowledge';
 
 export const SHELLS: Record<string, ShellSpec> = {
   ...CORE_SHELLS,
@@ -18,4 +19,5 @@ export const SHELLS: Record<string, ShellSpec> = {
   ...CHAT_SHELLS,
   ...CONTACTS_SHELLS,
   ...CATALOGUE_SHELLS,
+  ...KNOWLEDGE_SHELLS,
 };

@@ -1,6 +1,8 @@
 // The console's IM part: a dietician's text or order notice to any user, written exactly as a
 // dietician's own side writes it (the extra string with sender type "2"), so both notice paths
-// of the client can be driven by hand and by journeys.
+// of the client can be driven by hand and by journeys. A dietician may also recommend a
+// knowledge item: tag knowledgeBase with `knowledge: [id, ktype]`, the card a friend's
+// forward makes.
 import type { FastifyInstance } from 'fastify';
 import { MessageTags } from '@protocol';
 import type { ServerServices } from '../../base/services';
@@ -37,9 +39,19 @@ export function registerImConsole(api: FastifyInstance, services: ServerServices
     if (!text || Buffer.byteLength(text, 'utf8') > MAX_TEXT_BYTES) {
       return bad(`text must be 1 to ${MAX_TEXT_BYTES} bytes`);
     }
-    if (!CONSOLE_TAGS.includes(tag)) return bad(`tag must be one of ${CONSOLE_TAGS.join(', ')}`);
+    let other = tag;
+    if (tag === MessageTags.knowledge) {
+      const k = body.knowledge;
+      const element = (v: unknown) => typeof v === 'string' && /^[\w-]{1,64}$/.test(v);
+      if (!Array.isArray(k) || k.length !== 2 || !k.every(element)) {
+        return bad('knowledge must be [id, ktype] for tag knowledgeBase');
+      }
+      other = `${k[0]},${k[1]},${tag}`;
+    } else if (!CONSOLE_TAGS.includes(tag)) {
+      return bad(`tag must be one of ${[...CONSOLE_TAGS, MessageTags.knowledge].join(', ')}`);
+    }
     try {
-      return sendPrivateText(im, from, to, text, tag);
+      return sendPrivateText(im, from, to, text, other);
     } catch (err) {
       if (err instanceof ImRefused) return bad(err.message);
       throw err;

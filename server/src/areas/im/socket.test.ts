@@ -331,22 +331,27 @@ describe('the console', () => {
     [undefined, 'textInfo'],
     ['serviceOrder', 'serviceOrder'],
     ['detectionStatus', 'detectionStatus'],
-  ])('sends a dietician’s text with tag %s as the dietician’s side writes it', async (tag, written) => {
-    const dietician = account('2', '陈,思远');
-    const user = account('1', '李禾悦');
-    const res = await console('/im/send', { from: dietician.lgn, to: user.lgn, text: '您的订单已生成', tag });
-    expect(res.status).toBe(200);
-    const { id } = (await res.json()) as { id: string };
-    const c = await user.connect();
-    const { message } = await c.next('msg');
-    expect(message).toMatchObject({ id, senderUserId: dietician.lgn, targetId: dietician.lgn });
-    expect(message.content.extra).toBe(`${user.lgn},李禾悦,1,${dietician.lgn},陈，思远,2,${written}`);
-    expect(readPrivateExtra(message.content.extra!)).toMatchObject({
-      senderLgn: dietician.lgn,
-      tag: written,
-    });
-    c.close();
-  });
+    ['knowledgeBase', 'k9,20,knowledgeBase', ['k9', '20']],
+  ])(
+    'sends a dietician’s text with tag %s as the dietician’s side writes it',
+    async (tag, written, knowledge?) => {
+      const dietician = account('2', '陈,思远');
+      const user = account('1', '李禾悦');
+      const body = { from: dietician.lgn, to: user.lgn, text: '您的订单已生成', tag, knowledge };
+      const res = await console('/im/send', body);
+      expect(res.status).toBe(200);
+      const { id } = (await res.json()) as { id: string };
+      const c = await user.connect();
+      const { message } = await c.next('msg');
+      expect(message).toMatchObject({ id, senderUserId: dietician.lgn, targetId: dietician.lgn });
+      expect(message.content.extra).toBe(`${user.lgn},李禾悦,1,${dietician.lgn},陈，思远,2,${written}`);
+      expect(readPrivateExtra(message.content.extra!)).toMatchObject({
+        senderLgn: dietician.lgn,
+        tag: written.split(',').pop(),
+      });
+      c.close();
+    },
+  );
 
   it.each([
     ['a sender who is no dietician', () => ({ from: account().lgn, to: account().lgn, text: 'x' })],
@@ -356,6 +361,16 @@ describe('the console', () => {
       () => ({ from: account('2').lgn, to: account().lgn, text: 'x', tag: 'friendRequests' }),
     ],
     ['no text', () => ({ from: account('2').lgn, to: account().lgn, text: '' })],
+    [
+      'a knowledge card without its item',
+      () => ({
+        from: account('2').lgn,
+        to: account().lgn,
+        text: 'x',
+        tag: 'knowledgeBase',
+        knowledge: ['k,1'],
+      }),
+    ],
   ])('refuses %s and stores nothing', async (_case, body) => {
     const before = db().prepare('SELECT COUNT(*) AS n FROM im_messages').get();
     const res = await console('/im/send', body());

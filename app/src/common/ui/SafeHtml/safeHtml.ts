@@ -1,11 +1,18 @@
 // Rich text that comes from the service (an item's pictures-and-text description) is shown as
-// markup, so it is cleaned first: formatting and pictures stay; scripts, event attributes,
-// frames, plug-ins, forms, style sheets that would restyle the whole app, SVG and MathML (where
-// script hides most easily) and javascript: or data: links go.
+// markup, so it is cleaned first: formatting, pictures and the lecture video stay; scripts,
+// event attributes, frames, plug-ins, forms, style sheets that would restyle the whole app, SVG
+// and MathML (where script hides most easily) and javascript: or data: links go.
 import DOMPurify from 'dompurify';
-import { SANITIZE_OPTIONS } from './sanitizeOptions';
+import { resolvePictures, SANITIZE_OPTIONS } from './sanitizeOptions';
 
-export function safeHtml(html: string | null | undefined): string {
+export function safeHtml(html: string | null | undefined, picPre?: string): string {
   if (!html) return '';
-  return DOMPurify.sanitize(html, SANITIZE_OPTIONS);
+  if (picPre === undefined) return DOMPurify.sanitize(html, SANITIZE_OPTIONS);
+  // Resolved before the sanitiser checks the addresses, so the rebuilt one is checked too.
+  DOMPurify.addHook('beforeSanitizeAttributes', (node) => resolvePictures(node, picPre));
+  try {
+    return DOMPurify.sanitize(html, SANITIZE_OPTIONS);
+  } finally {
+    DOMPurify.removeHook('beforeSanitizeAttributes');
+  }
 }

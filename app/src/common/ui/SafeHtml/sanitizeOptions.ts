@@ -18,3 +18,16 @@ export const SANITIZE_OPTIONS = {
   ],
   FORBID_ATTR: ['srcset', 'action', 'formaction'],
 };
+
+/**
+ * A picture or poster address without scheme or leading slash names a file on the picture
+ * site. Self-contained (no outside names), so the journeys can run this very function too.
+ */
+export function resolvePictures(node: Element, picPre: string): void {
+  if (typeof node.getAttribute !== 'function') return;
+  for (const name of ['src', 'poster']) {
+    const v = node.getAttribute(name)?.trim();
+    if (v && /^(?![a-z][a-z0-9+.-]*:|\/|#)/i.test(v))
+      node.setAttribute(name, `${picPre.replace(/\/$/, '')}/${v}`);
+  }
+}

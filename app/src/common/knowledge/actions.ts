@@ -1,0 +1,96 @@
+// The operations on a knowledge item that the item window and its twins share. Each waits for
+// its answer before it says anything: "-1", no answer or an unreadable one is a failure.
+import { watch } from 'vue';
+import { isFail } from '@protocol';
+import { alert } from '@/runtime/dialogs';
+import { heyueSrv } from '@/common/core/service';
+import { PROGRESS_TEXT } from '@/common/core/busy';
+import { getuser } from '@/common/core/session';
+import { rong_sendText, outboxState, type SendState } from '@/common/im';
+import {
+  commentsOf,
+  forwardText,
+  knowledgeId,
+  knowledgeKind,
+  type KnowledgeRecord,
+  type ShownComment,
+} from './item';
+
+const lgn = () => getuser()?.lgn ?? '';
+
+/** Collects the item; true once the service has stored it (a second collection counts too). */
+export async function collect(r: KnowledgeRecord): Promise<boolean> {
+  const answer = await heyueSrv(
+    'c_know_collent_add',
+    { userno: lgn(), ktype: knowledgeKind(r), kid: knowledgeId(r) },
+    undefined,
+    { progress: PROGRESS_TEXT },
+  );
+  const ok = !isFail(answer);
+  alert(ok ? '收藏成功' : '收藏失败');
+  return ok;
+}
+
+/** The item's comments as the service has them now; none for a failed answer. */
+export async function loadComments(r: KnowledgeRecord): Promise<ShownComment[]> {
+  const answer = await heyueSrv('c_comment_list', knowledgeId(r), undefined, { progress: PROGRESS_TEXT });
+  if (isFail(answer)) return [];
+  try {
+    return commentsOf(JSON.parse(answer!));
+  } catch {
+    return [];
+  }
+}
+
+/** Stores a comment; false leaves the typed text where it is. */
+export async function addComment(id: string, cont: string): Promise<boolean> {
+  const answer = await heyueSrv('c_comment_add', { objectid: id, creatorid: lgn(), cont }, undefined, {
+    progress: PROGRESS_TEXT,
+  });
+  return !isFail(answer);
+}
+
+export interface Friend {
+  friendno?: string;
+  friendname?: string;
+  ftype?: string;
+}
+
+/**
+ * Sends the item to a friend as a knowledge message and resolves when the IM service has it
+ * (true) or refused it (false). The tag data are the knowledge id and kind, which the
+ * receiving chat uses to fetch the item.
+ */
+export function forwardTo(f: Friend, r: KnowledgeRecord): Promise<boolean> {
+  if (!f.friendno) return Promise.resolve(false);
+  const other = `${knowledgeId(r)},${knowledgeKind(r)},knowledgeBase`;
+  const sent = rong_sendText('PRIVATE', f.friendno, forwardText(r), other, f.friendname ?? '', f.ftype ?? '');
+  if (!sent) return Promise.resolve(false);
+  return settled(sent.cid);
+}
+
+/**
+ * How long the forwarding window waits for the IM service before it lets the user go on; the
+ * message stays in the outbox and still goes out once the connection is back.
+ */
+const FORWARD_WAIT_MS = 15_000;
+
+function settled(cid: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      stop();
+      resolve(false);
+    }, FORWARD_WAIT_MS);
+    const stop = watch(
+      () => outboxState.get(cid),
+      (state: SendState | undefined) => {
+        if (state !== 'sent' && state !== 'failed') return;
+        clearTimeout(timer);
+        // Settled at once possibly, before `stop` exists.
+        queueMicrotask(() => stop());
+        resolve(state === 'sent');
+      },
+      { immediate: true },
+    );
+  });
+}
