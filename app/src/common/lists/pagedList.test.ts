@@ -116,16 +116,16 @@ describe('a paged list', () => {
 describe('a paged list in a box', () => {
   it.each([
     // two short cards leave the box without a scroll: the next pages come as if scrolled to
-    ['content shorter than the box', 200, 3, 4],
-    ['content taller than the box', 900, 1, 2],
-  ])('%s', async (_, contentHeight, requests, shown) => {
+    ['content shorter than the box', 200, [records(2), records(2, 2), '-1'], 4],
+    ['content taller than the box', 900, [records(2)], 2],
+  ])('%s', async (_, contentHeight, answers, shown) => {
     const sizes = [
       vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600),
       vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(contentHeight),
     ];
-    const { list, wrapper } = await pageWithList([records(2), records(2, 2), '-1'], undefined, true);
+    const { list, wrapper } = await pageWithList(answers, undefined, true);
     await flushPromises();
-    expect(service.heyueSrv).toHaveBeenCalledTimes(requests);
+    expect(service.heyueSrv).toHaveBeenCalledTimes(answers.length);
     expect(list.items.value).toHaveLength(shown);
     // the list's own paging never says there is no more on its own
     expect(dialogs.toast).not.toHaveBeenCalled();
