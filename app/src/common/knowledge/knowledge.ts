@@ -134,21 +134,14 @@ export type LikeOutcome =
  * a recount: the list's records are not changed by a like. An item already liked is refused
  * here and nothing is sent.
  */
-export async function likeInPlace(
-  shown: LikeShown,
-  objectid: string,
-  userno: string,
-): Promise<LikeOutcome> {
+export async function likeInPlace(shown: LikeShown, objectid: string, userno: string): Promise<LikeOutcome> {
   if (shown.thumped) return { kind: 'refused', toast: KnowTexts.liked };
   const remembered = shown.thumpnum;
-  let answer: string | null = null;
+  let answer: string | null;
   try {
-    answer = await heyueSrv(
-      'c_thump',
-      { objectid, creatorid: userno },
-      undefined,
-      { progress: KnowTexts.progress },
-    );
+    answer = await heyueSrv('c_thump', { objectid, creatorid: userno }, undefined, {
+      progress: KnowTexts.progress,
+    });
   } catch {
     answer = null;
   }
