@@ -107,7 +107,7 @@ test('the knowledge lists page by two, filter, like in place, and my collections
   await expect(frame(page, 'myCollect_info_frm').getByText('禾悦健康管理')).toBeVisible();
   await item.getByRole('button', { name: '菜单' }).click();
   await page.getByRole('button', { name: '取消收藏' }).click();
-  await expect(toast(page, '取消收藏')).toBeVisible();
+  await expect(toast(page, '取消收藏')).toHaveText('取消收藏');
   await expect(item).toHaveCount(0);
   await expect(collected).toHaveCount(0);
   await win(page, 'myCollect').getByRole('button', { name: '返回' }).click();
