@@ -8,7 +8,12 @@ import { frame, loginFromStart, toast, win } from './steps';
 
 const CUSTOMER = '13800000001';
 const NS = 'http://heyue.health/websrv/';
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/${name}.png` });
+/** Windows slide in and lists load behind an indicator: a picture waits until both are done. */
+async function shot(page: Page, windowName: string, name: string) {
+  await expect.poll(async () => (await win(page, windowName).boundingBox())?.x).toBe(0);
+  await expect(page.locator('.hy-progress')).toBeHidden();
+  await page.screenshot({ path: `test-results/${name}.png` });
+}
 
 /** Scrolls a frame's box to its end, as a finger would. */
 const scrollToEnd = (box: Locator) =>
@@ -31,7 +36,7 @@ test('the knowledge lists page by two, filter, like in place, and my collections
   const box = lists.locator('.hy-page');
   const cards = lists.locator('.kc');
   await expect(cards).toHaveCount(2);
-  await shot(page, 'knowledge-lists');
+  await shot(page, 'main', 'knowledge-lists');
 
   // every article, two a page, then the end
   for (let shown = 2; shown < 7;) {
@@ -100,7 +105,7 @@ test('the knowledge lists page by two, filter, like in place, and my collections
   await expect(collected).toHaveCount(1);
   await expect(collected.first()).toContainText('骨质疏松的预防');
   await expect(collected.first()).toContainText('关键字:');
-  await shot(page, 'my-collections');
+  await shot(page, 'myCollect', 'my-collections');
 
   await collected.first().locator('.kc-title').click();
   const item = win(page, 'myCollection_info_win');
