@@ -2,7 +2,10 @@
 // a card shows, the like in place, the concern tree of the filter and removing a collection.
 // The cards of both lists read different fields of the same look, so one view serves both.
 import { classifyResult, type FuncName, type ServiceAnswer } from '@protocol';
+import { ref } from 'vue';
+import { toast } from '@/runtime/dialogs';
 import { heyueSrv } from '@/common/core/service';
+import { getuser } from '@/common/core/session';
 
 export type Ktype = '00' | '10' | '20';
 
@@ -198,4 +201,22 @@ export function knowledgeId(r: Rec): string {
 export function hasContent(cont: unknown): boolean {
   const t = text(cont).trim();
   return t !== '' && t !== '<p></p>';
+}
+
+/**
+ * The likes a list has shown since it last started, by position, over the cards drawn from its
+ * records. `like` toasts a refusal or failure; a list that restarted while the like was on its
+ * way (`stillShown` false) keeps its fresh cards.
+ */
+export function useLikes() {
+  const shown = ref(new Map<number, LikeShown>());
+  return {
+    shown,
+    reset: () => (shown.value = new Map()),
+    async like(position: number, card: LikeShown, objectid: string, stillShown: () => boolean) {
+      const outcome = await likeInPlace(card, objectid, getuser()?.lgn ?? '');
+      if (outcome.kind !== 'liked') toast(outcome.toast);
+      else if (stillShown()) shown.value = new Map(shown.value).set(position, outcome.shown);
+    },
+  };
 }
