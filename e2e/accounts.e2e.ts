@@ -97,7 +97,7 @@ test('a new user registers, completes the profile and looks after the account', 
 
   // 慢病 while logged in: the knowledge window over the main window, the highlight stays
   await main.getByRole('tab', { name: '慢病' }).click();
-  await expect(win(page, 'main').getByText('知识库')).toBeVisible();
+  await expect(win(page, 'main').getByText('健康圈')).toBeVisible();
   await expect(main.locator('.main-tab').nth(4)).toHaveClass(/\bactive4\b/);
   await win(page, 'main').getByRole('button', { name: '返回' }).click();
 

@@ -25,7 +25,7 @@ export interface AppEventValues {
   discussion_list: void;
   forwardSuccess: void;
   friendrequest: void;
-  healthConcern: void;
+  healthConcern: { id: string; name: string };
   heyue_edit: editcomm;
   hidemenu: void;
   keyback: void;

@@ -2,6 +2,10 @@
 // id, date, author line and content. A record from a collection carries `kid` and the plain
 // field names; a list record is read under its kind's own names.
 
+import { knowledgeId } from './knowledge';
+
+export { knowledgeId };
+
 export type KnowledgeRecord = Record<string, unknown>;
 
 export const DEFAULT_AUTHOR = '东岭禾悦';
@@ -14,11 +18,6 @@ const text = (v: unknown): string | null =>
 
 export function isCollected(r: KnowledgeRecord): boolean {
   return has(r, 'kid');
-}
-
-/** Every comment, collection, forward and share names the item by this id. */
-export function knowledgeId(r: KnowledgeRecord): string {
-  return text(isCollected(r) ? r.kid : r.id) ?? '';
 }
 
 export function knowledgeKind(r: KnowledgeRecord): string {

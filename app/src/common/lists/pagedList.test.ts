@@ -19,6 +19,7 @@ const records = (n: number, from = 0) =>
 async function pageWithList(
   answers: (string | null | (() => Promise<string | null>))[],
   funcname: FuncName = 'c_konw_activelist',
+  box = false,
 ) {
   for (const a of answers) {
     if (typeof a === 'function') service.heyueSrv.mockImplementationOnce(a);
@@ -28,7 +29,7 @@ async function pageWithList(
   const Page = defineComponent({
     setup() {
       list = usePagedList<{ id: string }>(funcname, 2, () => ({ userno: '13800138000' }));
-      return () => h('div');
+      return () => h('div', { class: box ? 'hy-page' : undefined });
     },
   });
   const wrapper = await mountPage(Page);
@@ -108,6 +109,27 @@ describe('a paged list', () => {
     answer('-1');
     await flushPromises();
     expect(list.empty.value).toBe(true);
+    wrapper.unmount();
+  });
+});
+
+describe('a paged list in a box', () => {
+  it.each([
+    // two short cards leave the box without a scroll: the next pages come as if scrolled to
+    ['content shorter than the box', 200, [records(2), records(2, 2), '-1'], 4],
+    ['content taller than the box', 900, [records(2)], 2],
+  ])('%s', async (_, contentHeight, answers, shown) => {
+    const sizes = [
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600),
+      vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(contentHeight),
+    ];
+    const { list, wrapper } = await pageWithList(answers, undefined, true);
+    await flushPromises();
+    expect(service.heyueSrv).toHaveBeenCalledTimes(answers.length);
+    expect(list.items.value).toHaveLength(shown);
+    // the list's own paging never says there is no more on its own
+    expect(dialogs.toast).not.toHaveBeenCalled();
+    for (const s of sizes) s.mockRestore();
     wrapper.unmount();
   });
 });

@@ -1,7 +1,7 @@
 // Paged lists: page 0 on opening and on every reload, the next page each time the user reaches
 // the bottom while the last page was full, and "没有更多数据了" once the list has ended. Every
 // paged list of the app goes through usePagedList, so this is written down once.
-import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, getCurrentInstance, nextTick, ref, type ComputedRef, type Ref } from 'vue';
 import {
   CATALOGUE,
   classifyResult,
@@ -14,6 +14,8 @@ import {
   type PageState,
 } from '@protocol';
 import { toast } from '@/runtime/dialogs';
+import { currentPageKey } from '@/runtime/context';
+import { sendPlatformEvent } from '@/runtime/events';
 import { heyueSrv, type CallArg } from '@/common/core/service';
 import { listenEvent } from '@/common/core/events';
 import { nodataUI } from '@/common/ui/NoData/nodata';
@@ -122,6 +124,20 @@ export function usePagedList<T = Record<string, unknown>>(
   let para: CallArg | undefined;
   // A reload while a page is on its way makes that page's answer stale.
   let generation = 0;
+  const instance = getCurrentInstance();
+  const pageKey = currentPageKey();
+
+  // The box scrolls only when its content overflows: a short page (two cards on a tall screen)
+  // would never reach its bottom, so the list asks for the next page as a scroll would.
+  async function fillBox(): Promise<void> {
+    await nextTick();
+    const el = instance?.proxy?.$el as Element | null | undefined;
+    const box = el instanceof Element ? el.closest('.hy-page') : null;
+    if (!more.value || loading.value || pageKey === null || !(box instanceof HTMLElement)) return;
+    // A box without a height is not laid out (hidden, or no layout at all): nothing to fill.
+    if (box.clientHeight === 0 || box.scrollHeight > box.clientHeight + 1) return;
+    sendPlatformEvent('scrolltobottom', [pageKey]);
+  }
 
   async function request(): Promise<void> {
     const mine = generation;
@@ -149,6 +165,7 @@ export function usePagedList<T = Record<string, unknown>>(
     items.value.push(...got);
     more.value = hasMorePages(records.length, pagesize);
     options.onPage?.(got, first);
+    void fillBox();
   }
 
   function reload(): Promise<void> {

@@ -18,6 +18,11 @@ export const USERHOME_SHELLS: Record<string, ShellSpec> = {
     frame: 'settingfrm',
     framePage: 'userhome/setting/setting_frm',
   },
+  'userhome/mycollect/myCollect_win': {
+    title: '我的收藏',
+    frame: 'myCollect_frm',
+    framePage: 'userhome/mycollect/myCollect_frm',
+  },
   'userhome/aboutus/aboutUs_win': {
     title: '关于我们',
     frame: 'aboutUs_frm',
@@ -34,7 +39,6 @@ export const USERHOME_SHELLS: Record<string, ShellSpec> = {
   'userhome/myjifen/userSign': { title: '签到详情' },
   'userhome/myjifen/myJiFen_win': { title: '积分记录' },
   'userhome/myhb/myHMoney_win': { title: '账单' },
-  'userhome/mycollect/myCollect_win': { title: '我的收藏' },
   'userhome/myorder/main_win': { title: '我的服务订单' },
   'userhome/detectitemorder/main_win': { title: '我的检测订单' },
   'userhome/healthfile/healthFile_win': { title: '我的健康档案' },
