@@ -110,6 +110,14 @@ test('the knowledge lists page by two, filter, like in place, and my collections
   await collected.first().locator('.kc-title').click();
   const item = win(page, 'myCollection_info_win');
   await expect(frame(page, 'myCollect_info_frm').getByText('禾悦健康管理')).toBeVisible();
+  // the collected item shares its own page, named by the collected item's id
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await item.getByRole('button', { name: '菜单' }).click();
+  await page.getByRole('button', { name: '分享微信' }).click();
+  await expect(toast(page, '分享成功')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+    new RegExp(`/pages/knowledge/knowDetail\\.aspx\\?id=${id}&parentid=00$`),
+  );
   await item.getByRole('button', { name: '菜单' }).click();
   await page.getByRole('button', { name: '取消收藏' }).click();
   await expect(toast(page, '取消收藏')).toHaveText('取消收藏');
