@@ -8,6 +8,7 @@ import { USERHOME_SHELLS } from './userhome';
 import { PROFILE_SHELLS } from './profile';
 import { CHAT_SHELLS } from './chat';
 import { CONTACTS_SHELLS } from './contacts';
+import { DETECTION_SHELLS } from './detection';
 
 export const SHELLS: Record<string, ShellSpec> = {
   ...CORE_SHELLS,
@@ -16,4 +17,5 @@ export const SHELLS: Record<string, ShellSpec> = {
   ...PROFILE_SHELLS,
   ...CHAT_SHELLS,
   ...CONTACTS_SHELLS,
+  ...DETECTION_SHELLS,
 };
