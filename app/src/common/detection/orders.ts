@@ -301,6 +301,10 @@ export function detailLayout(order: JcOrder): DetailLayout {
   } else {
     l.service = false;
   }
+  // A hidden section takes its rows with it, so a row's flag alone says whether it shows.
+  if (!l.basic) l.dietician = l.phone = l.memo = l.score = false;
+  if (!l.service) l.appointment = l.serviceAddress = l.returnAddress = l.courier = l.waybill = false;
+  if (!l.phone) l.phoneSeparator = false;
   return l;
 }
 
