@@ -10,6 +10,7 @@ import { frame, loginWith, okDialog, win } from './steps';
 const CUSTOMER = '13800000001';
 const NS = 'http://heyue.health/websrv/';
 const MAIL_ITEM = '6';
+const HOME_ITEM = '1';
 const SHOTS = '.tmp/screenshots';
 
 async function customerPhone(browser: Browser, service: Service) {
@@ -79,6 +80,40 @@ const unescaped = (r: Request) =>
     .replace(/&gt;/g, '>')
     .replace(/&amp;/g, '&');
 
+/** The order's item in the pending list, and its detail window with the way in and out. */
+function orderScreens(page: Page, id: string) {
+  const item = win(page, 'mydetcOrder')
+    .locator('[data-name="jcmain-unfinishlist"]')
+    .locator(`[data-order="${id}"]`);
+  const detailWin = win(page, 'detorderdetailwin');
+  const detail = detailWin.locator('[data-frame="detorderfrm"]');
+  return {
+    item,
+    detailWin,
+    detail,
+    action: detail.locator('[data-move]'),
+    async openDetail() {
+      await item.locator('.jc-status').click();
+      await expect(detailWin.locator('.hy-header')).toContainText('检测单详情');
+    },
+    async leaveDetail() {
+      await detailWin.getByRole('button', { name: '返回' }).click();
+      await expect(detailWin).toHaveCount(0);
+    },
+  };
+}
+
+/** Opens 我的检测订单 from the user centre. */
+async function openLists(page: Page) {
+  await win(page, 'root').getByRole('tab', { name: '我的' }).click();
+  await frame(page, 'fifth_frame')
+    .getByRole('button', { name: /检测订单/ })
+    .click();
+  const lists = win(page, 'mydetcOrder');
+  await expect(lists.getByRole('tab', { name: '待办订单' })).toHaveAttribute('aria-selected', 'true');
+  return lists;
+}
+
 test('a mail order from booking to "已评价", and a cancelled one', async ({ browser, service }) => {
   const { context, page, sent } = await customerPhone(browser, service);
   test.setTimeout(180_000);
@@ -103,22 +138,14 @@ test('a mail order from booking to "已评价", and a cancelled one', async ({ b
   await expect(item.locator('.jc-name')).not.toBeEmpty();
   await page.screenshot({ path: `${SHOTS}/detection-lists.png` });
 
-  const detailWin = win(page, 'detorderdetailwin');
-  const detail = detailWin.locator('[data-frame="detorderfrm"]');
-  const action = detail.locator('[data-move]');
-  const openDetail = async () => {
-    await item.locator('.jc-status').click();
-    await expect(detailWin.locator('.hy-header')).toContainText('检测单详情');
-  };
-  const leaveDetail = async () => {
-    await detailWin.getByRole('button', { name: '返回' }).click();
-    await expect(detailWin).toHaveCount(0);
-  };
+  const { detailWin, detail, action, openDetail, leaveDetail } = orderScreens(page, id);
 
   await openDetail();
   await expect(detailWin.locator('.hy-header')).toContainText('取消');
   await expect(action).toHaveText('确认接收订单');
   await expect(detail.locator('[data-section="service"]')).toContainText('邮寄');
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   await page.screenshot({ path: `${SHOTS}/detection-detail.png` });
 
   // Confirm with the address only: a mail order sends no appointment at all.
@@ -228,5 +255,64 @@ test('a mail order from booking to "已评价", and a cancelled one', async ({ b
   await expect(detailWin.locator('.hy-header').getByRole('button', { name: '取消' })).toHaveCount(0);
   await expect.poll(() => sent.some((f) => f.includes('有一条检测订单已被取消'))).toBe(true);
 
+  await context.close();
+});
+
+test('a home-visit order: address and appointment, the visit confirmed, the order finished', async ({
+  browser,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  const { context, page, sent } = await customerPhone(browser, service);
+  const id = await book(page, service, HOME_ITEM);
+  await openLists(page);
+  const { item, detail, action, openDetail, leaveDetail } = orderScreens(page, id);
+  await expect(item.locator('.jc-status')).toHaveText('待接单');
+  await move(page, service, id, 'accept');
+  await expect(item.locator('.jc-status')).toHaveText('已接单');
+  await move(page, service, id, 'pass');
+  await expect(item.locator('.jc-status')).toHaveText('待确认');
+
+  await openDetail();
+  await action.click();
+  const addr = win(page, 'deteditSerAddrwin');
+  await expect(addr).toContainText('服务地址：');
+  await addr.getByPlaceholder('请填写详细地址').fill('北京市朝阳区建国路1号');
+  await addr.getByRole('button', { name: '提交' }).click();
+  await expect(page.locator('.van-toast').filter({ hasText: '请填写完整' })).toBeVisible();
+  await addr.getByPlaceholder('请选择').click();
+  const picker = page.locator('.van-picker-group');
+  await picker.getByRole('button', { name: '下一步' }).click();
+  await picker.getByRole('button', { name: '确认' }).click();
+  await expect(addr.getByPlaceholder('请选择')).toHaveValue(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  const appointment = await addr.getByPlaceholder('请选择').inputValue();
+  const confirm = nextCall(page, 'c_jcorder_confirm');
+  await addr.getByRole('button', { name: '提交' }).click();
+  expect(unescaped(await confirm)).toContain(
+    `{"id":"${id}","caddr":"北京市朝阳区建国路1号","appointment":"${appointment}"}`,
+  );
+  await okDialog(page, '您已经成功接收订单！请付款');
+  await expect(detail.locator('[data-section="service"]')).toContainText(appointment);
+  await expect(detail.locator('[data-section="service"]')).toContainText('北京市朝阳区建国路1号');
+
+  await leaveDetail();
+  await move(page, service, id, 'paid');
+  await expect(item.locator('.jc-status')).toHaveText('待服务');
+  await openDetail();
+  await expect(action).toHaveText('付款完成待上门');
+  await leaveDetail();
+  await move(page, service, id, 'visit');
+  await expect(item.locator('.jc-status')).toHaveText('确认上门');
+
+  await openDetail();
+  await action.click();
+  await okDialog(page, '确认营养师已经上门？');
+  await okDialog(page, '该营养师已经上门，请确认完成该订单并评价！');
+  await expect(action).toHaveText('确认订单完成');
+  await action.click();
+  await okDialog(page, '确认该订单已完成？');
+  await okDialog(page, '该订单已完成！');
+  await expect(action).toHaveText('已完成');
+  await expect.poll(() => sent.some((f) => f.includes('已经确定您上门服务'))).toBe(true);
   await context.close();
 });
