@@ -31,25 +31,28 @@ async function customerPhone(browser: Browser, service: Service) {
   return { context, page, sent };
 }
 
-/** Books an item as the logged-in customer, through the service call the catalogue makes. */
-async function book(page: Page, service: Service, itemid: string): Promise<string> {
+/** A service call with the customer's session, as the phone would make it. */
+async function soap(page: Page, service: Service, funcname: string, para: unknown): Promise<string> {
   const res = await page.request.post(`${service.origin}/websrv/client.asmx`, {
     headers: { 'content-type': 'text/xml; charset=utf-8', soapaction: `"${NS}heyueSrv"` },
     data: getSoapParamNet(NS, [
-      ['funcname', 'c_jcorder_apply'],
-      [
-        'para',
-        jsonTools.toString({
-          userno: CUSTOMER,
-          detailList: [{ itemid, num: '1' }],
-          price: '1',
-          money: '1',
-          score: '1',
-        }),
-      ],
+      ['funcname', funcname],
+      ['para', jsonTools.toString(para)],
     ]),
   });
-  const id = />(\d+)</.exec(await res.text())?.[1];
+  return res.text();
+}
+
+/** Books an item as the logged-in customer, through the service call the catalogue makes. */
+async function book(page: Page, service: Service, itemid: string): Promise<string> {
+  const answer = await soap(page, service, 'c_jcorder_apply', {
+    userno: CUSTOMER,
+    detailList: [{ itemid, num: '1' }],
+    price: '1',
+    money: '1',
+    score: '1',
+  });
+  const id = />(\d+)</.exec(answer)?.[1];
   expect(id).toBeTruthy();
   return id!;
 }
@@ -314,5 +317,33 @@ test('a home-visit order: address and appointment, the visit confirmed, the orde
   await okDialog(page, '该订单已完成！');
   await expect(action).toHaveText('已完成');
   await expect.poll(() => sent.some((f) => f.includes('已经确定您上门服务'))).toBe(true);
+  await context.close();
+});
+
+test('a move the service refuses says so, sends no notice and shows the order as it now is', async ({
+  browser,
+  service,
+}) => {
+  const { context, page, sent } = await customerPhone(browser, service);
+  const id = await book(page, service, MAIL_ITEM);
+  await openLists(page);
+  const { item, detailWin, detail, action, openDetail } = orderScreens(page, id);
+  await move(page, service, id, 'accept');
+  await move(page, service, id, 'pass');
+  await expect(item.locator('.jc-status')).toHaveText('待确认');
+  await openDetail();
+  await action.click();
+  const addr = win(page, 'deteditSerAddrwin');
+  await addr.getByPlaceholder('请填写详细地址').fill('上海市');
+  // Cancelled elsewhere (another phone of the customer's) while the window is open.
+  expect(await soap(page, service, 'c_jcorder_cancel', { id, cancelmemo: '个人原因  ' })).toContain('>0<');
+  await addr.getByRole('button', { name: '提交' }).click();
+  await expect(page.locator('.van-toast').filter({ hasText: '确认订单失败' })).toBeVisible();
+  await expect(addr.getByPlaceholder('请填写详细地址')).toHaveValue('上海市');
+  await addr.getByRole('button', { name: '返回' }).click();
+  await expect(action).toHaveText('已取消');
+  await expect(detail.locator('[data-section="cancel"]')).toContainText('个人原因');
+  await expect(detailWin.locator('.hy-header').getByRole('button', { name: '取消' })).toHaveCount(0);
+  expect(sent.some((f) => f.includes('有一条检测订单已经确认接收'))).toBe(false);
   await context.close();
 });
