@@ -248,7 +248,7 @@ describe('assessment', () => {
   ])('stars %j score %j, verdict %s', (stars, score, verdict) => {
     const asset = getAsset('c1', 'b1', '9', '0', ...stars);
     expect(asset).toMatchObject({ score, flag: '0', s1: stars[0], s2: stars[1], s3: stars[2] });
-    expect(jcorderAssetStatus(asset)).toBe(verdict);
+    expect(jcorderAssetStatus({ ...asset })).toBe(verdict);
   });
 
   it('a null assessment is not rated', () => {
