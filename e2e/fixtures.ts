@@ -12,29 +12,36 @@ export interface Service {
   consoleApi<T = unknown>(path: string, init?: RequestInit): Promise<T>;
 }
 
+/** A reference service of its own, on a free port with an empty data folder. */
+export async function startService(): Promise<{ service: Service; stop: () => Promise<void> }> {
+  const { origin, dataDir, stop } = await startServiceProcess(
+    { CONSOLE_TOKEN, SCRYPT_N: String(2 ** 15), FIXED_POSITION: '116.404,39.915' },
+    { label: 'e2e' },
+  );
+  const service: Service = {
+    origin,
+    dataDir,
+    async consoleApi(path, init) {
+      const res = await fetch(origin + path, {
+        ...init,
+        headers: {
+          Authorization: `Bearer ${CONSOLE_TOKEN}`,
+          'Content-Type': 'application/json',
+          ...(init?.headers ?? {}),
+        },
+      });
+      if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
+      return (await res.json()) as never;
+    },
+  };
+  return { service, stop };
+}
+
 export const test = base.extend<{ app: Page }, { service: Service }>({
   service: [
     async ({}, use) => {
-      const { origin, dataDir, stop } = await startServiceProcess(
-        { CONSOLE_TOKEN, SCRYPT_N: String(2 ** 15), FIXED_POSITION: '116.404,39.915' },
-        { label: 'e2e' },
-      );
-      await use({
-        origin,
-        dataDir,
-        async consoleApi(path, init) {
-          const res = await fetch(origin + path, {
-            ...init,
-            headers: {
-              Authorization: `Bearer ${CONSOLE_TOKEN}`,
-              'Content-Type': 'application/json',
-              ...(init?.headers ?? {}),
-            },
-          });
-          if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
-          return (await res.json()) as never;
-        },
-      });
+      const { service, stop } = await startService();
+      await use(service);
       await stop();
     },
     { scope: 'worker' },

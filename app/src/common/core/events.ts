@@ -48,8 +48,9 @@ export interface AppEventValues {
   refreshUser: void;
   reload: void;
   reloadcomm: void;
-  reloaddet: void;
-  reloaddetcomm: void;
+  /** The alert text of the move just made; empty after a refusal, which only reloads. */
+  reloaddet: string;
+  reloaddetcomm: string;
   relogin: void;
   removeMemberSuccess: void;
   rongimg_Ok: ImMessage;

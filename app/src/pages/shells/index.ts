@@ -10,6 +10,7 @@ import { CHAT_SHELLS } from './chat';
 import { CONTACTS_SHELLS } from './contacts';
 import { CATALOGUE_SHELLS } from './catalogue';
 import { KNOWLEDGE_SHELLS } from './knowledge';
+import { DETECTION_SHELLS } from './detection';
 
 export const SHELLS: Record<string, ShellSpec> = {
   ...CORE_SHELLS,
@@ -20,4 +21,5 @@ export const SHELLS: Record<string, ShellSpec> = {
   ...CONTACTS_SHELLS,
   ...CATALOGUE_SHELLS,
   ...KNOWLEDGE_SHELLS,
+  ...DETECTION_SHELLS,
 };
