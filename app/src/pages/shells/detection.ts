@@ -29,5 +29,4 @@ export const DETECTION_SHELLS: Record<string, ShellSpec> = {
   },
   // Screens that come with the payment and the catalogue: the orders already lead to them.
   'userhome/detectitemorder/payDetOrder_win': { title: '支付检测订单' },
-  'main/yuyueconsult/detectionDetail_win': { title: '检测项目详情' },
 };
