@@ -4,23 +4,11 @@
 // "已评价". Another order is cancelled with two reasons.
 import type { Browser, Page, Request } from '@playwright/test';
 import { getSoapParamNet, jsonTools } from '@protocol';
-import { test as base, expect, startService, type Service } from './fixtures';
+import { test, expect, type Service } from './fixtures';
 import { frame, loginWith, okDialog, win } from './steps';
 
 const CUSTOMER = '13800000001';
 
-// The orders' notices land in the demo customer's chats; a service of these journeys' own keeps
-// them out of the conversations the other journeys count.
-const test = base.extend<object, { service: Service }>({
-  service: [
-    async ({}, use) => {
-      const { service, stop } = await startService();
-      await use(service);
-      await stop();
-    },
-    { scope: 'worker' },
-  ],
-});
 const NS = 'http://heyue.health/websrv/';
 const MAIL_ITEM = '6';
 const HOME_ITEM = '1';

@@ -1,4 +1,4 @@
-// Journeys run against the real reference service: each worker starts its own service on a
+// Journeys run against the real reference service: each journey starts its own service on a
 // free port with an empty data folder (seeded on start), and the pages are the built app.
 import { test as base, expect, type Page } from '@playwright/test';
 import { startServiceProcess } from '../scripts/service-process';
@@ -37,15 +37,14 @@ export async function startService(): Promise<{ service: Service; stop: () => Pr
   return { service, stop };
 }
 
-export const test = base.extend<{ app: Page }, { service: Service }>({
-  service: [
-    async ({}, use) => {
-      const { service, stop } = await startService();
-      await use(service);
-      await stop();
-    },
-    { scope: 'worker' },
-  ],
+// One service per journey: what one journey leaves behind (messages waiting for a customer, a
+// deleted friend, an order) must not reach the next one that logs in as the same person.
+export const test = base.extend<{ app: Page; service: Service }>({
+  service: async ({}, use) => {
+    const { service, stop } = await startService();
+    await use(service);
+    await stop();
+  },
   app: async ({ page, service }, use) => {
     await page.goto(service.origin + '/');
     await use(page);
