@@ -5,10 +5,11 @@
 // order may have moved on under the customer's feet.
 import { MessageTags, type FuncName } from '@protocol';
 import { hideProgress, toast } from '@/runtime/dialogs';
+import { closeWin } from '@/runtime/windows';
 import { heyueSrv, type CallArg } from '@/common/core/service';
-import { PROGRESS_TEXT } from '@/common/core/busy';
+import { PROGRESS_TEXT, useBusy } from '@/common/core/busy';
 import { setEvent } from '@/common/core/events';
-import { moveSucceeded, type JcOrder } from './orders';
+import { moveSucceeded, type Checked, type JcOrder } from './orders';
 
 /** Queues the dietician's notice of a move, tagged so their order lists reload. */
 export async function notifyDietician(order: JcOrder, notice: string): Promise<void> {
@@ -56,4 +57,23 @@ export async function sendMove(
   }
   setEvent('ordernum');
   return true;
+}
+
+/**
+ * The 提交 of an action window: a form its checks refuse is toasted and nothing is sent; a move
+ * the service took has the detail reload with its text, and then the window closes.
+ */
+export function useActionSubmit(order: JcOrder, windowName: string | undefined) {
+  const { run } = useBusy();
+  return (checked: Checked<CallArg>, funcname: FuncName, texts: MoveTexts & { alert: string }) => {
+    if (!checked.ok) {
+      toast(checked.message);
+      return;
+    }
+    void run(async () => {
+      if (!(await sendMove(funcname, checked.para, order, texts))) return;
+      setEvent('reloaddetcomm', texts.alert);
+      closeWin(windowName);
+    });
+  };
 }
