@@ -2,6 +2,9 @@
 // and the states of detection orders and service orders with the texts every view shows.
 // Codes are compared as texts ("00", never 0).
 
+/** The administrator's login: its notices show no profile, and nobody can befriend it. */
+export const ADMIN_LOGIN = '1001';
+
 /** What a points record was given for (`source`). */
 export const ScoreSource = {
   signIn: '10',
