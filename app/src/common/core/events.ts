@@ -17,7 +17,8 @@ export interface AppEventValues {
   closewindows: void;
   collectnum: void;
   contact: void;
-  contact_add: void;
+  /** "success" once the detail page has recorded a friend request. */
+  contact_add: string;
   contact_del: void;
   cuse_area: maparea;
   del_collect: void;
