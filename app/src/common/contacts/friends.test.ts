@@ -7,6 +7,7 @@ describe('a c_friendadd answer', () => {
   it.each([
     ['a record is success', '{"userno":"1","status":"request"}', 'done'],
     ['"0" is success', '0', 'done'],
+    ['any other JSON is success', '{"status":"request"}', 'done'],
     ['"-2" alone means already friends', '-2', 'exists'],
     ['"-1" failed', '-1', 'failed'],
     ['an empty answer failed, it is no proof of a friendship', '', 'failed'],

@@ -77,12 +77,12 @@ export function readFriendAdd(answer: string | null | undefined): FriendAddResul
   switch (result.kind) {
     case 'duplicate':
       return 'exists';
-    case 'object':
-    case 'array':
-    case 'done':
-      return 'done';
-    default:
+    case 'fail':
+    case 'none':
+    case 'unreadable':
       return 'failed';
+    default:
+      return 'done';
   }
 }
 
