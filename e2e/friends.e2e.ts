@@ -84,6 +84,16 @@ test('a customer asks another by number, who accepts; then a place goes into the
   // the chosen place is the stored current area now
   const stored = await a.page.evaluate(() => localStorage.getItem('cur_area_map') ?? '');
   expect(stored).toContain(address + title);
+
+  // b's picker opens on b's own address, which 确定 sends at once with b's coordinates
+  const bBar = bChat.locator('[data-test="chat-bar"]');
+  await bBar.getByRole('button', { name: '更多' }).click();
+  await bBar.getByRole('button', { name: '位置' }).click();
+  const bPicker = win(b.page, 'choose_addr');
+  await expect(bPicker.locator('[data-test="addr-place"]')).toHaveText('西城区西单北大街131号');
+  await bPicker.getByRole('button', { name: '确定' }).click();
+  await expect(bubbles(aChat).last()).toHaveText('[位置]：西城区西单北大街131号');
+  expect(a.frames.some((f) => f.includes('39.9131,116.3745,locationInfo'))).toBe(true);
 });
 
 test('nobody by that number, a friend already, and the administrator are not asked', async ({
