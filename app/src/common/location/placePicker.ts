@@ -39,7 +39,8 @@ export function usePlacePicker() {
   async function search(text: string) {
     const mine = ++searchRound;
     const found = await searchPlaces(text, chosen.city ?? '');
-    if (closed || mine !== searchRound || !found) return;
+    // A search without results leaves the list (and the map) as they were.
+    if (closed || mine !== searchRound || !found || found.length === 0) return;
     results.value = found;
     map?.showResults(found);
   }
