@@ -98,3 +98,10 @@ export async function loggedIn(
   await expect.poll(welcomes).toBe(1);
   return { context, page, frames, welcomes };
 }
+
+/** Scrolls a frame's box to its end, as a finger would. */
+export const scrollToEnd = (box: Locator) =>
+  box.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  });
