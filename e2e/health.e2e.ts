@@ -145,6 +145,11 @@ test('three focus points at most: added through the linked selects, a fourth ref
 });
 
 test('a customer without reports sees the empty reports and an empty comparison', async ({ app: page }) => {
+  // the empty-list picture is markup the content policy reads too
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
   const file = await openHealthFile(page, WITHOUT_REPORTS);
   await expect(file.getByText('亲，暂时没有数据哦')).toBeVisible();
   await expect(file.locator('.rc')).toHaveCount(0);
@@ -154,4 +159,5 @@ test('a customer without reports sees the empty reports and an empty comparison'
   await expect(file.locator('[data-view="compare"]').getByText('亲，暂时没有数据哦')).toBeVisible();
   await expect(file.locator('canvas')).toHaveCount(0);
   await expect(file.getByText('高危')).toHaveCount(0);
+  expect(violations).toEqual([]);
 });
