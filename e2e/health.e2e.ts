@@ -55,6 +55,14 @@ test('the health file pages its reports, compares indicators and keeps a trend a
   await expect(chart).toHaveAttribute('data-points', '4');
   await expect(file.locator('[data-limit="high"]')).toHaveText('高危：6.1');
   await expect(file.locator('[data-limit="low"]')).toHaveText('低危：3.9');
+  // and back: each change replaces the chart on the one canvas
+  await file.locator('.dropdown-box').click();
+  await file.getByRole('option', { name: '总胆固醇' }).click();
+  await expect(chart).toHaveAttribute('data-series', '总胆固醇');
+  await file.locator('.dropdown-box').click();
+  await file.getByRole('option', { name: '空腹血糖' }).click();
+  await expect(chart).toHaveAttribute('data-series', '空腹血糖');
+  await expect(file.locator('canvas')).toHaveCount(1);
 
   const download = page.waitForEvent('download');
   await file.getByRole('button', { name: '保存趋势图' }).click();
