@@ -107,3 +107,10 @@ export async function removeFriend(page: Page, name: string) {
   await okDialog(page, '确认要删除该好友吗?');
   await expect(row).toHaveCount(0);
 }
+
+/** Scrolls a frame's box to its end, as a finger would. */
+export const scrollToEnd = (box: Locator) =>
+  box.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  });

@@ -9,6 +9,7 @@ import { contactsArea } from './contacts';
 import { detectionArea } from './detection';
 import { countersArea } from './counters';
 import { geoArea } from './geo';
+import { healthArea } from './health';
 import { imArea } from './im';
 import { knowledgeArea } from './knowledge';
 import { pointsArea } from './points';
@@ -24,6 +25,7 @@ export const AREAS: readonly Area[] = [
   imArea,
   detectionArea,
   knowledgeArea,
+  healthArea,
   geoArea,
   appmgrArea,
 ];

@@ -42,7 +42,8 @@ export interface AppEventValues {
   receivedMsg: ImMessage;
   refreshCommentList: string;
   refreshdet: void;
-  refreshfocu: void;
+  /** Sent after a focus point was added; the list reloads when it carries a text. */
+  refreshfocu: string;
   refreshintro: string;
   refreshOrder: void;
   refreshTem: void;
