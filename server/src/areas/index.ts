@@ -11,6 +11,8 @@ import { countersArea } from './counters';
 import { geoArea } from './geo';
 import { imArea } from './im';
 import { knowledgeArea } from './knowledge';
+import { paySandboxArea } from './paysandbox';
+import { paymentsArea } from './payments';
 import { pointsArea } from './points';
 import { usersArea } from './users';
 
@@ -23,6 +25,8 @@ export const AREAS: readonly Area[] = [
   contactsArea,
   imArea,
   detectionArea,
+  paySandboxArea,
+  paymentsArea,
   knowledgeArea,
   geoArea,
   appmgrArea,
