@@ -142,8 +142,14 @@ const SCHEMAS = {
     'it must be one of fatal, error, warn, info, debug, trace, silent',
   ),
   LOG_SLOW_MS: wholeNumber(1, 3_600_000, 'it must be a whole number of milliseconds from 1 to 3600000'),
-  PAY_ALIPAY_PARTNER: v.pipe(v.string(), v.regex(/^\d{16}$/, 'it must be the 16 digits of an Alipay partner id')),
-  PAY_WX_MCH_ID: v.pipe(v.string(), v.regex(/^\d{10}$/, 'it must be the 10 digits of a WeChat Pay merchant id')),
+  PAY_ALIPAY_PARTNER: v.pipe(
+    v.string(),
+    v.regex(/^\d{16}$/, 'it must be the 16 digits of an Alipay partner id'),
+  ),
+  PAY_WX_MCH_ID: v.pipe(
+    v.string(),
+    v.regex(/^\d{10}$/, 'it must be the 10 digits of a WeChat Pay merchant id'),
+  ),
   PAY_WX_PARTNER_KEY: v.pipe(
     v.string(),
     v.regex(/^(?:[A-Za-z0-9]{32})?$/, 'it must be empty or 32 letters and digits'),

@@ -2,7 +2,14 @@
 // the sorted fields with RSA (SHA-256) and sends the signature in base64; WeChat Pay signs them
 // followed by "&key=" and the merchant's API key with HMAC-SHA256, in upper-case hex. Both the
 // merchant's side and the payment sandbox sign and check with these.
-import { createHmac, createPrivateKey, createPublicKey, createSign, createVerify, timingSafeEqual } from 'node:crypto';
+import {
+  createHmac,
+  createPrivateKey,
+  createPublicKey,
+  createSign,
+  createVerify,
+  timingSafeEqual,
+} from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
 import { signingText } from '@protocol';
 

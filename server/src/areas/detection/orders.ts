@@ -261,7 +261,13 @@ export function detectionOrderForPayment(
   if (!row) return null;
   const customer = db.prepare('SELECT name FROM users WHERE lgn = ?').get(row.userno) as
     { name: string | null } | undefined;
-  return { userno: row.userno, status: row.status, price: row.price, name: customer?.name ?? '', srvno: row.srvno ?? '' };
+  return {
+    userno: row.userno,
+    status: row.status,
+    price: row.price,
+    name: customer?.name ?? '',
+    srvno: row.srvno ?? '',
+  };
 }
 
 /** The payment's move: an order awaiting payment becomes paid, once; false from any other status. */

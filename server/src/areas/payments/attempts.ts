@@ -29,8 +29,15 @@ export function openAttempt(
     .run(kind, orderId, userno, way, services.now().getTime());
 }
 
-export function endAttempt(services: ServerServices, kind: PaymentKind, orderId: string, state: 'paid' | 'closed') {
+export function endAttempt(
+  services: ServerServices,
+  kind: PaymentKind,
+  orderId: string,
+  state: 'paid' | 'closed',
+) {
   services.db
-    .prepare("UPDATE pay_attempts SET state = ?, ended_at = ? WHERE kind = ? AND order_id = ? AND state = 'open'")
+    .prepare(
+      "UPDATE pay_attempts SET state = ?, ended_at = ? WHERE kind = ? AND order_id = ? AND state = 'open'",
+    )
     .run(state, services.now().getTime(), kind, orderId);
 }

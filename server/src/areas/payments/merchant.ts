@@ -6,7 +6,10 @@ import { newApiKey, newRsaKey, storedSecret } from '../../base/storedSecrets';
 import { privateKeyOf, publicKeyOf } from '../../base/paySignatures';
 import { registerSandboxMerchant, sandboxPublicKey } from '../paysandbox';
 
-const cache = new WeakMap<ServerServices, { alipayKey?: KeyObject; providerKey?: KeyObject; wxKey?: string }>();
+const cache = new WeakMap<
+  ServerServices,
+  { alipayKey?: KeyObject; providerKey?: KeyObject; wxKey?: string }
+>();
 const held = (services: ServerServices) => {
   let c = cache.get(services);
   if (!c) cache.set(services, (c = {}));

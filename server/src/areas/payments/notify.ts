@@ -35,7 +35,9 @@ export function applyReport(services: ServerServices, report: Report, way: strin
       return 'closed';
     }
     if (fen === null || fen !== fenOfYuan(order.price)) {
-      console.warn(`${way} report for ${kind} ${orderId}: amount ${fen} fen is not the order's ${order.price} yuan`);
+      console.warn(
+        `${way} report for ${kind} ${orderId}: amount ${fen} fen is not the order's ${order.price} yuan`,
+      );
       return 'refused';
     }
     if (order.status !== rule.payable) {
@@ -80,7 +82,11 @@ function wxAnswer(reply: FastifyReply, ok: boolean) {
   return reply
     .code(ok ? 200 : 400)
     .type('text/xml; charset=utf-8')
-    .send(wxXml(ok ? { return_code: 'SUCCESS', return_msg: 'OK' } : { return_code: 'FAIL', return_msg: 'refused' }));
+    .send(
+      wxXml(
+        ok ? { return_code: 'SUCCESS', return_msg: 'OK' } : { return_code: 'FAIL', return_msg: 'refused' },
+      ),
+    );
 }
 
 export async function registerNotify(app: FastifyInstance, services: ServerServices): Promise<void> {

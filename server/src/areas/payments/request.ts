@@ -39,7 +39,8 @@ export function registerPayRequest(app: FastifyInstance, services: ServerService
       const order = rule.find(services, id);
       if (!order || order.userno !== user) return { error: 'no such order', status: 404 };
       if (order.status !== rule.payable) return { error: 'the order is not awaiting payment', status: 409 };
-      if (paymentPending(services, kind, id)) return { error: 'a payment of the order is under way', status: 409 };
+      if (paymentPending(services, kind, id))
+        return { error: 'a payment of the order is under way', status: 409 };
       const fen = fenOfYuan(order.price);
       if (fen === null || fen < 1) return { error: 'the order has no price to pay', status: 409 };
       openAttempt(services, kind, id, user, way);

@@ -7,10 +7,21 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerServices } from '../../base/services';
 import { reportClosed, reportPaid, stopReports } from './reports';
-import { amountText, endTrade, failureChoices, openTrade, type ModuleAnswer, type Outcome, type Way } from './trades';
+import {
+  amountText,
+  endTrade,
+  failureChoices,
+  openTrade,
+  type ModuleAnswer,
+  type Outcome,
+  type Way,
+} from './trades';
 
 const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 const TITLES: Record<Way, string> = { alipay: '支付宝收银台', wxpay: '微信支付' };
 
@@ -95,17 +106,25 @@ export function registerCheckout(app: FastifyInstance, services: ServerServices)
   app.get('/paysandbox/checkout.js', async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').send(SCRIPT),
   );
-  app.get('/paysandbox/checkout.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(STYLE));
+  app.get('/paysandbox/checkout.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').send(STYLE),
+  );
 
   for (const way of ['alipay', 'wxpay'] as const) {
     app.get(`/paysandbox/${way}/checkout`, async (request, reply) => {
       const opened = openTrade(services, way, queryOf(request.query));
       if (!opened.ok) {
-        return sendPage(reply, page(way, '<main><p class="refused">请求无效</p></main>', { way, result: opened.answer }));
+        return sendPage(
+          reply,
+          page(way, '<main><p class="refused">请求无效</p></main>', { way, result: opened.answer }),
+        );
       }
       const { trade } = opened;
       const choices = failureChoices(way)
-        .map(([code, text]) => `<option value="${escapeHtml(code)}">${escapeHtml(code)} ${escapeHtml(text)}</option>`)
+        .map(
+          ([code, text]) =>
+            `<option value="${escapeHtml(code)}">${escapeHtml(code)} ${escapeHtml(text)}</option>`,
+        )
         .join('');
       const content = `<main>
 <div class="amount" data-amount>￥${escapeHtml(amountText(trade))}</div>
@@ -121,7 +140,10 @@ export function registerCheckout(app: FastifyInstance, services: ServerServices)
 
   app.post('/paysandbox/checkout/:id', async (request, reply) => {
     const id = (request.params as { id: string }).id;
-    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
+    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<
+      string,
+      unknown
+    >;
     const kind = body.outcome;
     const code = typeof body.code === 'string' ? body.code : '';
     let outcome: Outcome;

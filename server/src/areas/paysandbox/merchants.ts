@@ -34,7 +34,8 @@ const keys = new WeakMap<ServerServices, KeyObject>();
 export function sandboxPrivateKey(services: ServerServices): KeyObject {
   let key = keys.get(services);
   if (!key) {
-    const text = services.config.pay.sandboxPrivateKey || storedSecret(services.db, 'paysandbox-rsa', newRsaKey);
+    const text =
+      services.config.pay.sandboxPrivateKey || storedSecret(services.db, 'paysandbox-rsa', newRsaKey);
     key = privateKeyOf(text);
     keys.set(services, key);
   }

@@ -42,11 +42,7 @@ export const cancelled = (way: Way): ModuleAnswer => failure(way, way === 'alipa
 /** The failure codes a person may choose on the checkout, with their texts. */
 export function failureChoices(way: Way): [string, string][] {
   if (way === 'alipay') return Object.entries(alipayerr).filter(([c]) => c !== '6001');
-  return [
-    ['-1', '签名错误、未注册APPID等'],
-    ['1', '必传参数缺失'],
-    ...Object.entries(wxpaymsg),
-  ];
+  return [['-1', '签名错误、未注册APPID等'], ['1', '必传参数缺失'], ...Object.entries(wxpaymsg)];
 }
 
 const NOTIFY = /^https?:\/\/[^\s]{1,500}$/;
@@ -66,7 +62,8 @@ function checkRequest(
     }
     if (!rsaVerify(q, merchant.publicKey())) return { ok: false, answer: failure(way, '0003') };
     const fen = fenOfYuan(q.total_amount);
-    if (fen === null || fen < 1 || !NOTIFY.test(q.notify_url)) return { ok: false, answer: failure(way, '4001') };
+    if (fen === null || fen < 1 || !NOTIFY.test(q.notify_url))
+      return { ok: false, answer: failure(way, '4001') };
     return {
       ok: true,
       trade: {
@@ -86,7 +83,11 @@ function checkRequest(
   if (!merchant) return { ok: false, answer: failure(way, 'APPID_NOT_EXIST') };
   if (merchant.mchId !== q.mch_id) return { ok: false, answer: failure(way, 'APPID_MCHID_NOT_MATCH') };
   if (!hmacVerify(q, merchant.apiKey())) return { ok: false, answer: failure(way, 'SIGNERROR') };
-  if (!/^[1-9]\d{0,11}$/.test(q.total_fee) || (q.fee_type && q.fee_type !== 'CNY') || !NOTIFY.test(q.notify_url)) {
+  if (
+    !/^[1-9]\d{0,11}$/.test(q.total_fee) ||
+    (q.fee_type && q.fee_type !== 'CNY') ||
+    !NOTIFY.test(q.notify_url)
+  ) {
     return { ok: false, answer: failure(way, 'LACK_PARAMS') };
   }
   return {
@@ -113,8 +114,14 @@ export function openTrade(
   if (!checked.ok) return checked;
   const { db } = services;
   const t = checked.trade;
-  if (paidBefore(services, t)) return { ok: false, answer: failure(way, way === 'alipay' ? '4006' : 'ORDERPAID') };
-  const trade: Trade = { ...t, id: randomBytes(16).toString('hex'), state: 'open', created_at: services.now().getTime() };
+  if (paidBefore(services, t))
+    return { ok: false, answer: failure(way, way === 'alipay' ? '4006' : 'ORDERPAID') };
+  const trade: Trade = {
+    ...t,
+    id: randomBytes(16).toString('hex'),
+    state: 'open',
+    created_at: services.now().getTime(),
+  };
   db.prepare(
     `INSERT INTO paysandbox_trades (id, way, merchant, out_trade_no, subject, body, amount_fen, notify_url, state, created_at)
      VALUES (@id, @way, @merchant, @out_trade_no, @subject, @body, @amount_fen, @notify_url, @state, @created_at)`,
@@ -122,7 +129,10 @@ export function openTrade(
   return { ok: true, trade };
 }
 
-function paidBefore(services: ServerServices, t: Pick<Trade, 'merchant' | 'out_trade_no' | 'subject'>): boolean {
+function paidBefore(
+  services: ServerServices,
+  t: Pick<Trade, 'merchant' | 'out_trade_no' | 'subject'>,
+): boolean {
   return (
     services.db
       .prepare(
