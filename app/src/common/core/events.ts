@@ -47,7 +47,8 @@ export interface AppEventValues {
   refreshTem: void;
   refreshUser: void;
   reload: void;
-  reloadcomm: void;
+  /** The alert text of a service order's action window after its success. */
+  reloadcomm: string;
   /** The alert text of the move just made; empty after a refusal, which only reloads. */
   reloaddet: string;
   reloaddetcomm: string;

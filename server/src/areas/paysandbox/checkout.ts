@@ -131,7 +131,7 @@ export function registerCheckout(app: FastifyInstance, services: ServerServices)
 <div class="what" data-subject>${escapeHtml(trade.body)}（${escapeHtml(trade.subject)}）</div>
 <button id="pay" type="button">确认付款</button>
 <button id="cancel" type="button">取消付款</button>
-<div class="fail"><label>模拟失败<select id="failcode">${choices}</select></label>
+<div class="fail"><label>选择失败结果<select id="failcode">${choices}</select></label>
 <button id="fail" type="button">模拟失败</button></div>
 </main>`;
       return sendPage(reply, page(way, content, { way, finish: `../checkout/${trade.id}` }));
