@@ -9,3 +9,4 @@ export * from './im';
 export * from './extra';
 export * from './detection';
 export * from './payment';
+export * from './serviceOrders';

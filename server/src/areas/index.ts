@@ -14,6 +14,7 @@ import { knowledgeArea } from './knowledge';
 import { paySandboxArea } from './paysandbox';
 import { paymentsArea } from './payments';
 import { pointsArea } from './points';
+import { serviceOrdersArea } from './serviceorders';
 import { usersArea } from './users';
 
 export const AREAS: readonly Area[] = [
@@ -25,6 +26,7 @@ export const AREAS: readonly Area[] = [
   contactsArea,
   imArea,
   detectionArea,
+  serviceOrdersArea,
   paySandboxArea,
   paymentsArea,
   knowledgeArea,

@@ -12,7 +12,7 @@ const mayPay =
   (ctx: CallContext): string => {
     const id = plainPara(ctx);
     const rule = ORDER_KINDS[kind];
-    if (!rule || !/^\d{1,15}$/.test(id)) return RESULT_FAIL;
+    if (!/^\d{1,15}$/.test(id)) return RESULT_FAIL;
     const order = rule.find(ctx.services, id);
     if (!order || !ctx.owns(order.userno) || order.status !== rule.payable) return RESULT_FAIL;
     return paymentPending(ctx.services, kind, id) ? RESULT_FAIL : RESULT_DONE;
@@ -20,4 +20,5 @@ const mayPay =
 
 export const paymentsFunctions: FunctionArea = {
   c_jcorder_pay: mayPay('jcorder'),
+  c_srvorder_pay: mayPay('srvorder'),
 };

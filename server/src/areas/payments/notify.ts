@@ -25,8 +25,8 @@ interface Report {
 /** Applies a checked report to its order. */
 export function applyReport(services: ServerServices, report: Report, way: string): ReportOutcome {
   const { kind, orderId, fen } = report;
-  const rule = kind ? ORDER_KINDS[kind] : undefined;
-  if (!kind || !rule) return 'refused';
+  if (!kind) return 'refused';
+  const rule = ORDER_KINDS[kind];
   return tx(services.db, (): ReportOutcome => {
     const order = rule.find(services, orderId);
     if (!order) return 'refused';

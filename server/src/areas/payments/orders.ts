@@ -1,8 +1,9 @@
 // The orders a customer pays, by kind: what the payment reads of one and the move that marks it
 // paid, each through its own area.
-import { DetectionStatus, type PaymentKind } from '@protocol';
+import { DetectionStatus, ServiceOrderStatus, type PaymentKind } from '@protocol';
 import type { ServerServices } from '../../base/services';
 import { detectionOrderForPayment, markDetectionOrderPaid } from '../detection';
+import { markServiceOrderPaid, serviceOrderForPayment } from '../serviceorders';
 
 export interface PayableOrder {
   userno: string;
@@ -20,11 +21,16 @@ interface OrderKind {
   markPaid(services: ServerServices, id: string): boolean;
 }
 
-export const ORDER_KINDS: Partial<Record<PaymentKind, OrderKind>> = {
+export const ORDER_KINDS: Record<PaymentKind, OrderKind> = {
   jcorder: {
     payable: DetectionStatus.awaitingPayment,
     find: (services, id) => detectionOrderForPayment(services.db, id),
     markPaid: (services, id) => markDetectionOrderPaid(services, id),
+  },
+  srvorder: {
+    payable: ServiceOrderStatus.awaitingPayment,
+    find: (services, id) => serviceOrderForPayment(services.db, id),
+    markPaid: (services, id) => markServiceOrderPaid(services.db, id, services.now().getTime()),
   },
 };
 

@@ -13,17 +13,20 @@ type Way = 'alipay' | 'wxpay';
 
 const services = () => srv.running.server.services;
 
-async function consoleMove(id: string, move: string) {
-  const res = await fetch(`${srv.running.origin}/console/api/detection/orders/${id}/move`, {
+async function consolePost(path: string, body: unknown): Promise<Record<string, any>> {
+  const res = await fetch(`${srv.running.origin}/console/api${path}`, {
     method: 'POST',
     headers: {
       authorization: `Bearer ${services().config.consoleToken}`,
       'content-type': 'application/json',
     },
-    body: JSON.stringify({ move }),
+    body: JSON.stringify(body),
   });
   expect(res.status).toBe(200);
+  return (await res.json()) as Record<string, any>;
 }
+
+const consoleMove = (id: string, move: string) => consolePost(`/detection/orders/${id}/move`, { move });
 
 /** A customer with a home-visit order awaiting payment. */
 async function awaitingPayment(): Promise<Customer & { id: string }> {
@@ -247,5 +250,48 @@ describe('the notify addresses', () => {
       .db.prepare('SELECT COUNT(*) AS n FROM paid_detection_orders WHERE order_id = ?')
       .get(c.id);
     expect(rows).toEqual({ n: 1 });
+  });
+});
+
+describe('paying a service order', () => {
+  /** A customer with an order made out by a dietician and accepted, of that price. */
+  async function accepted(price: string): Promise<Customer & { id: string }> {
+    const { lgn, phone } = await srv.loggedIn();
+    const made = await consolePost('/service/orders', {
+      customer: lgn,
+      dietician: '13900000001',
+      title: '控糖套餐',
+      gzdname: '血糖偏高',
+      syrqname: '成年人',
+      price,
+      smflag: '0',
+      lines: [{ itemclass: 'A', itemclassname: '膳食', itemid: '1', itemname: '食谱' }],
+    });
+    const id = String(made.id);
+    // Not yet accepted: nothing to pay.
+    expect(await phone.call('c_srvorder_pay', id)).toBe('-1');
+    expect(await phone.call('c_srvorder_accept', { id })).toBe('0');
+    return { lgn, phone, id };
+  }
+  const status = async (c: Customer, id: string) =>
+    (jsonTools.toJSON(await c.phone.call('c_srvorder_detail', id)) as Record<string, any>).status;
+
+  it('takes the fee in whole fen from the order, moves it to 待完成 once and refuses it afterwards', async () => {
+    const c = await accepted('0.29');
+    const other = await srv.loggedIn();
+    expect(await other.phone.call('c_srvorder_pay', c.id)).toBe('-1');
+    expect(await c.phone.call('c_jcorder_pay', c.id)).toBe('-1');
+    expect(await c.phone.call('c_srvorder_pay', c.id)).toBe('0');
+    const request = await payRequest(c, c.id, 'wxpay', 'srvorder');
+    expect(request.body.request).toMatchObject({
+      total_fee: '29',
+      attach: 'pay_srvorder',
+      body: `订单服务费[${c.lgn}]`,
+    });
+    expect(await c.phone.call('c_srvorder_pay', c.id)).toBe('-1');
+    const { data } = await openCheckout('wxpay', checkoutQuery('wxpay', request.body));
+    expect(await finish('wxpay', data, 'pay')).toEqual({ status: true });
+    await expect.poll(() => status(c, c.id)).toBe('20');
+    expect(await c.phone.call('c_srvorder_pay', c.id)).toBe('-1');
   });
 });

@@ -33,7 +33,7 @@ export function registerPayRequest(app: FastifyInstance, services: ServerService
     if (!kind || !/^\d{1,15}$/.test(id) || (way !== 'alipay' && way !== 'wxpay')) {
       return reply.code(400).send({ error: 'kind, id and way (alipay or wxpay) are required' });
     }
-    const rule = ORDER_KINDS[kind]!;
+    const rule = ORDER_KINDS[kind];
     type Opened = { error: string; status: number } | { order: PayableOrder; fen: number };
     const opened = tx(services.db, (): Opened => {
       const order = rule.find(services, id);
