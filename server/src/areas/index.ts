@@ -11,6 +11,8 @@ import { countersArea } from './counters';
 import { geoArea } from './geo';
 import { imArea } from './im';
 import { knowledgeArea } from './knowledge';
+import { paySandboxArea } from './paysandbox';
+import { paymentsArea } from './payments';
 import { pointsArea } from './points';
 import { serviceOrdersArea } from './serviceorders';
 import { usersArea } from './users';
@@ -25,6 +27,8 @@ export const AREAS: readonly Area[] = [
   imArea,
   detectionArea,
   serviceOrdersArea,
+  paySandboxArea,
+  paymentsArea,
   knowledgeArea,
   geoArea,
   appmgrArea,

@@ -12,6 +12,7 @@ import { CATALOGUE_SHELLS } from './catalogue';
 import { KNOWLEDGE_SHELLS } from './knowledge';
 import { DETECTION_SHELLS } from './detection';
 import { SERVICE_ORDER_SHELLS } from './serviceorders';
+import { PAYMENT_SHELLS } from './payment';
 
 export const SHELLS: Record<string, ShellSpec> = {
   ...CORE_SHELLS,
@@ -24,4 +25,5 @@ export const SHELLS: Record<string, ShellSpec> = {
   ...KNOWLEDGE_SHELLS,
   ...DETECTION_SHELLS,
   ...SERVICE_ORDER_SHELLS,
+  ...PAYMENT_SHELLS,
 };
