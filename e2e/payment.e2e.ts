@@ -100,7 +100,7 @@ test('an order paid with Alipay is shown paid, earns its point once and cannot b
   await context.close();
 });
 
-test('a cancelled or failed payment leaves the order unpaid; the balance is refused after the service was asked', async ({
+test('a cancelled or failed payment leaves the order unpaid to be paid again; the balance is refused after the service was asked', async ({
   browser,
   service,
 }) => {
@@ -136,6 +136,17 @@ test('a cancelled or failed payment leaves the order unpaid; the balance is refu
   await expect(toast(page, '余额不足')).toBeVisible();
   expect(await statusOf(page, service, id)).toBe('30');
   await expect(pay).toBeVisible();
+
+  // The module's own 关闭 ends the checkout at the provider too: the order is paid at the next try.
+  await pay.getByRole('radio', { name: '支付宝' }).check();
+  await payButton.click();
+  await expect(checkout(page).locator('[data-amount]')).toBeVisible();
+  await page.locator('.pay-checkout').getByRole('button', { name: '关闭' }).click();
+  await okDialog(page, '用户中途取消支付操作');
+  await payButton.click();
+  await checkout(page).getByRole('button', { name: '确认付款' }).click();
+  await okDialog(page, '支付成功!');
+  expect(await statusOf(page, service, id)).toBe('40');
   await context.close();
 });
 
