@@ -12,7 +12,10 @@ import { geoArea } from './geo';
 import { healthArea } from './health';
 import { imArea } from './im';
 import { knowledgeArea } from './knowledge';
+import { paySandboxArea } from './paysandbox';
+import { paymentsArea } from './payments';
 import { pointsArea } from './points';
+import { serviceOrdersArea } from './serviceorders';
 import { usersArea } from './users';
 
 export const AREAS: readonly Area[] = [
@@ -24,6 +27,9 @@ export const AREAS: readonly Area[] = [
   contactsArea,
   imArea,
   detectionArea,
+  serviceOrdersArea,
+  paySandboxArea,
+  paymentsArea,
   knowledgeArea,
   healthArea,
   geoArea,

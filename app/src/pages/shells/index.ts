@@ -11,6 +11,8 @@ import { CONTACTS_SHELLS } from './contacts';
 import { CATALOGUE_SHELLS } from './catalogue';
 import { KNOWLEDGE_SHELLS } from './knowledge';
 import { DETECTION_SHELLS } from './detection';
+import { SERVICE_ORDER_SHELLS } from './serviceorders';
+import { PAYMENT_SHELLS } from './payment';
 
 export const SHELLS: Record<string, ShellSpec> = {
   ...CORE_SHELLS,
@@ -22,4 +24,6 @@ export const SHELLS: Record<string, ShellSpec> = {
   ...CATALOGUE_SHELLS,
   ...KNOWLEDGE_SHELLS,
   ...DETECTION_SHELLS,
+  ...SERVICE_ORDER_SHELLS,
+  ...PAYMENT_SHELLS,
 };

@@ -56,6 +56,5 @@ export const USERHOME_SHELLS: Record<string, ShellSpec> = {
   'userhome/myjifen/userSign': { title: '签到详情' },
   'userhome/myjifen/myJiFen_win': { title: '积分记录' },
   'userhome/myhb/myHMoney_win': { title: '账单' },
-  'userhome/myorder/main_win': { title: '我的服务订单' },
   'userhome/healthgw/healthCounselor_win': { title: '健康经纪人' },
 };
