@@ -79,6 +79,8 @@ export interface PagedListOptions<T> {
   immediate?: boolean;
   /** Listens to the page's bottom (default true); false when the page calls bottomReached itself. */
   listenBottom?: boolean;
+  /** Called with the answer that ended the list without records (the points list shows its errMsg). */
+  onEnded?: (answer: string | null) => void;
 }
 
 export interface PagedList<T> {
@@ -158,6 +160,7 @@ export function usePagedList<T = Record<string, unknown>>(
     const records = readPage(answer, readOptions);
     if (!records) {
       more.value = false;
+      options.onEnded?.(answer);
       return;
     }
     const first = positionOf(asked.pageno, pagesize, 0);

@@ -11,6 +11,7 @@ import { CONTACTS_SHELLS } from './contacts';
 import { CATALOGUE_SHELLS } from './catalogue';
 import { KNOWLEDGE_SHELLS } from './knowledge';
 import { DETECTION_SHELLS } from './detection';
+import { POINTS_SHELLS } from './points';
 
 export const SHELLS: Record<string, ShellSpec> = {
   ...CORE_SHELLS,
@@ -22,4 +23,5 @@ export const SHELLS: Record<string, ShellSpec> = {
   ...CATALOGUE_SHELLS,
   ...KNOWLEDGE_SHELLS,
   ...DETECTION_SHELLS,
+  ...POINTS_SHELLS,
 };
