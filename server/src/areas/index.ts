@@ -12,6 +12,7 @@ import { geoArea } from './geo';
 import { imArea } from './im';
 import { knowledgeArea } from './knowledge';
 import { pointsArea } from './points';
+import { serviceOrdersArea } from './serviceorders';
 import { usersArea } from './users';
 
 export const AREAS: readonly Area[] = [
@@ -23,6 +24,7 @@ export const AREAS: readonly Area[] = [
   contactsArea,
   imArea,
   detectionArea,
+  serviceOrdersArea,
   knowledgeArea,
   geoArea,
   appmgrArea,

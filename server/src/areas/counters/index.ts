@@ -1,17 +1,18 @@
-// The user centre's order counters, each read from the area that holds the orders (service
-// orders arrive with their own area; until then none). The collection count (c_know_collect_num)
-// is the knowledge area's.
+// The user centre's order counters, each read from the area that holds the orders. The
+// collection count (c_know_collect_num) is the knowledge area's.
 import { RESULT_FAIL } from '@protocol';
 import type { Area } from '../../base/area';
 import { plainPara } from '../../base/para';
 import type { CallContext } from '../../base/services';
 import { unfinishedDetectionOrders } from '../detection';
+import { unfinishedServiceOrderCount } from '../serviceorders';
 
 const c_order_status_num = (ctx: CallContext): string => {
   const userno = plainPara(ctx);
   if (!ctx.owns(userno)) return RESULT_FAIL;
   const jcordernums = String(unfinishedDetectionOrders(ctx.services.db, userno));
-  return JSON.stringify({ srvordernums: '0', jcordernums });
+  const srvordernums = String(unfinishedServiceOrderCount(ctx.services.db, userno));
+  return JSON.stringify({ srvordernums, jcordernums });
 };
 
 export const countersArea: Area = {

@@ -1,0 +1,151 @@
+// The dietician's side of service orders, made from the console: making an order out for a
+// customer (with the notice the dietician's app sends), the dietician's assessment of a finished
+// order, and the payment's stand-in for an order awaiting payment.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { HomeService, MessageTags, SERVICE_ORDER_STATUS_TEXT, statusText } from '@protocol';
+import { tx } from '../../base/db';
+import type { ServerServices } from '../../base/services';
+import { NEW_SERVICE_ORDER_NOTICE, notify, star } from './functions';
+import {
+  findServiceOrder,
+  hasAssessment,
+  insertAssessment,
+  insertServiceOrder,
+  makeServiceMove,
+  markServiceOrderPaid,
+  ORDER_ID,
+  serviceOrderRecord,
+  type NewServiceOrder,
+  type ServiceOrderRow,
+} from './orders';
+
+const MAX_LINES = 30;
+const YUAN = /^\d{1,7}(\.\d{1,2})?$/;
+
+type Body = Record<string, unknown>;
+const bodyOf = (body: unknown): Body => (body && typeof body === 'object' ? (body as Body) : {});
+const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/** The order the console asks for, or a 400 text saying what is wrong. */
+function readNewOrder(services: ServerServices, body: Body): NewServiceOrder | string {
+  const userType = (lgn: string) =>
+    (
+      services.db.prepare('SELECT usertype FROM users WHERE lgn = ?').get(lgn) as
+        { usertype: string } | undefined
+    )?.usertype;
+  const customer = textOf(body.customer);
+  const dietician = textOf(body.dietician);
+  if (userType(customer) !== '1') return `no customer ${customer}`;
+  if (userType(dietician) !== '2') return `no dietician ${dietician}`;
+  const title = textOf(body.title);
+  if (title === '' || title.length > 50) return 'title must be 1 to 50 characters';
+  const price = textOf(body.price);
+  if (!YUAN.test(price)) return 'price must be yuan, as "199" or "0.5"';
+  const smflag = textOf(body.smflag) || HomeService.no;
+  if (smflag !== HomeService.yes && smflag !== HomeService.no) return 'smflag must be "0" or "1"';
+  if (!Array.isArray(body.lines) || body.lines.length < 1 || body.lines.length > MAX_LINES) {
+    return `lines must hold 1 to ${MAX_LINES} service lines`;
+  }
+  const lines: NewServiceOrder['lines'] = [];
+  for (const raw of body.lines as unknown[]) {
+    const l = bodyOf(raw);
+    const line = {
+      itemclass: textOf(l.itemclass),
+      itemclassname: textOf(l.itemclassname),
+      itemid: textOf(l.itemid),
+      itemname: textOf(l.itemname),
+    };
+    if (Object.values(line).some((v) => v === '' || v.length > 50)) {
+      return 'each line needs itemclass, itemclassname, itemid and itemname';
+    }
+    lines.push(line);
+  }
+  const short = (v: unknown) => textOf(v).slice(0, 200);
+  return {
+    customer,
+    dietician,
+    title,
+    gzdname: short(body.gzdname),
+    syrqname: short(body.syrqname),
+    memo: short(body.memo),
+    price,
+    smflag,
+    lines,
+  };
+}
+
+function orderOf(services: ServerServices, idText: string, reply: FastifyReply): ServiceOrderRow | null {
+  const row = ORDER_ID.test(idText) ? findServiceOrder(services.db, Number(idText)) : undefined;
+  if (!row) {
+    void reply.code(404).send({ error: `no service order ${idText}` });
+    return null;
+  }
+  return row;
+}
+
+export function registerServiceOrderConsole(api: FastifyInstance, services: ServerServices): void {
+  const { db } = services;
+
+  api.get('/service/orders', async () => {
+    const rows = db.prepare('SELECT * FROM srv_orders ORDER BY id DESC LIMIT 200').all() as ServiceOrderRow[];
+    return {
+      orders: rows.map((row) => ({
+        id: String(row.id),
+        userno: row.userno,
+        srvno: row.srvno,
+        title: row.title,
+        smflag: row.smflag,
+        status: row.status,
+        statusText: statusText(SERVICE_ORDER_STATUS_TEXT, row.status),
+        price: row.price,
+        applytime: row.applytime ?? '',
+      })),
+    };
+  });
+
+  api.post('/service/orders', async (request, reply) => {
+    const order = readNewOrder(services, bodyOf(request.body));
+    if (typeof order === 'string') return reply.code(400).send({ error: order });
+    const id = tx(db, () => insertServiceOrder(db, order, services.now()));
+    notify(services, order.dietician, order.customer, NEW_SERVICE_ORDER_NOTICE, MessageTags.serviceOrder);
+    return serviceOrderRecord(db, findServiceOrder(db, id)!);
+  });
+
+  api.post('/service/orders/:id/assess', async (request, reply) => {
+    const row = orderOf(services, (request.params as { id: string }).id, reply);
+    if (!row) return reply;
+    const body = bodyOf(request.body);
+    const stars = (['s1', 's2', 's3'] as const).map((s) => star(body[s], false));
+    if (stars.some((s) => s === null)) return reply.code(400).send({ error: 's1, s2 and s3 must be 1 to 5' });
+    const at = services.now();
+    const outcome = makeServiceMove(
+      db,
+      at,
+      row.id,
+      'dieticianAssess',
+      { side: 'dietician', lgn: row.srvno },
+      (o) =>
+        hasAssessment(db, o.id, '1')
+          ? null
+          : { after: () => insertAssessment(db, o, '1', stars as number[], at) },
+    );
+    if (!outcome.ok) {
+      return reply
+        .code(409)
+        .send({ error: `order ${row.id} in status ${row.status} cannot be assessed again or yet` });
+    }
+    return serviceOrderRecord(db, outcome.order);
+  });
+
+  // The payment services' report, until they report themselves.
+  api.post('/service/orders/:id/paid', async (request, reply) => {
+    const row = orderOf(services, (request.params as { id: string }).id, reply);
+    if (!row) return reply;
+    if (!markServiceOrderPaid(db, String(row.id), services.now().getTime())) {
+      return reply
+        .code(409)
+        .send({ error: `order ${row.id} in status ${row.status} is not awaiting payment` });
+    }
+    return serviceOrderRecord(db, findServiceOrder(db, row.id)!);
+  });
+}
