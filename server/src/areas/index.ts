@@ -13,6 +13,7 @@ import { imArea } from './im';
 import { knowledgeArea } from './knowledge';
 import { pointsArea } from './points';
 import { serviceOrdersArea } from './serviceorders';
+import { templatesArea } from './templates';
 import { usersArea } from './users';
 
 export const AREAS: readonly Area[] = [
@@ -25,6 +26,7 @@ export const AREAS: readonly Area[] = [
   imArea,
   detectionArea,
   serviceOrdersArea,
+  templatesArea,
   knowledgeArea,
   geoArea,
   appmgrArea,
