@@ -44,7 +44,7 @@ export interface AppEventValues {
   refreshfocu: void;
   refreshintro: string;
   refreshOrder: void;
-  refreshTem: void;
+  refreshTem: string;
   refreshUser: void;
   reload: void;
   reloadcomm: void;

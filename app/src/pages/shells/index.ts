@@ -12,6 +12,7 @@ import { CATALOGUE_SHELLS } from './catalogue';
 import { KNOWLEDGE_SHELLS } from './knowledge';
 import { DETECTION_SHELLS } from './detection';
 import { POINTS_SHELLS } from './points';
+import { TEMPLATE_SHELLS } from './templates';
 
 export const SHELLS: Record<string, ShellSpec> = {
   ...CORE_SHELLS,
@@ -24,4 +25,5 @@ export const SHELLS: Record<string, ShellSpec> = {
   ...KNOWLEDGE_SHELLS,
   ...DETECTION_SHELLS,
   ...POINTS_SHELLS,
+  ...TEMPLATE_SHELLS,
 };
