@@ -8,6 +8,7 @@ import { appmgrArea } from './appmgr';
 import { contactsArea } from './contacts';
 import { detectionArea } from './detection';
 import { countersArea } from './counters';
+import { counsellorsArea } from './counsellors';
 import { geoArea } from './geo';
 import { imArea } from './im';
 import { knowledgeArea } from './knowledge';
@@ -27,6 +28,7 @@ export const AREAS: readonly Area[] = [
   detectionArea,
   serviceOrdersArea,
   templatesArea,
+  counsellorsArea,
   knowledgeArea,
   geoArea,
   appmgrArea,
