@@ -2,76 +2,14 @@
 // dietician works it from the console: the lists follow the dietician's notices, every move of
 // the customer's goes through its window and tells the dietician over IM, and the order ends
 // "已评价". Another order is cancelled with two reasons.
-import type { Browser, Page, Request } from '@playwright/test';
-import { getSoapParamNet, jsonTools } from '@protocol';
-import { test, expect, type Service } from './fixtures';
-import { frame, loginWith, okDialog, win } from './steps';
+import type { Page, Request } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { book, customerPhone, move, soap } from './orderSteps';
+import { frame, okDialog, win } from './steps';
 
-const CUSTOMER = '13800000001';
-
-const NS = 'http://heyue.health/websrv/';
 const MAIL_ITEM = '6';
 const HOME_ITEM = '1';
 const SHOTS = '.tmp/screenshots';
-
-async function customerPhone(browser: Browser, service: Service) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 740 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  // What the phone sends over the IM socket: the dietician's notices among it.
-  const sent: string[] = [];
-  const received: string[] = [];
-  page.on('websocket', (ws) => {
-    ws.on('framesent', (f) => sent.push(String(f.payload)));
-    ws.on('framereceived', (f) => received.push(String(f.payload)));
-  });
-  await page.goto(service.origin + '/');
-  await win(page, 'root').getByRole('tab', { name: '我的' }).click();
-  await loginWith(page, win(page, 'cuser_login'), CUSTOMER, '123456');
-  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => received.filter((f) => f.includes('"t":"welcome"')).length).toBe(1);
-  return { context, page, sent };
-}
-
-/** A service call with the customer's session, as the phone would make it. */
-async function soap(page: Page, service: Service, funcname: string, para: unknown): Promise<string> {
-  const res = await page.request.post(`${service.origin}/websrv/client.asmx`, {
-    headers: { 'content-type': 'text/xml; charset=utf-8', soapaction: `"${NS}heyueSrv"` },
-    data: getSoapParamNet(NS, [
-      ['funcname', funcname],
-      ['para', jsonTools.toString(para)],
-    ]),
-  });
-  return res.text();
-}
-
-/** Books an item as the logged-in customer, through the service call the catalogue makes. */
-async function book(page: Page, service: Service, itemid: string): Promise<string> {
-  const answer = await soap(page, service, 'c_jcorder_apply', {
-    userno: CUSTOMER,
-    detailList: [{ itemid, num: '1' }],
-    price: '1',
-    money: '1',
-    score: '1',
-  });
-  const id = />(\d+)</.exec(answer)?.[1];
-  expect(id).toBeTruthy();
-  return id!;
-}
-
-/**
- * A move of the dietician's side from the console. Its notice opens the chat with the dietician
- * on the phone, as every message received does; the customer goes back from it.
- */
-async function move(page: Page, service: Service, id: string, name: string) {
-  await service.consoleApi(`/console/api/detection/orders/${id}/move`, {
-    method: 'POST',
-    body: JSON.stringify({ move: name }),
-  });
-  const chat = win(page, 'chat_main');
-  await expect(chat).toBeVisible();
-  await chat.getByRole('button', { name: '返回' }).click();
-  await expect(chat).toHaveCount(0);
-}
 
 /** The para text of the next SOAP call of a function, as the phone sent it. */
 function nextCall(page: Page, funcname: string): Promise<Request> {

@@ -8,4 +8,5 @@ export * from './codes';
 export * from './im';
 export * from './extra';
 export * from './detection';
+export * from './payment';
 export * from './serviceOrders';

@@ -43,6 +43,25 @@ export interface ServerConfig {
   fixedPosition: string;
   wechatAppId: string;
   wechatAppSecret: string;
+  /**
+   * The merchant's payment settings. The ids are public; the keys are secrets of the service:
+   * an empty key is generated once and kept in the database (see base/storedSecrets.ts).
+   */
+  pay: {
+    alipayPartner: string;
+    alipaySeller: string;
+    /** Merchant RSA private key (PEM or base64 PKCS#8) that signs Alipay requests. */
+    alipayPrivateKey: string;
+    /** The payment provider's RSA public key that its reports are checked with; empty = the sandbox's. */
+    alipayPublicKey: string;
+    wxMchId: string;
+    /** WeChat Pay API key shared with the provider: signs requests and reports both ways. */
+    wxPartnerKey: string;
+    /** The sandbox's own RSA private key that signs its Alipay reports. */
+    sandboxPrivateKey: string;
+    /** Where the payment provider's checkout is; empty = our own sandbox at /paysandbox. */
+    sandboxUrl: string;
+  };
   /** Registration test number: no SMS is sent for it. */
   testNumber: string;
   /** Token guarding /console; generated at start when not set. */
@@ -123,6 +142,22 @@ const SCHEMAS = {
     'it must be one of fatal, error, warn, info, debug, trace, silent',
   ),
   LOG_SLOW_MS: wholeNumber(1, 3_600_000, 'it must be a whole number of milliseconds from 1 to 3600000'),
+  PAY_ALIPAY_PARTNER: v.pipe(
+    v.string(),
+    v.regex(/^\d{16}$/, 'it must be the 16 digits of an Alipay partner id'),
+  ),
+  PAY_WX_MCH_ID: v.pipe(
+    v.string(),
+    v.regex(/^\d{10}$/, 'it must be the 10 digits of a WeChat Pay merchant id'),
+  ),
+  PAY_WX_PARTNER_KEY: v.pipe(
+    v.string(),
+    v.regex(/^(?:[A-Za-z0-9]{32})?$/, 'it must be empty or 32 letters and digits'),
+  ),
+  PAY_SANDBOX_URL: v.union(
+    [v.literal(''), v.pipe(v.string(), v.regex(/^https?:\/\/[^\s]+[^/\s]$/))],
+    'it must be empty or an address such as https://pay.example/paysandbox (no trailing slash)',
+  ),
   FIXED_POSITION: v.union(
     [v.literal(''), v.pipe(v.string(), v.regex(/^-?\d{1,3}(\.\d+)?,-?\d{1,2}(\.\d+)?$/))],
     'it must be empty or "lng,lat" such as 116.404,39.915',
@@ -207,6 +242,16 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     fixedPosition: checked('FIXED_POSITION', ''),
     wechatAppId: env('WECHAT_APP_ID', 'wx0a1b2c3d4e5f6a7b'),
     wechatAppSecret: env('WECHAT_APP_SECRET', DEMO_SECRETS.WECHAT_APP_SECRET),
+    pay: {
+      alipayPartner: checked('PAY_ALIPAY_PARTNER', '2088102170000001'),
+      alipaySeller: env('PAY_ALIPAY_SELLER', 'pay@heyue.health'),
+      alipayPrivateKey: env('PAY_ALIPAY_PRIVATE_KEY', ''),
+      alipayPublicKey: env('PAY_ALIPAY_PUBLIC_KEY', ''),
+      wxMchId: checked('PAY_WX_MCH_ID', '1230000109'),
+      wxPartnerKey: checked('PAY_WX_PARTNER_KEY', ''),
+      sandboxPrivateKey: env('PAY_SANDBOX_PRIVATE_KEY', ''),
+      sandboxUrl: checked('PAY_SANDBOX_URL', ''),
+    },
     testNumber: env('TEST_NUMBER', '13000000000'),
     consoleToken: env('CONSOLE_TOKEN', ''),
     scryptN: checked('SCRYPT_N', String(2 ** 17)),
@@ -243,6 +288,13 @@ export interface PublicSettings {
   geocoderUrl: string;
   imTokenUrl: string;
   logoutUrl: string;
+  /** The payment modules' public ids; no key of any kind. */
+  alipay: { partner: string; seller: string };
+  wxpay: { apiKey: string; mchId: string };
+  /** The provider's checkout the payment modules open. */
+  paySandboxUrl: string;
+  /** Where the client asks the service for a signed payment request of an order. */
+  payRequestUrl: string;
 }
 
 /** The deployment settings for a client that reaches us at `origin` (scheme and host). */
@@ -261,5 +313,14 @@ export function publicSettings(config: ServerConfig, origin: string): PublicSett
     geocoderUrl: `${origin}/geocoder/v2/`,
     imTokenUrl: `${origin}/api/im/token`,
     logoutUrl: `${origin}/api/session/logout`,
+    alipay: { partner: config.pay.alipayPartner, seller: config.pay.alipaySeller },
+    wxpay: { apiKey: config.wechatAppId, mchId: config.pay.wxMchId },
+    paySandboxUrl: sandboxUrl(config, origin),
+    payRequestUrl: `${origin}/api/pay/request`,
   };
+}
+
+/** The payment provider's checkout root as the client and the service reach it. */
+export function sandboxUrl(config: ServerConfig, origin: string): string {
+  return config.pay.sandboxUrl || `${origin}/paysandbox`;
 }

@@ -47,6 +47,11 @@ describe('/config.json', () => {
       geocoderUrl: `${srv.origin}/geocoder/v2/`,
       imTokenUrl: `${srv.origin}/api/im/token`,
       logoutUrl: `${srv.origin}/api/session/logout`,
+      // The payment modules get public ids only: the keys sign on the service.
+      alipay: { partner: config.pay.alipayPartner, seller: config.pay.alipaySeller },
+      wxpay: { apiKey: config.wechatAppId, mchId: config.pay.wxMchId },
+      paySandboxUrl: `${srv.origin}/paysandbox`,
+      payRequestUrl: `${srv.origin}/api/pay/request`,
     });
   });
 });

@@ -27,6 +27,9 @@ function openedPageNames(): string[] {
       names.add(m[3]);
     for (const call of text.matchAll(/\bopenFrameGroup\(([\s\S]*?)\);/g))
       for (const m of call[1].matchAll(/\bpage:\s*(['"])([^'"]+)\1/g)) names.add(m[2]);
+    // A tab bar over a frame group is handed its frames' pages as data.
+    if (text.includes('<FrameTabs'))
+      for (const m of text.matchAll(/\bpage:\s*(['"])([^'"]+)\1/g)) names.add(m[2]);
   }
   return [...names].sort();
 }

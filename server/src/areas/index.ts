@@ -12,6 +12,8 @@ import { counsellorsArea } from './counsellors';
 import { geoArea } from './geo';
 import { imArea } from './im';
 import { knowledgeArea } from './knowledge';
+import { paySandboxArea } from './paysandbox';
+import { paymentsArea } from './payments';
 import { pointsArea } from './points';
 import { serviceOrdersArea } from './serviceorders';
 import { templatesArea } from './templates';
@@ -27,6 +29,8 @@ export const AREAS: readonly Area[] = [
   imArea,
   detectionArea,
   serviceOrdersArea,
+  paySandboxArea,
+  paymentsArea,
   templatesArea,
   counsellorsArea,
   knowledgeArea,

@@ -76,4 +76,14 @@ CREATE TABLE paid_detection_orders (
 CREATE INDEX paid_detection_orders_user ON paid_detection_orders (userno, awarded_at);
 `,
   },
+  {
+    // Keys the service makes for itself when the settings give none (see storedSecrets.ts).
+    id: 'core-007-stored-secrets',
+    up: `
+CREATE TABLE stored_secrets (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`,
+  },
 ];

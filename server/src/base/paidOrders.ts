@@ -1,8 +1,8 @@
 // Paid detection orders that have yet to earn their point. The point for a paid detection
 // order (score source "40") is due once per order, so the points area asks here for an order
 // of the user that was paid and not yet awarded, and marks it awarded in the same transaction.
-// The payment area, when it comes, records each paid detection order with recordPaidOrder;
-// until then the table is empty and every such award is refused.
+// The detection area records each order as the payment marks it paid (recordPaidOrder); the
+// client's award names the order in `memo`, so it goes to that order, once.
 import type { Database } from 'better-sqlite3';
 
 export function recordPaidOrder(db: Database, orderId: string, userno: string, paidAtMs: number): void {
@@ -11,13 +11,24 @@ export function recordPaidOrder(db: Database, orderId: string, userno: string, p
   ).run(orderId, userno, paidAtMs);
 }
 
-/** The oldest paid order of the user not yet awarded, or null. */
-export function unawardedPaidOrder(db: Database, userno: string): string | null {
-  const row = db
-    .prepare(
-      'SELECT order_id FROM paid_detection_orders WHERE userno = ? AND awarded_at IS NULL ORDER BY paid_at, order_id LIMIT 1',
-    )
-    .get(userno) as { order_id: string } | undefined;
+/**
+ * The paid order of the user not yet awarded: the one named, when the award names its order
+ * (only that one then), else the oldest; null when there is none.
+ */
+export function unawardedPaidOrder(db: Database, userno: string, orderId?: string): string | null {
+  const row = (
+    orderId
+      ? db
+          .prepare(
+            'SELECT order_id FROM paid_detection_orders WHERE userno = ? AND order_id = ? AND awarded_at IS NULL',
+          )
+          .get(userno, orderId)
+      : db
+          .prepare(
+            'SELECT order_id FROM paid_detection_orders WHERE userno = ? AND awarded_at IS NULL ORDER BY paid_at, order_id LIMIT 1',
+          )
+          .get(userno)
+  ) as { order_id: string } | undefined;
   return row ? row.order_id : null;
 }
 

@@ -46,8 +46,10 @@ export interface AppEventValues {
   refreshOrder: void;
   refreshTem: string;
   refreshUser: void;
-  reload: void;
-  reloadcomm: void;
+  /** The alert text of a service order move made in its detail; empty after a refusal. */
+  reload: string;
+  /** The alert text of a service order's action window after its success. */
+  reloadcomm: string;
   /** The alert text of the move just made; empty after a refusal, which only reloads. */
   reloaddet: string;
   reloaddetcomm: string;

@@ -1,8 +1,9 @@
-// A customer's move on a detection order, sent to the service: the progress indicator while it
-// runs, the dietician's notice only after a real success and queued in the messaging outbox
-// before the caller goes on (a window that closes first would lose nothing, but the notice
-// must not depend on it), and on a refusal the refusal said and the detail reloaded, since the
-// order may have moved on under the customer's feet.
+// A customer's move on an order, sent to the service: the progress indicator while it runs, the
+// other party's notice only after a real success and queued in the messaging outbox before the
+// caller goes on (a window that closes first would lose nothing, but the notice must not depend
+// on it), and on a refusal the refusal said and the detail reloaded, since the order may have
+// moved on under the customer's feet. Detection and service orders share it; each names whom
+// its notices go to and which events reload its detail.
 import { MessageTags, type FuncName } from '@protocol';
 import { hideProgress, toast } from '@/runtime/dialogs';
 import { closeWin } from '@/runtime/windows';
@@ -11,13 +12,17 @@ import { PROGRESS_TEXT, useBusy } from '@/common/core/busy';
 import { setEvent } from '@/common/core/events';
 import { moveSucceeded, type Checked, type JcOrder } from './orders';
 
-/** Queues the dietician's notice of a move, tagged so their order lists reload. */
-export async function notifyDietician(order: JcOrder, notice: string): Promise<void> {
-  const d = order.buserinfo;
-  if (!d?.lgn) return;
-  // The messaging layer is loaded with the logged-in user; asking for it here waits for it.
-  const { rong_sendText } = await import('@/common/im');
-  rong_sendText('PRIVATE', d.lgn, notice, MessageTags.detectionStatus, d.name ?? '', '2');
+/** Whom a move's notice goes to: the order's dietician, with the tag that reloads their lists. */
+export interface MoveNoticeTarget {
+  lgn: string;
+  name: string;
+  tag: string;
+}
+
+/** How an order kind's detail hears of a move: reload quietly after a refusal, alert after success. */
+export interface MoveEvents {
+  refused(): void;
+  done(alert: string): void;
 }
 
 export interface MoveTexts {
@@ -26,15 +31,21 @@ export interface MoveTexts {
   refused: string;
 }
 
-/**
- * Sends a move; true once the service took it and the notice is queued. On a refusal the toast
- * says so and the detail window reloads (an empty `reloaddet` reloads without an alert).
- */
-export async function sendMove(
+/** Queues the notice of a move. */
+export async function notifyOtherParty(target: MoveNoticeTarget | null, notice: string): Promise<void> {
+  if (!target?.lgn) return;
+  // The messaging layer is loaded with the logged-in user; asking for it here waits for it.
+  const { rong_sendText } = await import('@/common/im');
+  rong_sendText('PRIVATE', target.lgn, notice, target.tag, target.name, '2');
+}
+
+/** Sends a move; true once the service took it and the notice is queued. */
+export async function sendOrderMove(
   funcname: FuncName,
   para: CallArg,
-  order: JcOrder,
+  target: MoveNoticeTarget | null,
   texts: MoveTexts,
+  events: Pick<MoveEvents, 'refused'>,
 ): Promise<boolean> {
   let answer: string | null = null;
   try {
@@ -46,14 +57,14 @@ export async function sendMove(
   }
   if (!moveSucceeded(answer)) {
     toast(texts.refused);
-    setEvent('reloaddet', '');
+    events.refused();
     return false;
   }
   try {
-    await notifyDietician(order, texts.notice);
+    await notifyOtherParty(target, texts.notice);
   } catch (err) {
     // The move is made; a notice that cannot be queued must not undo what the customer sees.
-    console.error('detection notice not queued:', err);
+    console.error('order notice not queued:', err);
   }
   setEvent('ordernum');
   return true;
@@ -63,7 +74,11 @@ export async function sendMove(
  * The 提交 of an action window: a form its checks refuse is toasted and nothing is sent; a move
  * the service took has the detail reload with its text, and then the window closes.
  */
-export function useActionSubmit(order: JcOrder, windowName: string | undefined) {
+export function useOrderActionSubmit(
+  target: MoveNoticeTarget | null,
+  windowName: string | undefined,
+  events: MoveEvents,
+) {
   const { run } = useBusy();
   return (checked: Checked<CallArg>, funcname: FuncName, texts: MoveTexts & { alert: string }) => {
     if (!checked.ok) {
@@ -71,9 +86,44 @@ export function useActionSubmit(order: JcOrder, windowName: string | undefined) 
       return;
     }
     void run(async () => {
-      if (!(await sendMove(funcname, checked.para, order, texts))) return;
-      setEvent('reloaddetcomm', texts.alert);
+      if (!(await sendOrderMove(funcname, checked.para, target, texts, events))) return;
+      events.done(texts.alert);
       closeWin(windowName);
     });
   };
+}
+
+// ---- detection orders
+
+function dieticianTarget(order: JcOrder): MoveNoticeTarget | null {
+  const d = order.buserinfo;
+  return d?.lgn ? { lgn: d.lgn, name: d.name ?? '', tag: MessageTags.detectionStatus } : null;
+}
+
+/** Queues the dietician's notice of a move, tagged so their order lists reload. */
+export async function notifyDietician(order: JcOrder, notice: string): Promise<void> {
+  await notifyOtherParty(dieticianTarget(order), notice);
+}
+
+// An empty `reloaddet` reloads without an alert.
+const DETECTION_EVENTS: MoveEvents = {
+  refused: () => setEvent('reloaddet', ''),
+  done: (alert) => setEvent('reloaddetcomm', alert),
+};
+
+/**
+ * Sends a detection move; true once the service took it and the notice is queued. On a refusal
+ * the toast says so and the detail window reloads.
+ */
+export function sendMove(
+  funcname: FuncName,
+  para: CallArg,
+  order: JcOrder,
+  texts: MoveTexts,
+): Promise<boolean> {
+  return sendOrderMove(funcname, para, dieticianTarget(order), texts, DETECTION_EVENTS);
+}
+
+export function useActionSubmit(order: JcOrder, windowName: string | undefined) {
+  return useOrderActionSubmit(dieticianTarget(order), windowName, DETECTION_EVENTS);
 }

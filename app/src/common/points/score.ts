@@ -23,10 +23,13 @@ export async function addUserScore(
   score: number,
   source: string,
   scoretype: string,
+  memo?: string,
 ): Promise<ScoreAnswer | null> {
   const user = getuser();
   if (!user?.lgn) return null;
   const entry: heyueScore = { userno: user.lgn, usertype, score, source, scoretype };
+  // What the award is for, where the service gives it once per thing (a paid order's id).
+  if (memo) entry.memo = memo;
   const text = await heyueSrv('c_userscore_add', entry, undefined, { progress: '数据处理中...' });
   const result = classifyResult(text);
   if (result.kind !== 'status') return null;
@@ -65,8 +68,12 @@ export function wholePoints(score: unknown): number {
  * the cached total becomes its whole part plus the points. The answer goes back to the caller,
  * whose texts differ (sign-in, payment, profile).
  */
-export async function awardPoints(points: number, source: ScoreSourceCode): Promise<ScoreAnswer | null> {
-  const answer = await addUserScore('1', points, source, ScoreType.award);
+export async function awardPoints(
+  points: number,
+  source: ScoreSourceCode,
+  memo?: string,
+): Promise<ScoreAnswer | null> {
+  const answer = await addUserScore('1', points, source, ScoreType.award, memo);
   if (answer?.status === 0) replaceUserScore(wholePoints(getuser()?.score) + (answer.awarded ?? points));
   return answer;
 }

@@ -27,6 +27,4 @@ export const DETECTION_SHELLS: Record<string, ShellSpec> = {
     frame: 'assessdetOrderfrm',
     framePage: 'userhome/detectitemorder/assessDetOrder_frm',
   },
-  // Screens that come with the payment and the catalogue: the orders already lead to them.
-  'userhome/detectitemorder/payDetOrder_win': { title: '支付检测订单' },
 };

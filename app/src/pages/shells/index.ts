@@ -13,6 +13,8 @@ import { KNOWLEDGE_SHELLS } from './knowledge';
 import { DETECTION_SHELLS } from './detection';
 import { POINTS_SHELLS } from './points';
 import { TEMPLATE_SHELLS } from './templates';
+import { SERVICE_ORDER_SHELLS } from './serviceorders';
+import { PAYMENT_SHELLS } from './payment';
 
 export const SHELLS: Record<string, ShellSpec> = {
   ...CORE_SHELLS,
@@ -26,4 +28,6 @@ export const SHELLS: Record<string, ShellSpec> = {
   ...DETECTION_SHELLS,
   ...POINTS_SHELLS,
   ...TEMPLATE_SHELLS,
+  ...SERVICE_ORDER_SHELLS,
+  ...PAYMENT_SHELLS,
 };

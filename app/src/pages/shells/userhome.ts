@@ -36,7 +36,6 @@ export const USERHOME_SHELLS: Record<string, ShellSpec> = {
 
   // Screens whose content comes with the points, collections, orders and health-record work:
   // the user centre already leads to them, so they show their title bar until then.
-  'userhome/myorder/main_win': { title: '我的服务订单' },
   'userhome/healthfile/healthFile_win': { title: '我的健康档案' },
   'userhome/healthfocus/healthFocus_win': { title: '健康关注点' },
   'userhome/healthgw/healthCounselor_win': { title: '健康经纪人' },

@@ -242,19 +242,6 @@ const c_jcoder_send = (ctx: CallContext): string => {
   });
 };
 
-/**
- * Whether the payment may start: "0" for the customer's own order awaiting payment. The order
- * moves on only when the payment is reported (the console's `paid` until the payment services
- * report it); the payment area takes over from this answer.
- */
-const c_jcorder_pay = (ctx: CallContext): string => {
-  const id = idOf(plainPara(ctx));
-  const row = id === null ? undefined : findOrder(ctx.services.db, id);
-  return row && ctx.owns(row.userno) && row.status === DetectionStatus.awaitingPayment
-    ? RESULT_DONE
-    : RESULT_FAIL;
-};
-
 // ---- the assessment
 
 /** A star score: 1 to 5; `optional` ones may also be absent, empty or 0 for "not given". */
@@ -333,6 +320,5 @@ export const detectionFunctions: FunctionArea = {
   c_jcorder_confirm,
   c_jcorder_cancel,
   c_jcoder_send,
-  c_jcorder_pay,
   c_project_asset,
 };

@@ -7,7 +7,11 @@ import { detectionFunctions } from './functions';
 import { detectionMigrations } from './migrations';
 import { seedDetection } from './seed';
 
-export { unfinishedOrderCount as unfinishedDetectionOrders } from './orders';
+export {
+  unfinishedOrderCount as unfinishedDetectionOrders,
+  detectionOrderForPayment,
+  markDetectionOrderPaid,
+} from './orders';
 
 export const detectionArea: Area = {
   name: 'detection',

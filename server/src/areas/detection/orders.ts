@@ -250,3 +250,28 @@ export function unfinishedOrderCount(db: Database, userno: string): number {
     .get(userno, DetectionStatus.cancelled, DetectionStatus.finished) as { n: number };
   return row.n;
 }
+
+/** What the payment reads of an order: its customer, status, price and the customer's name. */
+export function detectionOrderForPayment(
+  db: Database,
+  orderId: string,
+): { userno: string; status: string; price: string; name: string; srvno: string } | null {
+  if (!/^\d{1,15}$/.test(orderId)) return null;
+  const row = findOrder(db, Number(orderId));
+  if (!row) return null;
+  const customer = db.prepare('SELECT name FROM users WHERE lgn = ?').get(row.userno) as
+    { name: string | null } | undefined;
+  return {
+    userno: row.userno,
+    status: row.status,
+    price: row.price,
+    name: customer?.name ?? '',
+    srvno: row.srvno ?? '',
+  };
+}
+
+/** The payment's move: an order awaiting payment becomes paid, once; false from any other status. */
+export function markDetectionOrderPaid(services: ServerServices, orderId: string): boolean {
+  if (!/^\d{1,15}$/.test(orderId)) return false;
+  return makeMove(services, Number(orderId), 'paid', { side: 'payment' }).ok;
+}

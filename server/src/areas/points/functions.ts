@@ -30,9 +30,9 @@ interface AwardRule {
   /** The points, decided here: a client must not name its own reward. */
   points(db: Database, userno: string, now: Date): number;
   /** Text of the refusal when the award was already given, or null when it may be given. */
-  refusal(db: Database, userno: string, today: string): string | null;
+  refusal(db: Database, userno: string, today: string, memo: string): string | null;
   /** Takes what the award is for (in the award's transaction), so it is given once. */
-  claim?(db: Database, userno: string, now: Date): void;
+  claim?(db: Database, userno: string, now: Date, memo: string): void;
 }
 
 const givenEver = (db: Database, userno: string, source: string) =>
@@ -49,12 +49,14 @@ const AWARDS: Record<string, AwardRule> = {
     refusal: (db, userno, today) =>
       givenOn(db, userno, ScoreSource.signIn, today) ? '今天已经签到过了,明天再来吧' : null,
   },
-  // Once per paid detection order: the payment area records the orders (none exist yet, so
-  // today this award is always refused).
+  // Once per paid detection order: the order named in `memo` (or, without one, the oldest not
+  // yet awarded), as the detection area recorded it when the payment marked it paid.
   [ScoreSource.detectionOrderPaid]: {
     points: () => 1,
-    refusal: (db, userno) => (unawardedPaidOrder(db, userno) === null ? NO_PAID_ORDER : null),
-    claim: (db, userno, now) => markOrderAwarded(db, unawardedPaidOrder(db, userno)!, now.getTime()),
+    refusal: (db, userno, _today, memo) =>
+      unawardedPaidOrder(db, userno, memo || undefined) === null ? NO_PAID_ORDER : null,
+    claim: (db, userno, now, memo) =>
+      markOrderAwarded(db, unawardedPaidOrder(db, userno, memo || undefined)!, now.getTime()),
   },
   // Once per account.
   [ScoreSource.profileCompleted]: {
@@ -117,10 +119,11 @@ const c_userscore_add = (ctx: CallContext): string => {
   const now = ctx.services.now();
   const today = localDay(now);
   return tx(db, () => {
-    const refusal = rule.refusal(db, user.lgn, today);
+    const memo = (asText(record.memo) ?? '').trim();
+    const refusal = rule.refusal(db, user.lgn, today, memo);
     if (refusal) return statusEnvelope(-1, refusal);
     const score = rule.points(db, user.lgn, now);
-    rule.claim?.(db, user.lgn, now);
+    rule.claim?.(db, user.lgn, now, memo);
     return statusEnvelope(0, '', addScore(db, user, { score, source, scoretype }, now));
   });
 };

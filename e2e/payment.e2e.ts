@@ -1,0 +1,139 @@
+// Paying a detection order on the phone through the payment sandbox's checkout: paid with Alipay
+// it is shown paid only once the service has it so, the point is given and the dietician told;
+// cancelled, failed or paid from the balance it stays unpaid and may be tried again.
+import type { Page } from '@playwright/test';
+import { test, expect, type Service } from './fixtures';
+import { book, customerPhone, move, soap } from './orderSteps';
+import { dialog, frame, okDialog, toast, win } from './steps';
+
+const HOME_ITEM = '1';
+const SHOTS = '.tmp/screenshots';
+
+/** An order brought to 待付款: the dietician's moves from the console, the customer's confirmation. */
+async function awaitingPayment(page: Page, service: Service): Promise<string> {
+  const id = await book(page, service, HOME_ITEM);
+  await move(page, service, id, 'accept');
+  await move(page, service, id, 'pass');
+  const answer = await soap(page, service, 'c_jcorder_confirm', {
+    id,
+    caddr: '北京市朝阳区建国路1号',
+    appointment: '2026-03-09 10:00',
+  });
+  expect(answer).toContain('>0<');
+  return id;
+}
+
+/** The order's status as the service has it. */
+async function statusOf(page: Page, service: Service, id: string): Promise<string> {
+  const answer = await soap(page, service, 'c_jcorder_detail', id);
+  const text = /<heyueSrvResult>([\s\S]*)<\/heyueSrvResult>/.exec(answer)?.[1] ?? '';
+  const unescaped = text
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+  return String((JSON.parse(unescaped) as { status?: unknown }).status);
+}
+
+/** The order's detail from the user centre, and its payment window opened from its button. */
+async function openPayment(page: Page, id: string) {
+  await win(page, 'root').getByRole('tab', { name: '我的' }).click();
+  await frame(page, 'fifth_frame')
+    .getByRole('button', { name: /检测订单/ })
+    .click();
+  const item = win(page, 'mydetcOrder')
+    .locator('[data-name="jcmain-unfinishlist"]')
+    .locator(`[data-order="${id}"]`);
+  await expect(item.locator('.jc-status')).toHaveText('待付款');
+  await item.locator('.jc-status').click();
+  const action = win(page, 'detorderdetailwin').locator('[data-frame="detorderfrm"]').locator('[data-move]');
+  await expect(action).toHaveText('支付订单');
+  await action.click();
+  await okDialog(page, '确认付款？');
+  const pay = win(page, 'paydetOrder');
+  await expect(pay.locator('.hy-header')).toContainText('支付检测订单');
+  return { pay, action };
+}
+
+const checkout = (page: Page) => page.frameLocator('.pay-checkout iframe');
+
+test('an order paid with Alipay is shown paid, earns its point once and cannot be paid again', async ({
+  browser,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  const { context, page, sent } = await customerPhone(browser, service);
+  const id = await awaitingPayment(page, service);
+  await win(page, 'root').getByRole('tab', { name: '我的' }).click();
+  const points = frame(page, 'fifth_frame').locator('[data-count="score"]');
+  const before = Number(await points.textContent());
+
+  const { pay, action } = await openPayment(page, id);
+  await expect(pay.locator('[data-amount]')).toHaveText(/^￥\d+(\.\d+)?$/);
+  await expect(pay).toContainText('营养师:');
+  await expect(pay.getByRole('radio', { name: '支付宝' })).toBeChecked();
+  await expect(pay.locator('[data-way="3"]')).toContainText('￥0');
+  await page.screenshot({ path: `${SHOTS}/payment-page.png` });
+
+  await pay.getByRole('button', { name: '支付' }).click();
+  await expect(checkout(page).locator('[data-amount]')).toHaveText(
+    await pay.locator('[data-amount]').innerText(),
+  );
+  await expect(checkout(page).locator('[data-subject]')).toContainText('检测订单服务费[');
+  await page.screenshot({ path: `${SHOTS}/payment-checkout.png` });
+  await checkout(page).getByRole('button', { name: '确认付款' }).click();
+
+  await okDialog(page, '支付成功!');
+  await expect(pay).toHaveCount(0);
+  await expect(action).toHaveText('付款完成待上门');
+  expect(await statusOf(page, service, id)).toBe('40');
+  await expect
+    .poll(() =>
+      sent.some((f) => f.includes('订单待服务，请去订单中心-检测订单-待办中去处理上门服务或寄送耗材')),
+    )
+    .toBe(true);
+  await expect(points).toHaveText(String(before + 1));
+
+  // Paid once: the service lets no second payment start.
+  expect(await soap(page, service, 'c_jcorder_pay', id)).toContain('>-1<');
+  await context.close();
+});
+
+test('a cancelled or failed payment leaves the order unpaid; the balance is refused after the service was asked', async ({
+  browser,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  const { context, page } = await customerPhone(browser, service);
+  const id = await awaitingPayment(page, service);
+  const { pay } = await openPayment(page, id);
+  const payButton = pay.getByRole('button', { name: '支付' });
+
+  await pay.getByRole('radio', { name: '我的余额' }).check();
+  const asked = page.waitForRequest((r) => (r.postData() ?? '').includes('c_jcorder_pay'));
+  await payButton.click();
+  await asked;
+  await expect(toast(page, '暂不支持此功能支付哦')).toBeVisible();
+  await expect(page.locator('.pay-checkout')).toHaveCount(0);
+
+  await pay.getByRole('radio', { name: '支付宝' }).check();
+  await payButton.click();
+  await checkout(page).getByRole('button', { name: '取消付款' }).click();
+  await expect(dialog(page, '支付结果')).toContainText('用户中途取消支付操作');
+  await page.screenshot({ path: `${SHOTS}/payment-cancelled.png` });
+  await okDialog(page, '用户中途取消支付操作');
+  expect(await statusOf(page, service, id)).toBe('30');
+
+  await pay.getByRole('radio', { name: '微信' }).check();
+  await payButton.click();
+  await checkout(page).getByRole('button', { name: '取消付款' }).click();
+  await expect(toast(page, '用户取消')).toBeVisible();
+
+  await payButton.click();
+  await checkout(page).locator('#failcode').selectOption('NOTENOUGH');
+  await checkout(page).getByRole('button', { name: '模拟失败' }).click();
+  await expect(toast(page, '余额不足')).toBeVisible();
+  expect(await statusOf(page, service, id)).toBe('30');
+  await expect(pay).toBeVisible();
+  await context.close();
+});

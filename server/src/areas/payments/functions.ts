@@ -1,0 +1,24 @@
+// Whether a payment may start: "0" only for the customer's own order in the status it is paid
+// from, with no payment of it under way. The order moves on only when the payment service
+// reports it paid at the notify address.
+import { RESULT_DONE, RESULT_FAIL, type PaymentKind } from '@protocol';
+import { plainPara } from '../../base/para';
+import type { CallContext, FunctionArea } from '../../base/services';
+import { paymentPending } from './attempts';
+import { ORDER_KINDS } from './orders';
+
+const mayPay =
+  (kind: PaymentKind) =>
+  (ctx: CallContext): string => {
+    const id = plainPara(ctx);
+    const rule = ORDER_KINDS[kind];
+    if (!/^\d{1,15}$/.test(id)) return RESULT_FAIL;
+    const order = rule.find(ctx.services, id);
+    if (!order || !ctx.owns(order.userno) || order.status !== rule.payable) return RESULT_FAIL;
+    return paymentPending(ctx.services, kind, id) ? RESULT_FAIL : RESULT_DONE;
+  };
+
+export const paymentsFunctions: FunctionArea = {
+  c_jcorder_pay: mayPay('jcorder'),
+  c_srvorder_pay: mayPay('srvorder'),
+};

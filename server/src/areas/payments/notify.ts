@@ -1,0 +1,123 @@
+// The notify addresses the payment services report to. A report counts only when the provider
+// signed it, names our merchant account and an order of the kind its subject says, and its
+// amount is the order's own; then a paid report moves the order to paid, once, however many
+// times it comes, and a closed one ends the payment under way. Anything else changes nothing.
+import formbody from '@fastify/formbody';
+import { fenOfYuan, kindOfSubject, type PaymentKind } from '@protocol';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { tx } from '../../base/db';
+import { hmacVerify, readWxXml, rsaVerify, wxXml } from '../../base/paySignatures';
+import type { ServerServices } from '../../base/services';
+import { endAttempt } from './attempts';
+import { alipayProviderKey, wxPartnerKey } from './merchant';
+import { ORDER_KINDS } from './orders';
+import { ALIPAY_NOTIFY_PATH, WXPAY_NOTIFY_PATH } from './request';
+
+export type ReportOutcome = 'paid' | 'repeated' | 'closed' | 'refused';
+
+interface Report {
+  kind: PaymentKind | null;
+  orderId: string;
+  fen: number | null;
+  paid: boolean;
+}
+
+/** Applies a checked report to its order. */
+export function applyReport(services: ServerServices, report: Report, way: string): ReportOutcome {
+  const { kind, orderId, fen } = report;
+  if (!kind) return 'refused';
+  const rule = ORDER_KINDS[kind];
+  return tx(services.db, (): ReportOutcome => {
+    const order = rule.find(services, orderId);
+    if (!order) return 'refused';
+    if (!report.paid) {
+      endAttempt(services, kind, orderId, 'closed');
+      return 'closed';
+    }
+    if (fen === null || fen !== fenOfYuan(order.price)) {
+      console.warn(
+        `${way} report for ${kind} ${orderId}: amount ${fen} fen is not the order's ${order.price} yuan`,
+      );
+      return 'refused';
+    }
+    if (order.status !== rule.payable) {
+      endAttempt(services, kind, orderId, 'paid');
+      return 'repeated';
+    }
+    if (!rule.markPaid(services, orderId)) return 'refused';
+    endAttempt(services, kind, orderId, 'paid');
+    return 'paid';
+  });
+}
+
+function alipayReport(services: ServerServices, fields: Record<string, string>): Report | null {
+  const { config } = services;
+  if (!rsaVerify(fields, alipayProviderKey(services))) return null;
+  if (fields.app_id !== config.pay.alipayPartner) return null;
+  if (fields.seller_id && fields.seller_id !== config.pay.alipaySeller) return null;
+  const status = fields.trade_status;
+  if (status !== 'TRADE_SUCCESS' && status !== 'TRADE_FINISHED' && status !== 'TRADE_CLOSED') return null;
+  return {
+    kind: kindOfSubject(fields.subject ?? ''),
+    orderId: fields.out_trade_no ?? '',
+    fen: fenOfYuan(fields.total_amount ?? ''),
+    paid: status !== 'TRADE_CLOSED',
+  };
+}
+
+function wxpayReport(services: ServerServices, fields: Record<string, string>): Report | null {
+  const { config } = services;
+  if (fields.return_code !== 'SUCCESS' || !hmacVerify(fields, wxPartnerKey(services))) return null;
+  if (fields.appid !== config.wechatAppId || fields.mch_id !== config.pay.wxMchId) return null;
+  const fee = fields.total_fee ?? '';
+  return {
+    kind: kindOfSubject(fields.attach ?? ''),
+    orderId: fields.out_trade_no ?? '',
+    fen: /^\d{1,12}$/.test(fee) ? Number(fee) : null,
+    paid: fields.result_code === 'SUCCESS',
+  };
+}
+
+function wxAnswer(reply: FastifyReply, ok: boolean) {
+  return reply
+    .code(ok ? 200 : 400)
+    .type('text/xml; charset=utf-8')
+    .send(
+      wxXml(
+        ok ? { return_code: 'SUCCESS', return_msg: 'OK' } : { return_code: 'FAIL', return_msg: 'refused' },
+      ),
+    );
+}
+
+export async function registerNotify(app: FastifyInstance, services: ServerServices): Promise<void> {
+  await app.register(async (scope) => {
+    if (!scope.hasContentTypeParser('application/x-www-form-urlencoded')) {
+      await scope.register(formbody, { bodyLimit: 64 * 1024 });
+    }
+    // The WeChat Pay report is XML, not a SOAP envelope: read it as text here.
+    if (scope.hasContentTypeParser('text/xml')) scope.removeContentTypeParser('text/xml');
+    scope.addContentTypeParser('text/xml', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) =>
+      done(null, body),
+    );
+
+    scope.post(ALIPAY_NOTIFY_PATH, async (request, reply) => {
+      const fields: Record<string, string> = {};
+      if (request.body && typeof request.body === 'object') {
+        for (const [k, v] of Object.entries(request.body as Record<string, unknown>)) {
+          if (typeof v === 'string') fields[k] = v;
+        }
+      }
+      const report = alipayReport(services, fields);
+      const outcome = report ? applyReport(services, report, 'alipay') : 'refused';
+      if (outcome === 'refused') return reply.code(400).type('text/plain').send('fail');
+      return reply.type('text/plain').send('success');
+    });
+
+    scope.post(WXPAY_NOTIFY_PATH, async (request, reply) => {
+      const fields = typeof request.body === 'string' ? readWxXml(request.body) : null;
+      const report = fields ? wxpayReport(services, fields) : null;
+      const outcome = report ? applyReport(services, report, 'wxpay') : 'refused';
+      return wxAnswer(reply, outcome !== 'refused');
+    });
+  });
+}

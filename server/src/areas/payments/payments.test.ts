@@ -1,0 +1,297 @@
+// Paying detection orders end to end over HTTP: the customer's signed request, the sandbox's
+// checkout and its report to the notify address, and the reports a forger or a repeat sends.
+import { describe, expect, it } from 'vitest';
+import { DetectionStatus, fenOfYuan, jsonTools } from '@protocol';
+import { hmacSign, privateKeyOf, rsaSign, wxXml } from '../../base/paySignatures';
+import { accountsServer } from '../../testing/accounts';
+import type { SoapClient } from '../../testing/soapCall';
+import { wxPartnerKey } from './merchant';
+
+const srv = accountsServer();
+type Customer = { lgn: string; phone: SoapClient };
+type Way = 'alipay' | 'wxpay';
+
+const services = () => srv.running.server.services;
+
+async function consolePost(path: string, body: unknown): Promise<Record<string, any>> {
+  const res = await fetch(`${srv.running.origin}/console/api${path}`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${services().config.consoleToken}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Record<string, any>;
+}
+
+const consoleMove = (id: string, move: string) => consolePost(`/detection/orders/${id}/move`, { move });
+
+/** A customer with a home-visit order awaiting payment. */
+async function awaitingPayment(): Promise<Customer & { id: string }> {
+  const { lgn, phone } = await srv.loggedIn();
+  const id = await phone.call('c_jcorder_apply', { userno: lgn, detailList: [{ itemid: '1', num: '1' }] });
+  await consoleMove(id, 'accept');
+  await consoleMove(id, 'pass');
+  expect(
+    await phone.call('c_jcorder_confirm', {
+      id,
+      caddr: '北京市朝阳区建国路1号',
+      appointment: '2026-03-09 10:00',
+    }),
+  ).toBe('0');
+  return { lgn, phone, id };
+}
+
+const order = async (c: Customer, id: string) =>
+  jsonTools.toJSON(await c.phone.call('c_jcorder_detail', id)) as Record<string, any>;
+
+async function payRequest(c: Customer, id: string, way: Way, kind = 'jcorder') {
+  const res = await c.phone.request('POST', '/api/pay/request', JSON.stringify({ kind, id, way }), {
+    'content-type': 'application/json',
+  });
+  return { status: res.status, body: JSON.parse(res.text) as Record<string, any> };
+}
+
+/** The checkout's query as the module opens it. */
+function checkoutQuery(way: Way, answer: Record<string, any>): string {
+  return way === 'alipay' ? answer.orderInfo : new URLSearchParams(answer.request).toString();
+}
+
+async function openCheckout(way: Way, query: string) {
+  const res = await fetch(`${srv.running.origin}/paysandbox/${way}/checkout?${query}`);
+  const html = await res.text();
+  const data = JSON.parse(
+    /<script type="application\/json" id="checkout-data">(.*?)<\/script>/s.exec(html)![1],
+  );
+  return { html, data, headers: res.headers };
+}
+
+async function finish(way: Way, data: { finish: string }, outcome: string, code = '') {
+  const url = new URL(data.finish, `${srv.running.origin}/paysandbox/${way}/checkout`);
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ outcome, code }),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** The customer opens a checkout and chooses the outcome: the module's answer. */
+async function pay(c: Customer, id: string, way: Way, outcome = 'pay', code = '') {
+  expect(await c.phone.call('c_jcorder_pay', id)).toBe('0');
+  const request = await payRequest(c, id, way);
+  expect(request.status).toBe(200);
+  const { data } = await openCheckout(way, checkoutQuery(way, request.body));
+  return finish(way, data, outcome, code);
+}
+
+const untilStatus = (c: Customer, id: string) => expect.poll(async () => (await order(c, id)).status);
+
+describe('paying a detection order', () => {
+  it.each<[Way, unknown]>([
+    ['alipay', { code: '9000' }],
+    ['wxpay', { status: true }],
+  ])(
+    'with %s: the report moves it to paid once, its point is given once, and it is not paid again',
+    async (way, answer) => {
+      const c = await awaitingPayment();
+      expect(await pay(c, c.id, way)).toEqual(answer);
+      await untilStatus(c, c.id).toBe(DetectionStatus.awaitingService);
+      expect((await order(c, c.id)).paytime).not.toBe('');
+      expect(await c.phone.call('c_jcorder_pay', c.id)).toBe('-1');
+      expect((await payRequest(c, c.id, way)).status).toBe(409);
+
+      const award = (memo: string) =>
+        c.phone.call('c_userscore_add', {
+          userno: c.lgn,
+          usertype: '1',
+          score: 1,
+          source: '40',
+          scoretype: '00',
+          memo,
+        });
+      expect(JSON.parse(await award('999999')).status).toBe(-1);
+      expect(JSON.parse(await award(c.id)).status).toBe(0);
+      expect(JSON.parse(await award(c.id)).status).toBe(-1);
+    },
+  );
+
+  it("shows the order's own amount and body at the checkout, whatever the client holds", async () => {
+    const c = await awaitingPayment();
+    const price = (await order(c, c.id)).price as string;
+    const request = await payRequest(c, c.id, 'alipay');
+    const { html, headers } = await openCheckout('alipay', checkoutQuery('alipay', request.body));
+    expect(html).toContain(`￥${price}`);
+    expect(html).toContain(`检测订单服务费[${c.lgn}]`);
+    expect(headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
+    expect(request.body.orderInfo).not.toMatch(/PRIVATE|partnerKey/);
+  });
+
+  it('refuses a tampered request at the checkout and another customer at the service', async () => {
+    const c = await awaitingPayment();
+    const other = await srv.loggedIn();
+    expect(await other.phone.call('c_jcorder_pay', c.id)).toBe('-1');
+    expect((await payRequest(other, c.id, 'alipay')).status).toBe(404);
+
+    const alipay = new URLSearchParams((await payRequest(c, c.id, 'alipay')).body.orderInfo);
+    alipay.set('total_amount', '0.01');
+    expect((await openCheckout('alipay', alipay.toString())).data.result).toEqual({ code: '0003' });
+    expect((await order(c, c.id)).status).toBe(DetectionStatus.awaitingPayment);
+  });
+
+  it.each<[Way, string, string, unknown]>([
+    ['alipay', 'cancel', '', { code: '6001' }],
+    ['alipay', 'fail', '4000', { code: '4000' }],
+    ['wxpay', 'cancel', '', { status: false, code: '-2' }],
+    ['wxpay', 'fail', 'NOTENOUGH', { status: false, code: 'NOTENOUGH' }],
+  ])(
+    'with %s, %s %s: the order stays unpaid and may be paid again at once',
+    async (way, outcome, code, answer) => {
+      const c = await awaitingPayment();
+      const request = await payRequest(c, c.id, way);
+      // While the checkout is open no second payment starts.
+      expect(await c.phone.call('c_jcorder_pay', c.id)).toBe('-1');
+      const { data } = await openCheckout(way, checkoutQuery(way, request.body));
+      expect(await finish(way, data, outcome, code)).toEqual(answer);
+      expect((await order(c, c.id)).status).toBe(DetectionStatus.awaitingPayment);
+      expect(await c.phone.call('c_jcorder_pay', c.id)).toBe('0');
+      expect(await pay(c, c.id, way)).toEqual(way === 'alipay' ? { code: '9000' } : { status: true });
+      await untilStatus(c, c.id).toBe(DetectionStatus.awaitingService);
+    },
+  );
+});
+
+describe('the notify addresses', () => {
+  const sandboxKey = () =>
+    privateKeyOf(
+      (
+        services().db.prepare("SELECT value FROM stored_secrets WHERE name = 'paysandbox-rsa'").get() as {
+          value: string;
+        }
+      ).value,
+    );
+
+  function alipayReport(id: string, amount: string, key = sandboxKey()) {
+    const { pay } = services().config;
+    const fields: Record<string, string> = {
+      app_id: pay.alipayPartner,
+      seller_id: pay.alipaySeller,
+      out_trade_no: id,
+      trade_status: 'TRADE_SUCCESS',
+      total_amount: amount,
+      subject: 'pay_jcvorder',
+      sign_type: 'RSA2',
+    };
+    fields.sign = rsaSign(fields, key);
+    return fields;
+  }
+
+  function wxReport(id: string, fee: string, apiKey = wxPartnerKey(services())) {
+    const fields: Record<string, string> = {
+      return_code: 'SUCCESS',
+      result_code: 'SUCCESS',
+      appid: services().config.wechatAppId,
+      mch_id: services().config.pay.wxMchId,
+      nonce_str: 'n1',
+      out_trade_no: id,
+      total_fee: fee,
+      attach: 'pay_jcvorder',
+    };
+    fields.sign = hmacSign(fields, apiKey);
+    return fields;
+  }
+
+  const postAlipay = (fields: Record<string, string>) =>
+    fetch(`${srv.running.origin}/pay/heyuealipay.aspx`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    }).then(async (r) => r.text());
+  const postWx = (fields: Record<string, string>) =>
+    fetch(`${srv.running.origin}/pay/heyuewxpay.aspx`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/xml' },
+      body: wxXml(fields),
+    }).then(async (r) => r.text());
+
+  it('changes nothing for a report signed by anyone but the provider, or with another amount', async () => {
+    const c = await awaitingPayment();
+    // The sandbox's key exists once it has been asked for; a checkout asks for it.
+    await payRequest(c, c.id, 'alipay');
+    const price = (await order(c, c.id)).price as string;
+    const forger = (await import('node:crypto')).generateKeyPairSync('rsa', {
+      modulusLength: 2048,
+    }).privateKey;
+    const cases: [string, Promise<string>][] = [
+      ['forged Alipay', postAlipay(alipayReport(c.id, price, forger))],
+      ['unsigned Alipay', postAlipay({ ...alipayReport(c.id, price), sign: '' })],
+      ['Alipay of another amount', postAlipay(alipayReport(c.id, '0.01'))],
+      ['WeChat Pay under another key', postWx(wxReport(c.id, '1', 'x'.repeat(32)))],
+      ['WeChat Pay of another amount', postWx(wxReport(c.id, '1'))],
+    ];
+    for (const [name, answer] of cases) expect(await answer, name).toMatch(/fail|FAIL/);
+    expect((await order(c, c.id)).status).toBe(DetectionStatus.awaitingPayment);
+  });
+
+  it('takes a repeated report as the one payment it is', async () => {
+    const c = await awaitingPayment();
+    await payRequest(c, c.id, 'alipay');
+    const price = (await order(c, c.id)).price as string;
+    const report = alipayReport(c.id, price);
+    expect(await postAlipay(report)).toBe('success');
+    const paid = await order(c, c.id);
+    expect(paid.status).toBe(DetectionStatus.awaitingService);
+    expect(await postAlipay(report)).toBe('success');
+    expect(await postWx(wxReport(c.id, String(fenOfYuan(price))))).toContain('SUCCESS');
+    expect(await order(c, c.id)).toEqual(paid);
+    const rows = services()
+      .db.prepare('SELECT COUNT(*) AS n FROM paid_detection_orders WHERE order_id = ?')
+      .get(c.id);
+    expect(rows).toEqual({ n: 1 });
+  });
+});
+
+describe('paying a service order', () => {
+  /** A customer with an order made out by a dietician and accepted, of that price. */
+  async function accepted(price: string): Promise<Customer & { id: string }> {
+    const { lgn, phone } = await srv.loggedIn();
+    const made = await consolePost('/service/orders', {
+      customer: lgn,
+      dietician: '13900000001',
+      title: '控糖套餐',
+      gzdname: '血糖偏高',
+      syrqname: '成年人',
+      price,
+      smflag: '0',
+      lines: [{ itemclass: 'A', itemclassname: '膳食', itemid: '1', itemname: '食谱' }],
+    });
+    const id = String(made.id);
+    // Not yet accepted: nothing to pay.
+    expect(await phone.call('c_srvorder_pay', id)).toBe('-1');
+    expect(await phone.call('c_srvorder_accept', { id })).toBe('0');
+    return { lgn, phone, id };
+  }
+  const status = async (c: Customer, id: string) =>
+    (jsonTools.toJSON(await c.phone.call('c_srvorder_detail', id)) as Record<string, any>).status;
+
+  it('takes the fee in whole fen from the order, moves it to 待完成 once and refuses it afterwards', async () => {
+    const c = await accepted('0.29');
+    const other = await srv.loggedIn();
+    expect(await other.phone.call('c_srvorder_pay', c.id)).toBe('-1');
+    expect(await c.phone.call('c_jcorder_pay', c.id)).toBe('-1');
+    expect(await c.phone.call('c_srvorder_pay', c.id)).toBe('0');
+    const request = await payRequest(c, c.id, 'wxpay', 'srvorder');
+    expect(request.body.request).toMatchObject({
+      total_fee: '29',
+      attach: 'pay_srvorder',
+      body: `订单服务费[${c.lgn}]`,
+    });
+    expect(await c.phone.call('c_srvorder_pay', c.id)).toBe('-1');
+    const { data } = await openCheckout('wxpay', checkoutQuery('wxpay', request.body));
+    expect(await finish('wxpay', data, 'pay')).toEqual({ status: true });
+    await expect.poll(() => status(c, c.id)).toBe('20');
+    expect(await c.phone.call('c_srvorder_pay', c.id)).toBe('-1');
+  });
+});

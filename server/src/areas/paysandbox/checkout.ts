@@ -1,0 +1,172 @@
+// The sandbox's checkout, as a payment provider serves it to its module: GET
+// /paysandbox/<way>/checkout with the merchant's signed request opens a page that shows the
+// amount and what is paid for and lets the person choose how it ends (pay, cancel, or one of the
+// failures the provider can answer). The choice is posted back; the page hands the module's
+// answer to the app that framed it. A request the sandbox refuses gives a page that answers at
+// once with the refusal's code.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ServerServices } from '../../base/services';
+import { reportClosed, reportPaid, stopReports } from './reports';
+import {
+  amountText,
+  endTrade,
+  failureChoices,
+  openTrade,
+  type ModuleAnswer,
+  type Outcome,
+  type Way,
+} from './trades';
+
+const escapeHtml = (text: string): string =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+const TITLES: Record<Way, string> = { alipay: '支付宝收银台', wxpay: '微信支付' };
+
+function page(way: Way, content: string, data: Record<string, unknown>): string {
+  // The data travels in a JSON block: no inline script runs under the page's policy.
+  const json = JSON.stringify(data).replace(/</g, '\\u003c');
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${TITLES[way]}</title><link rel="stylesheet" href="../checkout.css"></head>
+<body class="${way}"><header>${TITLES[way]}</header>${content}
+<script type="application/json" id="checkout-data">${json}</script>
+<script src="../checkout.js"></script></body></html>`;
+}
+
+function sendPage(reply: FastifyReply, html: string) {
+  // Framed by the app that opened the checkout, and by nothing else.
+  reply.removeHeader('x-frame-options');
+  reply.header(
+    'content-security-policy',
+    "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'",
+  );
+  reply.header('cache-control', 'no-store');
+  return reply.type('text/html; charset=utf-8').send(html);
+}
+
+function queryOf(raw: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (raw && typeof raw === 'object') {
+    for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
+      if (typeof v === 'string' && v.length <= 2000) out[k] = v;
+    }
+  }
+  return out;
+}
+
+const SCRIPT = `(function () {
+  var data = JSON.parse(document.getElementById('checkout-data').textContent);
+  function answer(result) {
+    if (window.parent && window.parent !== window) window.parent.postMessage({ paysandbox: result }, '*');
+    document.body.className += ' done';
+  }
+  if (data.result) { answer(data.result); return; }
+  var busy = false;
+  function finish(outcome, code) {
+    if (busy) return;
+    busy = true;
+    var buttons = document.querySelectorAll('button');
+    for (var i = 0; i < buttons.length; i++) buttons[i].disabled = true;
+    fetch(data.finish, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ outcome: outcome, code: code || '' })
+    }).then(function (r) { return r.json(); }).then(answer, function () {
+      answer(data.way === 'alipay' ? { code: '6002' } : { status: false, code: '-1' });
+    });
+  }
+  document.getElementById('pay').addEventListener('click', function () { finish('pay'); });
+  document.getElementById('cancel').addEventListener('click', function () { finish('cancel'); });
+  document.getElementById('fail').addEventListener('click', function () {
+    finish('fail', document.getElementById('failcode').value);
+  });
+})();`;
+
+const STYLE = `body{margin:0;font:15px/1.5 system-ui,sans-serif;background:#f5f5f5;color:#333}
+header{padding:14px;text-align:center;font-size:17px;color:#fff;background:#1677ff}
+body.wxpay header{background:#07c160}
+main{padding:16px}
+.amount{font-size:34px;text-align:center;margin:18px 0 4px}
+.what{text-align:center;color:#666;margin-bottom:20px;word-break:break-all}
+button{display:block;width:100%;padding:12px;margin:10px 0;border:0;border-radius:6px;font-size:16px}
+#pay{background:#1677ff;color:#fff}
+body.wxpay #pay{background:#07c160}
+#cancel{background:#fff;color:#333;border:1px solid #ddd}
+.fail{margin-top:24px;padding-top:12px;border-top:1px dashed #ccc;color:#888;font-size:13px}
+select{width:100%;padding:8px;font-size:14px}
+#fail{background:#fff;color:#c33;border:1px solid #e99}
+.refused{text-align:center;color:#c33;margin-top:40px}`;
+
+export function registerCheckout(app: FastifyInstance, services: ServerServices): void {
+  app.addHook('onClose', async () => stopReports(services));
+
+  app.get('/paysandbox/checkout.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(SCRIPT),
+  );
+  app.get('/paysandbox/checkout.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').send(STYLE),
+  );
+
+  for (const way of ['alipay', 'wxpay'] as const) {
+    app.get(`/paysandbox/${way}/checkout`, async (request, reply) => {
+      const opened = openTrade(services, way, queryOf(request.query));
+      if (!opened.ok) {
+        return sendPage(
+          reply,
+          page(way, '<main><p class="refused">请求无效</p></main>', { way, result: opened.answer }),
+        );
+      }
+      const { trade } = opened;
+      const choices = failureChoices(way)
+        .map(
+          ([code, text]) =>
+            `<option value="${escapeHtml(code)}">${escapeHtml(code)} ${escapeHtml(text)}</option>`,
+        )
+        .join('');
+      const content = `<main>
+<div class="amount" data-amount>￥${escapeHtml(amountText(trade))}</div>
+<div class="what" data-subject>${escapeHtml(trade.body)}（${escapeHtml(trade.subject)}）</div>
+<button id="pay" type="button">确认付款</button>
+<button id="cancel" type="button">取消付款</button>
+<div class="fail"><label>选择失败结果<select id="failcode">${choices}</select></label>
+<button id="fail" type="button">模拟失败</button></div>
+</main>`;
+      return sendPage(reply, page(way, content, { way, finish: `../checkout/${trade.id}` }));
+    });
+  }
+
+  app.post('/paysandbox/checkout/:id', async (request, reply) => {
+    const id = (request.params as { id: string }).id;
+    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<
+      string,
+      unknown
+    >;
+    const kind = body.outcome;
+    const code = typeof body.code === 'string' ? body.code : '';
+    let outcome: Outcome;
+    if (kind === 'pay') outcome = { kind: 'pay' };
+    else if (kind === 'cancel') outcome = { kind: 'cancel' };
+    else if (kind === 'fail') outcome = { kind: 'fail', code };
+    else return reply.code(400).send({ error: 'outcome must be pay, cancel or fail' });
+    if (!/^[0-9a-f]{32}$/.test(id)) return reply.code(404).send({ error: 'no such checkout' });
+    if (outcome.kind === 'fail' && !offered(services, id, outcome.code)) {
+      return reply.code(400).send({ error: 'no such failure code for this checkout' });
+    }
+    const ended = endTrade(services, id, outcome);
+    if (!ended) return reply.code(409).send({ error: 'the checkout has ended' });
+    const { trade, answer } = ended;
+    if (trade.state === 'paid') reportPaid(services, trade);
+    else await reportClosed(services, trade, outcome.kind === 'fail' ? outcome.code : undefined);
+    return answer satisfies ModuleAnswer;
+  });
+}
+
+/** Whether the checkout offers this failure code for its way. */
+function offered(services: ServerServices, id: string, code: string): boolean {
+  const trade = services.db.prepare('SELECT way FROM paysandbox_trades WHERE id = ?').get(id) as
+    { way: Way } | undefined;
+  return !!trade && failureChoices(trade.way).some(([c]) => c === code);
+}
