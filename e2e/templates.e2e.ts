@@ -76,3 +76,39 @@ test('a customer has no templates entry in the user centre', async ({ app: page 
   await expect(centre.getByText('健康经纪人')).toBeVisible();
   await expect(centre.getByText('我的服务模板')).toHaveCount(0);
 });
+
+test('the counsellor finds a client, reads the card and opens one of the orders between them', async ({
+  app: page,
+}) => {
+  const centre = await loginFromStart(page, '13900000001', '123456');
+  await centre.getByText('健康经纪人').click();
+  await expect(win(page, 'healthgw').getByText('健康经纪人')).toBeVisible();
+  const list = frame(page, 'healthCounselor_frm');
+  const clients = list.locator('[data-client]');
+  await expect(clients.filter({ hasText: '李禾悦' })).toHaveCount(1);
+  await expect(clients.filter({ hasText: '王小健' })).toHaveCount(1);
+  await list.getByPlaceholder('请输入搜索的内容').fill('王');
+  await list.getByRole('button', { name: '搜索' }).click();
+  await expect(clients).toHaveCount(1);
+  await expect(clients.first()).toContainText('王小健');
+  await list.getByPlaceholder('请输入搜索的内容').fill('');
+  await list.getByRole('button', { name: '搜索' }).click();
+  await clients.filter({ hasText: '李禾悦' }).click();
+
+  const card = win(page, 'counselordet');
+  await expect(card.getByText('李禾悦')).toBeVisible();
+  await expect(card.locator('[data-area]')).toHaveText('东城区');
+  await expect(card.locator('[data-age]')).toHaveText(/^\d+岁$/);
+  await expect(card.getByText('13800000001').first()).toBeVisible();
+  const orders = card.locator('[data-order]');
+  await expect(orders).toHaveCount(0);
+  await card.getByRole('button', { name: '订单列表' }).click();
+  await expect(orders.first()).toBeVisible();
+  await expect(orders.first()).toContainText('专业领域：');
+  await expect(orders.first()).toContainText('总价：￥');
+  const title = (await orders.first().locator('.cd-title').textContent()) ?? '';
+  await orders.first().click();
+  const detail = win(page, 'myOrderDetail');
+  await expect(detail).toBeVisible();
+  await expect(frame(page, 'myOrderDetail').getByText(title).first()).toBeVisible();
+});

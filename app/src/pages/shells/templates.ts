@@ -1,4 +1,4 @@
-// Window shells of the service template screens, by page name.
+// Window shells of the service template and health counsellor screens, by page name.
 import type { ShellSpec } from '@/common/ui/WindowShell/shellSpec';
 
 export const TEMPLATE_SHELLS: Record<string, ShellSpec> = {
@@ -12,6 +12,11 @@ export const TEMPLATE_SHELLS: Record<string, ShellSpec> = {
     title: '新建模板',
     frame: 'newTemplate',
     framePage: 'userhome/mysertemplate/newTemplate_frm',
+  },
+  'userhome/healthgw/healthCounselor_win': {
+    title: '健康经纪人',
+    frame: 'healthCounselor_frm',
+    framePage: 'userhome/healthgw/healthCounselor_frm',
   },
   'userhome/mysertemplate/templateDetail_win': {
     title: '模板详情',

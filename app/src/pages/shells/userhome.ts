@@ -38,5 +38,4 @@ export const USERHOME_SHELLS: Record<string, ShellSpec> = {
   // the user centre already leads to them, so they show their title bar until then.
   'userhome/healthfile/healthFile_win': { title: '我的健康档案' },
   'userhome/healthfocus/healthFocus_win': { title: '健康关注点' },
-  'userhome/healthgw/healthCounselor_win': { title: '健康经纪人' },
 };
