@@ -46,7 +46,7 @@ export interface AppEventValues {
   refreshfocu: string;
   refreshintro: string;
   refreshOrder: void;
-  refreshTem: void;
+  refreshTem: string;
   refreshUser: void;
   /** The alert text of a service order move made in its detail; empty after a refusal. */
   reload: string;

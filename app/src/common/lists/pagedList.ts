@@ -75,7 +75,7 @@ export interface PagedListOptions<T> {
   map?: (record: unknown, position: number) => T;
   /** Called after each page with its items and the position of the first. */
   onPage?: (items: T[], first: number) => void;
-  /** Called with the answer that ended the list (the health file shows a refusal's message). */
+  /** Called with the answer that ended the list without records (a page may show a refusal's message). */
   onEnd?: (answer: string | null) => void;
   /** Requests page 0 at once (default true); false leaves it to a first reload(). */
   immediate?: boolean;

@@ -133,6 +133,7 @@ describe('assessment verdicts', () => {
     [3.98, '好评'], // 0.796 rounds to 0.8
     [3.97, '中评'], // 0.794 rounds to 0.79
     [3, '中评'],
+    [2.98, '中评'], // 0.596 rounds to 0.6
     ['2.9', '差评'],
   ])('score %j is %s', (score, verdict) => {
     expect(jcorderAssetStatus({ score })).toBe(verdict);

@@ -50,11 +50,4 @@ export const USERHOME_SHELLS: Record<string, ShellSpec> = {
     frame: 'feedback',
     framePage: 'userhome/aboutus/feedback_frm',
   },
-
-  // Screens whose content comes with the points, collections and orders work:
-  // the user centre already leads to them, so they show their title bar until then.
-  'userhome/myjifen/userSign': { title: '签到详情' },
-  'userhome/myjifen/myJiFen_win': { title: '积分记录' },
-  'userhome/myhb/myHMoney_win': { title: '账单' },
-  'userhome/healthgw/healthCounselor_win': { title: '健康经纪人' },
 };
