@@ -11,6 +11,7 @@ import { countersArea } from './counters';
 import { geoArea } from './geo';
 import { imArea } from './im';
 import { knowledgeArea } from './knowledge';
+import { nearbyArea } from './nearby';
 import { pointsArea } from './points';
 import { usersArea } from './users';
 
@@ -24,6 +25,7 @@ export const AREAS: readonly Area[] = [
   imArea,
   detectionArea,
   knowledgeArea,
+  nearbyArea,
   geoArea,
   appmgrArea,
 ];
