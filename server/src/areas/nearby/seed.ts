@@ -75,7 +75,7 @@ export function seedDieticians(count = NEARBY_DIETICIAN_COUNT): SeedDietician[] 
     const py = DEMO_CENTRE.py + (km * Math.sin(angle)) / 111.195;
     const focus = FOCUS[i % FOCUS.length];
     return {
-      lgn: `1370000${String(i + 1).padStart(4, '0')}`,
+      lgn: `1390001${String(i + 1).padStart(4, '0')}`,
       name: SURNAMES[i % SURNAMES.length] + GIVEN[(i * 5) % GIVEN.length],
       sex: i % 2 === 0 ? '2' : '1',
       birthday: BIRTHDAYS[i % BIRTHDAYS.length],
