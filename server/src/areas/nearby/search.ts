@@ -50,8 +50,9 @@ export function nearestDieticians(
   limit: number,
   except: string | null = null,
 ): NearDietician[] {
+  // CROSS JOIN keeps the box first: the planner would otherwise walk every dietician by type.
   const inBox = db.prepare(
-    `SELECT ${COLUMNS} FROM dietician_positions p JOIN users u ON u.id = p.id
+    `SELECT ${COLUMNS} FROM dietician_positions p CROSS JOIN users u ON u.id = p.id
      WHERE p.minx >= ? AND p.maxx <= ? AND p.miny >= ? AND p.maxy <= ? AND u.usertype = '2'`,
   );
   const everyone = db.prepare(
