@@ -2,7 +2,8 @@
 // one run (this machine is shared and noisy, so only ratios mean anything; nothing here passes
 // or fails). Prints the bytes of the first screen, the first paint under a phone's CPU and
 // network, the SOAP endpoint against a bare fastify route, /config.json while hostile bodies
-// arrive, the app's script during logins and the IM relay against a bare WebSocket echo.
+// arrive, the app's script during logins, the IM relay against a bare WebSocket echo and the
+// nearby dieticians' search at 40 and 40,000 dieticians.
 import { chromium } from '@playwright/test';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +18,7 @@ import { settingsUnderAttack } from './hostile';
 import { soapRatio } from './soap';
 import { logTimes, type LogTimes } from './log';
 import { chatOpenTimes } from './chatOpen';
+import { nearbyTimes } from './nearby';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DIST = join(process.cwd(), 'dist', 'app');
@@ -87,6 +89,7 @@ async function main() {
     const soap = await soapRatio();
     const hostile = await settingsUnderAttack(service.origin);
     const im = await imRelayRatio();
+    const nearby = await nearbyTimes();
 
     console.log('first screen (index.html and the scripts and styles it loads)');
     console.log(`  gzip ${kb(gz)}, Brotli ${kb(br)} (sent as Brotli)`);
@@ -116,6 +119,10 @@ async function main() {
     line('IM relay A→B / bare ws echo, messages/s', ratio(im.relay, im.echo), 'none, for reference');
     console.log(
       `  (relay ${im.relay.toFixed(0)}/s between two connections, each stored and acknowledged; echo ${im.echo.toFixed(0)}/s)`,
+    );
+    line('nearby dieticians, a page at 40,000 / 40', ratio(nearby.large, nearby.small), 'close to 1x');
+    console.log(
+      `  (${nearby.small.toFixed(3)} → ${nearby.large.toFixed(3)} ms per page of 8, the first three pages around the demo point)`,
     );
     if (chatLog) {
       const { small, large } = chatLog;

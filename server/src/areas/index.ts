@@ -15,6 +15,7 @@ import { imArea } from './im';
 import { knowledgeArea } from './knowledge';
 import { paySandboxArea } from './paysandbox';
 import { paymentsArea } from './payments';
+import { nearbyArea } from './nearby';
 import { pointsArea } from './points';
 import { serviceOrdersArea } from './serviceorders';
 import { templatesArea } from './templates';
@@ -36,6 +37,7 @@ export const AREAS: readonly Area[] = [
   counsellorsArea,
   knowledgeArea,
   healthArea,
+  nearbyArea,
   geoArea,
   appmgrArea,
 ];

@@ -6,10 +6,14 @@ import { alert } from '@/runtime/dialogs';
 import { heyueSrv } from '@/common/core/service';
 import { PROGRESS_TEXT } from '@/common/core/busy';
 import { getuser } from '@/common/core/session';
+import { getSettings } from '@/common/core/settings';
+import { shareweb } from './share';
 import { rong_sendText, outboxState, type SendState } from '@/common/im';
 import {
   commentsOf,
   forwardText,
+  shareDescription,
+  shareLink,
   knowledgeId,
   knowledgeKind,
   type KnowledgeRecord,
@@ -29,6 +33,13 @@ export async function collect(r: KnowledgeRecord): Promise<boolean> {
   const ok = !isFail(answer);
   alert(ok ? '收藏成功' : '收藏失败');
   return ok;
+}
+
+/** Shares the item's page to a WeChat chat (scene 0) or the moments (scene 1). */
+export async function shareItem(r: KnowledgeRecord, scene: number): Promise<void> {
+  const { pic_pre } = await getSettings();
+  const title = typeof r.title === 'string' ? r.title : '';
+  await shareweb(title, shareDescription(r), shareLink(r, pic_pre, location.href), scene);
 }
 
 /** The item's comments as the service has them now; none for a failed answer. */

@@ -204,6 +204,8 @@ const c_know_collect_num = (ctx: CallContext): string => {
 
 export const knowledgeFunctions: FunctionArea = {
   c_mangb_common: kindList('00'),
+  // The health-nearby feed: the articles, newest first, with the asker's like states.
+  c_mangb_nearby: kindList('00'),
   c_konw_activelist: kindList('10'),
   c_konw_lecturelist: kindList('20'),
   c_konw_mangblist,

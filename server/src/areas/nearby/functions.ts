@@ -1,0 +1,37 @@
+// c_user_nearby: the dieticians nearest to a point, a page at a time, each with the distance in
+// kilometres. The asker, when a dietician, is not among them.
+import { RESULT_FAIL } from '@protocol';
+import { parseRecord, readPage } from '../../base/para';
+import type { CallContext, FunctionArea } from '../../base/services';
+import { portraitUrl } from '../users';
+import { nearestDieticians, type NearDietician } from './search';
+
+function coordinate(value: unknown, limit: number): number | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  if (typeof value === 'string' && value.trim() === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+}
+
+function nearbyRecord(ctx: CallContext, d: NearDietician): Record<string, unknown> {
+  const out: Record<string, unknown> = { id: String(d.id), lgn: d.lgn, name: d.name, usertype: '2' };
+  if (d.sex) out.sex = d.sex;
+  if (d.birthday) out.birthday = d.birthday;
+  out.jkgzd = d.yhgzd ?? '';
+  out.dist = d.km.toFixed(2);
+  out.userpicUrl = portraitUrl(ctx.services.db, d.id, ctx.picPre);
+  return out;
+}
+
+const c_user_nearby = (ctx: CallContext): string => {
+  const record = parseRecord(ctx.para);
+  const px = coordinate(record?.px, 180);
+  const py = coordinate(record?.py, 90);
+  const page = readPage(ctx.pageinfo);
+  if (px === null || py === null || !page) return RESULT_FAIL;
+  const found = nearestDieticians(ctx.services.db, px, py, page.offset, page.limit, ctx.sessionUser);
+  if (found.length === 0) return RESULT_FAIL;
+  return JSON.stringify(found.map((d) => nearbyRecord(ctx, d)));
+};
+
+export const nearbyFunctions: FunctionArea = { c_user_nearby };

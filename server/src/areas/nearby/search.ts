@@ -1,0 +1,91 @@
+// Dieticians nearest to a point, nearest first. The search asks the R*Tree for a box around the
+// point and widens it (four times the side each round) until the box holds enough dieticians
+// whose distance is inside the circle the box encloses: those are then surely the nearest, and
+// nothing farther can come between them. Near the demo area the first box is already enough, so
+// the time does not grow with the number of dieticians elsewhere.
+import type { Database } from 'better-sqlite3';
+
+const EARTH_KM = 6371;
+const KM_PER_DEGREE = (EARTH_KM * Math.PI) / 180;
+/** Half the earth's circumference: a circle this wide holds every point. */
+const WHOLE_EARTH_KM = EARTH_KM * Math.PI;
+const FIRST_RADIUS_KM = 2;
+
+export interface NearRow {
+  id: number;
+  lgn: string;
+  name: string;
+  sex: string | null;
+  birthday: string | null;
+  yhgzd: string | null;
+  px: number;
+  py: number;
+}
+
+export interface NearDietician extends NearRow {
+  /** Great-circle distance from the point, in kilometres. */
+  km: number;
+}
+
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+export function distanceKm(lng1: number, lat1: number, lng2: number, lat2: number): number {
+  const dLat = rad(lat2 - lat1);
+  const dLng = rad(lng2 - lng1);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+const COLUMNS = 'u.id, u.lgn, u.name, u.sex, u.birthday, u.yhgzd, u.px, u.py';
+
+/**
+ * The dieticians at positions offset … offset+limit-1 of the order by distance from (px, py),
+ * ties by account id; `except` (the asker) is left out.
+ */
+export function nearestDieticians(
+  db: Database,
+  px: number,
+  py: number,
+  offset: number,
+  limit: number,
+  except: string | null = null,
+): NearDietician[] {
+  // CROSS JOIN keeps the box first: the planner would otherwise walk every dietician by type.
+  const inBox = db.prepare(
+    `SELECT ${COLUMNS} FROM dietician_positions p CROSS JOIN users u ON u.id = p.id
+     WHERE p.minx >= ? AND p.maxx <= ? AND p.miny >= ? AND p.maxy <= ? AND u.usertype = '2'`,
+  );
+  const everyone = db.prepare(
+    `SELECT ${COLUMNS} FROM dietician_positions p JOIN users u ON u.id = p.id WHERE u.usertype = '2'`,
+  );
+  const need = offset + limit;
+  for (let radius = FIRST_RADIUS_KM; ; radius *= 4) {
+    let whole = radius >= WHOLE_EARTH_KM;
+    let rows: NearRow[];
+    if (whole) {
+      rows = everyone.all() as NearRow[];
+    } else {
+      const dLat = radius / KM_PER_DEGREE;
+      // The parallel at the box's edge nearest a pole is the shortest: its degree sets the width,
+      // with a margin for great circles cutting inside the parallel.
+      const edge = Math.min(89.9, Math.abs(py) + dLat);
+      const dLng = (1.1 * radius) / (KM_PER_DEGREE * Math.cos(rad(edge)));
+      if (dLng >= 180 || Math.abs(py) + dLat >= 90) {
+        whole = true;
+        rows = everyone.all() as NearRow[];
+      } else {
+        rows = inBox.all(px - dLng, px + dLng, py - dLat, py + dLat) as NearRow[];
+      }
+    }
+    const measured = rows
+      .filter((r) => r.lgn !== except)
+      .map((r) => ({ ...r, km: distanceKm(px, py, r.px, r.py) }));
+    const sure = whole ? measured.length : measured.filter((r) => r.km <= radius).length;
+    // Fewer dieticians than asked for anywhere: the whole earth is searched once, and the page
+    // ends with whoever there is.
+    if (sure >= need || whole) {
+      measured.sort((a, b) => a.km - b.km || a.id - b.id);
+      return measured.slice(offset, offset + limit);
+    }
+  }
+}
