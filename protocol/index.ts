@@ -8,3 +8,4 @@ export * from './codes';
 export * from './im';
 export * from './extra';
 export * from './detection';
+export * from './discussions';

@@ -7,6 +7,7 @@ import { accountsArea } from './accounts';
 import { appmgrArea } from './appmgr';
 import { contactsArea } from './contacts';
 import { detectionArea } from './detection';
+import { discussionsArea } from './discussions';
 import { countersArea } from './counters';
 import { geoArea } from './geo';
 import { imArea } from './im';
@@ -22,6 +23,7 @@ export const AREAS: readonly Area[] = [
   countersArea,
   contactsArea,
   imArea,
+  discussionsArea,
   detectionArea,
   knowledgeArea,
   geoArea,

@@ -267,6 +267,14 @@ describe('discussions', () => {
       name: '控糖二组',
       memberIdList: [owner.lgn, outsider.lgn],
     });
+    // who has left hears the discussion no more, and may not write to it
+    a.messages();
+    expect((await o.sendText(id, '欢迎', { conversationType: 'DISCUSSION' })).t).toBe('ack');
+    expect((await x.next('msg')).message).toMatchObject({ targetId: id, senderUserId: owner.lgn });
+    expect(await a.sendText(id, '我还在吗', { conversationType: 'DISCUSSION' })).toMatchObject({
+      code: 'not-member',
+    });
+    expect(a.messages()).toEqual([]);
     // the creator leaving hands removal to the longest-standing member
     expect(await o.req('quitDiscussion', { id })).toMatchObject({ ok: true });
     expect(await x.result('getDiscussion', { id })).toMatchObject({ creatorId: outsider.lgn });

@@ -253,7 +253,14 @@ export class ImStore {
   }
 
   getDiscussion(userId: string, id: string): ImDiscussion {
-    const members = this.memberView(userId, id);
+    this.memberView(userId, id);
+    return this.discussion(id)!;
+  }
+
+  /** A discussion as it stands, whoever asks (the service's own areas), or null. */
+  discussion(id: string): ImDiscussion | null {
+    const members = this.members(id);
+    if (!members) return null;
     const row = this.prepare('SELECT name, creator_id FROM im_discussions WHERE id = ?').get(id) as {
       name: string;
       creator_id: string;
