@@ -4,3 +4,5 @@ export * from './contacts';
 export * from './profileRows';
 export { default as ProfileView } from './ProfileView.vue';
 export { default as FriendPicker } from './FriendPicker.vue';
+export * from './discussions';
+export { default as FriendChecklist } from './FriendChecklist.vue';

@@ -2,13 +2,14 @@
 // and listen through the wrappers below, so a misspelt name or a value of the wrong type is a
 // compile error instead of an event nobody hears or a listener that reads nonsense. `void`
 // events carry nothing (listeners see ''); an area that gives one a value writes its type here.
-import type { editcomm, ImMessage } from '@protocol';
+import type { editcomm, ImDiscussion, ImMessage } from '@protocol';
 import { listenEvent as runtimeListen, setEvent as runtimeSend } from '@/runtime/events';
 import type { maparea } from './records';
 
 export interface AppEventValues {
   addComment: void;
-  addMemberSuccess: void;
+  /** The discussion as the IM service holds it after the members were added. */
+  addMemberSuccess: ImDiscussion;
   asscont: void;
   autofinish: void;
   changeScore: void;
@@ -33,7 +34,8 @@ export interface AppEventValues {
   mainzannum: void;
   map_area: maparea;
   modifyDisNameSuccess: void;
-  modifyNameSuccess: void;
+  /** The discussion's new name. */
+  modifyNameSuccess: string;
   ordernum: void;
   orderstatus: void;
   quitDis: void;

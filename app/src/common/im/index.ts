@@ -42,6 +42,9 @@ export type { chatmsg } from './records';
 export {
   bubbleOf,
   tapActionOf,
+  groupTapActionOf,
+  groupAvatarTarget,
+  shownInDiscussion,
   hasTextMenu,
   avatarTarget,
   shownFor,
@@ -54,3 +57,5 @@ export {
 } from './chatView';
 export { default as ChatBubble } from './ChatBubble.vue';
 export { default as ChatBar } from './ChatBar.vue';
+export { default as ConversationView } from './ConversationView.vue';
+export { useChatLayout } from './chatLayout';

@@ -108,7 +108,8 @@ const c_discuss_update = (ctx: CallContext): string => {
  */
 const c_discuss_quit = (ctx: CallContext): string => {
   const r = reported(ctx);
-  if (!r || typeof r.para.mems !== 'string') return RESULT_FAIL;
+  // No list at all is a list too: the writer leaves out the empty one of the last to leave.
+  if (!r) return RESULT_FAIL;
   const user = ctx.sessionUser!;
   const row = findRow(ctx.services.db, r.im.id);
   const wasMember = row !== undefined && recordedMembers(ctx.services.db, row.id).includes(user);
