@@ -4,16 +4,14 @@
 // end hears of it, with the member list the back end is sent.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { imAccount, startServer, type RunningServer } from '@/testing/imService';
+import { ImTestClient, imAccount, startServer, type RunningServer } from '@/testing/imService';
 import { memoryKeyStore } from '@/testing/memoryKeyStore';
-import { memoryLog } from '@/testing/memoryLog';
 import * as service from '@/testing/recordedService';
 import * as dialogs from '@/testing/recordedDialogs';
 import { setSettingsForTest } from '@/common/core/settings';
 import { setKeyStoreForTest, setuser } from '@/common/core/session';
 import { imConnection, rongInit, rong_quit, setImTransportForTest } from '@/common/im';
-import { setLogBackendForTest } from '@/common/im/log';
-import { ImTestClient } from '../../../../server/src/testing/imClient';
+
 import type { contact } from './contacts';
 import {
   addedMembers,
@@ -103,7 +101,6 @@ describe('every change, at the IM service and then at the back end', () => {
       clear: () => stored.clear(),
     });
     setKeyStoreForTest(memoryKeyStore());
-    setLogBackendForTest(async () => memoryLog());
     setSettingsForTest({
       url: `${running.origin}/websrv/client.asmx`,
       namespace: 'http://heyue.health/websrv/',
