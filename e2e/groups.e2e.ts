@@ -1,6 +1,6 @@
 // Discussion groups with three people, each in a browser of their own: the customer A makes a
 // group with the customer B and the dietician C, all three write in it (each message carries
-// the member list), A renames it and A's open chat and list follow at once, A removes C, and B
+// the member list), A renames it and A's open chat and list follow at once, A adds a member and removes C, and B
 // leaves while A's info page shows what remains.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
@@ -9,6 +9,7 @@ import { dialog, frame, loggedIn, okDialog, toast, win } from './steps';
 const A = '13800000001';
 const B = '13800000002';
 const C = '13900000001';
+const D = '13900000002';
 
 const bubbles = (chat: Locator) => chat.locator('[data-frame="group_chat_frame"] [data-test="bubble"]');
 /** Windows slide in; a tap waits until one has arrived. */
@@ -122,12 +123,36 @@ test('three people in a group: create, chat, rename, remove and leave', async ({
   await expect(chatA.locator('.hy-header-title')).toHaveText('控糖二组');
   await expect(list.locator('.gl-name')).toHaveText(['控糖二组']);
 
+  // A adds a second dietician: the members are checked for good, the new one goes in last
+  await info.getByRole('button', { name: '添加群成员' }).click();
+  const add = frame(a.page, 'addMember_frm');
+  await expect(add.locator('[data-ready="addMember_frm"]')).toBeVisible();
+  await expect(add.locator('[data-group="三师"]')).toBeVisible();
+  for (const member of [B, C]) {
+    await expect(add.locator(`[data-friend="${member}"] input`)).toBeChecked();
+    await expect(add.locator(`[data-friend="${member}"] input`)).toBeDisabled();
+  }
+  await add.locator(`[data-friend="${D}"] input`).check();
+  await a.page.screenshot({ path: 'test-results/groups-add.png' });
+  await add.getByRole('button', { name: '添加成员' }).click();
+  await expect(win(a.page, 'addMember_win')).toHaveCount(0);
+  await expect(info.locator('.gi-cell[data-member] .gi-login')).toHaveText([
+    '138****001',
+    '139****001',
+    '138****002',
+    '139****002',
+  ]);
+
   // A removes C, after being asked
   await info.getByRole('button', { name: '移除群成员' }).click();
   await expect(info.getByRole('button', { name: '取消移除' })).toBeVisible();
   await info.getByRole('button', { name: '移除139****001' }).click();
   await okDialog(a.page, '确定要把139****001移出群吗？');
-  await expect(info.locator('.gi-cell[data-member] .gi-login')).toHaveText(['138****001', '138****002']);
+  await expect(info.locator('.gi-cell[data-member] .gi-login')).toHaveText([
+    '138****001',
+    '138****002',
+    '139****002',
+  ]);
 
   // B opens the group from the list (renamed there too), sees no removing, and leaves
   await win(b.page, 'group_chat_main').getByRole('button', { name: '返回' }).click();
@@ -145,11 +170,10 @@ test('three people in a group: create, chat, rename, remove and leave', async ({
   await expect(chatB).toHaveCount(0);
   await expect(listB.locator('.gl-row')).toHaveCount(0);
 
-  // A's info page, read again, holds A alone: nobody left to remove
+  // A's info page, read again, holds what remains
   await win(a.page, 'group_info_win').getByRole('button', { name: '返回' }).click();
   const again = await openInfo(a.page);
-  await expect(again.locator('.gi-cell[data-member] .gi-login')).toHaveText(['138****001']);
-  await expect(again.getByRole('button', { name: '移除群成员' })).toHaveCount(0);
+  await expect(again.locator('.gi-cell[data-member] .gi-login')).toHaveText(['138****001', '139****002']);
 
   // C, no longer a member, cannot write to it: the message stays marked as not sent
   await send(chatC, '还在吗');
