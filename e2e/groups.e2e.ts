@@ -1,7 +1,7 @@
 // Discussion groups with three people, each in a browser of their own: the customer A makes a
 // group with the customer B and the dietician C, all three write in it (each message carries
-// the member list), A renames it and A's open chat and list follow at once, A adds a member and removes C, and B
-// leaves while A's info page shows what remains.
+// the member list), A renames it and A's open chat and list follow at once, A adds a member and
+// removes C, and B leaves while A's info page shows what remains.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { dialog, frame, loggedIn, okDialog, toast, win } from './steps';
