@@ -180,5 +180,18 @@ test('three people in a group: create, chat, rename, remove and leave', async ({
   await expect(bubbles(chatC).last()).toHaveText('还在吗');
   await expect(chatC.locator('[data-side="send"]').last().locator('.chat-failed')).toBeVisible();
 
+  // A's messaging tab lists the group under the name its latest message carried; the group chat
+  // it opens shows the name the IM service holds now
+  for (const name of ['group_info_win', 'group_chat_main', 'group_chat_win']) {
+    await win(a.page, name).getByRole('button', { name: '返回' }).click();
+    await expect(win(a.page, name)).toHaveCount(0);
+  }
+  await win(a.page, 'root').getByRole('tab', { name: '禾信' }).click();
+  const row = frame(a.page, 'second_frame').locator(`.hx-row[data-partner="${disno}"]`);
+  await expect(row.locator('.hx-name')).toHaveText('控糖，小组');
+  await row.click();
+  await expect(chatA.locator('.hy-header-title')).toHaveText('控糖二组');
+  await expect(bubbles(chatA)).toHaveText(['大家好', '我是王小健', '我是陈思远']);
+
   for (const x of [a, b, c]) await x.context.close();
 });

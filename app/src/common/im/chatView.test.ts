@@ -251,13 +251,14 @@ describe('the group chat', () => {
     expect(groupAvatarTarget(row, ME)).toEqual(target);
   });
 
-  it('opens a picture on a tap and nothing else, with no order notice colours', () => {
+  it('opens a picture or plays a voice on a tap, nothing else, with no order notice colours', () => {
     expect(groupTapActionOf(inGroup('imageInfo', { imageUrl: '/pic/a.png' }))).toEqual({
       kind: 'picture',
       url: '/pic/a.png',
     });
-    for (const tag of ['voiceInfo', 'knowledgeBase', 'serviceOrder', 'friendRequests', 'textInfo']) {
-      expect(groupTapActionOf(inGroup(tag, { voicePath: '/v' })), tag).toBeNull();
+    expect(groupTapActionOf(inGroup('voiceInfo', { voicePath: '/v' }))).toEqual({ kind: 'play', url: '/v' });
+    for (const tag of ['knowledgeBase', 'serviceOrder', 'detectionOrder', 'friendRequests', 'textInfo']) {
+      expect(groupTapActionOf(inGroup(tag)), tag).toBeNull();
     }
     expect(bubbleOf(inGroup('serviceOrder'))).toMatchObject({ colour: '#FEC381', badge: null });
   });

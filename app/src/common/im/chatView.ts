@@ -114,9 +114,13 @@ export function tapActionOf(row: chatmsg): TapAction | null {
   }
 }
 
-/** In a group chat a tap opens a picture and does nothing else. */
+/**
+ * In a group chat a tap opens a picture or plays a voice message, as in the one-to-one chat;
+ * order notices and cards belong to private chats and do nothing here.
+ */
 export function groupTapActionOf(row: chatmsg): TapAction | null {
-  return tagOf(row) === MessageTags.image && row.imageUrl ? { kind: 'picture', url: row.imageUrl } : null;
+  const action = tapActionOf(row);
+  return action?.kind === 'picture' || action?.kind === 'play' ? action : null;
 }
 
 /** Only typed (and forwarded) text offers 复制 and 转发 on a long press. */
