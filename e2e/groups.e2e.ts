@@ -154,6 +154,12 @@ test('three people in a group: create, chat, rename, remove and leave', async ({
     '139****002',
   ]);
 
+  // A's open chat writes to the members as they are now
+  await win(a.page, 'group_info_win').getByRole('button', { name: '返回' }).click();
+  await send(chatA, '欢迎林雅琴');
+  await expect(bubbles(chatB).last()).toHaveText('欢迎林雅琴');
+  expect(extrasOf(b.frames).at(-1)).toBe(`${disno},控糖二组,${A},${B},${D},0,${A},李禾悦,1,textInfo`);
+
   // B opens the group from the list (renamed there too), sees no removing, and leaves
   await win(b.page, 'group_chat_main').getByRole('button', { name: '返回' }).click();
   const listB = await groupList(b.page);
@@ -171,7 +177,6 @@ test('three people in a group: create, chat, rename, remove and leave', async ({
   await expect(listB.locator('.gl-row')).toHaveCount(0);
 
   // A's info page, read again, holds what remains
-  await win(a.page, 'group_info_win').getByRole('button', { name: '返回' }).click();
   const again = await openInfo(a.page);
   await expect(again.locator('.gi-cell[data-member] .gi-login')).toHaveText(['138****001', '139****002']);
 
@@ -180,18 +185,17 @@ test('three people in a group: create, chat, rename, remove and leave', async ({
   await expect(bubbles(chatC).last()).toHaveText('还在吗');
   await expect(chatC.locator('[data-side="send"]').last().locator('.chat-failed')).toBeVisible();
 
-  // A's messaging tab lists the group under the name its latest message carried; the group chat
-  // it opens shows the name the IM service holds now
+  // A's messaging tab lists the group with its latest message; the group chat opens from there
   for (const name of ['group_info_win', 'group_chat_main', 'group_chat_win']) {
     await win(a.page, name).getByRole('button', { name: '返回' }).click();
     await expect(win(a.page, name)).toHaveCount(0);
   }
   await win(a.page, 'root').getByRole('tab', { name: '禾信' }).click();
   const row = frame(a.page, 'second_frame').locator(`.hx-row[data-partner="${disno}"]`);
-  await expect(row.locator('.hx-name')).toHaveText('控糖，小组');
+  await expect(row.locator('.hx-name')).toHaveText('控糖二组');
   await row.click();
   await expect(chatA.locator('.hy-header-title')).toHaveText('控糖二组');
-  await expect(bubbles(chatA)).toHaveText(['大家好', '我是王小健', '我是陈思远']);
+  await expect(bubbles(chatA)).toHaveText(['大家好', '我是王小健', '我是陈思远', '欢迎林雅琴']);
 
   for (const x of [a, b, c]) await x.context.close();
 });

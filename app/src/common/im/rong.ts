@@ -339,16 +339,17 @@ export const DiscussionFailures: Record<DiscussionOp, string> = {
 
 /**
  * One discussion operation at the IM service, awaited: its result, or null once the failure
- * toast is shown. The pages that change a discussion go on to the back end only after this.
+ * toast is shown (none when `quiet`: a look the user did not ask for). The pages that change a discussion go on to the back end only after this.
  */
 export async function discussionStep<K extends DiscussionOp>(
   op: K,
   args: ImOperations[K]['args'],
+  quiet = false,
 ): Promise<{ result: ImOperations[K]['result'] } | null> {
   try {
     return { result: await ask(op, args) };
   } catch {
-    toast(DiscussionFailures[op]);
+    if (!quiet) toast(DiscussionFailures[op]);
     return null;
   }
 }
