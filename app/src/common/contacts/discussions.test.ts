@@ -124,7 +124,7 @@ describe('every change, at the IM service and then at the back end', () => {
   it('sends the back end the member lists of each change, in the IM service’s order', async () => {
     const { me, b, c, d } = await connected();
     service.heyueSrv.mockResolvedValue('0');
-    const disno = (await createGroup(me.lgn, '控糖小组', [me.lgn, c.lgn, b.lgn]))!;
+    const { disno } = (await createGroup(me.lgn, '控糖小组', [me.lgn, c.lgn, b.lgn]))!;
     let group = (await readDiscussion(disno))!;
     expect(group.memberIdList).toEqual([me.lgn, c.lgn, b.lgn]);
 
@@ -152,7 +152,8 @@ describe('every change, at the IM service and then at the back end', () => {
   it('asks nothing of the back end when the IM service refuses, and tells when the back end does', async () => {
     const { me, b, c } = await connected();
     service.heyueSrv.mockResolvedValue('-1');
-    const disno = (await createGroup(me.lgn, '控糖小组', [me.lgn, b.lgn]))!;
+    const { disno, saved } = (await createGroup(me.lgn, '控糖小组', [me.lgn, b.lgn]))!;
+    expect(saved).toBe(false);
     expect(dialogs.alert1).toHaveBeenLastCalledWith(DiscussionTexts.createdNotSaved);
     // the IM service holds it all the same
     const group = (await readDiscussion(disno))!;

@@ -26,7 +26,7 @@ export const DiscussionTexts = {
   quitAsk: '删除并退出后，将不再接收此群聊信息',
   quitDone: '成功退出群组',
   // The back end did not take the change the IM service made: what the user should know.
-  createdNotSaved: '群聊已创建，但服务器未能保存，群聊列表中暂时看不到它，可以从禾信进入',
+  createdNotSaved: '群聊已创建，但服务器未能保存，群聊列表中暂时看不到它',
   renamedNotSaved: '群名称已修改，但服务器未能保存，群聊列表中可能暂时还是原名称',
   membersNotSaved: '群成员已变更，但服务器未能保存，群聊列表中可能暂时还是原来的成员',
   quitNotSaved: '你已退出该群，但服务器未能保存，群聊列表中可能暂时还有它',
@@ -108,17 +108,24 @@ export async function readDiscussion(id: string): Promise<ImDiscussion | null> {
   return (await discussionStep('getDiscussion', { id }))?.result ?? null;
 }
 
-/** Creates the discussion; its id, or null when the IM service did not. */
-export async function createGroup(creator: string, name: string, members: string[]): Promise<string | null> {
+/**
+ * Creates the discussion: its id and whether the back end took it, or null when the IM service
+ * did not make it.
+ */
+export async function createGroup(
+  creator: string,
+  name: string,
+  members: string[],
+): Promise<{ disno: string; saved: boolean } | null> {
   const made = await discussionStep('createDiscussion', { name, members });
   if (!made) return null;
   const disno = made.result.discussionId;
-  await report(
+  const saved = await report(
     'c_discuss_create',
     { creatorid: creator, disno, disname: name, mems: members.join(',') },
     DiscussionTexts.createdNotSaved,
   );
-  return disno;
+  return { disno, saved };
 }
 
 /** Renames; true once the IM service holds the new name. */
