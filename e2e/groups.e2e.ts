@@ -199,3 +199,28 @@ test('three people in a group: create, chat, rename, remove and leave', async ({
 
   for (const x of [a, b, c]) await x.context.close();
 });
+
+test('a group the back end did not take is still reached, and the user is told', async ({
+  browser,
+  service,
+}) => {
+  const a = await loggedIn(browser, service, A);
+  // the back end's half fails: the IM service makes the group all the same
+  await a.page.route('**/websrv/client.asmx', async (route) => {
+    if (route.request().postData()?.includes('c_discuss_create')) await route.abort();
+    else await route.continue();
+  });
+  const list = await groupList(a.page);
+  await win(a.page, 'group_chat_win').getByRole('button', { name: '创建群聊' }).click();
+  const create = frame(a.page, 'create_group_chat_frm');
+  await expect(create.locator('[data-ready="create_group_chat_frm"]')).toBeVisible();
+  await create.getByPlaceholder('请输入群名称').fill('早餐交流');
+  await create.locator(`[data-friend="${B}"] input`).check();
+  await create.getByRole('button', { name: '创建群聊' }).click();
+  await okDialog(a.page, '群聊已创建，但服务器未能保存，群聊列表中暂时看不到它');
+  const chat = win(a.page, 'group_chat_main');
+  await expect(chat.locator('.hy-header-title')).toHaveText('早餐交流');
+  await expect(chat.locator('[data-ready="group_chat_frame"]')).toBeVisible();
+  await expect(list.locator('.gl-row')).toHaveCount(0);
+  await a.context.close();
+});
