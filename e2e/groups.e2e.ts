@@ -1,7 +1,7 @@
 // Discussion groups with three people, each in a browser of their own: the customer A makes a
 // group with the customer B and the dietician C, all three write in it (each message carries
-// the member list), A renames it and A's open chat and list follow at once, A adds a member and
-// removes C, and B leaves while A's info page shows what remains.
+// the member list), A renames it and the open chats and A's list follow at once, A adds a member
+// and removes C (whose open chat stops offering input), and B leaves.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { dialog, frame, loggedIn, okDialog, toast, win } from './steps';
@@ -122,6 +122,8 @@ test('three people in a group: create, chat, rename, remove and leave', async ({
   await expect(info.locator('#disname')).toHaveText('控糖二组');
   await expect(chatA.locator('.hy-header-title')).toHaveText('控糖二组');
   await expect(list.locator('.gl-name')).toHaveText(['控糖二组']);
+  // and so do the chats open on the others' phones
+  for (const chat of [chatB, chatC]) await expect(chat.locator('.hy-header-title')).toHaveText('控糖二组');
 
   // A adds a second dietician: the members are checked for good, the new one goes in last
   await info.getByRole('button', { name: '添加群成员' }).click();
@@ -148,6 +150,9 @@ test('three people in a group: create, chat, rename, remove and leave', async ({
   await expect(info.getByRole('button', { name: '取消移除' })).toBeVisible();
   await info.getByRole('button', { name: '移除139****001' }).click();
   await okDialog(a.page, '确定要把139****001移出群吗？');
+  // C's open chat learns it at once and offers no more input
+  await expect(chatC.locator('[data-test="group-left"]')).toHaveText('你已不在该群中');
+  await expect(chatC.locator('[data-test="chat-bar"]')).toHaveCount(0);
   await expect(info.locator('.gi-cell[data-member] .gi-login')).toHaveText([
     '138****001',
     '138****002',
@@ -159,6 +164,9 @@ test('three people in a group: create, chat, rename, remove and leave', async ({
   await send(chatA, '欢迎林雅琴');
   await expect(bubbles(chatB).last()).toHaveText('欢迎林雅琴');
   expect(extrasOf(b.frames).at(-1)).toBe(`${disno},控糖二组,${A},${B},${D},0,${A},李禾悦,1,textInfo`);
+
+  const again = await openInfo(a.page);
+  await expect(again.locator('.gi-cell[data-member]')).toHaveCount(3);
 
   // B opens the group from the list (renamed there too), sees no removing, and leaves
   await win(b.page, 'group_chat_main').getByRole('button', { name: '返回' }).click();
@@ -176,14 +184,8 @@ test('three people in a group: create, chat, rename, remove and leave', async ({
   await expect(chatB).toHaveCount(0);
   await expect(listB.locator('.gl-row')).toHaveCount(0);
 
-  // A's info page, read again, holds what remains
-  const again = await openInfo(a.page);
+  // A's open info page follows B's leaving
   await expect(again.locator('.gi-cell[data-member] .gi-login')).toHaveText(['138****001', '139****002']);
-
-  // C, no longer a member, cannot write to it: the message stays marked as not sent
-  await send(chatC, '还在吗');
-  await expect(bubbles(chatC).last()).toHaveText('还在吗');
-  await expect(chatC.locator('[data-side="send"]').last().locator('.chat-failed')).toBeVisible();
 
   // A's messaging tab lists the group with its latest message; the group chat opens from there
   for (const name of ['group_info_win', 'group_chat_main', 'group_chat_win']) {

@@ -23,6 +23,11 @@ export interface AppEventValues {
   cuse_area: maparea;
   del_collect: void;
   dis_area: maparea;
+  /**
+   * A discussion of the user's changed at the IM service, by whichever member: as it stands, or
+   * null once the user is out of it (left, or removed).
+   */
+  discussionChanged: { id: string; discussion: ImDiscussion | null };
   discussion_list: void;
   forwardSuccess: void;
   friendrequest: void;

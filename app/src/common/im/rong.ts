@@ -114,6 +114,9 @@ export function rong_connect(token: string | undefined): void {
     },
     onAck: acknowledged,
     onNack: fail,
+    onDiscussion: (id, discussion) => {
+      if (link === current) setEvent('discussionChanged', { id, discussion });
+    },
     renewToken: () => renewToken(login),
     socket: socketClass,
     backoff,
