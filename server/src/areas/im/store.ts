@@ -185,12 +185,15 @@ export class ImStore {
     ).run(userId, type, targetId, messageId, sentTime, unread);
   }
 
-  /** A user's conversations, the most recent first. */
+  /**
+   * A user's conversations, the most recent first; two latest messages of the same millisecond
+   * in the order they were stored.
+   */
   conversations(userId: string): ImConversation[] {
     const rows = this.prepare(
       `SELECT c.conversation_type, c.target_id, c.unread_count, m.sender_id, m.sent_time, m.object_name, m.content
          FROM im_conversations c JOIN im_messages m ON m.id = c.message_id
-         WHERE c.user_id = ? ORDER BY c.sent_time DESC, c.target_id`,
+         WHERE c.user_id = ? ORDER BY c.sent_time DESC, m.rowid DESC`,
     ).all(userId) as {
       conversation_type: ConversationType;
       target_id: string;
