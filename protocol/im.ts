@@ -11,6 +11,7 @@
 //   client → send {cid, …} / req {rid, …}    at any time after welcome
 //   service → ack {cid, …} / nack {cid, …}   for every send, again for a resend of the same cid
 //   service → res {rid, …}                   for every req
+//   service → discussion {id, discussion}    a discussion of the user's changed (not stored)
 //   client → ping / service → pong           every 25 s; two missed answers mean a dead link
 // A refused connection is closed with one of IM_CLOSE's codes, which a client tells apart from
 // a network failure (1006) and from the service going away (1001).
@@ -141,6 +142,12 @@ export type ServerFrame =
   | { t: 'nack'; cid: string; code: ImRefusal; reason: string }
   | { t: 'res'; rid: string; ok: true; result: unknown }
   | { t: 'res'; rid: string; ok: false; code: ImRefusal; reason: string }
+  /**
+   * A discussion the user is or was in has changed (renamed, members added, removed or gone):
+   * the discussion as it stands, or null for one the user is no longer in. Only connections
+   * that are open hear it; a client that connects later reads the discussion anew.
+   */
+  | { t: 'discussion'; id: string; discussion: ImDiscussion | null }
   | { t: 'ping' }
   | { t: 'pong' };
 

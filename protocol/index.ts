@@ -10,3 +10,4 @@ export * from './extra';
 export * from './detection';
 export * from './payment';
 export * from './serviceOrders';
+export * from './discussions';

@@ -8,6 +8,7 @@ import {
   IM_PING_MS,
   IM_UPLOAD_PATH,
   type ClientFrame,
+  type ImDiscussion,
   type ImMessage,
   type ImOperation,
   type ImOperations,
@@ -30,6 +31,8 @@ export interface ImLinkOptions {
   onState: (state: LinkState) => void;
   onAck?: (cid: string, id: string, sentTime: number) => void;
   onNack?: (cid: string, code: ImRefusal, reason: string) => void;
+  /** A discussion of the user's changed: as it stands, or null when the user is out of it. */
+  onDiscussion?: (id: string, discussion: ImDiscussion | null) => void;
   /** Asked once when the service refuses the token; null or the same token gives up. */
   renewToken?: () => Promise<string | null>;
   /** The socket class; the browser's unless a test runs outside one. */
@@ -218,6 +221,9 @@ export class ImLink {
         break;
       case 'nack':
         this.opts.onNack?.(frame.cid, frame.code, frame.reason);
+        break;
+      case 'discussion':
+        this.opts.onDiscussion?.(frame.id, frame.discussion);
         break;
       case 'res': {
         const p = this.pending.get(frame.rid);

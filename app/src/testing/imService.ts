@@ -19,3 +19,4 @@ export function imAccount(running: RunningServer, usertype: '1' | '2' = '1') {
   ).run(lgn, usertype, name, stamp, stamp);
   return { lgn, name, token: issueImToken(db, lgn, lgn, '', Date.now()) };
 }
+export { ImTestClient } from '../../../server/src/testing/imClient';

@@ -7,6 +7,7 @@ import { accountsArea } from './accounts';
 import { appmgrArea } from './appmgr';
 import { contactsArea } from './contacts';
 import { detectionArea } from './detection';
+import { discussionsArea } from './discussions';
 import { countersArea } from './counters';
 import { counsellorsArea } from './counsellors';
 import { geoArea } from './geo';
@@ -29,6 +30,7 @@ export const AREAS: readonly Area[] = [
   countersArea,
   contactsArea,
   imArea,
+  discussionsArea,
   detectionArea,
   serviceOrdersArea,
   paySandboxArea,

@@ -5,3 +5,5 @@ export * from './profileRows';
 export { default as ProfileView } from './ProfileView.vue';
 export { default as FriendPicker } from './FriendPicker.vue';
 export * from './friends';
+export * from './discussions';
+export { default as FriendChecklist } from './FriendChecklist.vue';

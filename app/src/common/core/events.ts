@@ -2,13 +2,14 @@
 // and listen through the wrappers below, so a misspelt name or a value of the wrong type is a
 // compile error instead of an event nobody hears or a listener that reads nonsense. `void`
 // events carry nothing (listeners see ''); an area that gives one a value writes its type here.
-import type { editcomm, ImMessage } from '@protocol';
+import type { editcomm, ImDiscussion, ImMessage } from '@protocol';
 import { listenEvent as runtimeListen, setEvent as runtimeSend } from '@/runtime/events';
 import type { maparea } from './records';
 
 export interface AppEventValues {
   addComment: void;
-  addMemberSuccess: void;
+  /** The discussion as the IM service holds it after the members were added. */
+  addMemberSuccess: ImDiscussion;
   asscont: void;
   autofinish: void;
   changeScore: void;
@@ -23,6 +24,11 @@ export interface AppEventValues {
   cuse_area: maparea;
   del_collect: void;
   dis_area: maparea;
+  /**
+   * A discussion of the user's changed at the IM service, by whichever member: as it stands, or
+   * null once the user is out of it (left, or removed).
+   */
+  discussionChanged: { id: string; discussion: ImDiscussion | null };
   discussion_list: void;
   forwardSuccess: void;
   friendrequest: void;
@@ -34,7 +40,8 @@ export interface AppEventValues {
   mainzannum: void;
   map_area: maparea;
   modifyDisNameSuccess: void;
-  modifyNameSuccess: void;
+  /** The discussion's new name. */
+  modifyNameSuccess: string;
   ordernum: void;
   orderstatus: void;
   quitDis: void;

@@ -4,7 +4,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { memoryLog } from '@/testing/memoryLog';
 import { appendMsg, loadLog, logReady, setLogBackendForTest, setMsglist } from './log';
-import { avatarTarget, bubbleOf, ConversationWindow, hasTextMenu, shownFor, tapActionOf } from './chatView';
+import {
+  avatarTarget,
+  bubbleOf,
+  ConversationWindow,
+  groupAvatarTarget,
+  groupTapActionOf,
+  hasTextMenu,
+  shownFor,
+  shownInDiscussion,
+  tapActionOf,
+} from './chatView';
 import ChatBubble from './ChatBubble.vue';
 import type { chatmsg } from './records';
 
@@ -203,5 +213,61 @@ describe('the part of the conversation that is drawn', () => {
     const { rows, reset } = view.takeNew();
     expect(reset).toBe(true);
     expect(texts(rows)).toEqual(['only']);
+  });
+});
+
+describe('the group chat', () => {
+  const D = 'd0a1';
+  const members = `${ME},13800000002,13900000001`;
+  /** A received discussion message from 13800000002 (type "1"), tag data before the tag. */
+  const inGroup = (tag: string, more: Partial<chatmsg> = {}): chatmsg =>
+    recv(tag, {
+      chatType: 'DISSCUSSION',
+      recvuser: D,
+      senduser: '13800000002',
+      extra: `${D},控糖小组,${members},0,13800000002,王小健,1,${tag}`,
+      ...more,
+    });
+  const location = inGroup('locationInfo', {
+    extra: `${D},控糖小组,${members},0,13800000002,王小健,1,北京市东城区,/pic/p.png,locationInfo`,
+    imagePath: '/pic/p.png',
+  });
+
+  it.each([
+    ['a message in the discussion', inGroup('textInfo'), true],
+    ['one sent to it', sent('textInfo', { chatType: 'DISSCUSSION', recvuser: D }), true],
+    ['another discussion', inGroup('textInfo', { recvuser: 'other' }), false],
+    ['a private message from a member', recv('textInfo', { recvuser: D }), false],
+  ])('shows %s: %s', (_what, row, shown) => {
+    expect(shownInDiscussion(row, D)).toBe(shown);
+  });
+
+  it.each([
+    ['a text', inGroup('textInfo'), { userno: '13800000002', parentid: '1' }],
+    ['a location, its block two further from the end', location, { userno: '13800000002', parentid: '1' }],
+    ['the administrator', inGroup('textInfo', { extra: `${D},群,${ME},0,1001,管理员,1,textInfo` }), null],
+    ['one’s own', sent('textInfo', { chatType: 'DISSCUSSION', recvuser: D }), { userno: ME, parentid: '1' }],
+  ])('opens the sender’s detail from the avatar of %s', (_what, row, target) => {
+    expect(groupAvatarTarget(row, ME)).toEqual(target);
+  });
+
+  it('opens a picture or plays a voice on a tap, nothing else, with no order notice colours', () => {
+    expect(groupTapActionOf(inGroup('imageInfo', { imageUrl: '/pic/a.png' }))).toEqual({
+      kind: 'picture',
+      url: '/pic/a.png',
+    });
+    expect(groupTapActionOf(inGroup('voiceInfo', { voicePath: '/v' }))).toEqual({ kind: 'play', url: '/v' });
+    for (const tag of ['knowledgeBase', 'serviceOrder', 'detectionOrder', 'friendRequests', 'textInfo']) {
+      expect(groupTapActionOf(inGroup(tag)), tag).toBeNull();
+    }
+    expect(bubbleOf(inGroup('serviceOrder'))).toMatchObject({ colour: '#FEC381', badge: null });
+  });
+
+  it('draws the discussion’s own conversation', () => {
+    appendMsg(inGroup('textInfo', { msg: 'g1' }));
+    appendMsg(recv('textInfo', { msg: 'private' }, D));
+    appendMsg(sent('textInfo', { msg: 'g2', chatType: 'DISSCUSSION', recvuser: D }));
+    const view = new ConversationWindow({ friendno: D, friendname: '控糖小组', friendtype: '0' }, 50, true);
+    expect(view.open().map((r) => r.msg)).toEqual(['g1', 'g2']);
   });
 });

@@ -2,7 +2,7 @@
 // each bubble looks (side, colour, badge, content), what a tap on it does, and the window of
 // the conversation that is drawn (the newest page first, older pages as the user scrolls up,
 // new messages appended) so that a redraw never walks the log.
-import { ADMIN_LOGIN, MessageTags, type friendinfo } from '@protocol';
+import { ADMIN_LOGIN, MessageTags, tagDataCount, type friendinfo } from '@protocol';
 import { conversationLength, conversationSlice, convOf, type LogRow } from './log';
 import type { chatmsg } from './records';
 
@@ -38,6 +38,11 @@ export function tagOf(row: Pick<chatmsg, 'extra'>): string {
   return elements[elements.length - 1];
 }
 
+/** True when the group chat of the discussion shows the record, sent or received. */
+export function shownInDiscussion(row: chatmsg, discussionId: string): boolean {
+  return row.chatType === 'DISSCUSSION' && row.recvuser === discussionId;
+}
+
 /** True when the chat with `partner` shows the record. */
 export function shownFor(row: chatmsg, partner: friendinfo | null): boolean {
   if (!partner || row.chatType !== 'PRIVATE') return false;
@@ -57,10 +62,12 @@ function contentOf(row: chatmsg, side: Side): BubbleContent {
 export function bubbleOf(row: chatmsg): BubbleView {
   const side: Side = row.flag === 'send' ? 'send' : 'recv';
   const tag = tagOf(row);
+  // Order notices are private: a discussion shows no notice colours or badges.
+  const notices = side === 'recv' && row.chatType !== 'DISSCUSSION';
   const badge =
-    side === 'recv' && tag === MessageTags.serviceOrder
+    notices && tag === MessageTags.serviceOrder
       ? 'service'
-      : side === 'recv' && tag === MessageTags.detectionOrder
+      : notices && tag === MessageTags.detectionOrder
         ? 'detection'
         : null;
   return {
@@ -107,6 +114,15 @@ export function tapActionOf(row: chatmsg): TapAction | null {
   }
 }
 
+/**
+ * In a group chat a tap opens a picture or plays a voice message, as in the one-to-one chat;
+ * order notices and cards belong to private chats and do nothing here.
+ */
+export function groupTapActionOf(row: chatmsg): TapAction | null {
+  const action = tapActionOf(row);
+  return action?.kind === 'picture' || action?.kind === 'play' ? action : null;
+}
+
 /** Only typed (and forwarded) text offers 复制 and 转发 on a long press. */
 export function hasTextMenu(row: chatmsg): boolean {
   return tagOf(row) === MessageTags.text;
@@ -121,6 +137,22 @@ export function avatarTarget(
   if (row.flag === 'send') return ownLogin === ADMIN_LOGIN ? null : { userno: ownLogin, parentid: '1' };
   const userno = partner.friendno ?? '';
   return userno === ADMIN_LOGIN ? null : { userno, parentid: partner.friendtype ?? '' };
+}
+
+/**
+ * The sender whose detail an avatar of a group chat opens: one's own as in the one-to-one chat;
+ * a received message's sender block, read from the end of its extra string past its tag data.
+ */
+export function groupAvatarTarget(
+  row: chatmsg,
+  ownLogin: string,
+): { userno: string; parentid: string } | null {
+  if (row.flag === 'send') return ownLogin === ADMIN_LOGIN ? null : { userno: ownLogin, parentid: '1' };
+  const e = (row.extra ?? '').split(',');
+  const d = tagDataCount(e[e.length - 1]);
+  const userno = e[e.length - 4 - d] ?? '';
+  if (userno === '' || userno === ADMIN_LOGIN) return null;
+  return { userno, parentid: e[e.length - 2 - d] ?? '' };
 }
 
 export const PAGE_SIZE = 50;
@@ -138,10 +170,15 @@ export class ConversationWindow {
   constructor(
     partner: friendinfo | null,
     private readonly page = PAGE_SIZE,
+    /** The partner is a discussion: its id names the conversation. */
+    discussion = false,
   ) {
-    this.conv = partner?.friendno
-      ? convOf({ chatType: 'PRIVATE', flag: 'recv', senduser: partner.friendno, recvuser: '' })
-      : '';
+    const no = partner?.friendno;
+    this.conv = !no
+      ? ''
+      : discussion
+        ? convOf({ chatType: 'DISSCUSSION', flag: 'recv', senduser: '', recvuser: no })
+        : convOf({ chatType: 'PRIVATE', flag: 'recv', senduser: no, recvuser: '' });
   }
 
   /** The newest page, oldest first. */

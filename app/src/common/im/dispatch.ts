@@ -133,7 +133,13 @@ export function loadDiscussionData(m: ImMessage): boolean {
   appendMsg({ ...row, mid: m.id });
   setEvent('chatRecv');
   setEvent('chatinfo');
-  sendGroupMessage(m.targetId, read.targetName, read.targetType);
+  // As with a private chat: the group chat already open stays as it is (it may show a newer name).
+  const open = findWindow('group_chat_main')?.param as Partial<friendinfo> | undefined;
+  if (open && typeof open === 'object' && open.friendno === m.targetId) {
+    sendGroupMessage(m.targetId, open.friendname ?? read.targetName, open.friendtype ?? read.targetType);
+  } else {
+    sendGroupMessage(m.targetId, read.targetName, read.targetType);
+  }
   return true;
 }
 

@@ -43,6 +43,9 @@ export { locationMessage, sendLocation, LOCATION_PREFIX, type LocationMessage } 
 export {
   bubbleOf,
   tapActionOf,
+  groupTapActionOf,
+  groupAvatarTarget,
+  shownInDiscussion,
   hasTextMenu,
   avatarTarget,
   shownFor,
@@ -55,3 +58,5 @@ export {
 } from './chatView';
 export { default as ChatBubble } from './ChatBubble.vue';
 export { default as ChatBar } from './ChatBar.vue';
+export { default as ConversationView } from './ConversationView.vue';
+export { useChatLayout } from './chatLayout';

@@ -114,6 +114,9 @@ export function rong_connect(token: string | undefined): void {
     },
     onAck: acknowledged,
     onNack: fail,
+    onDiscussion: (id, discussion) => {
+      if (link === current) setEvent('discussionChanged', { id, discussion });
+    },
     renewToken: () => renewToken(login),
     socket: socketClass,
     backoff,
@@ -325,8 +328,41 @@ export function rong_sendVoice(
 
 // ---- discussions ----
 
-function operation<T>(run: Promise<T>, failure: string, callback: (value: T) => void): void {
-  run.then(callback, () => toast(failure));
+type DiscussionOp = Exclude<ImOperation, 'conversations' | 'totalUnread'>;
+
+/** The toast each discussion operation shows when the IM service did not carry it out. */
+export const DiscussionFailures: Record<DiscussionOp, string> = {
+  createDiscussion: '创建失败',
+  getDiscussion: '获取信息失败',
+  renameDiscussion: '修改失败',
+  addMembers: '添加失败',
+  removeMember: '移除失败',
+  quitDiscussion: '退出失败',
+};
+
+/**
+ * One discussion operation at the IM service, awaited: its result, or null once the failure
+ * toast is shown (none when `quiet`: a look the user did not ask for). The pages that change a discussion go on to the back end only after this.
+ */
+export async function discussionStep<K extends DiscussionOp>(
+  op: K,
+  args: ImOperations[K]['args'],
+  quiet = false,
+): Promise<{ result: ImOperations[K]['result'] } | null> {
+  try {
+    return { result: await ask(op, args) };
+  } catch {
+    if (!quiet) toast(DiscussionFailures[op]);
+    return null;
+  }
+}
+
+function operation<K extends DiscussionOp>(
+  op: K,
+  args: ImOperations[K]['args'],
+  callback: (result: ImOperations[K]['result']) => void,
+): void {
+  void discussionStep(op, args).then((done) => done && callback(done.result));
 }
 
 export function rong_createDiscussion(
@@ -334,27 +370,27 @@ export function rong_createDiscussion(
   members: string[],
   callback: (answer: { result: { discussionId: string } }) => void,
 ): void {
-  operation(ask('createDiscussion', { name, members }), '创建失败', (result) => callback({ result }));
+  operation('createDiscussion', { name, members }, (result) => callback({ result }));
 }
 
 export function rong_getDiscussion(id: string, callback: (answer: { result: ImDiscussion }) => void): void {
-  operation(ask('getDiscussion', { id }), '获取信息失败', (result) => callback({ result }));
+  operation('getDiscussion', { id }, (result) => callback({ result }));
 }
 
 export function rong_setDiscussionName(id: string, name: string, callback: () => void): void {
-  operation(ask('renameDiscussion', { id, name }), '修改失败', () => callback());
+  operation('renameDiscussion', { id, name }, () => callback());
 }
 
 export function rong_addMemberToDiscussion(id: string, members: string[], callback: () => void): void {
-  operation(ask('addMembers', { id, members }), '添加失败', () => callback());
+  operation('addMembers', { id, members }, () => callback());
 }
 
 export function rong_removeMemberFromDiscussion(id: string, member: string, callback: () => void): void {
-  operation(ask('removeMember', { id, member }), '移除失败', () => callback());
+  operation('removeMember', { id, member }, () => callback());
 }
 
 export function rong_quitDiscussion(id: string, callback: () => void): void {
-  operation(ask('quitDiscussion', { id }), '退出失败', () => callback());
+  operation('quitDiscussion', { id }, () => callback());
 }
 
 /** For tests outside a browser: the socket class and a short back-off. */

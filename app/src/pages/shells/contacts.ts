@@ -1,6 +1,5 @@
 // Windows of the contacts tab and the messaging tab: the user search and a found user's detail,
-// the new friend requests, and the discussion groups, whose screen comes with the discussion
-// work (until then it shows its title bar, so a tap never leads to 页面不存在).
+// and the new friend requests.
 import type { ShellSpec } from '@/common/ui/WindowShell/shellSpec';
 
 export const CONTACTS_SHELLS: Record<string, ShellSpec> = {
@@ -15,5 +14,4 @@ export const CONTACTS_SHELLS: Record<string, ShellSpec> = {
     frame: 'new_friends_frm',
     framePage: 'tongx/newfriends/new_friends_frm',
   },
-  'tongx/groupchat/group_chat_win': { title: '群聊' },
 };

@@ -8,6 +8,7 @@ import { USERHOME_SHELLS } from './userhome';
 import { PROFILE_SHELLS } from './profile';
 import { CHAT_SHELLS } from './chat';
 import { CONTACTS_SHELLS } from './contacts';
+import { GROUPS_SHELLS } from './groups';
 import { CATALOGUE_SHELLS } from './catalogue';
 import { KNOWLEDGE_SHELLS } from './knowledge';
 import { DETECTION_SHELLS } from './detection';
@@ -23,6 +24,7 @@ export const SHELLS: Record<string, ShellSpec> = {
   ...PROFILE_SHELLS,
   ...CHAT_SHELLS,
   ...CONTACTS_SHELLS,
+  ...GROUPS_SHELLS,
   ...CATALOGUE_SHELLS,
   ...KNOWLEDGE_SHELLS,
   ...DETECTION_SHELLS,

@@ -2,6 +2,7 @@
 // through the helpers exported here; the socket, the uploads and the console's sends share one
 // ImService per running service.
 import type { FastifyInstance } from 'fastify';
+import type { ImDiscussion } from '@protocol';
 import type { Area } from '../../base/area';
 import { picturesDir } from '../../base/pictures';
 import type { ServerServices } from '../../base/services';
@@ -35,6 +36,14 @@ export function sendAsUser(
   const to = imUser(services.db, toLgn);
   if (!from || !to) return null;
   return sendPrivateText(imOf(services).im, from, to, text, tag).id;
+}
+
+/**
+ * A discussion as the IM service holds it (members in its order), or null when there is none:
+ * the back end's copy of the discussions follows this.
+ */
+export function imDiscussion(services: ServerServices, id: string): ImDiscussion | null {
+  return imOf(services).im.store.discussion(id);
 }
 
 interface Running {

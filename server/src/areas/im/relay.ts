@@ -1,30 +1,65 @@
 // How a stored message reaches the open connections of its recipient. Today every connection
 // lives in this process; a later step puts a broker between several service processes behind
 // the same two calls. A message is always stored before it is published, so a relay that loses
-// one costs only latency: the recipient's next connect replays it from the store.
+// one costs only latency: the recipient's next connect replays it from the store. Discussion
+// notices travel beside the messages and are not stored: a client that missed one reads the
+// discussion when it next opens it.
+import type { ImDiscussion } from '@protocol';
 import type { Delivery } from './store';
+
+/** A change of a discussion, for the connections of a member (null: no longer one). */
+export interface DiscussionNotice {
+  id: string;
+  discussion: ImDiscussion | null;
+}
 
 export interface ImRelay {
   /** Hands a message to every connection of `userId`, in whichever process it is. */
   publish(userId: string, message: Delivery): void;
   /** Hears every message published for `userId` until the returned function is called. */
   subscribe(userId: string, deliver: (message: Delivery) => void): () => void;
+  /** Tells every open connection of `userId` that a discussion changed; nothing is kept. */
+  notify(userId: string, notice: DiscussionNotice): void;
+  /** Hears the notices for `userId` until the returned function is called. */
+  listen(userId: string, hear: (notice: DiscussionNotice) => void): () => void;
+}
+
+/** Listeners by user, each removed again by the function its adding returned. */
+class Listeners<T> {
+  private readonly byUser = new Map<string, Set<(value: T) => void>>();
+
+  call(userId: string, value: T): void {
+    for (const fn of this.byUser.get(userId) ?? []) fn(value);
+  }
+
+  add(userId: string, fn: (value: T) => void): () => void {
+    let set = this.byUser.get(userId);
+    if (!set) this.byUser.set(userId, (set = new Set()));
+    set.add(fn);
+    return () => {
+      set.delete(fn);
+      if (set.size === 0 && this.byUser.get(userId) === set) this.byUser.delete(userId);
+    };
+  }
 }
 
 export class InProcessRelay implements ImRelay {
-  private readonly listeners = new Map<string, Set<(message: Delivery) => void>>();
+  private readonly messages = new Listeners<Delivery>();
+  private readonly notices = new Listeners<DiscussionNotice>();
 
   publish(userId: string, message: Delivery): void {
-    for (const deliver of this.listeners.get(userId) ?? []) deliver(message);
+    this.messages.call(userId, message);
   }
 
   subscribe(userId: string, deliver: (message: Delivery) => void): () => void {
-    let set = this.listeners.get(userId);
-    if (!set) this.listeners.set(userId, (set = new Set()));
-    set.add(deliver);
-    return () => {
-      set.delete(deliver);
-      if (set.size === 0 && this.listeners.get(userId) === set) this.listeners.delete(userId);
-    };
+    return this.messages.add(userId, deliver);
+  }
+
+  notify(userId: string, notice: DiscussionNotice): void {
+    this.notices.call(userId, notice);
+  }
+
+  listen(userId: string, hear: (notice: DiscussionNotice) => void): () => void {
+    return this.notices.add(userId, hear);
   }
 }

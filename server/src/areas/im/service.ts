@@ -120,6 +120,17 @@ export class ImService {
     };
   }
 
+  /**
+   * Tells the members' open connections how the discussion stands after a change, and those
+   * who have just left that they are out of it (their other phones, a chat still open).
+   */
+  private changed(id: string, gone: string[]): null {
+    const discussion = this.store.discussion(id);
+    for (const member of discussion?.memberIdList ?? []) this.relay.notify(member, { id, discussion });
+    for (const user of gone) this.relay.notify(user, { id, discussion: null });
+    return null;
+  }
+
   /** Runs one req operation for `userId`; throws ImRefused. */
   operate(userId: string, op: unknown, rawArgs: unknown): ImOperations[ImOperation]['result'] {
     const args = argsOf(rawArgs);
@@ -135,19 +146,28 @@ export class ImService {
       }
       case 'getDiscussion':
         return store.getDiscussion(userId, text(args.id, 'id'));
-      case 'renameDiscussion':
+      case 'renameDiscussion': {
         if (typeof args.name !== 'string') throw new ImRefused('bad-request', 'name must be a text');
-        store.renameDiscussion(userId, text(args.id, 'id'), args.name);
-        return null;
-      case 'addMembers':
-        store.addMembers(userId, text(args.id, 'id'), logins(args.members, 'members'));
-        return null;
-      case 'removeMember':
-        store.removeMember(userId, text(args.id, 'id'), text(args.member, 'member'));
-        return null;
-      case 'quitDiscussion':
-        store.quitDiscussion(userId, text(args.id, 'id'));
-        return null;
+        const id = text(args.id, 'id');
+        store.renameDiscussion(userId, id, args.name);
+        return this.changed(id, []);
+      }
+      case 'addMembers': {
+        const id = text(args.id, 'id');
+        store.addMembers(userId, id, logins(args.members, 'members'));
+        return this.changed(id, []);
+      }
+      case 'removeMember': {
+        const id = text(args.id, 'id');
+        const member = text(args.member, 'member');
+        store.removeMember(userId, id, member);
+        return this.changed(id, [member]);
+      }
+      case 'quitDiscussion': {
+        const id = text(args.id, 'id');
+        store.quitDiscussion(userId, id);
+        return this.changed(id, [userId]);
+      }
       default:
         throw new ImRefused('bad-request', `unknown operation ${String(op)}`);
     }

@@ -263,10 +263,35 @@ describe('discussions', () => {
     expect(await o.req('addMembers', { id, members: [outsider.lgn, m1.lgn] })).toMatchObject({ ok: true });
     expect(await o.req('removeMember', { id, member: m2.lgn })).toMatchObject({ ok: true });
     expect(await a.req('quitDiscussion', { id })).toMatchObject({ ok: true });
+    // each change is told to the members' open connections as it stands, and to who left
+    const told = (c: ImTestClient) =>
+      c.frames
+        .filter((f) => f.t === 'discussion')
+        .map((f) => (f.t === 'discussion' && f.discussion ? f.discussion.memberIdList.join(' ') : null));
+    expect(told(a)).toEqual([
+      [owner.lgn, m1.lgn, m2.lgn].join(' '),
+      [owner.lgn, m1.lgn, m2.lgn, outsider.lgn].join(' '),
+      [owner.lgn, m1.lgn, outsider.lgn].join(' '),
+      null,
+    ]);
     expect(await x.result('getDiscussion', { id })).toMatchObject({
       name: '控糖二组',
       memberIdList: [owner.lgn, outsider.lgn],
     });
+    // (x's own answer comes after the notices on the same connection)
+    expect(told(x)).toEqual([
+      [owner.lgn, m1.lgn, m2.lgn, outsider.lgn].join(' '),
+      [owner.lgn, m1.lgn, outsider.lgn].join(' '),
+      [owner.lgn, outsider.lgn].join(' '),
+    ]);
+    // who has left hears the discussion no more, and may not write to it
+    a.messages();
+    expect((await o.sendText(id, '欢迎', { conversationType: 'DISCUSSION' })).t).toBe('ack');
+    expect((await x.next('msg')).message).toMatchObject({ targetId: id, senderUserId: owner.lgn });
+    expect(await a.sendText(id, '我还在吗', { conversationType: 'DISCUSSION' })).toMatchObject({
+      code: 'not-member',
+    });
+    expect(a.messages()).toEqual([]);
     // the creator leaving hands removal to the longest-standing member
     expect(await o.req('quitDiscussion', { id })).toMatchObject({ ok: true });
     expect(await x.result('getDiscussion', { id })).toMatchObject({ creatorId: outsider.lgn });

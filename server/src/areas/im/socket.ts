@@ -115,6 +115,7 @@ export function attachSocket(
     let userId: string | null = null;
     let token = '';
     let unsubscribe: (() => void) | null = null;
+    let unlisten: (() => void) | null = null;
     let misses = 0;
     const timers: { hello?: NodeJS.Timeout; beat?: NodeJS.Timeout } = {};
     const soft = new Bucket(limits.framesPerSecond, limits.framesPerSecond);
@@ -135,6 +136,7 @@ export function attachSocket(
       clearTimeout(timers.hello);
       clearInterval(timers.beat);
       unsubscribe?.();
+      unlisten?.();
       bump(perAddress, address, -1);
       if (userId) bump(perUser, userId, -1);
     });
@@ -233,6 +235,7 @@ export function attachSocket(
         send({ t: 'msg', message });
       };
       unsubscribe = im.relay.subscribe(owner, (m) => (replaying ? waiting.push(m) : deliver(m)));
+      unlisten = im.relay.listen(owner, (n) => send({ t: 'discussion', id: n.id, discussion: n.discussion }));
       send({ t: 'welcome', userId: owner, seq: im.store.latestSeq(owner) });
       for (const m of im.store.replay(owner, since)) deliver(m);
       send({ t: 'synced', seq: last });

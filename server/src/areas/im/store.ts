@@ -185,12 +185,15 @@ export class ImStore {
     ).run(userId, type, targetId, messageId, sentTime, unread);
   }
 
-  /** A user's conversations, the most recent first. */
+  /**
+   * A user's conversations, the most recent first; two latest messages of the same millisecond
+   * in the order they were stored.
+   */
   conversations(userId: string): ImConversation[] {
     const rows = this.prepare(
       `SELECT c.conversation_type, c.target_id, c.unread_count, m.sender_id, m.sent_time, m.object_name, m.content
          FROM im_conversations c JOIN im_messages m ON m.id = c.message_id
-         WHERE c.user_id = ? ORDER BY c.sent_time DESC, c.target_id`,
+         WHERE c.user_id = ? ORDER BY c.sent_time DESC, m.rowid DESC`,
     ).all(userId) as {
       conversation_type: ConversationType;
       target_id: string;
@@ -253,7 +256,14 @@ export class ImStore {
   }
 
   getDiscussion(userId: string, id: string): ImDiscussion {
-    const members = this.memberView(userId, id);
+    this.memberView(userId, id);
+    return this.discussion(id)!;
+  }
+
+  /** A discussion as it stands, whoever asks (the service's own areas), or null. */
+  discussion(id: string): ImDiscussion | null {
+    const members = this.members(id);
+    if (!members) return null;
     const row = this.prepare('SELECT name, creator_id FROM im_discussions WHERE id = ?').get(id) as {
       name: string;
       creator_id: string;

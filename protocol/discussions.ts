@@ -1,0 +1,21 @@
+// Discussion groups as the back end keeps them: the record both sides exchange and the rule of
+// a discussion's name, which the client checks before it asks and the service again after.
+import type { WireRecord } from './records';
+
+/** A discussion as the back end lists it; `mems` are the member logins joined by ",". */
+export interface udiscuss extends WireRecord {
+  id?: string;
+  disno?: string;
+  disname?: string;
+  creatorid?: string;
+  mems?: string;
+  createtime?: string;
+}
+
+export const DISCUSSION_NAME_MAX = 10;
+
+/** What is wrong with a discussion name: empty, longer than ten characters, or nothing. */
+export function discussionNameProblem(name: string): 'empty' | 'long' | null {
+  if (name.trim() === '') return 'empty';
+  return [...name].length > DISCUSSION_NAME_MAX ? 'long' : null;
+}
