@@ -1,9 +1,10 @@
-// Paying a detection order on the phone through the payment sandbox's checkout: paid with Alipay
-// it is shown paid only once the service has it so, the point is given and the dietician told;
-// cancelled, failed or paid from the balance it stays unpaid and may be tried again.
+// Paying orders on the phone through the payment sandbox's checkout: a detection order paid with
+// Alipay is shown paid only once the service has it so, the point is given and the dietician
+// told; cancelled, failed or paid from the balance it stays unpaid and may be tried again. A
+// service order without home service paid with WeChat Pay is finished at once.
 import type { Page } from '@playwright/test';
 import { test, expect, type Service } from './fixtures';
-import { book, customerPhone, move, soap } from './orderSteps';
+import { book, customerPhone, CUSTOMER, move, soap } from './orderSteps';
 import { dialog, frame, okDialog, toast, win } from './steps';
 
 const HOME_ITEM = '1';
@@ -99,7 +100,7 @@ test('an order paid with Alipay is shown paid, earns its point once and cannot b
   await context.close();
 });
 
-test('a cancelled or failed payment leaves the order unpaid; the balance is refused after the service was asked', async ({
+test('a cancelled or failed payment leaves the order unpaid to be paid again; the balance is refused after the service was asked', async ({
   browser,
   service,
 }) => {
@@ -135,5 +136,74 @@ test('a cancelled or failed payment leaves the order unpaid; the balance is refu
   await expect(toast(page, '余额不足')).toBeVisible();
   expect(await statusOf(page, service, id)).toBe('30');
   await expect(pay).toBeVisible();
+
+  // The module's own 关闭 ends the checkout at the provider too: the order is paid at the next try.
+  await pay.getByRole('radio', { name: '支付宝' }).check();
+  await payButton.click();
+  await expect(checkout(page).locator('[data-amount]')).toBeVisible();
+  await page.locator('.pay-checkout').getByRole('button', { name: '关闭' }).click();
+  await okDialog(page, '用户中途取消支付操作');
+  await payButton.click();
+  await checkout(page).getByRole('button', { name: '确认付款' }).click();
+  await okDialog(page, '支付成功!');
+  expect(await statusOf(page, service, id)).toBe('40');
+  await context.close();
+});
+
+test('a service order without home service paid with WeChat Pay is finished at once and asks for the assessment', async ({
+  browser,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  const { context, page, sent } = await customerPhone(browser, service);
+  const made = await service.consoleApi<{ id: string; srvname: string }>('/console/api/service/orders', {
+    method: 'POST',
+    body: JSON.stringify({
+      customer: CUSTOMER,
+      dietician: '13900000001',
+      title: '控糖套餐',
+      gzdname: '血糖偏高',
+      syrqname: '成年人',
+      price: '0.29',
+      smflag: '0',
+      lines: [{ itemclass: 'A', itemclassname: '膳食', itemid: '1', itemname: '食谱' }],
+    }),
+  });
+  // The dietician's notice of the new order opens their chat, as every message received does.
+  const chat = win(page, 'chat_main');
+  await expect(chat).toBeVisible();
+  await chat.getByRole('button', { name: '返回' }).click();
+  expect(await soap(page, service, 'c_srvorder_accept', { id: made.id })).toContain('>0<');
+
+  await win(page, 'root').getByRole('tab', { name: '我的' }).click();
+  await frame(page, 'fifth_frame')
+    .getByRole('button', { name: /服务订单/ })
+    .click();
+  await win(page, 'myOrder').locator(`[data-order="${made.id}"] [data-body]`).click();
+  const action = win(page, 'myOrderDetail').locator('[data-move]');
+  await expect(action).toHaveText('付款');
+  await action.click();
+  await okDialog(page, '确认付款？');
+  const pay = win(page, 'payOrder');
+  await expect(pay.locator('.hy-header')).toContainText('支付订单');
+  await expect(pay).toContainText(`营养师：${made.srvname}`);
+  await expect(pay.locator('[data-amount]')).toHaveText('￥0.29');
+
+  await pay.getByRole('radio', { name: '微信' }).check();
+  await pay.getByRole('button', { name: '支付' }).click();
+  await expect(checkout(page).locator('[data-amount]')).toHaveText('￥0.29');
+  await checkout(page).getByRole('button', { name: '确认付款' }).click();
+
+  // Paid as the service shows it, then finished without a question.
+  await okDialog(page, '订单已完成!');
+  await expect(pay).toHaveCount(0);
+  await expect(win(page, 'assessOrder')).toBeVisible();
+  const detail = await soap(page, service, 'c_srvorder_detail', made.id);
+  expect(detail).toMatch(/status(&quot;|")\s*:\s*(&quot;|")30/);
+  await expect
+    .poll(() =>
+      sent.some((f) => f.includes('有一条服务订单已被付款！订单待完成') && f.includes('serviceStatus')),
+    )
+    .toBe(true);
   await context.close();
 });

@@ -98,3 +98,19 @@ export async function loggedIn(
   await expect.poll(welcomes).toBe(1);
   return { context, page, frames, welcomes };
 }
+
+/** On the contacts tab: deletes the friend of that name after the confirmation. */
+export async function removeFriend(page: Page, name: string) {
+  await win(page, 'root').getByRole('tab', { name: '通讯录' }).click();
+  const row = frame(page, 'third_frame').locator('.tx-friend').filter({ hasText: name });
+  await row.getByRole('button', { name: '删除' }).click();
+  await okDialog(page, '确认要删除该好友吗?');
+  await expect(row).toHaveCount(0);
+}
+
+/** Scrolls a frame's box to its end, as a finger would. */
+export const scrollToEnd = (box: Locator) =>
+  box.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  });

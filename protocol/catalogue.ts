@@ -123,7 +123,7 @@ export type ResultShape = 'ack' | 'done' | 'array' | 'object' | 'code' | 'status
  * 'para' when the plain para is the user number itself, null when it names nobody (an id of an
  * order, a relation or a template, whose owner the service looks up; a search text; public data).
  */
-export type Owner = 'para' | 'userno' | 'lgn' | 'creatorid' | 'usrno' | 'asset.userno' | null;
+export type Owner = 'para' | 'userno' | 'srvno' | 'lgn' | 'creatorid' | 'usrno' | 'asset.userno' | null;
 
 /**
  * none: called before there is a session (login, registration, recovery). optional: visitors may
@@ -168,7 +168,8 @@ const overviewOrderList = {
 } as const;
 
 export const CATALOGUE: Readonly<Record<FuncName, CatalogueEntry>> = {
-  b_srv_cli_detail: { ...read, para: rec('customuser', 'srvno', 'userno'), owner: 'userno' },
+  // The counsellor asks about a client of theirs.
+  b_srv_cli_detail: { ...read, para: rec('customuser', 'srvno', 'userno'), owner: 'srvno' },
   c_comment_add: {
     ...act,
     para: rec('kcomment', 'objectid', 'creatorid', 'cont'),

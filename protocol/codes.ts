@@ -2,6 +2,9 @@
 // and the states of detection orders and service orders with the texts every view shows.
 // Codes are compared as texts ("00", never 0).
 
+/** The administrator's login: its notices show no profile, and nobody can befriend it. */
+export const ADMIN_LOGIN = '1001';
+
 /** What a points record was given for (`source`). */
 export const ScoreSource = {
   signIn: '10',
@@ -12,8 +15,20 @@ export const ScoreSource = {
 } as const;
 export type ScoreSourceCode = (typeof ScoreSource)[keyof typeof ScoreSource];
 
-/** The kind of a points record (`scoretype`): "00" an award. */
-export const ScoreType = { award: '00' } as const;
+/** The kind of a points record (`scoretype`): "00" an award, "10" points spent. */
+export const ScoreType = { award: '00', spending: '10' } as const;
+
+/**
+ * Who an award came from, for the points list's filters: "赠送-做任务" are the awards the user
+ * earns by doing something themselves (signing in, inviting a friend, completing the profile);
+ * "赠送-系统" are the ones the system grants on its own account (the point for a paid order) and
+ * any award of a source this list does not know.
+ */
+export const TASK_AWARD_SOURCES: readonly string[] = [
+  ScoreSource.signIn,
+  ScoreSource.invitation,
+  ScoreSource.profileCompleted,
+];
 
 /** States of a detection order (`status`). */
 export const DetectionStatus = {

@@ -40,6 +40,8 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
   const publicOrigin = originOf(config.publicUrl);
   const own = ["'self'", ...(publicOrigin ? [publicOrigin] : [])];
   const tiles = originOf(config.tileUrl);
+  // The payment modules show the payment provider's checkout in a frame over the app.
+  const checkout = originOf(config.pay.sandboxUrl);
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
@@ -52,6 +54,7 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
     connectSrc: own,
     mediaSrc: [...own, 'data:', 'blob:'],
     workerSrc: ["'self'", 'blob:'],
+    frameSrc: ["'self'", ...(checkout ? [checkout] : [])],
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
     formAction: ["'self'"],

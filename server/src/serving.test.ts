@@ -126,4 +126,13 @@ describe('security headers', () => {
     const config = { ...loadConfig(), appDir: tempDir('none'), tileUrl };
     expect(contentSecurityPolicy(config).imgSrc).toEqual(imgSrc);
   });
+
+  it.each([
+    ['', ["'self'"]],
+    ['https://pay.example.org/paysandbox', ["'self'", 'https://pay.example.org']],
+  ])("frames the payment provider's checkout from PAY_SANDBOX_URL %j", (sandboxUrl, frameSrc) => {
+    const base = loadConfig();
+    const config = { ...base, appDir: tempDir('none'), pay: { ...base.pay, sandboxUrl } };
+    expect(contentSecurityPolicy(config).frameSrc).toEqual(frameSrc);
+  });
 });

@@ -4,6 +4,7 @@
 // marker pictures need to be found at run time.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import './map.css';
 
 export interface AreaMapOptions {
   center: { lng: number; lat: number };
@@ -44,6 +45,7 @@ function resultIcon(n: number): L.DivIcon {
 }
 
 export function createAreaMap(container: HTMLElement, options: AreaMapOptions): AreaMap {
+  container.classList.add('hy-map');
   const center = L.latLng(options.center.lat, options.center.lng);
   const map = L.map(container, {
     center,

@@ -8,13 +8,16 @@ import { appmgrArea } from './appmgr';
 import { contactsArea } from './contacts';
 import { detectionArea } from './detection';
 import { countersArea } from './counters';
+import { counsellorsArea } from './counsellors';
 import { geoArea } from './geo';
+import { healthArea } from './health';
 import { imArea } from './im';
 import { knowledgeArea } from './knowledge';
 import { paySandboxArea } from './paysandbox';
 import { paymentsArea } from './payments';
 import { pointsArea } from './points';
 import { serviceOrdersArea } from './serviceorders';
+import { templatesArea } from './templates';
 import { usersArea } from './users';
 
 export const AREAS: readonly Area[] = [
@@ -29,7 +32,10 @@ export const AREAS: readonly Area[] = [
   serviceOrdersArea,
   paySandboxArea,
   paymentsArea,
+  templatesArea,
+  counsellorsArea,
   knowledgeArea,
+  healthArea,
   geoArea,
   appmgrArea,
 ];

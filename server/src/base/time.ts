@@ -1,16 +1,56 @@
-// Date texts as the back end writes them: local time, "YYYY-MM-DD HH:mm:ss". The client
-// compares the first ten characters with its own local date (sign-in days, list dates).
+// Date texts as the back end writes them: the service's own time zone (China Standard Time,
+// whatever zone the machine runs in), "YYYY-MM-DD HH:mm:ss". The client compares the first ten
+// characters with its own date (sign-in days, list dates), and a day begins at midnight there.
+export const SERVICE_TIME_ZONE = 'Asia/Shanghai';
+
 const two = (n: number) => String(n).padStart(2, '0');
 
+const PARTS = new Intl.DateTimeFormat('en-US', {
+  timeZone: SERVICE_TIME_ZONE,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+});
+
+interface Parts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function partsOf(d: Date): Parts {
+  const p: Record<string, number> = {};
+  for (const { type, value } of PARTS.formatToParts(d)) p[type] = Number(value);
+  return { year: p.year, month: p.month, day: p.day, hour: p.hour, minute: p.minute, second: p.second };
+}
+
+const dayText = (year: number, month: number, day: number) => `${year}-${two(month)}-${two(day)}`;
+
 export function localDay(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  const p = partsOf(d);
+  return dayText(p.year, p.month, p.day);
 }
 
 export function localDateTime(d: Date): string {
-  return `${localDay(d)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  const p = partsOf(d);
+  return `${dayText(p.year, p.month, p.day)} ${two(p.hour)}:${two(p.minute)}:${two(p.second)}`;
 }
 
-/** The local day `days` calendar days before d (DST-safe: built from the date parts). */
+/** The day `days` calendar days before d's day, counted on the calendar, not in hours. */
 export function dayBefore(d: Date, days: number): string {
-  return localDay(new Date(d.getFullYear(), d.getMonth(), d.getDate() - days));
+  const p = partsOf(d);
+  const back = new Date(Date.UTC(p.year, p.month - 1, p.day - days));
+  return dayText(back.getUTCFullYear(), back.getUTCMonth() + 1, back.getUTCDate());
+}
+
+/** The instant of a wall-clock time of the service's zone (fixed at UTC+8, no summer time). */
+export function serviceTime(year: number, month: number, day: number, hour = 0, minute = 0): Date {
+  return new Date(Date.UTC(year, month - 1, day, hour - 8, minute));
 }

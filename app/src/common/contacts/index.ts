@@ -4,3 +4,4 @@ export * from './contacts';
 export * from './profileRows';
 export { default as ProfileView } from './ProfileView.vue';
 export { default as FriendPicker } from './FriendPicker.vue';
+export * from './friends';

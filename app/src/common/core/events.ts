@@ -17,7 +17,8 @@ export interface AppEventValues {
   closewindows: void;
   collectnum: void;
   contact: void;
-  contact_add: void;
+  /** "success" once the detail page has recorded a friend request. */
+  contact_add: string;
   contact_del: void;
   cuse_area: maparea;
   del_collect: void;
@@ -41,10 +42,11 @@ export interface AppEventValues {
   receivedMsg: ImMessage;
   refreshCommentList: string;
   refreshdet: void;
-  refreshfocu: void;
+  /** Sent after a focus point was added; the list reloads when it carries a text. */
+  refreshfocu: string;
   refreshintro: string;
   refreshOrder: void;
-  refreshTem: void;
+  refreshTem: string;
   refreshUser: void;
   /** The alert text of a service order move made in its detail; empty after a refusal. */
   reload: string;

@@ -2,13 +2,13 @@
 // each bubble looks (side, colour, badge, content), what a tap on it does, and the window of
 // the conversation that is drawn (the newest page first, older pages as the user scrolls up,
 // new messages appended) so that a redraw never walks the log.
-import { MessageTags, type friendinfo } from '@protocol';
+import { ADMIN_LOGIN, MessageTags, type friendinfo } from '@protocol';
 import { conversationLength, conversationSlice, convOf, type LogRow } from './log';
 import type { chatmsg } from './records';
 
 export const BUBBLE_COLOURS = { send: '#7BF3BC', recv: '#FEC381', notice: '#CDC7FB' } as const;
 /** The administrator account: no user detail opens for it. */
-export const ADMIN_LOGIN = '1001';
+export { ADMIN_LOGIN };
 
 export type Side = 'send' | 'recv';
 

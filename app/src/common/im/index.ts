@@ -39,6 +39,7 @@ export {
 export { messageParts, messagePlainText, type TextPart } from './messageText';
 export { default as MessageText } from './MessageText.vue';
 export type { chatmsg } from './records';
+export { locationMessage, sendLocation, LOCATION_PREFIX, type LocationMessage } from './location';
 export {
   bubbleOf,
   tapActionOf,

@@ -75,6 +75,8 @@ export interface PagedListOptions<T> {
   map?: (record: unknown, position: number) => T;
   /** Called after each page with its items and the position of the first. */
   onPage?: (items: T[], first: number) => void;
+  /** Called with the answer that ended the list without records (a page may show a refusal's message). */
+  onEnd?: (answer: string | null) => void;
   /** Requests page 0 at once (default true); false leaves it to a first reload(). */
   immediate?: boolean;
   /** Listens to the page's bottom (default true); false when the page calls bottomReached itself. */
@@ -158,6 +160,7 @@ export function usePagedList<T = Record<string, unknown>>(
     const records = readPage(answer, readOptions);
     if (!records) {
       more.value = false;
+      options.onEnd?.(answer);
       return;
     }
     const first = positionOf(asked.pageno, pagesize, 0);

@@ -1,2 +1,3 @@
 export * from './bmap';
 export * from './geocoder';
+export * from './placePicker';

@@ -1,1 +1,3 @@
 export * from './score';
+export * from './records';
+export * from './signIn';

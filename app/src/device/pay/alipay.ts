@@ -32,6 +32,8 @@ export async function aliPay(orderInfo: string): Promise<{ code: string }> {
     if (!fields.get(k)) return { code: '0002' };
   if (fields.get('app_id') !== config.partner) return { code: '0001' };
   if (!fields.get('sign')) return { code: '0003' };
-  const answer = await openCheckout(`${config.checkoutUrl}/alipay/checkout?${fields.toString()}`);
+  const answer = await openCheckout(`${config.checkoutUrl}/alipay/checkout?${fields.toString()}`, {
+    code: ALIPAY_CANCELLED,
+  });
   return { code: typeof answer.code === 'string' ? answer.code : ALIPAY_CANCELLED };
 }

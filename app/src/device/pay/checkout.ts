@@ -1,13 +1,19 @@
 // The payment provider's checkout over the app, as its module shows it: a full-screen frame on
 // the provider's page, which hands back the provider's answer as a message. Only a message from
-// that frame and the provider's origin counts; the frame goes as soon as it answered.
+// that frame and the provider's origin counts; the frame goes as soon as it answered. The
+// module's own 关闭 is there for a page that never came: it ends the checkout at the provider as
+// the page's 取消付款 would, so the order may be paid again at once.
 
 /** What the provider's page answers: Alipay's code, or WeChat Pay's status with its code. */
 export type ProviderAnswer = { code?: unknown; status?: unknown };
 
-export function openCheckout(url: string): Promise<ProviderAnswer> {
+export function openCheckout(url: string, cancelled: ProviderAnswer): Promise<ProviderAnswer> {
   return new Promise((resolve) => {
     const origin = new URL(url, location.href).origin;
+    /** Where the open checkout is ended, once its page said so. */
+    let finishUrl: string | null = null;
+    let done = false;
+
     const cover = document.createElement('div');
     cover.className = 'pay-checkout';
     cover.setAttribute('role', 'dialog');
@@ -30,15 +36,54 @@ export function openCheckout(url: string): Promise<ProviderAnswer> {
       border: '0',
       background: '#fff',
     });
-    cover.appendChild(frame);
-    const onMessage = (event: MessageEvent) => {
-      if (event.source !== frame.contentWindow || event.origin !== origin) return;
-      const answer = (event.data as { paysandbox?: unknown } | null)?.paysandbox;
-      if (!answer || typeof answer !== 'object') return;
+    const close = document.createElement('button');
+    close.type = 'button';
+    close.textContent = '关闭';
+    close.className = 'pay-checkout-close';
+    Object.assign(close.style, {
+      position: 'absolute',
+      top: '8px',
+      right: '8px',
+      padding: '6px 10px',
+      border: '0',
+      borderRadius: '4px',
+      background: 'rgba(0,0,0,0.35)',
+      color: '#fff',
+      fontSize: '13px',
+    });
+    cover.append(frame, close);
+
+    const finish = (answer: ProviderAnswer) => {
+      if (done) return;
+      done = true;
       window.removeEventListener('message', onMessage);
       cover.remove();
-      resolve(answer as ProviderAnswer);
+      resolve(answer);
     };
+    const onMessage = (event: MessageEvent) => {
+      if (event.source !== frame.contentWindow || event.origin !== origin) return;
+      const data = event.data as { paysandbox?: unknown; paysandboxOpened?: unknown } | null;
+      if (typeof data?.paysandboxOpened === 'string') {
+        const target = new URL(data.paysandboxOpened, url);
+        if (target.origin === origin) finishUrl = target.href;
+        return;
+      }
+      if (data?.paysandbox && typeof data.paysandbox === 'object') finish(data.paysandbox as ProviderAnswer);
+    };
+    close.addEventListener('click', () => {
+      if (!finishUrl) {
+        finish(cancelled);
+        return;
+      }
+      close.disabled = true;
+      fetch(finishUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ outcome: 'cancel' }),
+      })
+        .then((res) => (res.ok ? (res.json() as Promise<ProviderAnswer>) : cancelled))
+        .then(finish, () => finish(cancelled));
+    });
     window.addEventListener('message', onMessage);
     document.body.appendChild(cover);
   });

@@ -34,6 +34,7 @@ export async function wxPay(request: Record<string, string>): Promise<WxPayAnswe
     return { status: false, code: '-1' };
   const answer = await openCheckout(
     `${config.checkoutUrl}/wxpay/checkout?${new URLSearchParams(request).toString()}`,
+    { status: false, code: WXPAY_CANCELLED },
   );
   if (answer.status === true) return { status: true };
   return { status: false, code: typeof answer.code === 'string' ? answer.code : WXPAY_CANCELLED };

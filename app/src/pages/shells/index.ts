@@ -11,6 +11,8 @@ import { CONTACTS_SHELLS } from './contacts';
 import { CATALOGUE_SHELLS } from './catalogue';
 import { KNOWLEDGE_SHELLS } from './knowledge';
 import { DETECTION_SHELLS } from './detection';
+import { POINTS_SHELLS } from './points';
+import { TEMPLATE_SHELLS } from './templates';
 import { SERVICE_ORDER_SHELLS } from './serviceorders';
 import { PAYMENT_SHELLS } from './payment';
 
@@ -24,6 +26,8 @@ export const SHELLS: Record<string, ShellSpec> = {
   ...CATALOGUE_SHELLS,
   ...KNOWLEDGE_SHELLS,
   ...DETECTION_SHELLS,
+  ...POINTS_SHELLS,
+  ...TEMPLATE_SHELLS,
   ...SERVICE_ORDER_SHELLS,
   ...PAYMENT_SHELLS,
 };

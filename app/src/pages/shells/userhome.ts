@@ -28,18 +28,26 @@ export const USERHOME_SHELLS: Record<string, ShellSpec> = {
     frame: 'aboutUs_frm',
     framePage: 'userhome/aboutus/aboutUs_frm',
   },
+  // The health file and the report it opens; the focus-point list has a page of its own for
+  // the add icon in its header.
+  'userhome/healthfile/healthFile_win': {
+    title: '我的健康档案',
+    frame: 'healthFile_frm',
+    framePage: 'userhome/healthfile/healthFile_frm',
+  },
+  'userhome/healthfile/history_archives_win': {
+    title: '历史健康档案',
+    frame: 'history_archives_frm',
+    framePage: 'userhome/healthfile/history_archives_frm',
+  },
+  'userhome/healthfocus/addFocus_win': {
+    title: '添加关注点',
+    frame: 'addFocus_frm',
+    framePage: 'userhome/healthfocus/addFocus_frm',
+  },
   'userhome/aboutus/feedback_win': {
     title: '意见反馈',
     frame: 'feedback',
     framePage: 'userhome/aboutus/feedback_frm',
   },
-
-  // Screens whose content comes with the points, collections, orders and health-record work:
-  // the user centre already leads to them, so they show their title bar until then.
-  'userhome/myjifen/userSign': { title: '签到详情' },
-  'userhome/myjifen/myJiFen_win': { title: '积分记录' },
-  'userhome/myhb/myHMoney_win': { title: '账单' },
-  'userhome/healthfile/healthFile_win': { title: '我的健康档案' },
-  'userhome/healthfocus/healthFocus_win': { title: '健康关注点' },
-  'userhome/healthgw/healthCounselor_win': { title: '健康经纪人' },
 };

@@ -19,4 +19,20 @@ CREATE TABLE friendships (
 CREATE INDEX friendships_friend ON friendships (friend);
 `,
   },
+  {
+    // A request waits here, one per asker and asked, until the asked user asks back (accepts):
+    // then the friendship's two rows are made and the request goes.
+    id: 'contacts-002-friend-requests',
+    up: `
+CREATE TABLE friend_requests (
+  id INTEGER PRIMARY KEY,
+  requester TEXT NOT NULL REFERENCES users (lgn) ON DELETE CASCADE,
+  target TEXT NOT NULL REFERENCES users (lgn) ON DELETE CASCADE,
+  createtime TEXT NOT NULL,
+  UNIQUE (requester, target),
+  CHECK (requester <> target)
+);
+CREATE INDEX friend_requests_target ON friend_requests (target);
+`,
+  },
 ];

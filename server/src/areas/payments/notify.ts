@@ -41,6 +41,9 @@ export function applyReport(services: ServerServices, report: Report, way: strin
       return 'refused';
     }
     if (order.status !== rule.payable) {
+      // Taken again: a repeat. Paid after the customer cancelled: the money is due back, by hand.
+      if (order.status === '-1')
+        console.warn(`${way} report: ${kind} ${orderId} was paid after it was cancelled`);
       endAttempt(services, kind, orderId, 'paid');
       return 'repeated';
     }

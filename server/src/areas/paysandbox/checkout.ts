@@ -64,6 +64,8 @@ const SCRIPT = `(function () {
     document.body.className += ' done';
   }
   if (data.result) { answer(data.result); return; }
+  // The module may end the checkout itself (its 关闭): it is told where.
+  if (window.parent && window.parent !== window) window.parent.postMessage({ paysandboxOpened: data.finish }, '*');
   var busy = false;
   function finish(outcome, code) {
     if (busy) return;

@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { RESULT_FAIL, ScoreSource, ScoreType, statusEnvelope } from '@protocol';
 import { tx } from '../../base/db';
 import { markOrderAwarded, unawardedPaidOrder } from '../../base/paidOrders';
-import { asText, parseRecord } from '../../base/para';
+import { asText, parseRecord, readPage } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { dayBefore, localDateTime, localDay } from '../../base/time';
 import { findUser } from '../users';
@@ -66,6 +66,44 @@ const AWARDS: Record<string, AwardRule> = {
   },
 };
 
+/**
+ * Writes one points record dated `now` (its day in the service's zone) and moves the user's
+ * total with it: up for an award, down for spending. Answers the record as the lists send it.
+ */
+export function addScore(
+  db: Database,
+  user: { id: number; lgn: string; usertype: string },
+  entry: { score: number; source: string; scoretype: string; memo?: string },
+  now: Date,
+): Record<string, unknown> {
+  const createtime = localDateTime(now);
+  const id = db
+    .prepare(
+      `INSERT INTO user_scores (userno, usertype, score, source, scoretype, memo, createtime, award_day)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      user.lgn,
+      user.usertype,
+      entry.score,
+      entry.source,
+      entry.scoretype,
+      entry.memo ?? null,
+      createtime,
+      localDay(now),
+    ).lastInsertRowid;
+  const change = entry.scoretype === ScoreType.award ? entry.score : -entry.score;
+  db.prepare('UPDATE users SET score = MAX(0, score + ?) WHERE id = ?').run(change, user.id);
+  return scoreRecord({
+    id: Number(id),
+    userno: user.lgn,
+    memo: entry.memo ?? null,
+    createtime,
+    ...entry,
+    usertype: user.usertype,
+  });
+}
+
 const c_userscore_add = (ctx: CallContext): string => {
   const { db } = ctx.services;
   const record = parseRecord(ctx.para);
@@ -86,24 +124,52 @@ const c_userscore_add = (ctx: CallContext): string => {
     if (refusal) return statusEnvelope(-1, refusal);
     const score = rule.points(db, user.lgn, now);
     rule.claim?.(db, user.lgn, now, memo);
-    const createtime = localDateTime(now);
-    const id = db
-      .prepare(
-        `INSERT INTO user_scores (userno, usertype, score, source, scoretype, createtime, award_day)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(user.lgn, user.usertype, score, source, scoretype, createtime, today).lastInsertRowid;
-    db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(score, user.id);
-    return statusEnvelope(0, '', {
-      id: String(id),
-      userno: user.lgn,
-      usertype: user.usertype,
-      score,
-      source,
-      scoretype,
-      createtime,
-    });
+    return statusEnvelope(0, '', addScore(db, user, { score, source, scoretype }, now));
   });
 };
 
-export const pointsFunctions: FunctionArea = { c_userscore_add };
+interface ScoreRow {
+  id: number;
+  userno: string;
+  usertype: string;
+  score: number;
+  source: string;
+  scoretype: string;
+  memo: string | null;
+  createtime: string;
+}
+
+function scoreRecord(row: ScoreRow): Record<string, unknown> {
+  const record: Record<string, unknown> = {
+    id: String(row.id),
+    userno: row.userno,
+    usertype: row.usertype,
+    score: row.score,
+    source: row.source,
+    scoretype: row.scoretype,
+    createtime: row.createtime,
+  };
+  if (row.memo) record.memo = row.memo;
+  return record;
+}
+
+/** A user's points records, newest first, one page; `flag` "10": the sign-ins only. */
+const c_userscore_list = (ctx: CallContext): string => {
+  const record = parseRecord(ctx.para);
+  const userno = asText(record?.userno);
+  const page = readPage(ctx.pageinfo);
+  if (!record || !userno || !ctx.owns(userno)) return statusEnvelope(-1, '无法读取积分记录');
+  if (!page) return statusEnvelope(-1, '分页参数不正确');
+  const flag = asText(record.flag) ?? '';
+  if (flag !== '' && flag !== ScoreSource.signIn) return statusEnvelope(-1, '无效的积分记录类别');
+  const rows = ctx.services.db
+    .prepare(
+      `SELECT id, userno, usertype, score, source, scoretype, memo, createtime FROM user_scores
+       WHERE userno = ? ${flag ? 'AND source = ?' : ''}
+       ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...(flag ? [userno, flag] : [userno]), page.limit, page.offset) as ScoreRow[];
+  return statusEnvelope(0, '', rows.map(scoreRecord));
+};
+
+export const pointsFunctions: FunctionArea = { c_userscore_add, c_userscore_list };

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { recordPaidOrder } from '../../base/paidOrders';
 import { accountsServer, DAY } from '../../testing/accounts';
-import { NO_PAID_ORDER } from './functions';
+import { dayBefore, localDay, serviceTime } from '../../base/time';
+import { findUser } from '../users';
+import { addScore, NO_PAID_ORDER, signInAward } from './functions';
+import { POINTS_DEMO_CUSTOMER } from './seed';
 
 const srv = accountsServer();
 
@@ -18,9 +21,7 @@ describe('point awards', () => {
     const { lgn, pwd, phone } = await srv.loggedIn();
     const first = JSON.parse(await phone.call('c_userscore_add', award(lgn, '50')));
     expect(first).toMatchObject({ status: 0, errMsg: '', data: { userno: lgn, score: 1, source: '50' } });
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const today = `${srv.clock().getFullYear()}-${pad(srv.clock().getMonth() + 1)}-${pad(srv.clock().getDate())}`;
-    expect(first.data.createtime.slice(0, 10)).toBe(today);
+    expect(first.data.createtime.slice(0, 10)).toBe(localDay(srv.clock()));
     const second = JSON.parse(await phone.call('c_userscore_add', award(lgn, '50')));
     expect(second.status).toBe(-1);
     expect(second.errMsg).toBeTruthy();
@@ -64,5 +65,98 @@ describe('point awards', () => {
     expect((await paidOrder()).data).toMatchObject({ score: 1, source: '40' });
     expect(await paidOrder()).toEqual({ status: -1, errMsg: NO_PAID_ORDER });
     expect(JSON.parse(await srv.device().call('c_login', { lgn, pwd })).score).toBe(1);
+  });
+});
+
+describe('the sign-in award', () => {
+  const db = () => srv.running.server.services.db;
+  // A fresh account whose sign-ins are the given points, the first one `firstDaysAgo` days before
+  // `today`, then one a day (null: no sign-in that day).
+  async function history(today: Date, firstDaysAgo: number, points: (number | null)[]) {
+    const { lgn } = await srv.registered();
+    const user = findUser(db(), lgn)!;
+    points.forEach((score, i) => {
+      if (score === null) return;
+      const [y, m, d] = dayBefore(today, firstDaysAgo - i)
+        .split('-')
+        .map(Number);
+      addScore(db(), user, { score, source: '10', scoretype: '00' }, serviceTime(y, m, d, 9));
+    });
+    return lgn;
+  }
+  const noon = serviceTime(2026, 3, 18, 12);
+  const nineDays = [11, 12, 13, 14, 15, 16, 17, 18, 19];
+
+  it.each([
+    ['a first sign-in', noon, 0, [], 11],
+    ['after yesterday', noon, 1, [11], 12],
+    ['after nine days in a row', noon, 9, nineDays, 20],
+    ['the day after a 20: the cycle starts again', noon, 10, [...nineDays, 20], 11],
+    ['the second day of the next cycle', noon, 11, [...nineDays, 20, 11], 12],
+    ['after a gap of one day, even after a long run', noon, 9, [...nineDays.slice(0, 8), null], 11],
+    ['a sign-in today that was not counted as yesterday', noon, 2, [11, null], 11],
+    ['across the month boundary', serviceTime(2026, 3, 1, 7), 2, [11, 12], 13],
+    ['across the year boundary', serviceTime(2027, 1, 1, 0, 5), 3, [11, 12, 13], 14],
+  ])('%s', async (_case, today, firstDaysAgo, points, expected) => {
+    const lgn = await history(today, firstDaysAgo, points);
+    expect(signInAward(db(), lgn, today)).toBe(expected);
+  });
+
+  it('counts days where the service is: a sign-in at 23:59 and one at 00:01 are two days in a row', async () => {
+    const late = serviceTime(2026, 5, 9, 23, 59);
+    const early = serviceTime(2026, 5, 10, 0, 1);
+    // The same day in UTC: a service that counted days in UTC would refuse the second sign-in.
+    expect(late.toISOString().slice(0, 10)).toBe(early.toISOString().slice(0, 10));
+    srv.advance(late.getTime() - srv.clock().getTime());
+    const { lgn, phone } = await srv.loggedIn();
+    const signIn = async () =>
+      JSON.parse(
+        await phone.call('c_userscore_add', {
+          userno: lgn,
+          usertype: '1',
+          score: 11,
+          source: '10',
+          scoretype: '00',
+        }),
+      );
+    expect((await signIn()).data).toMatchObject({ score: 11, createtime: '2026-05-09 23:59:00' });
+    srv.advance(early.getTime() - late.getTime());
+    expect((await signIn()).data).toMatchObject({ score: 12, createtime: '2026-05-10 00:01:00' });
+  });
+});
+
+describe('the points records', () => {
+  const list = async (
+    phone: { call: (f: string, p: unknown, pi?: unknown) => Promise<string> },
+    para: object,
+    pageno = 0,
+    pagesize = 9,
+  ) => JSON.parse(await phone.call('c_userscore_list', para, { pageno, pagesize }));
+
+  it('pages the records newest first, and with flag "10" only the sign-ins', async () => {
+    const phone = srv.device();
+    expect(await phone.call('c_login', { lgn: POINTS_DEMO_CUSTOMER, pwd: '123456' })).not.toBe('-1');
+    const pages = [];
+    for (let pageno = 0; ; pageno++) {
+      const page = await list(phone, { userno: POINTS_DEMO_CUSTOMER }, pageno);
+      expect(page.status).toBe(0);
+      pages.push(...page.data);
+      if (page.data.length < 9) break;
+    }
+    const times = pages.map((r: { createtime: string }) => r.createtime);
+    expect(times).toEqual([...times].sort().reverse());
+    expect(new Set(pages.map((r: { id: string }) => r.id)).size).toBe(pages.length);
+    expect(pages.some((r: { scoretype: string }) => r.scoretype === '10')).toBe(true);
+    const signIns = await list(phone, { userno: POINTS_DEMO_CUSTOMER, flag: '10' }, 0, 31);
+    expect(signIns.data.length).toBeGreaterThan(0);
+    expect(signIns.data.every((r: { source: string }) => r.source === '10')).toBe(true);
+    expect(signIns.data).toEqual(pages.filter((r: { source: string }) => r.source === '10'));
+  });
+
+  it("refuses another user's records and a call without a page", async () => {
+    const { lgn, phone } = await srv.loggedIn();
+    expect(await list(phone, { userno: POINTS_DEMO_CUSTOMER })).toBe(-1);
+    expect(JSON.parse(await phone.call('c_userscore_list', { userno: lgn })).status).toBe(-1);
+    expect(await list(phone, { userno: lgn })).toEqual({ status: 0, errMsg: '', data: [] });
   });
 });

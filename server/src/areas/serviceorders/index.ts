@@ -11,6 +11,7 @@ export {
   markServiceOrderPaid,
   serviceOrderForPayment,
   serviceOrderRecord,
+  serviceOrdersBetween,
   unfinishedServiceOrderCount,
 } from './orders';
 

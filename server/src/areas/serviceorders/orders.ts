@@ -250,3 +250,11 @@ export function markServiceOrderPaid(db: Database, orderId: string, atMs: number
   if (!ORDER_ID.test(orderId)) return false;
   return makeServiceMove(db, new Date(atMs), Number(orderId), 'paid', { side: 'payment' }).ok;
 }
+
+/** The service orders between a dietician and a customer, the newest first. */
+export function serviceOrdersBetween(db: Database, srvno: string, userno: string): Record<string, unknown>[] {
+  const rows = db
+    .prepare('SELECT * FROM srv_orders WHERE srvno = ? AND userno = ? ORDER BY id DESC')
+    .all(srvno, userno) as ServiceOrderRow[];
+  return rows.map((row) => serviceOrderRecord(db, row));
+}

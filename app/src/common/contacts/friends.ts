@@ -1,0 +1,136 @@
+// Finding users and asking them to be friends: reading the search and request answers, the
+// checks before a request, the record c_friendadd takes, and the IM texts that tell the other
+// side. A request and its acceptance are the same call; only the text sent afterwards differs.
+import { ADMIN_LOGIN, classifyResult, MessageTags, type WireRecord } from '@protocol';
+import { heyueSrv } from '@/common/core/service';
+import { PROGRESS_TEXT } from '@/common/core/busy';
+import { getuser } from '@/common/core/session';
+import { rong_sendText } from '@/common/im';
+
+/** A user found by c_searchuser (`id` is their login), and a waiting request's requester. */
+export interface csearchuser extends WireRecord {
+  id?: string;
+  name?: string;
+  utype?: string;
+  memo?: string;
+  sex?: string;
+  userpic?: string;
+  area?: string;
+  birthdate?: string;
+}
+
+export const FriendTexts = {
+  searchPlaceholder: '请输入搜索的手机号或禾悦号',
+  nobody: '用户名不存在',
+  added: '添加成功',
+  ownProfileIncomplete: '亲，您的个人信息还没有完善不能操作，赶快去完善吧!',
+  otherProfileIncomplete: '亲，对方信息不完善，暂时无法添加其为好友哦',
+  administrator: '亲，不能添加管理员为好友哦',
+  addFailed: '添加失败',
+  alreadyFriends: '好友已存在',
+  requestNotice: '您有一条好友申请信息，请到通讯录新的朋友中查看，点击接受哦',
+  greeting: '我已通过你的好友请求，现在可以开始聊天了',
+} as const;
+
+const isUser = (u: unknown): u is csearchuser => typeof u === 'object' && u !== null && !Array.isArray(u);
+
+export type SearchReading =
+  | { kind: 'nobody' }
+  /** No answer, or one that cannot be read: nothing to say and nothing to show. */
+  | { kind: 'nothing' }
+  | { kind: 'users'; users: csearchuser[] };
+
+export function readSearchAnswer(answer: string | null | undefined): SearchReading {
+  const result = classifyResult(answer);
+  if (result.kind === 'fail') return { kind: 'nobody' };
+  if (result.kind !== 'array') return { kind: 'nothing' };
+  const users = result.items.filter(isUser);
+  return users.length > 0 ? { kind: 'users', users } : { kind: 'nobody' };
+}
+
+export async function searchUsers(text: string): Promise<SearchReading> {
+  return readSearchAnswer(await heyueSrv('c_searchuser', text, undefined, { progress: PROGRESS_TEXT }));
+}
+
+/** The type bar over a found user. */
+export const userTypeText = (utype?: string): string => (utype === '1' ? '普通用户' : '营养师');
+
+/** Why the user may not ask this one, in the order the detail page checks; null: they may. */
+export function requestRefusal(found: csearchuser): string | null {
+  const me = getuser();
+  if (me && (me.birthday === undefined || me.birthday === null || me.birthday === ''))
+    return FriendTexts.ownProfileIncomplete;
+  if (!found.birthdate) return FriendTexts.otherProfileIncomplete;
+  if (found.id === ADMIN_LOGIN) return FriendTexts.administrator;
+  return null;
+}
+
+export type FriendAddResult = 'done' | 'failed' | 'exists';
+
+/**
+ * How a c_friendadd answer reads. Only "-2" says the two are friends already; "-1", no answer,
+ * an empty or an unreadable one all mean nothing is known to be recorded, so the user is told
+ * it failed and the other side is not told anything.
+ */
+export function readFriendAdd(answer: string | null | undefined): FriendAddResult {
+  const result = classifyResult(answer);
+  switch (result.kind) {
+    case 'duplicate':
+      return 'exists';
+    case 'fail':
+    case 'none':
+    case 'unreadable':
+      return 'failed';
+    default:
+      return 'done';
+  }
+}
+
+/** The `contact` record that asks `user` (or accepts their request). */
+export function contactFor(user: csearchuser): WireRecord {
+  return {
+    userno: getuser()?.lgn ?? '',
+    friendno: user.id ?? '',
+    friendname: user.name ?? '',
+    ftype: user.utype ?? '',
+    fnickname: user.name ?? '',
+    usertype: '1',
+  };
+}
+
+async function friendAdd(user: csearchuser): Promise<FriendAddResult> {
+  return readFriendAdd(
+    await heyueSrv('c_friendadd', contactFor(user), undefined, { progress: PROGRESS_TEXT }),
+  );
+}
+
+function tell(user: csearchuser, text: string, tag: string): void {
+  rong_sendText('PRIVATE', user.id ?? '', text, tag, user.name ?? '', user.utype ?? '');
+}
+
+/** Asks the found user; on success they get the request notice. */
+export async function requestFriend(user: csearchuser): Promise<FriendAddResult> {
+  const result = await friendAdd(user);
+  if (result === 'done') tell(user, FriendTexts.requestNotice, MessageTags.friendRequest);
+  return result;
+}
+
+/** Accepts a waiting request; on success the requester gets the greeting. */
+export async function acceptRequest(requester: csearchuser): Promise<FriendAddResult> {
+  const result = await friendAdd(requester);
+  if (result === 'done') tell(requester, FriendTexts.greeting, MessageTags.text);
+  return result;
+}
+
+/** The waiting requests; "-1" and anything unreadable are none. */
+export function readRequestList(answer: string | null | undefined): csearchuser[] {
+  const result = classifyResult(answer);
+  return result.kind === 'array' ? result.items.filter(isUser) : [];
+}
+
+export async function loadRequests(): Promise<csearchuser[]> {
+  const userno = getuser()?.lgn ?? '';
+  return readRequestList(
+    await heyueSrv('c_friendconfirm_list', userno, undefined, { progress: PROGRESS_TEXT }),
+  );
+}

@@ -1,0 +1,49 @@
+// The health counsellor screens: a counsellor's clients (the customers among their friends),
+// found by name or number, and the card of one client with the service orders between them.
+import { classifyResult, type WireRecord } from '@protocol';
+import { toast } from '@/runtime/dialogs';
+import { heyueSrv } from '@/common/core/service';
+import { PROGRESS_TEXT } from '@/common/core/busy';
+import type { contact } from '@/common/contacts';
+import type { SrvOrder } from '@/common/serviceorders';
+
+export const CounsellorTexts = {
+  detailFailed: '获取资料失败',
+  searchHint: '请输入搜索的内容',
+} as const;
+
+/** The detail query: the counsellor and the client. */
+export interface customuser extends WireRecord {
+  srvno?: string;
+  userno?: string;
+}
+
+export interface ClientDetail extends WireRecord {
+  userpic?: string;
+  username?: string;
+  birthdate?: string;
+  area?: string;
+  userno?: string;
+  usersex?: string;
+  orderList?: SrvOrder[];
+}
+
+/** The clients a counsellor's list shows: the customers among the friends, those matching the search. */
+export function clientsOf(friends: readonly contact[], search: string): contact[] {
+  const q = search.trim();
+  return friends.filter(
+    (f) =>
+      f.ftype === '1' && (q === '' || (f.friendname ?? '').includes(q) || (f.friendno ?? '').includes(q)),
+  );
+}
+
+/** The client's card and orders; null (after the toast) when the service says no. */
+export async function loadClientDetail(query: customuser): Promise<ClientDetail | null> {
+  const answer = await heyueSrv('b_srv_cli_detail', query, undefined, { progress: PROGRESS_TEXT });
+  const result = classifyResult(answer);
+  if (result.kind !== 'object') {
+    toast(CounsellorTexts.detailFailed);
+    return null;
+  }
+  return result.record as ClientDetail;
+}

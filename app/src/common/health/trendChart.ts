@@ -1,0 +1,119 @@
+// The trend chart: Chart.js, loaded the first time a chart is drawn (the health file and the
+// archive are the only pages that draw one, so it never weighs on the first screen), with only
+// the parts a line chart needs. The series style is fixed: no fill, a theme-coloured line, light
+// grey points outlined in the theme colour, the indicator's name on the series.
+import type { Chart as ChartType } from 'chart.js';
+import { HealthTexts, limitText, trendSeries, WITHIN_COLOUR, type Trend } from './health';
+
+type ChartModule = typeof import('chart.js');
+let loading: Promise<ChartModule> | null = null;
+
+function chartjs(): Promise<ChartModule> {
+  loading ??= import('chart.js').then((m) => {
+    m.Chart.register(
+      m.LineController,
+      m.LineElement,
+      m.PointElement,
+      m.LinearScale,
+      m.CategoryScale,
+      m.Legend,
+      m.Tooltip,
+    );
+    return m;
+  });
+  return loading;
+}
+
+export type TrendChart = ChartType<'line', (number | null)[], string>;
+
+/** Draws an indicator's trend on the canvas; the caller destroys the chart it replaces. */
+export async function drawTrendChart(canvas: HTMLCanvasElement, trend: Trend): Promise<TrendChart> {
+  const { Chart } = await chartjs();
+  const { labels, values } = trendSeries(trend);
+  return new Chart(canvas, {
+    type: 'line',
+    data: {
+      labels,
+      datasets: [
+        {
+          label: trend.rptitemname,
+          data: values,
+          fill: false,
+          borderColor: WITHIN_COLOUR,
+          backgroundColor: WITHIN_COLOUR,
+          pointBackgroundColor: 'rgba(220,220,220,1)',
+          pointBorderColor: WITHIN_COLOUR,
+          pointRadius: 4,
+          borderWidth: 2,
+        },
+      ],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      // Drawn at once: a picture taken right after a change shows the chart, not half of it.
+      animation: false,
+      plugins: { legend: { labels: { boxWidth: 12, font: { size: 11 } } } },
+      // A phone's 70 % is about 250 px: small ticks, dates slanted and thinned out as needed.
+      scales: {
+        x: { ticks: { font: { size: 10 }, maxRotation: 60, autoSkip: true } },
+        y: { ticks: { font: { size: 10 } } },
+      },
+    },
+  });
+}
+
+const FILE_UNSAFE = /[\\/:*?"<>|\s]+/g;
+
+export function pictureFileName(trend: Trend): string {
+  const name = trend.rptitemname.replace(FILE_UNSAFE, '_') || '指标';
+  return `${name}-趋势图.png`;
+}
+
+/** The lines under the chart in the saved picture: the limits and the dates the chart spans. */
+export function pictureLines(trend: Trend): string[] {
+  const { labels } = trendSeries(trend);
+  const lines = [
+    `${HealthTexts.high}：${limitText(trend.refmax)}`,
+    `${HealthTexts.low}：${limitText(trend.refmin)}`,
+  ];
+  if (labels.length > 0) lines.push(`检测日期：${labels[0]} 至 ${labels[labels.length - 1]}`);
+  return lines;
+}
+
+/**
+ * The trend as a PNG a user can show a doctor: the indicator's name, the chart as drawn, the
+ * two limits in red and the dates, on white.
+ */
+export function trendPicture(chartCanvas: HTMLCanvasElement, trend: Trend): Promise<Blob | null> {
+  const width = 640;
+  const pad = 24;
+  const chartWidth = width - 2 * pad;
+  const ratio = chartCanvas.width > 0 ? chartCanvas.height / chartCanvas.width : 2 / 3;
+  const chartHeight = Math.round(chartWidth * ratio);
+  const lines = pictureLines(trend);
+  const height = pad + 40 + chartHeight + 16 + lines.length * 30 + 40 + pad;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d');
+  if (!g) return Promise.resolve(null);
+  g.fillStyle = '#fff';
+  g.fillRect(0, 0, width, height);
+  g.textBaseline = 'top';
+  g.fillStyle = '#333';
+  g.font = 'bold 26px sans-serif';
+  g.fillText(trend.rptitemname, pad, pad);
+  g.drawImage(chartCanvas, pad, pad + 40, chartWidth, chartHeight);
+  let y = pad + 40 + chartHeight + 16;
+  g.font = '20px sans-serif';
+  lines.forEach((line, i) => {
+    g.fillStyle = i < 2 ? 'red' : '#555';
+    g.fillText(line, pad, y);
+    y += 30;
+  });
+  g.fillStyle = '#999';
+  g.font = '16px sans-serif';
+  g.fillText(`禾悦健康 · ${HealthTexts.title}`, pad, y + 12);
+  return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob), 'image/png'));
+}

@@ -1,0 +1,54 @@
+// The sign-in page's talk with the service: the month's sign-in records, and the sign-in itself
+// with what the page shows afterwards. Only an award the service granted adds a record and
+// raises the month's total; any other outcome shows again what the service holds.
+import { classifyResult, isStatusOk, newPageInfo, ScoreSource, ScoreType, type heyueScore } from '@protocol';
+import { heyueSrv } from '@/common/core/service';
+import { getuser } from '@/common/core/session';
+import { PROGRESS_TEXT } from '@/common/core/busy';
+import { CurentDate, getDateStr } from '@/common/core/dates';
+import { awardPoints } from './score';
+import { SIGN_PAGE_SIZE, signInPoints } from './records';
+
+/** The user's sign-in records, newest first; none when the answer is no success. */
+export async function loadSignIns(): Promise<heyueScore[]> {
+  const userno = getuser()?.lgn;
+  if (!userno) return [];
+  const answer = await heyueSrv(
+    'c_userscore_list',
+    { userno, flag: ScoreSource.signIn },
+    newPageInfo(SIGN_PAGE_SIZE),
+    { progress: PROGRESS_TEXT },
+  );
+  const result = classifyResult(answer);
+  if (result.kind !== 'status' || !isStatusOk(result.envelope)) return [];
+  const data = result.envelope.data;
+  return Array.isArray(data) ? (data as heyueScore[]) : [];
+}
+
+export type SignInOutcome =
+  /** Granted: the record to add (today, the points the service named). */
+  | { kind: 'granted'; record: heyueScore; points: number }
+  /** Refused with the service's text. */
+  | { kind: 'refused'; errMsg: string }
+  /** No answer that could be read. */
+  | { kind: 'unknown' };
+
+/** Signs in for today with the points the run names; the service's answer decides the rest. */
+export async function signIn(records: readonly heyueScore[], now: Date = new Date()): Promise<SignInOutcome> {
+  const asked = signInPoints(records, CurentDate(now));
+  const answer = await awardPoints(asked, ScoreSource.signIn);
+  if (!answer) return { kind: 'unknown' };
+  if (answer.status !== 0) return { kind: 'refused', errMsg: answer.errMsg };
+  const points = answer.awarded ?? asked;
+  return {
+    kind: 'granted',
+    points,
+    record: {
+      userno: getuser()?.lgn,
+      score: points,
+      source: ScoreSource.signIn,
+      scoretype: ScoreType.award,
+      createtime: `${getDateStr(now)}:00`,
+    },
+  };
+}

@@ -1,0 +1,116 @@
+// Friends: one customer finds another by number and asks, the other accepts from 新的朋友 and
+// the first is greeted; then a place chosen on the map goes into their chat. And the requests
+// the app refuses.
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { frame, loggedIn, okDialog, removeFriend, toast, win } from './steps';
+
+const A = { lgn: '13800000001', name: '李禾悦' };
+const B = { lgn: '13800000002', name: '王小健' };
+const bubbles = (chat: Locator) => chat.locator('[data-frame="chat_frame"] [data-test="bubble"]');
+
+/** From the contacts tab's add button: the number searched. */
+async function search(page: Page, text: string) {
+  await win(page, 'root').getByRole('tab', { name: '通讯录' }).click();
+  await frame(page, 'third_frame').getByRole('button', { name: '添加' }).click();
+  const searchWin = win(page, 'search_win');
+  await searchWin.getByPlaceholder('请输入搜索的手机号或禾悦号').fill(text);
+  await searchWin.getByRole('button', { name: '搜索' }).click();
+  return searchWin;
+}
+
+test('a customer asks another by number, who accepts; then a place goes into their chat', async ({
+  browser,
+  service,
+}) => {
+  const a = await loggedIn(browser, service, A.lgn);
+  const b = await loggedIn(browser, service, B.lgn);
+  // The demo makes them friends already: both take the other off their list first.
+  await removeFriend(a.page, B.name);
+  await removeFriend(b.page, A.name);
+
+  // b waits on 新的朋友, empty for now
+  await frame(b.page, 'third_frame').getByRole('button', { name: '新的朋友' }).click();
+  const requests = win(b.page, 'new_friends_win');
+  await expect(requests.locator('.hy-header-title')).toHaveText('新的朋友');
+  await expect(requests.getByText('亲，暂时没有数据哦')).toBeVisible();
+
+  // a finds b: one user found opens the detail at once
+  const searchWin = await search(a.page, B.lgn);
+  const detail = win(a.page, 'search_info_win');
+  await expect(detail.locator('.hy-header-title')).toHaveText('详细资料');
+  await expect(detail.locator('[data-row="手机号"]')).toContainText(B.lgn);
+  await expect(detail.locator('[data-row="地区"]')).toContainText('西城区');
+  await detail.getByRole('button', { name: '添加到通讯录' }).click();
+  await expect(detail).toHaveCount(0);
+  await okDialog(a.page, '添加成功');
+  await expect(searchWin).toHaveCount(0);
+
+  // b: the notice opens the chat with a, and the page below has reloaded with the request
+  const bChat = win(b.page, 'chat_main');
+  await expect(bChat.locator('.hy-header-title')).toHaveText(A.name);
+  const notice = bubbles(bChat).last();
+  await expect(notice).toContainText('您有一条好友申请信息，请到通讯录新的朋友中查看，点击接受哦');
+  await expect(requests.locator('[data-request]')).toHaveText([new RegExp(A.name)]);
+  await notice.click();
+  await expect(requests.locator(`[data-request="${A.lgn}"]`)).toBeInViewport();
+  await requests.locator(`[data-request="${A.lgn}"]`).getByRole('button', { name: '接受' }).click();
+  await expect(requests).toHaveCount(0);
+  await expect(frame(b.page, 'third_frame').locator('[data-group="普通好友"] .tx-name')).toHaveText([A.name]);
+
+  // a is greeted in an ordinary text, in the chat that opens with b
+  const aChat = win(a.page, 'chat_main');
+  await expect(aChat.locator('.hy-header-title')).toHaveText(B.name);
+  await expect(bubbles(aChat).last()).toHaveText('我已通过你的好友请求，现在可以开始聊天了');
+
+  // a place from the search results, sent as the address followed by the place's name
+  const bar = aChat.locator('[data-test="chat-bar"]');
+  await bar.getByRole('button', { name: '更多' }).click();
+  await bar.getByRole('button', { name: '位置' }).click();
+  const picker = win(a.page, 'choose_addr');
+  await expect(picker.locator('.hy-header-title')).toHaveText('选取地点');
+  await picker.getByPlaceholder('请输入关键字').fill('王府井');
+  await picker.getByRole('button', { name: '查询' }).click();
+  const first = picker.locator('[data-test="addr-results"] button').first();
+  await expect(first).toBeVisible();
+  const title = (await first.locator('.addr-title').innerText()).trim();
+  const address = (await first.locator('.addr-address').innerText()).trim();
+  await first.click();
+  await expect(picker.locator('[data-test="addr-place"]')).toHaveText(address + title);
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(bubbles(aChat).last()).toHaveText(`[位置]：${address}${title}`);
+  await expect(bubbles(bChat).last()).toHaveText(`[位置]：${address}${title}`);
+  // the chosen place is the stored current area now
+  const stored = await a.page.evaluate(() => localStorage.getItem('cur_area_map') ?? '');
+  expect(stored).toContain(address + title);
+
+  // b's picker opens on b's own address, which 确定 sends at once with b's coordinates
+  const bBar = bChat.locator('[data-test="chat-bar"]');
+  await bBar.getByRole('button', { name: '更多' }).click();
+  await bBar.getByRole('button', { name: '位置' }).click();
+  const bPicker = win(b.page, 'choose_addr');
+  await expect(bPicker.locator('[data-test="addr-place"]')).toHaveText('西城区西单北大街131号');
+  await bPicker.getByRole('button', { name: '确定' }).click();
+  await expect(bubbles(aChat).last()).toHaveText('[位置]：西城区西单北大街131号');
+  expect(a.frames.some((f) => f.includes('39.9131,116.3745,locationInfo'))).toBe(true);
+});
+
+test('nobody by that number, a friend already, and the administrator are not asked', async ({
+  browser,
+  service,
+}) => {
+  const a = await loggedIn(browser, service, A.lgn);
+  // the administrator is not a user anyone finds
+  const searchWin = await search(a.page, '1001');
+  await expect(toast(a.page, '用户名不存在')).toBeVisible();
+  await expect(win(a.page, 'search_info_win')).toHaveCount(0);
+
+  await searchWin.getByPlaceholder('请输入搜索的手机号或禾悦号').fill('13900000001');
+  await searchWin.getByRole('button', { name: '搜索' }).click();
+  const detail = win(a.page, 'search_info_win');
+  await expect(detail.locator('[data-row="手机号"]')).toContainText('13900000001');
+  await detail.getByRole('button', { name: '添加到通讯录' }).click();
+  await expect(toast(a.page, '好友已存在')).toBeVisible();
+  await expect(detail).toBeVisible();
+});

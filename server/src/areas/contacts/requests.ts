@@ -1,0 +1,115 @@
+// Finding users and asking them to be friends. A request is one user's half of a friendship: it
+// waits until the other asks back (their acceptance is the same call), and only then are the
+// two rows of the friendship made. Whoever the record names, the session's account is the one
+// asking, and the user asked is read from the service's own data, never from the client's.
+import { ADMIN_LOGIN, RESULT_DUPLICATE, RESULT_FAIL } from '@protocol';
+import type { Database } from 'better-sqlite3';
+import { tx } from '../../base/db';
+import { asText, parseRecord, plainPara } from '../../base/para';
+import type { CallContext, FunctionArea } from '../../base/services';
+import { localDateTime } from '../../base/time';
+import { findUser, portraitUrl, type UserRow } from '../users';
+import { addFriendship } from './friendships';
+
+/** A user as the search and the request list show them: who they are, nothing private. */
+function foundUser(db: Database, row: UserRow, picPre: string): Record<string, string> {
+  const out: Record<string, string> = { id: row.lgn, name: row.name, utype: row.usertype };
+  const put = (key: string, value: string | null) => {
+    if (value) out[key] = value;
+  };
+  put('memo', row.memo);
+  put('sex', row.sex);
+  put('userpic', portraitUrl(db, row.id, picPre));
+  put('area', row.area);
+  put('birthdate', row.birthday);
+  return out;
+}
+
+/**
+ * Users by their mobile number, the login. Only a whole number finds someone: a part of one
+ * would hand out the people behind every number that starts alike.
+ */
+const c_searchuser = (ctx: CallContext): string => {
+  const text = plainPara(ctx);
+  if (ctx.sessionUser === null || text === '') return RESULT_FAIL;
+  const row = findUser(ctx.services.db, text);
+  if (!row) return RESULT_FAIL;
+  return JSON.stringify([foundUser(ctx.services.db, row, ctx.picPre)]);
+};
+
+const listsFriend = (db: Database, owner: string, friend: string): boolean =>
+  db.prepare('SELECT 1 FROM friendships WHERE owner = ? AND friend = ?').get(owner, friend) !== undefined;
+
+const hasAsked = (db: Database, requester: string, target: string): boolean =>
+  db.prepare('SELECT 1 FROM friend_requests WHERE requester = ? AND target = ?').get(requester, target) !==
+  undefined;
+
+export type FriendAddOutcome = 'friends' | 'requested' | 'already';
+
+/**
+ * One user asks another. Both already listing each other: nothing to do. The other's waiting
+ * request, or their own row still listing the asker (the asker had removed them), is their
+ * consent: the friendship is made at once. Otherwise the request waits (also when only the
+ * asker still lists the other, who removed them); asking again renews it.
+ */
+export function askFriend(db: Database, me: string, other: string, now: string): FriendAddOutcome {
+  return tx(db, () => {
+    const theyListMe = listsFriend(db, other, me);
+    if (theyListMe && listsFriend(db, me, other)) return 'already';
+    if (theyListMe || hasAsked(db, other, me)) {
+      addFriendship(db, me, other, now);
+      db.prepare(
+        'DELETE FROM friend_requests WHERE (requester = ? AND target = ?) OR (requester = ? AND target = ?)',
+      ).run(me, other, other, me);
+      return 'friends';
+    }
+    db.prepare(
+      `INSERT INTO friend_requests (requester, target, createtime) VALUES (?, ?, ?)
+       ON CONFLICT (requester, target) DO UPDATE SET createtime = excluded.createtime`,
+    ).run(me, other, now);
+    return 'requested';
+  });
+}
+
+const c_friendadd = (ctx: CallContext): string => {
+  const record = parseRecord(ctx.para);
+  const me = ctx.sessionUser;
+  if (!record || me === null || !ctx.owns(record.userno)) return RESULT_FAIL;
+  const { db } = ctx.services;
+  const friendno = asText(record.friendno)?.trim() ?? '';
+  const other = friendno === me || friendno === ADMIN_LOGIN ? undefined : findUser(db, friendno);
+  if (!other) return RESULT_FAIL;
+  const now = localDateTime(ctx.services.now());
+  const outcome = askFriend(db, me, other.lgn, now);
+  if (outcome === 'already') return RESULT_DUPLICATE;
+  return JSON.stringify({
+    userno: me,
+    friendno: other.lgn,
+    friendname: other.name,
+    ftype: other.usertype,
+    createtime: now,
+    status: outcome === 'friends' ? 'friend' : 'request',
+  });
+};
+
+/** Who waits for the session user's answer, oldest request first; "-1" when nobody does. */
+const c_friendconfirm_list = (ctx: CallContext): string => {
+  const userno = plainPara(ctx);
+  if (!ctx.owns(userno)) return RESULT_FAIL;
+  const { db } = ctx.services;
+  const rows = db
+    .prepare(
+      `SELECT u.* FROM friend_requests r JOIN users u ON u.lgn = r.requester
+       WHERE r.target = ? ORDER BY r.id`,
+    )
+    .all(userno) as UserRow[];
+  if (rows.length === 0) return RESULT_FAIL;
+  return JSON.stringify(
+    rows.map((row) => {
+      const { id, name, utype, userpic } = foundUser(db, row, ctx.picPre);
+      return userpic ? { id, name, utype, userpic } : { id, name, utype };
+    }),
+  );
+};
+
+export const requestFunctions: FunctionArea = { c_searchuser, c_friendadd, c_friendconfirm_list };

@@ -1,0 +1,78 @@
+// Health counsellors: which dietician looks after which customer, and what a counsellor reads of
+// a client of theirs (the client's card and the service orders between the two).
+import type { Database } from 'better-sqlite3';
+import { RESULT_FAIL } from '@protocol';
+import type { Area } from '../../base/area';
+import type { Migration } from '../../base/db';
+import { asText, parseRecord } from '../../base/para';
+import type { SeedWrite } from '../../base/seed';
+import type { CallContext, ServerServices } from '../../base/services';
+import { localDateTime } from '../../base/time';
+import { serviceOrdersBetween } from '../serviceorders';
+import { findUser, portraitUrl } from '../users';
+
+const migrations: Migration[] = [
+  {
+    id: 'counsellors-001-relations',
+    up: `
+CREATE TABLE counsellor_clients (
+  srvno TEXT NOT NULL REFERENCES users (lgn) ON DELETE CASCADE,
+  userno TEXT NOT NULL REFERENCES users (lgn) ON DELETE CASCADE,
+  createtime TEXT NOT NULL,
+  PRIMARY KEY (srvno, userno)
+);
+CREATE INDEX counsellor_clients_user ON counsellor_clients (userno);
+`,
+  },
+];
+
+/** The demo counsellors and their clients: [dietician, customer]. */
+export const DEMO_COUNSELLING: [string, string][] = [
+  ['13900000001', '13800000001'],
+  ['13900000001', '13800000002'],
+  ['13900000002', '13800000001'],
+];
+
+export function isClientOf(db: Database, srvno: string, userno: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM counsellor_clients WHERE srvno = ? AND userno = ?').get(srvno, userno) !==
+    undefined
+  );
+}
+
+/** A client's card and orders, for their own counsellor only (the guard has made sure who asks). */
+const b_srv_cli_detail = (ctx: CallContext): string => {
+  const { db } = ctx.services;
+  const record = parseRecord(ctx.para);
+  const srvno = asText(record?.srvno) ?? '';
+  const userno = asText(record?.userno) ?? '';
+  if (!ctx.owns(srvno) || !isClientOf(db, srvno, userno)) return RESULT_FAIL;
+  const client = findUser(db, userno);
+  if (!client) return RESULT_FAIL;
+  return JSON.stringify({
+    userpic: portraitUrl(db, client.id, ctx.picPre),
+    username: client.name,
+    birthdate: client.birthday ?? '',
+    area: client.area ?? '',
+    userno: client.lgn,
+    usersex: client.sex ?? '',
+    orderList: serviceOrdersBetween(db, srvno, userno),
+  });
+};
+
+function seed(services: ServerServices): SeedWrite {
+  return () => {
+    const add = services.db.prepare(
+      'INSERT INTO counsellor_clients (srvno, userno, createtime) VALUES (?, ?, ?)',
+    );
+    const at = localDateTime(services.now());
+    for (const [srvno, userno] of DEMO_COUNSELLING) add.run(srvno, userno, at);
+  };
+}
+
+export const counsellorsArea: Area = {
+  name: 'counsellors',
+  functions: { b_srv_cli_detail },
+  migrations,
+  seed,
+};

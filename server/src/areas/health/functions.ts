@@ -1,0 +1,311 @@
+// The health file's back-end functions: the user's detection reports page by page, one report
+// in full, the user's other reports of the same detection item, the indicator trends, and the
+// health focus points. Every report function answers a status envelope and only ever reads the
+// session's own reports: the guard has checked `userno`, and each query is bound to it again.
+import { RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL, statusEnvelope } from '@protocol';
+import type { Database } from 'better-sqlite3';
+import { tx } from '../../base/db';
+import { asText, parseRecord, plainPara, readPage } from '../../base/para';
+import type { CallContext, FunctionArea } from '../../base/services';
+import { localDateTime } from '../../base/time';
+import { concernTree } from '../knowledge';
+
+/** Focus points one user may keep. */
+export const MAX_FOCUS_POINTS = 3;
+
+export const HealthTexts = {
+  badQuery: '请求参数有误',
+  noReport: '未找到该检测报告',
+  noTrend: '暂无指标数据',
+} as const;
+
+type Row = Record<string, unknown>;
+
+interface ReportRow {
+  id: number;
+  userno: string;
+  itemid: string;
+  itemno: string;
+  itemname: string;
+  suppliername: string;
+  bblxname: string;
+  specimen: string;
+  appliername: string;
+  flag: string;
+  createtime: string;
+}
+
+interface ResultRow {
+  id: number;
+  report: number;
+  rpitemno: string;
+  rptname: string;
+  result: string;
+  resulttype: string;
+  reff: string;
+  refmin: number | null;
+  refmax: number | null;
+  resultscope: string;
+}
+
+/** The session's account when the call names it, else null. */
+function asker(ctx: CallContext, query: Row | null): string | null {
+  const userno = asText(query?.userno)?.trim();
+  return userno && ctx.owns(userno) ? userno : null;
+}
+
+const text = (query: Row | null, name: string) => asText(query?.[name])?.trim() ?? '';
+
+function resultRecord(row: ResultRow): Row {
+  const record: Row = {
+    parentid: String(row.report),
+    id: String(row.id),
+    rpitemno: row.rpitemno,
+    rptname: row.rptname,
+    result: row.result,
+    resulttype: row.resulttype,
+    reff: row.reff,
+  };
+  // A text result has no range: its bounds are left out rather than sent as nothing.
+  if (row.refmin !== null) record.refmin = row.refmin;
+  if (row.refmax !== null) record.refmax = row.refmax;
+  record.resultscope = row.resultscope;
+  return record;
+}
+
+function resultsOf(db: Database, reports: number[]): Map<number, Row[]> {
+  const byReport = new Map<number, Row[]>(reports.map((id) => [id, []]));
+  if (reports.length === 0) return byReport;
+  const rows = db
+    .prepare(
+      `SELECT * FROM health_results WHERE report IN (${reports.map(() => '?').join(',')}) ORDER BY report, seq`,
+    )
+    .all(...reports) as ResultRow[];
+  for (const row of rows) byReport.get(row.report)?.push(resultRecord(row));
+  return byReport;
+}
+
+function readingsOf(db: Database, report: ReportRow): Row[] {
+  const rows = db
+    .prepare('SELECT * FROM health_readings WHERE report = ? ORDER BY seq')
+    .all(report.id) as (Row & { id: number })[];
+  return rows.map((r) => ({
+    parentid: String(report.id),
+    id: String(r.id),
+    orderid: r.orderid,
+    itemno: report.itemno,
+    resultno: r.resultno,
+    resultname: r.resultname,
+    yyjy: r.yyjy,
+    risk: r.risk,
+    method: r.method,
+    resultscope: r.resultscope,
+    result: r.result,
+  }));
+}
+
+function reportRecord(row: ReportRow, resultList: Row[]): Row {
+  return {
+    id: String(row.id),
+    flag: row.flag,
+    itemno: row.itemno,
+    itemname: row.itemname,
+    appliername: row.appliername,
+    specimen: row.specimen,
+    createtime: row.createtime,
+    resultList,
+  };
+}
+
+/** The user's reports, newest first, a page at a time; a page past the end has data null. */
+const c_dov_list = (ctx: CallContext): string => {
+  const query = parseRecord(ctx.para);
+  const userno = asker(ctx, query);
+  const page = readPage(ctx.pageinfo);
+  if (!userno || !page) return statusEnvelope(-1, HealthTexts.badQuery);
+  const { db } = ctx.services;
+  const rows = db
+    .prepare(
+      'SELECT * FROM health_reports WHERE userno = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?',
+    )
+    .all(userno, page.limit, page.offset) as ReportRow[];
+  if (rows.length === 0) return statusEnvelope(0, '', null);
+  const results = resultsOf(
+    db,
+    rows.map((r) => r.id),
+  );
+  return statusEnvelope(
+    0,
+    '',
+    rows.map((r) => reportRecord(r, results.get(r.id) ?? [])),
+  );
+};
+
+function ownReport(ctx: CallContext, userno: string, id: string): ReportRow | undefined {
+  if (!/^\d{1,15}$/.test(id)) return undefined;
+  return ctx.services.db
+    .prepare('SELECT * FROM health_reports WHERE id = ? AND userno = ?')
+    .get(Number(id), userno) as ReportRow | undefined;
+}
+
+/** One report in full: its results, its readings, the item, the laboratory and the sample. */
+const c_dov_itemdetail = (ctx: CallContext): string => {
+  const query = parseRecord(ctx.para);
+  const userno = asker(ctx, query);
+  if (!userno) return statusEnvelope(-1, HealthTexts.badQuery);
+  const row = ownReport(ctx, userno, text(query, 'id'));
+  if (!row) return statusEnvelope(-1, HealthTexts.noReport);
+  const { db } = ctx.services;
+  const record = reportRecord(row, resultsOf(db, [row.id]).get(row.id) ?? []);
+  record.methodList = readingsOf(db, row);
+  record.itemid = row.itemid;
+  record.suppliername = row.suppliername;
+  record.bblxname = row.bblxname;
+  return statusEnvelope(0, '', record);
+};
+
+/**
+ * The user's other reports of the report's detection item, newest first: the shown report is
+ * left out, so every entry leads somewhere new, and an empty list is an empty array.
+ */
+const c_dov_itemhistory = (ctx: CallContext): string => {
+  const query = parseRecord(ctx.para);
+  const userno = asker(ctx, query);
+  const itemid = text(query, 'parentid');
+  if (!userno || !itemid) return statusEnvelope(-1, HealthTexts.badQuery);
+  const shown = text(query, 'id');
+  const rows = ctx.services.db
+    .prepare(
+      `SELECT id, itemname, createtime FROM health_reports
+       WHERE userno = ? AND itemid = ? AND CAST(id AS TEXT) <> ? ORDER BY createtime DESC, id DESC`,
+    )
+    .all(userno, itemid, shown) as { id: number; itemname: string; createtime: string }[];
+  return statusEnvelope(
+    0,
+    '',
+    rows.map((r) => ({ id: String(r.id), itemname: r.itemname, createtime: r.createtime })),
+  );
+};
+
+/**
+ * The trend of every numeric indicator over the user's reports (of one detection item when
+ * `parentid` names one): its limits and its values, newest first. No values: status 0 with the
+ * text that says so and no data.
+ */
+const c_dov_itempic = (ctx: CallContext): string => {
+  const query = parseRecord(ctx.para);
+  const userno = asker(ctx, query);
+  if (!userno) return statusEnvelope(-1, HealthTexts.badQuery);
+  const itemid = text(query, 'parentid');
+  const rows = ctx.services.db
+    .prepare(
+      `SELECT s.rpitemno, s.rptname, s.result, s.refmin, s.refmax, r.createtime, MIN(r.itemid) OVER w AS firstitem,
+              MIN(s.seq) OVER w AS firstseq
+       FROM health_results s JOIN health_reports r ON r.id = s.report
+       WHERE r.userno = ? AND (? = '' OR r.itemid = ?) AND s.resulttype = '0' AND s.result <> ''
+       WINDOW w AS (PARTITION BY s.rpitemno)
+       ORDER BY firstitem, firstseq, s.rpitemno, r.createtime DESC, r.id DESC`,
+    )
+    .all(userno, itemid, itemid) as {
+    rpitemno: string;
+    rptname: string;
+    result: string;
+    refmin: number | null;
+    refmax: number | null;
+    createtime: string;
+  }[];
+  if (rows.length === 0) return statusEnvelope(0, HealthTexts.noTrend, null);
+  const trends = new Map<
+    string,
+    { rptitemname: string; refmin: unknown; refmax: unknown; dataList: Row[] }
+  >();
+  for (const row of rows) {
+    let trend = trends.get(row.rpitemno);
+    if (!trend) {
+      // The newest report's limits are the ones that hold now.
+      trend = { rptitemname: row.rptname, refmin: row.refmin, refmax: row.refmax, dataList: [] };
+      trends.set(row.rpitemno, trend);
+    }
+    trend.dataList.push({ result: row.result, createtime: row.createtime });
+  }
+  return statusEnvelope(0, '', [...trends.values()]);
+};
+
+interface FocusRow {
+  id: number;
+  gzdid: string;
+  gzdname: string;
+  usrno: string;
+  createtime: string;
+}
+
+/** The user's focus points in the order they were added; "-1" when there are none. */
+const c_uzjgzd_list = (ctx: CallContext): string => {
+  const usrno = plainPara(ctx);
+  if (!ctx.owns(usrno)) return RESULT_FAIL;
+  const rows = ctx.services.db
+    .prepare('SELECT id, gzdid, gzdname, usrno, createtime FROM health_focus WHERE usrno = ? ORDER BY id')
+    .all(usrno) as FocusRow[];
+  if (rows.length === 0) return RESULT_FAIL;
+  return JSON.stringify(rows.map((r) => ({ ...r, id: String(r.id) })));
+};
+
+/** The name of a health concern (a leaf of the tree), or null when the id names none. */
+function concernName(db: Database, id: string): string | null {
+  type Node = { id: string; name: string; subList?: Node[] };
+  const leaves = (concernTree(db).subList as Node[]).flatMap((large) =>
+    (large.subList ?? []).flatMap((small) => small.subList ?? []),
+  );
+  return leaves.find((leaf) => leaf.id === id)?.name ?? null;
+}
+
+/**
+ * Adds a focus point. The limit is the service's as well as the page's: a fourth is refused
+ * ("-1"), and so is a concern that is no leaf of the tree; a concern the user already has
+ * answers "-2". The name stored is the tree's, whatever text came with the id.
+ */
+const c_uzjgzd_add = (ctx: CallContext): string => {
+  const record = parseRecord(ctx.para);
+  const usrno = asText(record?.usrno)?.trim() ?? '';
+  const gzdid = asText(record?.gzdid)?.trim() ?? '';
+  const { db } = ctx.services;
+  if (!ctx.owns(usrno) || !gzdid) return RESULT_FAIL;
+  const name = concernName(db, gzdid);
+  if (name === null) return RESULT_FAIL;
+  return tx(db, () => {
+    if (db.prepare('SELECT 1 FROM health_focus WHERE usrno = ? AND gzdid = ?').get(usrno, gzdid)) {
+      return RESULT_DUPLICATE;
+    }
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM health_focus WHERE usrno = ?').get(usrno) as {
+      n: number;
+    };
+    if (n >= MAX_FOCUS_POINTS) return RESULT_FAIL;
+    db.prepare('INSERT INTO health_focus (usrno, gzdid, gzdname, createtime) VALUES (?, ?, ?, ?)').run(
+      usrno,
+      gzdid,
+      name,
+      localDateTime(ctx.services.now()),
+    );
+    return RESULT_DONE;
+  });
+};
+
+/** Deletes one of the session's own focus points by its id. */
+const c_uzjgzd_del = (ctx: CallContext): string => {
+  const id = plainPara(ctx);
+  if (!/^\d{1,15}$/.test(id) || !ctx.sessionUser) return RESULT_FAIL;
+  const gone = ctx.services.db
+    .prepare('DELETE FROM health_focus WHERE id = ? AND usrno = ?')
+    .run(Number(id), ctx.sessionUser);
+  return gone.changes === 1 ? RESULT_DONE : RESULT_FAIL;
+};
+
+export const healthFunctions: FunctionArea = {
+  c_dov_list,
+  c_dov_itemdetail,
+  c_dov_itemhistory,
+  c_dov_itempic,
+  c_uzjgzd_list,
+  c_uzjgzd_add,
+  c_uzjgzd_del,
+};
