@@ -43,6 +43,27 @@ export const CONSOLE_PAGE = `<!DOCTYPE html>
   </form>
   <p id="im-result" class="empty"></p>
 </section>
+<section id="service">
+  <h2>Service orders</h2>
+  <form id="service-new">
+    <label>Customer <input name="customer" inputmode="numeric" autocomplete="off" required></label>
+    <label>Dietician <input name="dietician" inputmode="numeric" autocomplete="off" required></label>
+    <label>Title <input name="title" maxlength="50" required></label>
+    <label>Focus point <input name="gzdname"></label>
+    <label>People served <input name="syrqname"></label>
+    <label>Price <input name="price" inputmode="decimal" required></label>
+    <label>Home service <select name="smflag"><option value="0">no</option><option value="1">yes</option></select></label>
+    <br>
+    <label>Service lines, one a line as class/item<br>
+      <textarea name="lines" rows="4" cols="40" required placeholder="膳食指导/低盐食谱"></textarea></label>
+    <button type="submit">Make out</button>
+  </form>
+  <p id="service-result" class="empty"></p>
+  <table>
+    <thead><tr><th>Id</th><th>Customer</th><th>Dietician</th><th>Title</th><th>Home</th><th>Status</th><th></th></tr></thead>
+    <tbody id="service-rows"></tbody>
+  </table>
+</section>
 <script src="/console/console.js"></script>
 </body>
 </html>
@@ -102,5 +123,78 @@ document.getElementById('im-send').addEventListener('submit', async (e) => {
     out.textContent = 'Could not send: ' + err.message;
   }
 });
+async function post(path, body) {
+  const res = await fetch('/console/api/' + path, {
+    method: 'POST',
+    credentials: 'same-origin',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = await res.json();
+  if (!res.ok) throw new Error(answer.error || res.status);
+  return answer;
+}
+// class/item per line; a class keeps the id of its first line.
+function serviceLines(text) {
+  const classes = [];
+  return text.split('\\n').map((l) => l.trim()).filter(Boolean).map((l, i) => {
+    const at = l.indexOf('/');
+    const itemclassname = (at < 0 ? '服务' : l.slice(0, at)).trim();
+    const itemname = (at < 0 ? l : l.slice(at + 1)).trim();
+    if (!classes.includes(itemclassname)) classes.push(itemclassname);
+    return { itemclass: String(classes.indexOf(itemclassname) + 1), itemclassname, itemid: String(i + 1), itemname };
+  });
+}
+function button(row, text, run) {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.textContent = text;
+  b.addEventListener('click', run);
+  row.lastChild.appendChild(b);
+}
+async function showServiceOrders() {
+  const body = document.getElementById('service-rows');
+  const out = document.getElementById('service-result');
+  body.replaceChildren();
+  try {
+    const { orders } = await api('service/orders');
+    for (const o of orders) {
+      const row = body.insertRow();
+      cell(row, o.id);
+      cell(row, o.userno);
+      cell(row, o.srvno);
+      cell(row, o.title, 'text');
+      cell(row, o.smflag === '1' ? 'yes' : 'no');
+      cell(row, o.status + ' ' + o.statusText);
+      cell(row, '');
+      const act = (path, body) => async () => {
+        try {
+          await post('service/orders/' + o.id + '/' + path, body);
+          out.textContent = 'Order ' + o.id + ': done';
+        } catch (err) {
+          out.textContent = 'Order ' + o.id + ' refused: ' + err.message;
+        }
+        showServiceOrders();
+      };
+      if (o.status === '10') button(row, 'Paid', act('paid', {}));
+      if (o.status === '30' && !o.dieticianAssessed) button(row, 'Assess 5/5/5', act('assess', { s1: 5, s2: 5, s3: 5 }));
+    }
+  } catch (err) {
+    out.textContent = 'Could not load: ' + err.message;
+  }
+}
+document.getElementById('service-new').addEventListener('submit', async (e) => {
+  e.preventDefault();
+  const out = document.getElementById('service-result');
+  const form = Object.fromEntries(new FormData(e.target));
+  try {
+    const order = await post('service/orders', { ...form, lines: serviceLines(form.lines) });
+    out.textContent = 'Made out order ' + order.id;
+  } catch (err) {
+    out.textContent = 'Refused: ' + err.message;
+  }
+  showServiceOrders();
+});
 showSms('');
+showServiceOrders();
 `;

@@ -49,6 +49,19 @@ export function accountsServer() {
     return { lgn, pwd, phone };
   }
 
+  /** A call of the console's JSON API, as the dietician's side makes it. */
+  async function consoleRequest(method: string, path: string, body?: unknown) {
+    const res = await fetch(`${running.origin}/console/api${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${running.server.services.config.consoleToken}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as any };
+  }
+
   /** A number nobody used yet on this server, so that rate limits of one case never reach another. */
   const freshNumber = () => String(++nextNumber);
 
@@ -65,6 +78,7 @@ export function accountsServer() {
     registered,
     smsCode,
     outbox,
+    consoleRequest,
     async loggedIn(pwd = 'secret-1') {
       const account = await registered(pwd);
       const answer = await account.phone.call('c_login', { lgn: account.lgn, pwd });

@@ -23,17 +23,7 @@ type Customer = { lgn: string; phone: SoapClient };
 /** Seeded items of each collection mode (the catalogue's first category holds both). */
 const ITEM = { visit: '1', mail: '5' } as const;
 
-async function consoleRequest(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${srv.running.origin}/console/api${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${srv.running.server.services.config.consoleToken}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as any };
-}
+const { consoleRequest } = srv;
 
 const consoleMove = (id: string, move: string, extra: Record<string, unknown> = {}) =>
   consoleRequest('POST', `/detection/orders/${id}/move`, { move, ...extra });

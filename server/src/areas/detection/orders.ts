@@ -10,6 +10,7 @@ import {
   type DetectionSide,
 } from '@protocol';
 import type { Database } from 'better-sqlite3';
+import { assessmentRecord, type AssessmentRow } from '../../base/assessments';
 import { tx } from '../../base/db';
 import { recordPaidOrder } from '../../base/paidOrders';
 import type { ServerServices } from '../../base/services';
@@ -125,36 +126,6 @@ export function findOrder(db: Database, id: number): OrderRow | undefined {
   return db.prepare('SELECT * FROM jc_orders WHERE id = ?').get(id) as OrderRow | undefined;
 }
 
-interface AssessmentRow {
-  id: number;
-  order_id: number;
-  flag: string;
-  userno: string;
-  srvno: string;
-  s1: number;
-  s2: number;
-  s3: number;
-  s4: number;
-  s5: number;
-  score: string;
-  createtime: string;
-}
-
-function assessmentRecord(row: AssessmentRow | undefined): Record<string, string> | null {
-  if (!row) return null;
-  const stars = Object.fromEntries((['s1', 's2', 's3', 's4', 's5'] as const).map((s) => [s, String(row[s])]));
-  return {
-    id: String(row.id),
-    userno: row.userno,
-    srvno: row.srvno,
-    orderid: String(row.order_id),
-    createtime: row.createtime,
-    ...stars,
-    score: row.score,
-    flag: row.flag,
-  };
-}
-
 /** An order as the lists and the detail answer it: lines with their items, both parties, assessments. */
 export function orderRecord(db: Database, row: OrderRow): Record<string, unknown> {
   const out: Record<string, unknown> = { id: String(row.id), userno: row.userno, srvno: row.srvno ?? '' };
@@ -185,8 +156,10 @@ export function orderRecord(db: Database, row: OrderRow): Record<string, unknown
   const assessment = (flag: string) =>
     db.prepare('SELECT * FROM jc_assessments WHERE order_id = ? AND flag = ?').get(row.id, flag) as
       AssessmentRow | undefined;
-  out.cpj = assessmentRecord(assessment('0'));
-  out.bpj = assessmentRecord(assessment('1'));
+  const cpj = assessment('0');
+  const bpj = assessment('1');
+  out.cpj = cpj ? assessmentRecord(cpj) : null;
+  out.bpj = bpj ? assessmentRecord(bpj) : null;
   out.ispj = out.cpj ? '1' : '0';
   return out;
 }

@@ -99,6 +99,7 @@ export function registerServiceOrderConsole(api: FastifyInstance, services: Serv
         statusText: statusText(SERVICE_ORDER_STATUS_TEXT, row.status),
         price: row.price,
         applytime: row.applytime ?? '',
+        dieticianAssessed: hasAssessment(db, row.id, '1'),
       })),
     };
   });

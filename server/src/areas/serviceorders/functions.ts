@@ -108,7 +108,7 @@ const shortText = (value: unknown): string | null => {
 const coordinate = (value: unknown): string | null => {
   const text = (asText(value) ?? '').trim();
   if (text === '') return '';
-  return /^-?\d{1,3}(\.\d{1,12})?$/.test(text) ? text : null;
+  return /^-?\d{1,3}(\.\d{1,15})?$/.test(text) ? text : null;
 };
 
 const c_srvorder_accept = (ctx: CallContext): string => {

@@ -11,6 +11,7 @@ import {
   type ServiceOrderSide,
 } from '@protocol';
 import type { Database } from 'better-sqlite3';
+import { assessmentRecord, type AssessmentRow } from '../../base/assessments';
 import { tx } from '../../base/db';
 import { localDateTime } from '../../base/time';
 
@@ -41,21 +42,6 @@ export interface ServiceOrderRow extends Record<(typeof TEXT_FIELDS)[number], st
   canceltime: string | null;
   smstarttime: string | null;
   finishtime: string | null;
-}
-
-interface AssessmentRow {
-  id: number;
-  order_id: number;
-  flag: string;
-  userno: string;
-  srvno: string;
-  s1: number;
-  s2: number;
-  s3: number;
-  s4: number;
-  s5: number;
-  score: string;
-  createtime: string;
 }
 
 export const ORDER_ID = /^\d{1,15}$/;
@@ -96,20 +82,7 @@ export function serviceOrderRecord(db: Database, row: ServiceOrderRow): Record<s
   const assessments = db
     .prepare('SELECT * FROM srv_assessments WHERE order_id = ? ORDER BY id')
     .all(row.id) as AssessmentRow[];
-  out.assetList = assessments.map((a) => ({
-    id: String(a.id),
-    userno: a.userno,
-    srvno: a.srvno,
-    orderid: String(a.order_id),
-    createtime: a.createtime,
-    s1: String(a.s1),
-    s2: String(a.s2),
-    s3: String(a.s3),
-    s4: String(a.s4),
-    s5: String(a.s5),
-    score: a.score,
-    flag: a.flag,
-  }));
+  out.assetList = assessments.map(assessmentRecord);
   return out;
 }
 

@@ -21,17 +21,7 @@ type Order = Record<string, any>;
 type Customer = { lgn: string; phone: SoapClient };
 const DIETICIAN = '13900000001';
 
-async function consoleRequest(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${srv.running.origin}/console/api${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${srv.running.server.services.config.consoleToken}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as any };
-}
+const { consoleRequest } = srv;
 
 async function makeOut(c: Customer, smflag: '0' | '1', extra: Record<string, unknown> = {}): Promise<string> {
   const { status, body } = await consoleRequest('POST', '/service/orders', {
