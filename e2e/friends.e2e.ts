@@ -114,3 +114,22 @@ test('nobody by that number, a friend already, and the administrator are not ask
   await expect(toast(a.page, '好友已存在')).toBeVisible();
   await expect(detail).toBeVisible();
 });
+
+test('asking one who still lists the user makes the friendship at once, and they are greeted', async ({
+  browser,
+  service,
+}) => {
+  const a = await loggedIn(browser, service, A.lgn);
+  const b = await loggedIn(browser, service, B.lgn);
+  // only a takes b off; b keeps a on the list
+  await removeFriend(a.page, B.name);
+  await search(a.page, B.lgn);
+  await win(a.page, 'search_info_win').getByRole('button', { name: '添加到通讯录' }).click();
+  await okDialog(a.page, '添加成功');
+  await expect(frame(a.page, 'third_frame').locator('.tx-friend').filter({ hasText: B.name })).toHaveCount(1);
+
+  // b has nothing to accept: the chat that opens greets instead of sending b to 新的朋友
+  const bChat = win(b.page, 'chat_main');
+  await expect(bChat.locator('.hy-header-title')).toHaveText(A.name);
+  await expect(bubbles(bChat)).toHaveText(['我已通过你的好友请求，现在可以开始聊天了']);
+});

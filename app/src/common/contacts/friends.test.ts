@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setKeyStoreForTest, setuser } from '@/common/core/session';
 import { memoryKeyStore } from '@/testing/memoryKeyStore';
-import { FriendTexts, readFriendAdd, readSearchAnswer, requestRefusal, type csearchuser } from './index';
+import {
+  FriendTexts,
+  madeFriends,
+  readFriendAdd,
+  readSearchAnswer,
+  requestRefusal,
+  type csearchuser,
+} from './index';
 
 describe('a c_friendadd answer', () => {
   it.each([
@@ -16,6 +23,18 @@ describe('a c_friendadd answer', () => {
     ['text that is no JSON failed', '<html>502</html>', 'failed'],
   ])('%s', (_case, answer, reading) => {
     expect(readFriendAdd(answer)).toBe(reading);
+  });
+});
+
+describe('a c_friendadd answer that made the friendship at once', () => {
+  it.each([
+    ['a friendship made', '{"userno":"1","status":"friend"}', true],
+    ['a request waiting', '{"userno":"1","status":"request"}', false],
+    ['"0" says no more', '0', false],
+    ['already friends', '-2', false],
+    ['failed', '-1', false],
+  ])('%s', (_case, answer, friends) => {
+    expect(madeFriends(answer)).toBe(friends);
   });
 });
 

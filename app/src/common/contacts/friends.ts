@@ -98,26 +98,39 @@ export function contactFor(user: csearchuser): WireRecord {
   };
 }
 
-async function friendAdd(user: csearchuser): Promise<FriendAddResult> {
-  return readFriendAdd(
-    await heyueSrv('c_friendadd', contactFor(user), undefined, { progress: PROGRESS_TEXT }),
-  );
+/**
+ * Whether a successful c_friendadd answer says the friendship stands already: the other had
+ * asked first, or still listed the user. Then there is no request left for them to accept.
+ */
+export function madeFriends(answer: string | null | undefined): boolean {
+  const result = classifyResult(answer);
+  return result.kind === 'object' && result.record.status === 'friend';
+}
+
+async function friendAdd(user: csearchuser): Promise<{ result: FriendAddResult; friends: boolean }> {
+  const answer = await heyueSrv('c_friendadd', contactFor(user), undefined, { progress: PROGRESS_TEXT });
+  return { result: readFriendAdd(answer), friends: madeFriends(answer) };
 }
 
 function tell(user: csearchuser, text: string, tag: string): void {
   rong_sendText('PRIVATE', user.id ?? '', text, tag, user.name ?? '', user.utype ?? '');
 }
 
-/** Asks the found user; on success they get the request notice. */
+/**
+ * Asks the found user; on success they get the request notice, or the greeting when the
+ * friendship was made at once (a notice would send them to an empty 新的朋友).
+ */
 export async function requestFriend(user: csearchuser): Promise<FriendAddResult> {
-  const result = await friendAdd(user);
-  if (result === 'done') tell(user, FriendTexts.requestNotice, MessageTags.friendRequest);
+  const { result, friends } = await friendAdd(user);
+  if (result !== 'done') return result;
+  if (friends) tell(user, FriendTexts.greeting, MessageTags.text);
+  else tell(user, FriendTexts.requestNotice, MessageTags.friendRequest);
   return result;
 }
 
 /** Accepts a waiting request; on success the requester gets the greeting. */
 export async function acceptRequest(requester: csearchuser): Promise<FriendAddResult> {
-  const result = await friendAdd(requester);
+  const { result } = await friendAdd(requester);
   if (result === 'done') tell(requester, FriendTexts.greeting, MessageTags.text);
   return result;
 }
