@@ -226,3 +226,70 @@ test('a group the back end did not take is still reached, and the user is told',
   await expect(list.locator('.gl-row')).toHaveCount(0);
   await a.context.close();
 });
+
+test('the messaging tab follows a rename; a removed member still reads the group, who leaves has it no more', async ({
+  browser,
+  service,
+}) => {
+  const a = await loggedIn(browser, service, A);
+  const b = await loggedIn(browser, service, B);
+  const c = await loggedIn(browser, service, C);
+  const list = await groupList(a.page);
+  await win(a.page, 'group_chat_win').getByRole('button', { name: '创建群聊' }).click();
+  const create = frame(a.page, 'create_group_chat_frm');
+  await expect(create.locator('[data-ready="create_group_chat_frm"]')).toBeVisible();
+  await create.getByPlaceholder('请输入群名称').fill('控糖小组');
+  for (const member of [B, C]) await create.locator(`[data-friend="${member}"] input`).check();
+  await create.getByRole('button', { name: '创建群聊' }).click();
+  await expect(list.locator('.gl-name')).toHaveText(['控糖小组']);
+  const disno = (await list.locator('.gl-row').getAttribute('data-disno'))!;
+  await list.locator('.gl-row').click();
+  const chatA = win(a.page, 'group_chat_main');
+  await expect(chatA.locator('[data-ready="group_chat_frame"]')).toBeVisible();
+  await send(chatA, '大家好');
+
+  // B and C read it and go to their messaging tabs
+  const rowOf = (page: Page) => frame(page, 'second_frame').locator(`.hx-row[data-partner="${disno}"]`);
+  for (const x of [b, c]) {
+    const chat = win(x.page, 'group_chat_main');
+    await expect(bubbles(chat)).toHaveText(['大家好']);
+    await chat.getByRole('button', { name: '返回' }).click();
+    await expect(chat).toHaveCount(0);
+    await win(x.page, 'root').getByRole('tab', { name: '禾信' }).click();
+    await expect(rowOf(x.page).locator('.hx-name')).toHaveText('控糖小组');
+  }
+
+  // A renames: the rows follow before anyone writes again
+  const info = await openInfo(a.page);
+  await info.getByRole('button', { name: /群聊名称/ }).click();
+  const editor = win(a.page, 'comm_edit');
+  await editor.locator('input').fill('控糖二组');
+  await editor.getByRole('button', { name: '确定' }).click();
+  await expect(info.locator('#disname')).toHaveText('控糖二组');
+  for (const x of [b, c]) await expect(rowOf(x.page).locator('.hx-name')).toHaveText('控糖二组');
+
+  // A removes C: C's row stays and opens what was said, with no input and no group menu
+  await info.getByRole('button', { name: '移除群成员' }).click();
+  await info.getByRole('button', { name: '移除139****001' }).click();
+  await okDialog(a.page, '确定要把139****001移出群吗？');
+  await expect(info.locator('.gi-cell[data-member]')).toHaveCount(2);
+  await rowOf(c.page).click();
+  const chatC = win(c.page, 'group_chat_main');
+  await expect(bubbles(chatC)).toHaveText(['大家好']);
+  await expect(chatC.locator('[data-test="group-left"]')).toHaveText('你已不在该群中');
+  await expect(chatC.locator('[data-test="chat-bar"]')).toHaveCount(0);
+  await expect(chatC.getByRole('button', { name: '聊天信息' })).toHaveCount(0);
+  await expect(toast(c.page, '获取信息失败')).toHaveCount(0);
+
+  // B leaves from the row: 删除并退出 takes the conversation off B's tab
+  await rowOf(b.page).click();
+  await openInfo(b.page);
+  await frame(b.page, 'group_info_frm').getByRole('button', { name: '删除并退出' }).click();
+  await okDialog(b.page, '删除并退出后，将不再接收此群聊信息');
+  await okDialog(b.page, '成功退出群组');
+  await expect(win(b.page, 'group_chat_main')).toHaveCount(0);
+  await expect(frame(b.page, 'second_frame').locator('[data-ready="hxin"]')).toBeVisible();
+  await expect(rowOf(b.page)).toHaveCount(0);
+
+  for (const x of [a, b, c]) await x.context.close();
+});

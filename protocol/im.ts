@@ -89,6 +89,8 @@ export interface ImConversation {
   latestMessage: MessageContent;
   objectName: ObjectName;
   unreadCount: number;
+  /** A discussion's name as the IM service holds it now; only for its members. */
+  conversationTitle?: string;
 }
 
 export interface ImDiscussion {

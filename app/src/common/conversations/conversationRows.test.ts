@@ -83,6 +83,11 @@ describe('the partner of a conversation row', () => {
       conv('DISCUSSION', DIET, { extra: discussion('textInfo') }),
       ['DISCUSSION', 'd-9', '控糖小组', '0'],
     ],
+    [
+      'a discussion renamed since its latest message: the name it has now',
+      { ...conv('DISCUSSION', DIET, { extra: discussion('textInfo') }), conversationTitle: '控糖二组' },
+      ['DISCUSSION', 'd-9', '控糖二组', '0'],
+    ],
     ['no extra string: not shown', conv('PRIVATE', DIET, { text: 'hi' }), null],
     [
       'an extra that names someone else entirely: not shown',

@@ -1,6 +1,7 @@
 // The rows of the messaging tab, built from the IM service's conversation list alone: who the
 // other party is comes from the extra string of each conversation's latest message, so a row
-// names the partner as the sender wrote them, without asking the service about anyone.
+// names the partner as the sender wrote them (a discussion by the name it has now), without
+// asking the service about anyone.
 import { readDiscussionExtra, type ImConversation, type MessageContent } from '@protocol';
 import { getDateFromNs } from '@/common/core/dates';
 
@@ -44,7 +45,8 @@ export function conversationRow(c: ImConversation, login: string): ConversationR
   } else if (c.conversationType === 'DISCUSSION') {
     const read = readDiscussionExtra(extra);
     if (!read) return null;
-    partner = [read.targetId, read.targetName, read.targetType];
+    // A rename since the latest message shows at once: the service says the name it holds.
+    partner = [read.targetId, c.conversationTitle || read.targetName, read.targetType];
   } else {
     return null;
   }

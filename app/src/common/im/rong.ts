@@ -14,7 +14,7 @@ import {
   type MessageContent,
   type ObjectName,
 } from '@protocol';
-import { ImLink, type LinkState } from '@/device/im';
+import { ImLink, ImRequestError, type LinkState } from '@/device/im';
 import { alert, toast } from '@/runtime/dialogs';
 import { getvalue, setvalue } from '@/runtime/store';
 import { setEvent } from '@/common/core/events';
@@ -353,6 +353,20 @@ export async function discussionStep<K extends DiscussionOp>(
     return { result: await ask(op, args) };
   } catch {
     if (!quiet) toast(DiscussionFailures[op]);
+    return null;
+  }
+}
+
+/**
+ * The discussion a group chat opens on: its record, "left" when the IM service says the user is
+ * no member of it (removed, or left on another phone), or null once the failure toast is shown.
+ */
+export async function chatDiscussion(id: string): Promise<ImDiscussion | 'left' | null> {
+  try {
+    return await ask('getDiscussion', { id });
+  } catch (e) {
+    if (e instanceof ImRequestError && (e.code === 'not-member' || e.code === 'not-found')) return 'left';
+    toast(DiscussionFailures.getDiscussion);
     return null;
   }
 }

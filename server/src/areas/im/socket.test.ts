@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { IM_CLOSE, IM_MAX_FRAME_BYTES, IM_SOCKET_PATH, IM_UPLOAD_PATH, readPrivateExtra } from '@protocol';
+import {
+  IM_CLOSE,
+  IM_MAX_FRAME_BYTES,
+  IM_SOCKET_PATH,
+  IM_UPLOAD_PATH,
+  readPrivateExtra,
+  type ImConversation,
+} from '@protocol';
 import { startServer, type RunningServer } from '../../testing/harness';
 import { ImTestClient } from '../../testing/imClient';
 import { issueImToken, revokeImTokensExcept } from './tokens';
@@ -296,6 +303,35 @@ describe('discussions', () => {
     expect(await o.req('quitDiscussion', { id })).toMatchObject({ ok: true });
     expect(await x.result('getDiscussion', { id })).toMatchObject({ creatorId: outsider.lgn });
     for (const c of [o, a, x]) c.close();
+  });
+
+  it('stand in the members’ conversations by their name now; who leaves loses the row', async () => {
+    const [owner, stays, removed, leaves] = [account(), account(), account(), account()];
+    const o = await owner.connect();
+    const { discussionId: id } = await o.result<{ discussionId: string }>('createDiscussion', {
+      name: '控糖小组',
+      members: [stays.lgn, removed.lgn, leaves.lgn],
+    });
+    expect((await o.sendText(id, '大家好', { conversationType: 'DISCUSSION' })).t).toBe('ack');
+    expect(await o.req('renameDiscussion', { id, name: '控糖二组' })).toMatchObject({ ok: true });
+    expect(await o.req('removeMember', { id, member: removed.lgn })).toMatchObject({ ok: true });
+    const l = await leaves.connect();
+    expect(await l.req('quitDiscussion', { id })).toMatchObject({ ok: true });
+    const rowsOf = async (user: typeof owner) => {
+      const c = await user.connect();
+      const rows = await c.result<ImConversation[]>('conversations');
+      c.close();
+      return rows.filter((r) => r.targetId === id);
+    };
+    for (const member of [owner, stays]) {
+      expect(await rowsOf(member)).toMatchObject([{ conversationTitle: '控糖二组' }]);
+    }
+    // the removed member keeps what was said, but learns no more of the group
+    const [kept] = await rowsOf(removed);
+    expect(kept.latestMessage).toMatchObject({ text: '大家好' });
+    expect(kept).not.toHaveProperty('conversationTitle');
+    expect(await rowsOf(leaves)).toEqual([]);
+    for (const c of [o, l]) c.close();
   });
 });
 

@@ -191,8 +191,12 @@ export class ImStore {
    */
   conversations(userId: string): ImConversation[] {
     const rows = this.prepare(
-      `SELECT c.conversation_type, c.target_id, c.unread_count, m.sender_id, m.sent_time, m.object_name, m.content
+      `SELECT c.conversation_type, c.target_id, c.unread_count, m.sender_id, m.sent_time, m.object_name, m.content,
+              d.name AS title
          FROM im_conversations c JOIN im_messages m ON m.id = c.message_id
+         LEFT JOIN im_discussion_members dm
+           ON c.conversation_type = 'DISCUSSION' AND dm.discussion_id = c.target_id AND dm.user_id = c.user_id
+         LEFT JOIN im_discussions d ON d.id = dm.discussion_id
          WHERE c.user_id = ? ORDER BY c.sent_time DESC, m.rowid DESC`,
     ).all(userId) as {
       conversation_type: ConversationType;
@@ -202,6 +206,7 @@ export class ImStore {
       sent_time: number;
       object_name: ObjectName;
       content: string;
+      title: string | null;
     }[];
     return rows.map((r) => ({
       conversationType: r.conversation_type,
@@ -211,6 +216,8 @@ export class ImStore {
       latestMessage: JSON.parse(r.content) as MessageContent,
       objectName: r.object_name,
       unreadCount: r.unread_count,
+      // A discussion's name as it stands, for its members: renamed since its latest message.
+      ...(r.title !== null ? { conversationTitle: r.title } : {}),
     }));
   }
 
@@ -327,6 +334,10 @@ export class ImStore {
       if (creator === userId && rest.length > 0) {
         this.prepare('UPDATE im_discussions SET creator_id = ? WHERE id = ?').run(rest[0], id);
       }
+      // 删除并退出: the conversation goes from the leaver's list with the membership.
+      this.prepare(
+        "DELETE FROM im_conversations WHERE user_id = ? AND conversation_type = 'DISCUSSION' AND target_id = ?",
+      ).run(userId, id);
     });
   }
 
