@@ -160,6 +160,14 @@ describe('every change, at the IM service and then at the back end', () => {
     expect(group.memberIdList).toEqual([me.lgn, b.lgn]);
     expect(await renameGroup(disno, '新名字')).toBe(true);
     expect(dialogs.alert1).toHaveBeenLastCalledWith(DiscussionTexts.renamedNotSaved);
+    expect(await addToGroup(group, [c.lgn])).toBe(true);
+    expect(dialogs.alert1).toHaveBeenLastCalledWith(DiscussionTexts.addedNotSaved);
+    expect(await removeFromGroup((await readDiscussion(disno))!, c.lgn)).toBe(true);
+    expect(dialogs.alert1).toHaveBeenLastCalledWith(DiscussionTexts.removedNotSaved);
+    const now = (await readDiscussion(disno))!;
+    expect(now).toMatchObject({ name: '新名字', memberIdList: [me.lgn, b.lgn] });
+    expect(await quitGroup(now, me.lgn)).toBe(true);
+    expect(dialogs.alert1).toHaveBeenLastCalledWith(DiscussionTexts.quitNotSaved);
 
     // someone else's discussion: the IM service refuses, the back end hears nothing
     const other = await ImTestClient.open(running.origin, { token: c.token });

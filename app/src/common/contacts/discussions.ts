@@ -28,7 +28,10 @@ export const DiscussionTexts = {
   // The back end did not take the change the IM service made: what the user should know.
   createdNotSaved: '群聊已创建，但服务器未能保存，群聊列表中暂时看不到它',
   renamedNotSaved: '群名称已修改，但服务器未能保存，群聊列表中可能暂时还是原名称',
-  membersNotSaved: '群成员已变更，但服务器未能保存，群聊列表中可能暂时还是原来的成员',
+  // The discussion list shows groups, not members: what a failed report leaves wrong is who
+  // finds the group there.
+  addedNotSaved: '群成员已添加，但服务器未能保存，新成员的群聊列表中暂时看不到该群',
+  removedNotSaved: '成员已移出，但服务器未能保存，对方的群聊列表中可能暂时还有该群',
   quitNotSaved: '你已退出该群，但服务器未能保存，群聊列表中可能暂时还有它',
 } as const;
 
@@ -139,14 +142,14 @@ export async function addToGroup(d: ImDiscussion, added: string[]): Promise<bool
   if (added.length === 0) return false;
   if (!(await discussionStep('addMembers', { id: d.id, members: added }))) return false;
   const mems = [...d.memberIdList, ...added].join(',');
-  await report('c_discuss_quit', { disno: d.id, mems }, DiscussionTexts.membersNotSaved);
+  await report('c_discuss_quit', { disno: d.id, mems }, DiscussionTexts.addedNotSaved);
   return true;
 }
 
 export async function removeFromGroup(d: ImDiscussion, member: string): Promise<boolean> {
   if (!(await discussionStep('removeMember', { id: d.id, member }))) return false;
   const mems = membersWithout(d.memberIdList, member);
-  await report('c_discuss_quit', { disno: d.id, mems }, DiscussionTexts.membersNotSaved);
+  await report('c_discuss_quit', { disno: d.id, mems }, DiscussionTexts.removedNotSaved);
   return true;
 }
 
