@@ -74,6 +74,9 @@ describe('the discussion list', () => {
     ['reporting a member list as an outsider', 'outsider', 'c_discuss_quit', { mems: 'outsider' }],
     ['a name of eleven characters', 'a', 'c_discuss_update', { disname: '一二三四五六七八九十十' }],
     ['a blank name', 'a', 'c_discuss_update', { disname: ' ' }],
+    ['a report that cannot be read', 'a', 'c_discuss_quit', '{"disno":'],
+    ['a report that is no record', 'a', 'c_discuss_update', '["控糖二组"]'],
+    ['a discussion the IM service does not hold', 'a', 'c_discuss_quit', { disno: 'nodiscussion' }],
   ] as const)('refuses %s', async (_case, who, funcname, para) => {
     const { a, disno, close } = await group();
     const outsider = await member();
