@@ -14,8 +14,12 @@ export interface udiscuss extends WireRecord {
 
 export const DISCUSSION_NAME_MAX = 10;
 
-/** What is wrong with a discussion name: empty, longer than ten characters, or nothing. */
+/**
+ * What is wrong with a discussion name: empty, longer than ten characters, or nothing. Blanks
+ * around it do not count: the name goes without them.
+ */
 export function discussionNameProblem(name: string): 'empty' | 'long' | null {
-  if (name.trim() === '') return 'empty';
-  return [...name].length > DISCUSSION_NAME_MAX ? 'long' : null;
+  const kept = name.trim();
+  if (kept === '') return 'empty';
+  return [...kept].length > DISCUSSION_NAME_MAX ? 'long' : null;
 }

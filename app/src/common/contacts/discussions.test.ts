@@ -54,6 +54,7 @@ describe('creating', () => {
   it.each([
     ['a name of ten characters and a friend', '一二三四五六七八九十', 1, null],
     ['a name of eleven characters', '一二三四五六七八九十一', 1, DiscussionTexts.nameLong],
+    ['ten characters with blanks around them, which go', ' 一二三四五六七八九十 ', 1, null],
     ['a name but no friend', '控糖小组', 0, DiscussionTexts.noMembers],
     ['no name and no friend', '', 0, DiscussionTexts.nameEmpty],
     ['a blank name', '   ', 2, DiscussionTexts.nameEmpty],
