@@ -62,6 +62,8 @@ test('a customer asks another by number, who accepts; then a place goes into the
   const aChat = win(a.page, 'chat_main');
   await expect(aChat.locator('.hy-header-title')).toHaveText(B.name);
   await expect(bubbles(aChat).last()).toHaveText('我已通过你的好友请求，现在可以开始聊天了');
+  // and finds b on the contacts tab under the chat
+  await expect(frame(a.page, 'third_frame').locator('[data-group="普通好友"] .tx-name')).toHaveText([B.name]);
 
   // a place from the search results, sent as the address followed by the place's name
   const bar = aChat.locator('[data-test="chat-bar"]');

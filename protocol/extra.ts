@@ -19,6 +19,9 @@ export const MessageTags = {
 } as const;
 export type MessageTag = (typeof MessageTags)[keyof typeof MessageTags];
 
+/** The ordinary text that tells a requester the other has accepted: they are friends now. */
+export const FRIEND_GREETING = '我已通过你的好友请求，现在可以开始聊天了';
+
 /** Tags whose message carries two tag data elements before the tag; every other tag has none. */
 const TWO_DATA_TAGS: ReadonlySet<string> = new Set([MessageTags.location, MessageTags.knowledge]);
 

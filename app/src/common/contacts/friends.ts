@@ -1,7 +1,7 @@
 // Finding users and asking them to be friends: reading the search and request answers, the
 // checks before a request, the record c_friendadd takes, and the IM texts that tell the other
 // side. A request and its acceptance are the same call; only the text sent afterwards differs.
-import { ADMIN_LOGIN, classifyResult, MessageTags, type WireRecord } from '@protocol';
+import { ADMIN_LOGIN, classifyResult, FRIEND_GREETING, MessageTags, type WireRecord } from '@protocol';
 import { heyueSrv } from '@/common/core/service';
 import { PROGRESS_TEXT } from '@/common/core/busy';
 import { getuser } from '@/common/core/session';
@@ -29,7 +29,7 @@ export const FriendTexts = {
   addFailed: '添加失败',
   alreadyFriends: '好友已存在',
   requestNotice: '您有一条好友申请信息，请到通讯录新的朋友中查看，点击接受哦',
-  greeting: '我已通过你的好友请求，现在可以开始聊天了',
+  greeting: FRIEND_GREETING,
 } as const;
 
 const isUser = (u: unknown): u is csearchuser => typeof u === 'object' && u !== null && !Array.isArray(u);

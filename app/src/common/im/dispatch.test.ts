@@ -2,7 +2,7 @@
 // in their order and the chat window that opens.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImMessage, ObjectName } from '@protocol';
-import { writeExtra, discussionRecipient } from '@protocol';
+import { FRIEND_GREETING, writeExtra, discussionRecipient } from '@protocol';
 import { listenEvent } from '@/common/core/events';
 import { resetEventsForTest } from '@/runtime/events';
 import { openNewWin, resetWindowsForTest, windowStack } from '@/runtime/windows';
@@ -77,6 +77,7 @@ beforeEach(async () => {
     'orderstatus',
     'serorderstatus',
     'friendrequest',
+    'contact',
   ] as const)
     listenEvent(name, () => events.push(name));
   badge = vi.fn<() => void>();
@@ -153,6 +154,15 @@ describe('a private message', () => {
     expect(events).toEqual(['chatRecv', 'chatinfo', event]);
     expect(order).toEqual(['events:0']);
     expect(opened().map((w) => w.name)).toEqual(['chat_main']);
+  });
+
+  it.each([
+    ['the greeting of an accepted request', FRIEND_GREETING, ['chatRecv', 'chatinfo', 'contact']],
+    ['any other text', '我已通过', ['chatRecv', 'chatinfo']],
+  ])('%s reloads the contacts or not', (_case, text, expected) => {
+    const extra = privateExtra(ME);
+    rongyCallBack({ value: message({ extra, content: { text, extra } }) }, badge);
+    expect(events).toEqual(expected);
   });
 
   it.each([

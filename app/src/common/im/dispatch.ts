@@ -3,7 +3,14 @@
 // its recipient (private) or among the members (discussion); it is logged, announced in a fixed
 // order (chatRecv, chatinfo, then the event of its tag) and the chat with its sender opens.
 import type { ImMessage, friendinfo } from '@protocol';
-import { MessageTags, readDiscussionExtra, readPrivateExtra, tagDataCount, type ExtraRead } from '@protocol';
+import {
+  FRIEND_GREETING,
+  MessageTags,
+  readDiscussionExtra,
+  readPrivateExtra,
+  tagDataCount,
+  type ExtraRead,
+} from '@protocol';
 import { setEvent, type AppEventName } from '@/common/core/events';
 import { getuser } from '@/common/core/session';
 import { getDateFromNs } from '@/common/core/dates';
@@ -106,6 +113,8 @@ export function loadPrivateData(m: ImMessage): boolean {
   });
   appendMsg({ ...row, mid: m.id });
   announce(read);
+  // The greeting says a request of the user's was accepted: the friend is on the list now.
+  if (read.tag === MessageTags.text && m.content?.text === FRIEND_GREETING) setEvent('contact');
   openChatWithSender(m.senderUserId, read.senderName, read.senderType);
   return true;
 }
