@@ -206,7 +206,8 @@ export async function payOrder(
   }
   if (!paid) {
     await alert1(PAY_TEXTS.unconfirmed, PAY_TEXTS.resultTitle);
-    if (kind === 'jcorder') setEvent('reloaddetcomm', '');
+    // The detail behind reloads quietly (an empty text), to show the order as the service has it.
+    setEvent(kind === 'jcorder' ? 'reloaddetcomm' : 'reloadcomm', '');
     return;
   }
   await afterPaid(kind, { ...order, ...paid });
