@@ -103,8 +103,9 @@ export type SerHeaderAction = 'cancel' | 'assess' | null;
  * Whether the person looking is the order's customer. Its dietician reads the same detail (from
  * a client's card) but makes none of the customer's moves, which the service would refuse.
  */
-export function viewedByCustomer(order: SrvOrder | null, lgn: string | null | undefined): boolean {
-  return !!lgn && text(order?.userid) === lgn;
+export function viewedByCustomer(order: SrvOrder | null, lgn: unknown): boolean {
+  const me = text(lgn);
+  return me !== '' && text(order?.userid) === me;
 }
 
 /**
