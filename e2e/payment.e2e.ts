@@ -150,6 +150,27 @@ test('a cancelled or failed payment leaves the order unpaid to be paid again; th
   await context.close();
 });
 
+test('a checkout left open when the app went away does not hold the order: it is paid at the next try', async ({
+  browser,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  const { context, page } = await customerPhone(browser, service);
+  const id = await awaitingPayment(page, service);
+  const first = await openPayment(page, id);
+  await first.pay.getByRole('radio', { name: '微信' }).check();
+  await first.pay.getByRole('button', { name: '支付' }).click();
+  await expect(checkout(page).locator('[data-amount]')).toBeVisible();
+
+  await page.reload();
+  const { pay } = await openPayment(page, id);
+  await pay.getByRole('button', { name: '支付' }).click();
+  await checkout(page).getByRole('button', { name: '确认付款' }).click();
+  await okDialog(page, '支付成功!');
+  expect(await statusOf(page, service, id)).toBe('40');
+  await context.close();
+});
+
 test('a service order without home service paid with WeChat Pay is finished at once and asks for the assessment', async ({
   browser,
   service,

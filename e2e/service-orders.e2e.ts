@@ -3,6 +3,7 @@
 // assessed; one with home service accepted through the address window and paid with Alipay; one
 // cancelled with reasons, and a cancel the service refuses because the order was paid meanwhile.
 import type { Page, Request } from '@playwright/test';
+import { SERVICE_ADDRESS_MAX } from '@protocol';
 import { test, expect, type Service } from './fixtures';
 import { CUSTOMER, customerPhone, soap } from './orderSteps';
 import { frame, okDialog, toast, win } from './steps';
@@ -217,8 +218,12 @@ test('with home service: the address window, then paid with Alipay and finished 
   await addr.getByRole('button', { name: '提交' }).click();
   await expect(toast(page, '请填写完整')).toBeVisible();
 
-  // A place the map search offers for the typed words fills the address.
+  // An address longer than the service keeps is cut where it stops, not refused after 提交.
   const address = addr.getByPlaceholder('请填写');
+  await address.fill('东'.repeat(SERVICE_ADDRESS_MAX + 20));
+  await expect(address).toHaveValue('东'.repeat(SERVICE_ADDRESS_MAX));
+
+  // A place the map search offers for the typed words fills the address.
   await address.fill('王府井');
   await addr.locator('.addr-item').first().click();
   await expect(address).toHaveValue(/王府井/);

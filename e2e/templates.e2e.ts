@@ -111,4 +111,23 @@ test('the counsellor finds a client, reads the card and opens one of the orders 
   const detail = win(page, 'myOrderDetail');
   await expect(detail).toBeVisible();
   await expect(frame(page, 'myOrderDetail').getByText(title).first()).toBeVisible();
+
+  // The counsellor reads the order but is offered none of the customer's moves: no 取消 or 评价
+  // in the header, the status on a button that asks nothing.
+  for (const [status, customerHeader] of [
+    ['待付款', '取消'],
+    ['已完成', '评价'],
+  ]) {
+    await detail.getByRole('button', { name: '返回' }).click();
+    await expect(detail).toHaveCount(0);
+    await orders
+      .filter({ has: page.locator('.cd-status', { hasText: status }) })
+      .first()
+      .click();
+    const move = frame(page, 'myOrderDetail').locator('[data-move]');
+    await expect(move).toHaveText(status);
+    await expect(detail.locator('.hy-header')).not.toContainText(customerHeader);
+    await move.click();
+    await expect(page.locator('.van-dialog')).toBeHidden();
+  }
 });

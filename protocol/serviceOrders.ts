@@ -6,6 +6,9 @@ import { ServiceOrderStatus, type ServiceOrderStatusCode } from './codes';
 /** Home service (`smflag`): "1" the dietician comes to the customer, "0" not. */
 export const HomeService = { yes: '1', no: '0' } as const;
 
+/** The longest home-service address (and appointment text) a customer may give an order. */
+export const SERVICE_ADDRESS_MAX = 200;
+
 /** The time fields of a service order, each stamped by one move. */
 export type ServiceOrderTimeField = 'applytime' | 'conftime' | 'feetime' | 'canceltime' | 'finishtime';
 

@@ -21,6 +21,7 @@ import { listenEvent, resetEventsForTest } from '@/runtime/events';
 import { heyueSrv } from '@/common/core/service';
 import { getSettings, setSettingsForTest } from '@/common/core/settings';
 import { clearuser, getuser, setKeyStoreForTest } from '@/common/core/session';
+import type { PaymentKind } from '@protocol';
 import { CONFIRM_POLL, PAY_TEXTS, payOrder, type PayableOrder } from './payment';
 
 const CONSOLE_TOKEN = 'payment-test-token';
@@ -51,6 +52,28 @@ async function awaitingPayment(): Promise<PayableOrder> {
     }),
   ).toBe('0');
   return JSON.parse((await heyueSrv('c_jcorder_detail', id))!) as PayableOrder;
+}
+
+/** A service order of the demo customer made out from the console and accepted, as its detail answers it. */
+async function serviceOrderAwaitingPayment(): Promise<PayableOrder> {
+  const res = await fetch(`${service.origin}/console/api/service/orders`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${CONSOLE_TOKEN}`, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      customer: getuser()!.lgn,
+      dietician: '13900000001',
+      title: '控糖套餐',
+      gzdname: '血糖偏高',
+      syrqname: '成年人',
+      price: '0.5',
+      smflag: '0',
+      lines: [{ itemclass: 'A', itemclassname: '膳食', itemid: '1', itemname: '食谱' }],
+    }),
+  });
+  expect(res.status).toBe(200);
+  const { id } = JSON.parse(await res.text()) as { id: string };
+  expect(await heyueSrv('c_srvorder_accept', { id })).toBe('0');
+  return JSON.parse((await heyueSrv('c_srvorder_detail', id))!) as PayableOrder;
 }
 
 /** The person's choice at the sandbox's checkout for the signed order string. */
@@ -85,7 +108,7 @@ beforeEach(async () => {
   await service.login('13800000001', '123456');
   Object.assign(CONFIRM_POLL, POLL);
   events.length = 0;
-  for (const name of ['reloaddetcomm', 'changeScore'] as const) {
+  for (const name of ['reloaddetcomm', 'reloadcomm', 'changeScore'] as const) {
     listenEvent(name, (e) => events.push([name, e.value]));
   }
   openNewWin('paydetOrder', 'userhome/detectitemorder/payDetOrder_win', 'order', {});
@@ -114,17 +137,24 @@ describe('after the module reports success', () => {
     expect(findWindow('paydetOrder')).toBeUndefined();
   });
 
-  it('says plainly when the service does not show the order paid in time, and leaves it as it is', async () => {
-    const order = await awaitingPayment();
-    Object.assign(CONFIRM_POLL, { everyMs: 5, tries: 3 });
-    vi.mocked(pay.aliPay).mockResolvedValue({ code: '9000' });
-    await payOrder('jcorder', order, '0', 'paydetOrder');
-    expect(dialogs.alert1).toHaveBeenCalledWith(PAY_TEXTS.unconfirmed, PAY_TEXTS.resultTitle);
-    expect(events).toEqual([['reloaddetcomm', '']]);
-    expect(service.calls()).not.toContain('c_userscore_add');
-    expect(vi.mocked(im.rong_sendText)).not.toHaveBeenCalled();
-    expect(findWindow('paydetOrder')).toBeDefined();
-  });
+  it.each<[PaymentKind, string, () => Promise<PayableOrder>, string]>([
+    ['jcorder', 'paydetOrder', awaitingPayment, 'reloaddetcomm'],
+    ['srvorder', 'payOrder', serviceOrderAwaitingPayment, 'reloadcomm'],
+  ])(
+    '%s: says plainly when the service does not show the order paid in time, reloads the detail quietly and leaves the order as it is',
+    async (kind, windowName, make, reload) => {
+      if (!findWindow(windowName)) openNewWin(windowName, 'userhome/myorder/payOrder_win', 'order', {});
+      const order = await make();
+      Object.assign(CONFIRM_POLL, { everyMs: 5, tries: 3 });
+      vi.mocked(pay.aliPay).mockResolvedValue({ code: '9000' });
+      await payOrder(kind, order, '0', windowName);
+      expect(dialogs.alert1).toHaveBeenCalledWith(PAY_TEXTS.unconfirmed, PAY_TEXTS.resultTitle);
+      expect(events).toEqual([[reload, '']]);
+      expect(service.calls()).not.toContain('c_userscore_add');
+      expect(vi.mocked(im.rong_sendText)).not.toHaveBeenCalled();
+      expect(findWindow(windowName)).toBeDefined();
+    },
+  );
 
   it('shows "支付失败" with a code the table does not know', async () => {
     const order = await awaitingPayment();

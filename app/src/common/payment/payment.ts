@@ -15,7 +15,7 @@ import {
   type PaymentKind,
   type PayWayCode,
 } from '@protocol';
-import { aliConfig, aliPay, wxConfig, wxPay } from '@/device/pay';
+import { aliConfig, aliPay, endLeftOpenCheckouts, wxConfig, wxPay } from '@/device/pay';
 import { httpRequest } from '@/runtime/http';
 import { alert1, hideProgress, progress, toast } from '@/runtime/dialogs';
 import { closeWin } from '@/runtime/windows';
@@ -187,6 +187,8 @@ export async function payOrder(
   const id = String(order.id ?? '');
   let answer: string | null;
   try {
+    // A checkout the app left open last time would have the service refuse this one.
+    await endLeftOpenCheckouts();
     answer = await heyueSrv(rule.mayPay, id, undefined, { progress: PROGRESS_TEXT });
   } finally {
     hideProgress();
@@ -206,7 +208,8 @@ export async function payOrder(
   }
   if (!paid) {
     await alert1(PAY_TEXTS.unconfirmed, PAY_TEXTS.resultTitle);
-    if (kind === 'jcorder') setEvent('reloaddetcomm', '');
+    // The detail behind reloads quietly (an empty text), to show the order as the service has it.
+    setEvent(kind === 'jcorder' ? 'reloaddetcomm' : 'reloadcomm', '');
     return;
   }
   await afterPaid(kind, { ...order, ...paid });

@@ -11,6 +11,7 @@ import {
   serorderMark,
   serviceGroups,
   SERORDER_PICTURES,
+  viewedByCustomer,
   type SrvOrder,
 } from './orders';
 
@@ -60,6 +61,28 @@ describe('the detail', () => {
     expect(serHeaderButton(order)).toEqual({ text: header, action });
     expect(serMoveButton(order)?.text).toBe(button);
   });
+
+  it.each<[string, string]>([
+    ['00', '待确认'],
+    ['10', '待付款'],
+    ['20', '待完成'],
+    ['30', '已完成'],
+    ['-1', '已取消'],
+  ])(
+    'status %s read by its dietician: no header action, %j on a grey button that does nothing',
+    (status, text) => {
+      const order: SrvOrder = { status, userid: '13800000001', srvid: '13900000001' };
+      const asCustomer = viewedByCustomer(order, '13900000001');
+      expect(asCustomer).toBe(false);
+      expect(serHeaderButton(order, asCustomer)).toEqual({ text: '', action: null });
+      expect(serMoveButton(order, asCustomer)).toMatchObject({
+        text,
+        colour: expect.any(String),
+        tap: { kind: 'none' },
+      });
+      expect(viewedByCustomer(order, '13800000001')).toBe(true);
+    },
+  );
 
   it('greys the cancelled order’s button', () => {
     expect(serMoveButton({ status: '-1' })?.colour).toBe('#bababa');

@@ -99,9 +99,25 @@ export function serorderView(order: SrvOrder, position: number): SerorderView {
 
 export type SerHeaderAction = 'cancel' | 'assess' | null;
 
-/** The detail window's header button; an empty text where the status offers none. */
-export function serHeaderButton(order: SrvOrder | null): { text: string; action: SerHeaderAction } {
+/**
+ * Whether the person looking is the order's customer. Its dietician reads the same detail (from
+ * a client's card) but makes none of the customer's moves, which the service would refuse.
+ */
+export function viewedByCustomer(order: SrvOrder | null, lgn: unknown): boolean {
+  const me = text(lgn);
+  return me !== '' && text(order?.userid) === me;
+}
+
+/**
+ * The detail window's header button; an empty text where the status offers none, and for anyone
+ * but the customer.
+ */
+export function serHeaderButton(
+  order: SrvOrder | null,
+  asCustomer = true,
+): { text: string; action: SerHeaderAction } {
   const status = text(order?.status);
+  if (!asCustomer) return { text: '', action: null };
   if (status === S.awaitingPayment) return { text: '取消', action: 'cancel' };
   if (status === S.finished) {
     return userAssetStatus(order?.assetList) === '未评价'
@@ -152,9 +168,15 @@ const BUTTONS: Record<string, SerMoveButton> = {
   [S.cancelled]: { text: '已取消', colour: MoveColours.tells, tap: NONE },
 };
 
-/** The detail's bottom button for the order's status, or null for a status no table knows. */
-export function serMoveButton(order: SrvOrder): SerMoveButton | null {
-  return BUTTONS[text(order.status)] ?? null;
+/**
+ * The detail's bottom button for the order's status, or null for a status no table knows. Anyone
+ * but the customer sees the status on a grey button that does nothing where the customer would
+ * have a move.
+ */
+export function serMoveButton(order: SrvOrder, asCustomer = true): SerMoveButton | null {
+  const button = BUTTONS[text(order.status)] ?? null;
+  if (asCustomer || !button || button.tap.kind === 'none') return button;
+  return { text: serstatus(order.status), colour: MoveColours.tells, tap: NONE };
 }
 
 export const ACCEPT_MOVE: SerDirectMove = {

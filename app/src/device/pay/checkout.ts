@@ -7,6 +7,44 @@
 /** What the provider's page answers: Alipay's code, or WeChat Pay's status with its code. */
 export type ProviderAnswer = { code?: unknown; status?: unknown };
 
+// A checkout left open when the app went away (closed, reloaded) would hold its order at the
+// merchant, which starts no second payment while one is under way: its end is kept on the
+// device until it answered, and ended at the provider before the next payment starts.
+const LEFT_OPEN_KEY = 'device:paycheckout.open';
+
+function leftOpen(): string[] {
+  try {
+    const list = JSON.parse(globalThis.localStorage?.getItem(LEFT_OPEN_KEY) ?? '[]') as unknown;
+    return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function keepLeftOpen(list: string[]) {
+  try {
+    if (list.length === 0) globalThis.localStorage?.removeItem(LEFT_OPEN_KEY);
+    else globalThis.localStorage?.setItem(LEFT_OPEN_KEY, JSON.stringify(list));
+  } catch {
+    // No store: nothing is remembered, as before.
+  }
+}
+
+const cancelAt = (finishUrl: string) =>
+  fetch(finishUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ outcome: 'cancel' }),
+  });
+
+/** Ends at the provider every checkout an earlier run of the app left open. */
+export async function endLeftOpenCheckouts(): Promise<void> {
+  const list = leftOpen();
+  if (list.length === 0) return;
+  await Promise.all(list.map((url) => cancelAt(url).catch(() => null)));
+  keepLeftOpen(leftOpen().filter((u) => !list.includes(u)));
+}
+
 export function openCheckout(url: string, cancelled: ProviderAnswer): Promise<ProviderAnswer> {
   return new Promise((resolve) => {
     const origin = new URL(url, location.href).origin;
@@ -56,6 +94,7 @@ export function openCheckout(url: string, cancelled: ProviderAnswer): Promise<Pr
     const finish = (answer: ProviderAnswer) => {
       if (done) return;
       done = true;
+      if (finishUrl) keepLeftOpen(leftOpen().filter((u) => u !== finishUrl));
       window.removeEventListener('message', onMessage);
       cover.remove();
       resolve(answer);
@@ -65,7 +104,10 @@ export function openCheckout(url: string, cancelled: ProviderAnswer): Promise<Pr
       const data = event.data as { paysandbox?: unknown; paysandboxOpened?: unknown } | null;
       if (typeof data?.paysandboxOpened === 'string') {
         const target = new URL(data.paysandboxOpened, url);
-        if (target.origin === origin) finishUrl = target.href;
+        if (target.origin === origin) {
+          finishUrl = target.href;
+          keepLeftOpen([...leftOpen(), finishUrl]);
+        }
         return;
       }
       if (data?.paysandbox && typeof data.paysandbox === 'object') finish(data.paysandbox as ProviderAnswer);
@@ -76,11 +118,7 @@ export function openCheckout(url: string, cancelled: ProviderAnswer): Promise<Pr
         return;
       }
       close.disabled = true;
-      fetch(finishUrl, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ outcome: 'cancel' }),
-      })
+      cancelAt(finishUrl)
         .then((res) => (res.ok ? (res.json() as Promise<ProviderAnswer>) : cancelled))
         .then(finish, () => finish(cancelled));
     });

@@ -6,6 +6,7 @@ import {
   MessageTags,
   RESULT_DONE,
   RESULT_FAIL,
+  SERVICE_ADDRESS_MAX,
   ServiceOrderStatus,
   type ServiceOrderMove,
 } from '@protocol';
@@ -23,7 +24,7 @@ import {
   type ServiceOrderRow,
 } from './orders';
 
-const MAX_TEXT = 200;
+const MAX_TEXT = SERVICE_ADDRESS_MAX;
 /** The order overview asks without paging; it gets the newest this many. */
 const OVERVIEW_SIZE = 100;
 
