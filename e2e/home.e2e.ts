@@ -52,6 +52,30 @@ test('a visitor sees both strips and is asked to log in on 咨询 and on a like'
   await expect(win(app, 'cuser_login')).toBeVisible();
 });
 
+test('the first screen keeps its place while the dieticians are on their way', async ({ page, service }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifts: number[] };
+    w.shifts = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.shifts.push((e as unknown as { value: number }).value);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  // the dieticians come after the feed, as on a slow position fix
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/websrv/client.asmx', async (route) => {
+    if ((route.request().postData() ?? '').includes('<funcname>c_user_nearby</funcname>')) await held;
+    await route.continue();
+  });
+  await page.goto(service.origin + '/');
+  const strip = home(page);
+  await expect(feedRows(strip)).toHaveCount(6);
+  release();
+  await expect(nearbyRows(strip)).toHaveCount(6);
+  await expect(page.locator('.van-toast')).toBeHidden();
+  expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+});
+
 test('a user with a birthday consults from the home page; the message arrives once, over one connection', async ({
   browser,
   service,

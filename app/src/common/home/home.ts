@@ -121,6 +121,14 @@ export function feedRow(r: Rec): FeedRow {
 }
 
 /**
+ * The item as its row shows it: a like made on the row since the list came travels with the
+ * item into its detail, which would otherwise offer a like the service has already counted.
+ */
+export function asShown(r: Rec, shown: { thumped: boolean; thumpnum: number } | undefined): Rec {
+  return shown?.thumped ? { ...r, thumped: 1, thumpnum: shown.thumpnum } : r;
+}
+
+/**
  * Whether a like or a comment was done: "-1", no answer, an empty one or one that cannot be
  * read is a failure, never a success.
  */

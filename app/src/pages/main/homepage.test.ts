@@ -131,6 +131,20 @@ describe('the feed strip', () => {
     page.unmount();
   });
 
+  it('opens the detail of an item liked here as liked, with the counter the row shows', async () => {
+    await setuser({ lgn: '13800000001', name: '李禾悦', birthday: '1988-06-15' });
+    answer({ c_mangb_nearby: FEED, c_thump: '0' });
+    const page = await mountPage(HomePage);
+    await page.findAll('.fi-like')[0].trigger('click');
+    await flushPromises();
+    await page.findAll('.fi-title')[0].trigger('click');
+    expect(findWindow('healthdetail')?.param).toMatchObject({
+      flag: 'zbmain',
+      obj: { id: '11', thumped: 1, thumpnum: 4 },
+    });
+    page.unmount();
+  });
+
   it.each([['-1'], [''], ['<html>']])('a like answered %j fails and changes nothing', async (thump) => {
     await setuser({ lgn: '13800000001', name: '李禾悦', birthday: '1988-06-15' });
     answer({ c_mangb_nearby: FEED, c_thump: thump });

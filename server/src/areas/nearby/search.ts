@@ -38,6 +38,9 @@ export function distanceKm(lng1: number, lat1: number, lng2: number, lat2: numbe
 
 const COLUMNS = 'u.id, u.lgn, u.name, u.sex, u.birthday, u.yhgzd, u.px, u.py';
 
+/** Where a dietician is: id, account, longitude, latitude. */
+type Spot = [id: number, lgn: string, px: number, py: number];
+
 /**
  * The dieticians at positions offset … offset+limit-1 of the order by distance from (px, py),
  * ties by account id; `except` (the asker) is left out.
@@ -50,20 +53,25 @@ export function nearestDieticians(
   limit: number,
   except: string | null = null,
 ): NearDietician[] {
+  // Only where each one is, as plain rows, is read while searching: far from every dietician the
+  // box grows to hold them all, and the records are read for the page's few alone.
   // CROSS JOIN keeps the box first: the planner would otherwise walk every dietician by type.
-  const inBox = db.prepare(
-    `SELECT ${COLUMNS} FROM dietician_positions p CROSS JOIN users u ON u.id = p.id
+  const inBox = db
+    .prepare(
+      `SELECT u.id, u.lgn, u.px, u.py FROM dietician_positions p CROSS JOIN users u ON u.id = p.id
      WHERE p.minx >= ? AND p.maxx <= ? AND p.miny >= ? AND p.maxy <= ? AND u.usertype = '2'`,
-  );
-  const everyone = db.prepare(
-    `SELECT ${COLUMNS} FROM dietician_positions p JOIN users u ON u.id = p.id WHERE u.usertype = '2'`,
-  );
+    )
+    .raw();
+  const everyone = db
+    .prepare(`SELECT id, lgn, px, py FROM users WHERE usertype = '2' AND px IS NOT NULL AND py IS NOT NULL`)
+    .raw();
+  const record = db.prepare(`SELECT ${COLUMNS} FROM users u WHERE u.id = ?`);
   const need = offset + limit;
   for (let radius = FIRST_RADIUS_KM; ; radius *= 4) {
     let whole = radius >= WHOLE_EARTH_KM;
-    let rows: NearRow[];
+    let spots: Spot[];
     if (whole) {
-      rows = everyone.all() as NearRow[];
+      spots = everyone.all() as Spot[];
     } else {
       const dLat = radius / KM_PER_DEGREE;
       // The parallel at the box's edge nearest a pole is the shortest: its degree sets the width,
@@ -72,20 +80,22 @@ export function nearestDieticians(
       const dLng = (1.1 * radius) / (KM_PER_DEGREE * Math.cos(rad(edge)));
       if (dLng >= 180 || Math.abs(py) + dLat >= 90) {
         whole = true;
-        rows = everyone.all() as NearRow[];
+        spots = everyone.all() as Spot[];
       } else {
-        rows = inBox.all(px - dLng, px + dLng, py - dLat, py + dLat) as NearRow[];
+        spots = inBox.all(px - dLng, px + dLng, py - dLat, py + dLat) as Spot[];
       }
     }
-    const measured = rows
-      .filter((r) => r.lgn !== except)
-      .map((r) => ({ ...r, km: distanceKm(px, py, r.px, r.py) }));
+    const measured: { id: number; km: number }[] = [];
+    for (const [id, lgn, x, y] of spots)
+      if (lgn !== except) measured.push({ id, km: distanceKm(px, py, x, y) });
     const sure = whole ? measured.length : measured.filter((r) => r.km <= radius).length;
     // Fewer dieticians than asked for anywhere: the whole earth is searched once, and the page
     // ends with whoever there is.
     if (sure >= need || whole) {
       measured.sort((a, b) => a.km - b.km || a.id - b.id);
-      return measured.slice(offset, offset + limit);
+      return measured
+        .slice(offset, offset + limit)
+        .map(({ id, km }) => ({ ...(record.get(id) as NearRow), km }));
     }
   }
 }

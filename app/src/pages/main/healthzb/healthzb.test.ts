@@ -73,6 +73,22 @@ describe('leaving the feed window', () => {
   });
 });
 
+describe('the feed frame', () => {
+  it('opens the detail of an item liked here as liked, with the counter the row shows', async () => {
+    service.heyueSrv.mockImplementation(async (funcname) => (funcname === 'c_thump' ? '0' : items(3)));
+    const feed = await mountPage(FeedFrame);
+    await flushPromises();
+    await feed.findAll('.fi-like')[1].trigger('click');
+    await flushPromises();
+    await feed.findAll('.fi-title')[1].trigger('click');
+    expect(findWindow('healthdetail')?.param).toMatchObject({
+      flag: 'zb',
+      obj: { id: '2', thumped: 1, thumpnum: 1 },
+    });
+    feed.unmount();
+  });
+});
+
 describe('the feed detail', () => {
   const item = { id: '5', title: '文章', thumped: '0', thumpnum: 2, commentnum: 1, plList: [] };
 
