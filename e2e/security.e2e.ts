@@ -76,9 +76,20 @@ test('the app runs under its policy without a single violation', async ({ page, 
   expect(violations).toEqual([]);
 });
 
-test('pictures drawn as markup and the trend chart pass the policy too', async ({ page, service }) => {
+test('pictures drawn as markup, rich text and the trend chart pass the policy too', async ({
+  page,
+  service,
+}) => {
   const violations = await watchViolations(page);
   await page.goto(service.origin + '/');
+  // rich text from the service keeps its inline styles: an item's description
+  await page.getByAltText('预约咨询').click();
+  await win(page, 'yyconsultwin').locator('.ic-pic').first().click();
+  const note = win(page, 'tcdetailwin').getByText('检测结果仅供参考，请结合医生意见。');
+  await expect(note).toHaveCSS('color', 'rgb(136, 136, 136)');
+  await win(page, 'tcdetailwin').getByRole('button', { name: '返回' }).first().click();
+  await win(page, 'yyconsultwin').getByRole('button', { name: '返回' }).first().click();
+
   const centre = await loginFromStart(page, '13800000001', '123456');
 
   // the notice of a function still to come, and the feedback page, each with its picture
