@@ -66,6 +66,9 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       'vue/no-v-html': 'error',
+      // Static markup may go in as one piece of HTML, where the content policy refuses a style
+      // attribute; a bound :style is set through the DOM and passes.
+      'vue/no-static-inline-styles': ['error', { allowBinding: true }],
     },
   },
   {

@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { frame, loginFromStart, okDialog, scrollToEnd, toast, win } from './steps';
+import { frame, loggedIn, loginFromStart, okDialog, scrollToEnd, toast, win } from './steps';
 
 const CUSTOMER = '13800000001';
 const WITHOUT_REPORTS = '13800000002';
@@ -114,6 +114,8 @@ test('a report opens in full and shows an earlier report of its history in the s
 
 test('three focus points at most: added through the linked selects, a fourth refused, one deleted', async ({
   app: page,
+  browser,
+  service,
 }) => {
   const centre = await loginFromStart(page, CUSTOMER, '123456');
   await centre.getByText('健康关注点').click();
@@ -121,10 +123,10 @@ test('three focus points at most: added through the linked selects, a fourth ref
   await expect(list.getByText('亲，暂时没有数据哦')).toBeVisible();
   const rows = list.locator('.hfo-row');
 
-  const add = async (large: string, small: string, concern: string) => {
-    await expect(win(page, 'addFocus')).toHaveCount(0);
-    await win(page, 'skillArea').getByRole('button', { name: '添加' }).click();
-    const form = frame(page, 'addFocus_frm');
+  const add = async (large: string, small: string, concern: string, on: Page = page) => {
+    await expect(win(on, 'addFocus')).toHaveCount(0);
+    await win(on, 'skillArea').getByRole('button', { name: '添加' }).click();
+    const form = frame(on, 'addFocus_frm');
     await form.locator('select[name="large"]').selectOption({ label: large });
     await form.locator('select[name="small"]').selectOption({ label: small });
     await form.locator('select[name="concern"]').selectOption({ label: concern });
@@ -150,6 +152,22 @@ test('three focus points at most: added through the linked selects, a fourth ref
   await expect(rows).toHaveText(['高血压', '骨质疏松']);
   await win(page, 'skillArea').getByRole('button', { name: '添加' }).click();
   await expect(win(page, 'addFocus')).toBeVisible();
+
+  // a second phone takes the third place meanwhile: the service refuses this one, and the
+  // window keeps its choices
+  const other = await loggedIn(browser, service, CUSTOMER);
+  await win(other.page, 'root').getByRole('tab', { name: '我的' }).click();
+  await frame(other.page, 'fifth_frame').getByText('健康关注点').click();
+  await add('代谢内分泌', '血糖', '糖尿病', other.page);
+  await expect(frame(other.page, 'healthFocus').locator('.hfo-row')).toHaveCount(3);
+  await other.context.close();
+  const form = frame(page, 'addFocus_frm');
+  await form.locator('select[name="large"]').selectOption({ label: '心脑血管' });
+  await form.locator('select[name="small"]').selectOption({ label: '血脂' });
+  await form.locator('select[name="concern"]').selectOption({ label: '高血脂' });
+  await form.getByRole('button', { name: '添加' }).click();
+  await expect(toast(page, '添加关注点失败')).toBeVisible();
+  await expect(form.locator('select[name="concern"] option:checked')).toHaveText('高血脂');
 });
 
 test('a customer without reports sees the empty reports and an empty comparison', async ({ app: page }) => {

@@ -4,13 +4,15 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
+import { loginFromStart } from './steps';
 
 const PORTRAIT = join(import.meta.dirname, 'fixtures', 'portrait.png');
 
 const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
 const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 
-test('the app runs under its policy without a single violation', async ({ page, service }) => {
+/** Every refusal of the policy the page meets from now on, as the browser reports it. */
+async function watchViolations(page: Page): Promise<string[]> {
   const violations: string[] = [];
   page.on('console', (m) => {
     if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(`console: ${m.text()}`);
@@ -24,6 +26,11 @@ test('the app runs under its policy without a single violation', async ({ page, 
       );
     });
   });
+  return violations;
+}
+
+test('the app runs under its policy without a single violation', async ({ page, service }) => {
+  const violations = await watchViolations(page);
 
   const answer = await page.goto(service.origin + '/');
   expect(answer?.headers()['content-security-policy']).toContain("script-src 'self'");
@@ -65,6 +72,45 @@ test('the app runs under its policy without a single violation', async ({ page, 
   ).toBeVisible({
     timeout: 20_000,
   });
+
+  expect(violations).toEqual([]);
+});
+
+test('pictures drawn as markup, rich text and the trend chart pass the policy too', async ({
+  page,
+  service,
+}) => {
+  const violations = await watchViolations(page);
+  await page.goto(service.origin + '/');
+  // rich text from the service keeps its inline styles: an item's description
+  await page.getByAltText('预约咨询').click();
+  await win(page, 'yyconsultwin').locator('.ic-pic').first().click();
+  const note = win(page, 'tcdetailwin').getByText('检测结果仅供参考，请结合医生意见。');
+  await expect(note).toHaveCSS('color', 'rgb(136, 136, 136)');
+  await win(page, 'tcdetailwin').getByRole('button', { name: '返回' }).first().click();
+  await win(page, 'yyconsultwin').getByRole('button', { name: '返回' }).first().click();
+
+  const centre = await loginFromStart(page, '13800000001', '123456');
+
+  // the notice of a function still to come, and the feedback page, each with its picture
+  await centre.getByRole('button', { name: '综合套餐订单' }).click();
+  const notice = win(page, 'develop');
+  await expect(notice.getByText('该功能正在开发中')).toBeVisible();
+  await expect(notice.locator('.develop-stroke').first()).toHaveCSS('stroke', 'rgb(23, 190, 165)');
+  await notice.getByRole('button', { name: '返回' }).click();
+  await centre.getByText('关于我们').click();
+  await frame(page, 'aboutUs_frm').getByText('意见反馈').click();
+  const feedback = frame(page, 'feedback');
+  await expect(feedback.locator('.fb-brand').first()).toHaveCSS('fill', 'rgb(23, 190, 165)');
+  await win(page, 'feedbackwin').getByRole('button', { name: '返回' }).click();
+  await win(page, 'aboutUs').getByRole('button', { name: '返回' }).click();
+
+  // the health file's cards and its chart, which sizes its canvas as it draws
+  await centre.getByText('我的健康档案').click();
+  const file = frame(page, 'healthFile_frm');
+  await expect(file.locator('.rc').first()).toBeVisible();
+  await file.getByRole('tab', { name: '指标对比' }).click();
+  await expect(file.locator('canvas[role="img"]')).toHaveAttribute('data-series', '总胆固醇');
 
   expect(violations).toEqual([]);
 });

@@ -108,6 +108,8 @@ describe('the series of a trend', () => {
       ],
     };
     expect(pictureLines(trend)).toEqual(['高危：6.1', '低危：3.9', '检测日期：2025-05-03 至 2026-11-14']);
+    // one value, one date
+    expect(pictureLines({ ...trend, dataList: trend.dataList.slice(0, 1) })[2]).toBe('检测日期：2026-11-14');
   });
 });
 

@@ -77,18 +77,46 @@ export function pictureLines(trend: Trend): string[] {
     `${HealthTexts.high}：${limitText(trend.refmax)}`,
     `${HealthTexts.low}：${limitText(trend.refmin)}`,
   ];
-  if (labels.length > 0) lines.push(`检测日期：${labels[0]} 至 ${labels[labels.length - 1]}`);
+  const [first, last] = [labels[0], labels[labels.length - 1]];
+  if (labels.length > 0) lines.push(`检测日期：${first === last ? first : `${first} 至 ${last}`}`);
   return lines;
+}
+
+/**
+ * The chart as drawn, with at least `width` pixels across: a screen of low density holds too few
+ * to be enlarged into the picture without blur, so the chart is drawn once more at a higher
+ * density, copied, and drawn back at its own.
+ */
+function sharpCopy(chart: TrendChart, width: number): HTMLCanvasElement {
+  const copy = document.createElement('canvas');
+  const own = chart.options.devicePixelRatio;
+  const density = chart.width > 0 ? width / chart.width : 0;
+  try {
+    if (density > chart.currentDevicePixelRatio) {
+      chart.options.devicePixelRatio = density;
+      chart.resize();
+    }
+    copy.width = chart.canvas.width;
+    copy.height = chart.canvas.height;
+    copy.getContext('2d')?.drawImage(chart.canvas, 0, 0);
+  } finally {
+    if (chart.options.devicePixelRatio !== own) {
+      chart.options.devicePixelRatio = own;
+      chart.resize();
+    }
+  }
+  return copy;
 }
 
 /**
  * The trend as a PNG a user can show a doctor: the indicator's name, the chart as drawn, the
  * two limits in red and the dates, on white.
  */
-export function trendPicture(chartCanvas: HTMLCanvasElement, trend: Trend): Promise<Blob | null> {
+export function trendPicture(chart: TrendChart, trend: Trend): Promise<Blob | null> {
   const width = 640;
   const pad = 24;
   const chartWidth = width - 2 * pad;
+  const chartCanvas = sharpCopy(chart, chartWidth);
   const ratio = chartCanvas.width > 0 ? chartCanvas.height / chartCanvas.width : 2 / 3;
   const chartHeight = Math.round(chartWidth * ratio);
   const lines = pictureLines(trend);

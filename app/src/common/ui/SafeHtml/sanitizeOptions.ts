@@ -31,3 +31,23 @@ export function resolvePictures(node: Element, picPre: string): void {
       node.setAttribute(name, `${picPre.replace(/\/$/, '')}/${v}`);
   }
 }
+
+/**
+ * The attribute a style attribute of rich text travels under. The content policy refuses a style
+ * attribute wherever markup is parsed (by the sanitiser as by the page), so the markup never
+ * holds one on its way in; SafeHtml gives each element its rules through the DOM once drawn.
+ */
+export const STYLE_CARRIER = 'data-hy-style';
+
+const STYLE_ATTRIBUTE = /(<[a-z][^<>]*?[\s/])style(\s*=)/gi;
+
+/** The markup with each style attribute renamed to the carrier (several in a tag as well). */
+export function carryStyles(html: string): string {
+  let out = html;
+  let before: string;
+  do {
+    before = out;
+    out = out.replace(STYLE_ATTRIBUTE, `$1${STYLE_CARRIER}$2`);
+  } while (out !== before);
+  return out;
+}
