@@ -3,6 +3,7 @@
 // the customer's goes through its window and tells the dietician over IM, and the order ends
 // "已评价". Another order is cancelled with two reasons.
 import type { Page, Request } from '@playwright/test';
+import { DETECTION_ADDRESS_MAX } from '@protocol';
 import { test, expect } from './fixtures';
 import { book, customerPhone, move, soap } from './orderSteps';
 import { frame, okDialog, win } from './steps';
@@ -219,6 +220,9 @@ test('a home-visit order: address and appointment, the visit confirmed, the orde
   await action.click();
   const addr = win(page, 'deteditSerAddrwin');
   await expect(addr).toContainText('服务地址：');
+  // An address longer than the service keeps is cut where it stops, not refused after 提交.
+  await addr.getByPlaceholder('请填写详细地址').fill('东'.repeat(DETECTION_ADDRESS_MAX + 20));
+  await expect(addr.getByPlaceholder('请填写详细地址')).toHaveValue('东'.repeat(DETECTION_ADDRESS_MAX));
   await addr.getByPlaceholder('请填写详细地址').fill('北京市朝阳区建国路1号');
   await addr.getByRole('button', { name: '提交' }).click();
   await expect(page.locator('.van-toast').filter({ hasText: '请填写完整' })).toBeVisible();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  DETECTION_ADDRESS_MAX,
   DETECTION_MOVES,
   DETECTION_MOVE_NAMES,
   DetectionStatus,
@@ -241,6 +242,7 @@ describe('booking', () => {
   it.each([
     ['a visit without an appointment', '0', { caddr: '北京市', appointment: '' }],
     ['a blank address', '1', { caddr: '  ' }],
+    ['an address longer than it keeps', '1', { caddr: '东'.repeat(DETECTION_ADDRESS_MAX + 1) }],
   ])('refuses to confirm %s', async (_, mode, fields) => {
     const c = await customer();
     const id = await orderAt(c, mode as '0' | '1', DetectionStatus.awaitingConfirmation);
@@ -252,7 +254,11 @@ describe('booking', () => {
     const c = await customer();
     const id = await orderAt(c, '1', DetectionStatus.awaitingConfirmation);
     expect(
-      await c.phone.call('c_jcorder_confirm', { id, caddr: '上海市', appointment: '2026-03-09 10:00' }),
+      await c.phone.call('c_jcorder_confirm', {
+        id,
+        caddr: '东'.repeat(DETECTION_ADDRESS_MAX),
+        appointment: '2026-03-09 10:00',
+      }),
     ).toBe('0');
     expect((await detail(c, id)).appointment).toBe('');
     for (const move of ['paid', 'mail', 'recv'] as const) expect(await makeMove(c, id, move)).toBe(true);

@@ -4,6 +4,7 @@
 import {
   assessmentScore,
   COURIERS,
+  DETECTION_ADDRESS_MAX,
   DetectionStatus,
   jsonTools,
   MessageTags,
@@ -31,7 +32,7 @@ import {
 
 const MAX_LINES = 10;
 const MAX_NUM = 99;
-const MAX_TEXT = 200;
+const MAX_TEXT = DETECTION_ADDRESS_MAX;
 const MAX_PAGE_SIZE = 100;
 
 const ID = /^\d{1,15}$/;
