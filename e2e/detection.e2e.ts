@@ -60,6 +60,11 @@ async function openLists(page: Page) {
 test('a mail order from booking to "已评价", and a cancelled one', async ({ browser, service }) => {
   const { context, page, sent } = await customerPhone(browser, service);
   test.setTimeout(180_000);
+  // Every picture the lists, detail and assessment draw is found where they ask for it.
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'image' && !r.ok()) missing.push(r.url());
+  });
   const id = await book(page, service, MAIL_ITEM);
 
   await win(page, 'root').getByRole('tab', { name: '我的' }).click();
@@ -197,6 +202,7 @@ test('a mail order from booking to "已评价", and a cancelled one', async ({ b
   await expect(detail.locator('[data-section="cancel"]')).toContainText('个人原因');
   await expect(detailWin.locator('.hy-header').getByRole('button', { name: '取消' })).toHaveCount(0);
   await expect.poll(() => sent.some((f) => f.includes('有一条检测订单已被取消'))).toBe(true);
+  expect(missing).toEqual([]);
 
   await context.close();
 });

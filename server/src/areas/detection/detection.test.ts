@@ -15,6 +15,7 @@ import type { SoapClient } from '../../testing/soapCall';
 import { issueImToken } from '../im';
 import { STATUS_NOTICES } from './console';
 import { NEW_ORDER_NOTICE } from './functions';
+import { CATEGORIES } from './seed';
 
 const srv = accountsServer();
 
@@ -306,6 +307,27 @@ describe('lists', () => {
     const item = JSON.parse(await visitor.call('c_jcitem_detail', first[0].id)) as Order;
     expect(item.contback).toContain(`${srv.running.origin}/pic/static/detection/`);
     expect((await fetch(`${srv.running.origin}/pic${item.pic}`)).status).toBe(200);
+  });
+
+  it('serves every picture the catalogue names, for its items and in their details', async () => {
+    const visitor = srv.device();
+    const pictures = new Set<string>();
+    for (const [code] of CATEGORIES) {
+      const items = JSON.parse(
+        await visitor.call('c_jcitem_list', { parentid: code }, { pageno: 0, pagesize: 100 }),
+      ) as Order[];
+      for (const listed of items) {
+        pictures.add(`${srv.running.origin}/pic${listed.pic}`);
+        const item = JSON.parse(await visitor.call('c_jcitem_detail', listed.id)) as Order;
+        for (const [, src] of (item.contback as string).matchAll(/<img[^>]* src="([^"]+)"/g))
+          pictures.add(src);
+      }
+    }
+    expect(pictures.size).toBeGreaterThan(0);
+    for (const url of pictures) {
+      const res = await fetch(url);
+      expect([res.status, res.headers.get('content-type')], url).toEqual([200, 'image/png']);
+    }
   });
 
   it("splits the customer's orders, newest first, in pages, and counts those under way", async () => {
