@@ -3,6 +3,7 @@
 // the customer's goes through its window and tells the dietician over IM, and the order ends
 // "已评价". Another order is cancelled with two reasons.
 import type { Page, Request } from '@playwright/test';
+import { DETECTION_ADDRESS_MAX } from '@protocol';
 import { test, expect } from './fixtures';
 import { book, customerPhone, move, soap } from './orderSteps';
 import { frame, okDialog, win } from './steps';
@@ -59,6 +60,11 @@ async function openLists(page: Page) {
 test('a mail order from booking to "已评价", and a cancelled one', async ({ browser, service }) => {
   const { context, page, sent } = await customerPhone(browser, service);
   test.setTimeout(180_000);
+  // Every picture the lists, detail and assessment draw is found where they ask for it.
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'image' && !r.ok()) missing.push(r.url());
+  });
   const id = await book(page, service, MAIL_ITEM);
 
   await win(page, 'root').getByRole('tab', { name: '我的' }).click();
@@ -196,6 +202,7 @@ test('a mail order from booking to "已评价", and a cancelled one', async ({ b
   await expect(detail.locator('[data-section="cancel"]')).toContainText('个人原因');
   await expect(detailWin.locator('.hy-header').getByRole('button', { name: '取消' })).toHaveCount(0);
   await expect.poll(() => sent.some((f) => f.includes('有一条检测订单已被取消'))).toBe(true);
+  expect(missing).toEqual([]);
 
   await context.close();
 });
@@ -219,6 +226,9 @@ test('a home-visit order: address and appointment, the visit confirmed, the orde
   await action.click();
   const addr = win(page, 'deteditSerAddrwin');
   await expect(addr).toContainText('服务地址：');
+  // An address longer than the service keeps is cut where it stops, not refused after 提交.
+  await addr.getByPlaceholder('请填写详细地址').fill('东'.repeat(DETECTION_ADDRESS_MAX + 20));
+  await expect(addr.getByPlaceholder('请填写详细地址')).toHaveValue('东'.repeat(DETECTION_ADDRESS_MAX));
   await addr.getByPlaceholder('请填写详细地址').fill('北京市朝阳区建国路1号');
   await addr.getByRole('button', { name: '提交' }).click();
   await expect(page.locator('.van-toast').filter({ hasText: '请填写完整' })).toBeVisible();

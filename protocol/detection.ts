@@ -7,6 +7,9 @@ import { DetectionStatus, type DetectionStatusCode } from './codes';
 export const CollectionMode = { homeVisit: '0', mail: '1' } as const;
 export type CollectionModeCode = (typeof CollectionMode)[keyof typeof CollectionMode];
 
+/** The longest address (and appointment, cancel reason) a customer may give a detection order. */
+export const DETECTION_ADDRESS_MAX = 200;
+
 /** The time fields of an order, each stamped by one move. */
 export type DetectionTimeField =
   | 'applytime'

@@ -6,9 +6,7 @@ import { getuser, isCompleteInfo, loginCZ } from '@/common/core/session';
 import { PROGRESS_TEXT } from '@/common/core/busy';
 import { heyueSrv } from '@/common/core/service';
 import { wholePoints } from '@/common/points';
-import { ref, type Ref } from 'vue';
 import { alert, confirmDialog } from '@/runtime/dialogs';
-import { getSettings } from '@/common/core/settings';
 import { isFail } from '@protocol';
 
 /** A detection item as c_jcitem_list and c_jcitem_detail answer it. */
@@ -86,13 +84,6 @@ export const CatalogueTexts = {
   booked: '您已经成功提交申请，待营养师接单！',
   bookFailed: '申请提交失败',
 } as const;
-
-/** The picture site root, once the settings are read: item pictures are named under it. */
-export function usePicPre(): Ref<string | null> {
-  const pre = ref<string | null>(null);
-  void getSettings().then((s) => (pre.value = s.pic_pre));
-  return pre;
-}
 
 export const soldText = (item: jcitem) => '总销' + wholePoints(item.salenum) + '份';
 export const yuan = (value: unknown) => '￥' + (value ?? '');

@@ -45,6 +45,16 @@ describe('a c_searchuser answer', () => {
     ['no answer says nothing', null, { kind: 'nothing' }],
     ['unreadable text says nothing', 'oops', { kind: 'nothing' }],
     [
+      'a refusal gives its words',
+      '{"code":"1","msg":"搜索太频繁，请稍后再试"}',
+      { kind: 'refused', message: '搜索太频繁，请稍后再试' },
+    ],
+    [
+      'a refusal without words gets ours',
+      '{"code":"1"}',
+      { kind: 'refused', message: '搜索太频繁，请稍后再试' },
+    ],
+    [
       'users in the order given',
       '[{"id":"2"},7,{"id":"1"}]',
       { kind: 'users', users: [{ id: '2' }, { id: '1' }] },

@@ -1,7 +1,14 @@
 // Finding users and asking them to be friends: reading the search and request answers, the
 // checks before a request, the record c_friendadd takes, and the IM texts that tell the other
 // side. A request and its acceptance are the same call; only the text sent afterwards differs.
-import { ADMIN_LOGIN, classifyResult, FRIEND_GREETING, MessageTags, type WireRecord } from '@protocol';
+import {
+  ADMIN_LOGIN,
+  classifyResult,
+  FRIEND_GREETING,
+  isCodeOk,
+  MessageTags,
+  type WireRecord,
+} from '@protocol';
 import { heyueSrv } from '@/common/core/service';
 import { PROGRESS_TEXT } from '@/common/core/busy';
 import { getuser } from '@/common/core/session';
@@ -22,6 +29,8 @@ export interface csearchuser extends WireRecord {
 export const FriendTexts = {
   searchPlaceholder: '请输入搜索的手机号或禾悦号',
   nobody: '用户名不存在',
+  /** Said when the service's refusal of a search comes without words of its own. */
+  searchRefused: '搜索太频繁，请稍后再试',
   added: '添加成功',
   ownProfileIncomplete: '亲，您的个人信息还没有完善不能操作，赶快去完善吧!',
   otherProfileIncomplete: '亲，对方信息不完善，暂时无法添加其为好友哦',
@@ -38,11 +47,17 @@ export type SearchReading =
   | { kind: 'nobody' }
   /** No answer, or one that cannot be read: nothing to say and nothing to show. */
   | { kind: 'nothing' }
+  /** The service would not search now (too many searches): its words, shown as they are. */
+  | { kind: 'refused'; message: string }
   | { kind: 'users'; users: csearchuser[] };
 
 export function readSearchAnswer(answer: string | null | undefined): SearchReading {
   const result = classifyResult(answer);
   if (result.kind === 'fail') return { kind: 'nobody' };
+  if (result.kind === 'code' && !isCodeOk(result.envelope)) {
+    const { msg } = result.envelope;
+    return { kind: 'refused', message: typeof msg === 'string' && msg ? msg : FriendTexts.searchRefused };
+  }
   if (result.kind !== 'array') return { kind: 'nothing' };
   const users = result.items.filter(isUser);
   return users.length > 0 ? { kind: 'users', users } : { kind: 'nobody' };

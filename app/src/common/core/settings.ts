@@ -1,6 +1,7 @@
 // Deployment settings, read once from /config.json at start so that one build serves any
 // deployment. Without a readable config the app talks to the service it was served from.
 
+import { ref, type Ref } from 'vue';
 import { httpRequest } from '@/runtime/http';
 
 export interface AppSettings {
@@ -69,4 +70,19 @@ export function setSettingsForTest(settings: AppSettings | null): void {
 /** The address of a picture named by the service: the picture site root and the path, as they are. */
 export async function picUrl(path: string): Promise<string> {
   return (await getSettings()).pic_pre + path;
+}
+
+/**
+ * The picture site root, once the settings are read; null until then. A picture drawn before
+ * would be asked for under the app's own root, where it is not.
+ */
+export function usePicPre(): Ref<string | null> {
+  const pre = ref<string | null>(current ? current.pic_pre : null);
+  if (!current) void getSettings().then((s) => (pre.value = s.pic_pre));
+  return pre;
+}
+
+/** A picture's address under the site root; none while the root is unknown or there is no picture. */
+export function pictureUrl(picPre: string | null, path: string | null | undefined): string {
+  return picPre === null || !path ? '' : picPre + path;
 }

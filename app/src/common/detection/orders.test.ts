@@ -3,7 +3,11 @@ import { jsonTools } from '@protocol';
 import { jcorderAssetStatus } from '@/common/usercentre';
 import {
   MoveColours,
+  appointmentPast,
   appointmentRange,
+  appointmentText,
+  earliestTimeOn,
+  firstAppointment,
   cancelPara,
   confirmPara,
   counterpartRow,
@@ -229,6 +233,36 @@ describe('action windows', () => {
   it('offers appointments from this year to ten years on', () => {
     const { min, max } = appointmentRange(new Date(2030, 5, 15));
     expect([min.getFullYear(), max.getFullYear()]).toEqual([2030, 2040]);
+  });
+
+  // The clock of each case, and where the scrollers start then.
+  it.each([
+    ['early in the morning', new Date(2030, 5, 15, 6, 10), '2030-06-15 09:00'],
+    ['just before the first slot', new Date(2030, 5, 15, 8, 59, 30), '2030-06-15 09:00'],
+    ['at the first slot', new Date(2030, 5, 15, 9, 0), '2030-06-15 10:00'],
+    ['during the day', new Date(2030, 5, 15, 14, 25), '2030-06-15 15:00'],
+    ['within the last hour', new Date(2030, 5, 15, 17, 40), '2030-06-15 18:00'],
+    ['after the last slot', new Date(2030, 5, 15, 18, 5), '2030-06-16 09:00'],
+    ['late at night, at the end of a month', new Date(2030, 5, 30, 23, 59, 45), '2030-07-01 09:00'],
+    ['on the last evening of the year', new Date(2030, 11, 31, 21, 0), '2031-01-01 09:00'],
+  ])('starts %s at the next slot to come', (_, now, first) => {
+    const { date, time } = firstAppointment(now);
+    expect(appointmentText(date, time)).toBe(first);
+    expect(appointmentPast(date, time, now)).toBe(false);
+    expect(appointmentRange(now).min <= new Date(Number(date[0]), Number(date[1]) - 1, Number(date[2]))).toBe(
+      true,
+    );
+  });
+
+  it('leaves out the times gone by on the day itself only, and tells a pick gone by', () => {
+    const now = new Date(2030, 5, 15, 14, 25, 10);
+    expect(earliestTimeOn(['2030', '06', '15'], now)).toBe('14:26');
+    expect(earliestTimeOn(['2030', '6', '16'], now)).toBeUndefined();
+    expect(appointmentRange(now).min).toEqual(new Date(2030, 5, 15));
+    expect(appointmentPast(['2030', '06', '15'], ['14', '25'], now)).toBe(true);
+    expect(appointmentPast(['2030', '06', '15'], ['14', '26'], now)).toBe(false);
+    // The last minute of a day: nothing of it is left, the dates begin with the next.
+    expect(appointmentRange(new Date(2030, 5, 15, 23, 59, 1)).min).toEqual(new Date(2030, 5, 16));
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { accountsServer } from '../../testing/accounts';
 import { NO_SESSION, type SoapClient } from '../../testing/soapCall';
+import { SEARCH_TOO_OFTEN, SEARCH_WINDOW } from './requests';
 
 const srv = accountsServer();
 
@@ -61,6 +62,21 @@ describe('c_searchuser', () => {
       expect(await a.phone.call('c_searchuser', text)).toBe('-1');
     }
     expect(await srv.device().call('c_searchuser', a.lgn)).toBe(NO_SESSION);
+  });
+
+  it("stops an account that tries number after number, and says so, leaving others' searches be", async () => {
+    const a = await person();
+    const b = await person();
+    for (let i = 0; i < SEARCH_WINDOW.max; i++) {
+      expect(await a.phone.call('c_searchuser', i % 2 ? b.lgn : srv.freshNumber())).not.toMatch(/code/);
+    }
+    for (const text of [b.lgn, srv.freshNumber()]) {
+      expect(JSON.parse(await a.phone.call('c_searchuser', text))).toEqual({
+        code: '1',
+        msg: SEARCH_TOO_OFTEN,
+      });
+    }
+    expect(JSON.parse(await b.phone.call('c_searchuser', a.lgn))).toMatchObject([{ id: a.lgn }]);
   });
 });
 

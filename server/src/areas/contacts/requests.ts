@@ -2,10 +2,11 @@
 // waits until the other asks back (their acceptance is the same call), and only then are the
 // two rows of the friendship made. Whoever the record names, the session's account is the one
 // asking, and the user asked is read from the service's own data, never from the client's.
-import { ADMIN_LOGIN, RESULT_DUPLICATE, RESULT_FAIL } from '@protocol';
+import { ADMIN_LOGIN, codeEnvelope, RESULT_DUPLICATE, RESULT_FAIL } from '@protocol';
 import type { Database } from 'better-sqlite3';
 import { tx } from '../../base/db';
 import { asText, parseRecord, plainPara } from '../../base/para';
+import { isLimited, recordEvent, type Window } from '../../base/rateLimit';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';
 import { findUser, portraitUrl, type UserRow } from '../users';
@@ -26,12 +27,27 @@ function foundUser(db: Database, row: UserRow, picPre: string): Record<string, s
 }
 
 /**
+ * How many searches an account may make in a while. A person looks up a few numbers; trying
+ * number after number would collect who is behind each.
+ */
+export const SEARCH_WINDOW: Window = { ms: 10 * 60 * 1000, max: 30 };
+export const SEARCH_TOO_OFTEN = '搜索太频繁，请稍后再试';
+const SEARCH_SCOPE = 'user-search';
+
+/**
  * Users by their mobile number, the login. Only a whole number finds someone: a part of one
- * would hand out the people behind every number that starts alike.
+ * would hand out the people behind every number that starts alike. Every search counts against
+ * the account's budget, found or not; over it the answer says so, in words the page shows.
  */
 const c_searchuser = (ctx: CallContext): string => {
   const text = plainPara(ctx);
   if (ctx.sessionUser === null || text === '') return RESULT_FAIL;
+  const { db } = ctx.services;
+  const now = ctx.services.now().getTime();
+  if (isLimited(db, SEARCH_SCOPE, ctx.sessionUser, now, [SEARCH_WINDOW])) {
+    return codeEnvelope('1', SEARCH_TOO_OFTEN);
+  }
+  recordEvent(db, SEARCH_SCOPE, ctx.sessionUser, now);
   const row = findUser(ctx.services.db, text);
   if (!row) return RESULT_FAIL;
   return JSON.stringify([foundUser(ctx.services.db, row, ctx.picPre)]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  DETECTION_ADDRESS_MAX,
   DETECTION_MOVES,
   DETECTION_MOVE_NAMES,
   DetectionStatus,
@@ -14,6 +15,7 @@ import type { SoapClient } from '../../testing/soapCall';
 import { issueImToken } from '../im';
 import { STATUS_NOTICES } from './console';
 import { NEW_ORDER_NOTICE } from './functions';
+import { CATEGORIES } from './seed';
 
 const srv = accountsServer();
 
@@ -241,6 +243,7 @@ describe('booking', () => {
   it.each([
     ['a visit without an appointment', '0', { caddr: '北京市', appointment: '' }],
     ['a blank address', '1', { caddr: '  ' }],
+    ['an address longer than it keeps', '1', { caddr: '东'.repeat(DETECTION_ADDRESS_MAX + 1) }],
   ])('refuses to confirm %s', async (_, mode, fields) => {
     const c = await customer();
     const id = await orderAt(c, mode as '0' | '1', DetectionStatus.awaitingConfirmation);
@@ -252,7 +255,11 @@ describe('booking', () => {
     const c = await customer();
     const id = await orderAt(c, '1', DetectionStatus.awaitingConfirmation);
     expect(
-      await c.phone.call('c_jcorder_confirm', { id, caddr: '上海市', appointment: '2026-03-09 10:00' }),
+      await c.phone.call('c_jcorder_confirm', {
+        id,
+        caddr: '东'.repeat(DETECTION_ADDRESS_MAX),
+        appointment: '2026-03-09 10:00',
+      }),
     ).toBe('0');
     expect((await detail(c, id)).appointment).toBe('');
     for (const move of ['paid', 'mail', 'recv'] as const) expect(await makeMove(c, id, move)).toBe(true);
@@ -300,6 +307,27 @@ describe('lists', () => {
     const item = JSON.parse(await visitor.call('c_jcitem_detail', first[0].id)) as Order;
     expect(item.contback).toContain(`${srv.running.origin}/pic/static/detection/`);
     expect((await fetch(`${srv.running.origin}/pic${item.pic}`)).status).toBe(200);
+  });
+
+  it('serves every picture the catalogue names, for its items and in their details', async () => {
+    const visitor = srv.device();
+    const pictures = new Set<string>();
+    for (const [code] of CATEGORIES) {
+      const items = JSON.parse(
+        await visitor.call('c_jcitem_list', { parentid: code }, { pageno: 0, pagesize: 100 }),
+      ) as Order[];
+      for (const listed of items) {
+        pictures.add(`${srv.running.origin}/pic${listed.pic}`);
+        const item = JSON.parse(await visitor.call('c_jcitem_detail', listed.id)) as Order;
+        for (const [, src] of (item.contback as string).matchAll(/<img[^>]* src="([^"]+)"/g))
+          pictures.add(src);
+      }
+    }
+    expect(pictures.size).toBeGreaterThan(0);
+    for (const url of pictures) {
+      const res = await fetch(url);
+      expect([res.status, res.headers.get('content-type')], url).toEqual([200, 'image/png']);
+    }
   });
 
   it("splits the customer's orders, newest first, in pages, and counts those under way", async () => {

@@ -4,6 +4,7 @@
 import {
   assessmentScore,
   COURIERS,
+  DETECTION_ADDRESS_MAX,
   DetectionStatus,
   jsonTools,
   MessageTags,
@@ -14,6 +15,7 @@ import {
 } from '@protocol';
 import type { Database } from 'better-sqlite3';
 import { asText, parseRecord, plainPara } from '../../base/para';
+import { paymentPending } from '../../base/payAttempts';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';
 import { sendAsUser } from '../im';
@@ -30,7 +32,7 @@ import {
 
 const MAX_LINES = 10;
 const MAX_NUM = 99;
-const MAX_TEXT = 200;
+const MAX_TEXT = DETECTION_ADDRESS_MAX;
 const MAX_PAGE_SIZE = 100;
 
 const ID = /^\d{1,15}$/;
@@ -225,10 +227,18 @@ const c_jcorder_confirm = (ctx: CallContext): string => {
   });
 };
 
+/**
+ * Refused while a payment of the order is under way: its checkout, open on another device, could
+ * still take the money for an order no longer there.
+ */
 const c_jcorder_cancel = (ctx: CallContext): string => {
   const order = parseRecord(ctx.para);
   const cancelmemo = shortText(order?.cancelmemo);
-  return customerMove(ctx, order?.id, 'cancel', () => (cancelmemo === null ? null : { set: { cancelmemo } }));
+  return customerMove(ctx, order?.id, 'cancel', (row) =>
+    cancelmemo === null || paymentPending(ctx.services, 'jcorder', String(row.id))
+      ? null
+      : { set: { cancelmemo } },
+  );
 };
 
 const c_jcoder_send = (ctx: CallContext): string => {

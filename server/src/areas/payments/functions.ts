@@ -4,7 +4,7 @@
 import { RESULT_DONE, RESULT_FAIL, type PaymentKind } from '@protocol';
 import { plainPara } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
-import { paymentPending } from './attempts';
+import { paymentPending } from '../../base/payAttempts';
 import { ORDER_KINDS } from './orders';
 
 const mayPay =

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { tx } from '../../base/db';
 import { hmacVerify, readWxXml, rsaVerify, wxXml } from '../../base/paySignatures';
 import type { ServerServices } from '../../base/services';
-import { endAttempt } from './attempts';
+import { endAttempt } from '../../base/payAttempts';
 import { alipayProviderKey, wxPartnerKey } from './merchant';
 import { ORDER_KINDS } from './orders';
 import { ALIPAY_NOTIFY_PATH, WXPAY_NOTIFY_PATH } from './request';
@@ -41,7 +41,8 @@ export function applyReport(services: ServerServices, report: Report, way: strin
       return 'refused';
     }
     if (order.status !== rule.payable) {
-      // Taken again: a repeat. Paid after the customer cancelled: the money is due back, by hand.
+      // Taken again: a repeat. Paid after the customer cancelled (a cancel waits for the payment
+      // under way, so only a checkout that outlived its window gets here): due back, by hand.
       if (order.status === '-1')
         console.warn(`${way} report: ${kind} ${orderId} was paid after it was cancelled`);
       endAttempt(services, kind, orderId, 'paid');

@@ -1,7 +1,7 @@
 // Paying detection orders end to end over HTTP: the customer's signed request, the sandbox's
 // checkout and its report to the notify address, and the reports a forger or a repeat sends.
 import { describe, expect, it } from 'vitest';
-import { DetectionStatus, fenOfYuan, jsonTools } from '@protocol';
+import { DetectionStatus, fenOfYuan, jsonTools, ServiceOrderStatus } from '@protocol';
 import { hmacSign, privateKeyOf, rsaSign, wxXml } from '../../base/paySignatures';
 import { accountsServer } from '../../testing/accounts';
 import type { SoapClient } from '../../testing/soapCall';
@@ -41,6 +41,26 @@ async function awaitingPayment(): Promise<Customer & { id: string }> {
       appointment: '2026-03-09 10:00',
     }),
   ).toBe('0');
+  return { lgn, phone, id };
+}
+
+/** A customer with an order made out by a dietician and accepted, of that price. */
+async function accepted(price: string): Promise<Customer & { id: string }> {
+  const { lgn, phone } = await srv.loggedIn();
+  const made = await consolePost('/service/orders', {
+    customer: lgn,
+    dietician: '13900000001',
+    title: '控糖套餐',
+    gzdname: '血糖偏高',
+    syrqname: '成年人',
+    price,
+    smflag: '0',
+    lines: [{ itemclass: 'A', itemclassname: '膳食', itemid: '1', itemname: '食谱' }],
+  });
+  const id = String(made.id);
+  // Not yet accepted: nothing to pay.
+  expect(await phone.call('c_srvorder_pay', id)).toBe('-1');
+  expect(await phone.call('c_srvorder_accept', { id })).toBe('0');
   return { lgn, phone, id };
 }
 
@@ -254,25 +274,6 @@ describe('the notify addresses', () => {
 });
 
 describe('paying a service order', () => {
-  /** A customer with an order made out by a dietician and accepted, of that price. */
-  async function accepted(price: string): Promise<Customer & { id: string }> {
-    const { lgn, phone } = await srv.loggedIn();
-    const made = await consolePost('/service/orders', {
-      customer: lgn,
-      dietician: '13900000001',
-      title: '控糖套餐',
-      gzdname: '血糖偏高',
-      syrqname: '成年人',
-      price,
-      smflag: '0',
-      lines: [{ itemclass: 'A', itemclassname: '膳食', itemid: '1', itemname: '食谱' }],
-    });
-    const id = String(made.id);
-    // Not yet accepted: nothing to pay.
-    expect(await phone.call('c_srvorder_pay', id)).toBe('-1');
-    expect(await phone.call('c_srvorder_accept', { id })).toBe('0');
-    return { lgn, phone, id };
-  }
   const status = async (c: Customer, id: string) =>
     (jsonTools.toJSON(await c.phone.call('c_srvorder_detail', id)) as Record<string, any>).status;
 
@@ -293,5 +294,51 @@ describe('paying a service order', () => {
     expect(await finish('wxpay', data, 'pay')).toEqual({ status: true });
     await expect.poll(() => status(c, c.id)).toBe('20');
     expect(await c.phone.call('c_srvorder_pay', c.id)).toBe('-1');
+  });
+});
+
+describe('cancelling an order while it is being paid', () => {
+  const KINDS = {
+    jcorder: {
+      make: awaitingPayment,
+      cancel: 'c_jcorder_cancel',
+      detail: 'c_jcorder_detail',
+      paid: DetectionStatus.awaitingService,
+    },
+    srvorder: {
+      make: () => accepted('0.5'),
+      cancel: 'c_srvorder_cancel',
+      detail: 'c_srvorder_detail',
+      paid: ServiceOrderStatus.awaitingCompletion,
+    },
+  } as const;
+  const statusOf = async (c: Customer, kind: keyof typeof KINDS, id: string) =>
+    (jsonTools.toJSON(await c.phone.call(KINDS[kind].detail, id)) as Record<string, any>).status;
+  const cancel = (c: Customer, kind: keyof typeof KINDS, id: string) =>
+    c.phone.call(KINDS[kind].cancel, { id, cancelmemo: '不想要了' });
+
+  it.each(['jcorder', 'srvorder'] as const)(
+    '%s: is refused while a checkout is open on another device, which still pays it',
+    async (kind) => {
+      const c = await KINDS[kind].make();
+      const before = await statusOf(c, kind, c.id);
+      // The checkout is opened under the order's number written another way: the same order.
+      const request = await payRequest(c, `0${c.id}`, 'alipay', kind);
+      expect(request.status).toBe(200);
+      expect(await cancel(c, kind, c.id)).toBe('-1');
+      expect(await statusOf(c, kind, c.id)).toBe(before);
+      const { data } = await openCheckout('alipay', checkoutQuery('alipay', request.body));
+      expect(await finish('alipay', data, 'pay')).toEqual({ code: '9000' });
+      await expect.poll(() => statusOf(c, kind, c.id)).toBe(KINDS[kind].paid);
+    },
+  );
+
+  it.each(['jcorder', 'srvorder'] as const)('%s: goes through once the checkout is closed', async (kind) => {
+    const c = await KINDS[kind].make();
+    const request = await payRequest(c, c.id, 'wxpay', kind);
+    const { data } = await openCheckout('wxpay', checkoutQuery('wxpay', request.body));
+    expect(await finish('wxpay', data, 'cancel')).toEqual({ status: false, code: '-2' });
+    expect(await cancel(c, kind, c.id)).toBe('0');
+    expect(await statusOf(c, kind, c.id)).toBe('-1');
   });
 });

@@ -10,7 +10,7 @@ import { hmacSign, rsaSign } from '../../base/paySignatures';
 import type { ServerServices } from '../../base/services';
 import { SESSION_COOKIE } from '../../base/session';
 import { requestOrigin } from '../../origin';
-import { openAttempt, paymentPending } from './attempts';
+import { openAttempt, paymentPending } from '../../base/payAttempts';
 import { alipayPrivateKey, wxPartnerKey } from './merchant';
 import { kindOf, ORDER_KINDS, type PayableOrder } from './orders';
 

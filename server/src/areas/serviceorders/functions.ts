@@ -11,6 +11,7 @@ import {
   type ServiceOrderMove,
 } from '@protocol';
 import { asText, parseRecord, plainPara, readPage } from '../../base/para';
+import { paymentPending } from '../../base/payAttempts';
 import type { CallContext, FunctionArea, ServerServices } from '../../base/services';
 import { sendAsUser } from '../im';
 import {
@@ -126,10 +127,18 @@ const c_srvorder_accept = (ctx: CallContext): string => {
   });
 };
 
+/**
+ * Refused while a payment of the order is under way: its checkout, open on another device, could
+ * still take the money for an order no longer there.
+ */
 const c_srvorder_cancel = (ctx: CallContext): string => {
   const order = parseRecord(ctx.para);
   const cancelmemo = shortText(order?.cancelmemo);
-  return customerMove(ctx, order?.id, 'cancel', () => (cancelmemo === null ? null : { set: { cancelmemo } }));
+  return customerMove(ctx, order?.id, 'cancel', (row) =>
+    cancelmemo === null || paymentPending(ctx.services, 'srvorder', String(row.id))
+      ? null
+      : { set: { cancelmemo } },
+  );
 };
 
 const c_srvorder_finished = (ctx: CallContext): string => customerMove(ctx, plainPara(ctx), 'finish');
