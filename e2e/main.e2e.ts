@@ -60,3 +60,26 @@ test('asks before quitting on the back key, and 取消 leaves everything as it w
   await ask.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('禾悦健康已退出')).toBeVisible();
 });
+
+test('a question asked while the page is still loading can be answered once the loading ends', async ({
+  page,
+  service,
+}) => {
+  // the nearby dieticians arrive late, under their progress indicator
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/websrv/client.asmx', async (route) => {
+    if (route.request().postData()?.includes('c_user_nearby')) await held;
+    await route.continue();
+  });
+  await page.goto(service.origin + '/');
+  await expect(page.locator('.hy-progress')).toBeVisible();
+  await page.goBack();
+  const ask = page.getByRole('dialog').filter({ hasText: '确定要退出禾悦健康？' });
+  await expect(ask).toBeVisible();
+  release();
+  await expect(page.locator('.hy-progress')).toBeHidden();
+  await ask.getByRole('button', { name: '取消' }).click();
+  await expect(ask).toBeHidden();
+  await expect(page.locator('[data-ready="home"]')).toBeVisible();
+});

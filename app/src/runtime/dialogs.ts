@@ -1,6 +1,9 @@
 // Toasts, alerts, confirmations and the progress indicator. They are drawn by Vant, which is
-// loaded on first use so that the first screen does not pay for it. Calls keep their order:
-// a progress shown and hidden at once never leaves an indicator behind.
+// loaded on first use so that the first screen does not pay for it. Toasts and the progress
+// keep their order among themselves: a progress shown and hidden at once never leaves an
+// indicator behind. Dialogs and sheets come one at a time, each after the last is dismissed,
+// but a toast never waits for a dialog: a progress that ends while a question is open must
+// go away, or its click guard would keep the question from being answered.
 type Vant = typeof import('./vantDialogs');
 
 let vant: Promise<Vant> | null = null;
@@ -10,9 +13,16 @@ function load(): Promise<Vant> {
 }
 
 let chain: Promise<unknown> = Promise.resolve();
-function inOrder<T>(fn: (v: Vant) => T | Promise<T>): Promise<T> {
+function inOrder<T>(fn: (v: Vant) => T): Promise<T> {
   const next = chain.then(() => load()).then(fn);
   chain = next.catch(() => undefined);
+  return next;
+}
+
+let modal: Promise<unknown> = Promise.resolve();
+function oneAtATime<T>(fn: (v: Vant) => Promise<T>): Promise<T> {
+  const next = modal.then(() => load()).then(fn);
+  modal = next.catch(() => undefined);
   return next;
 }
 
@@ -29,7 +39,7 @@ export function alert(text: string): void {
 
 /** A modal alert with one OK; resolves when it is dismissed. */
 export function alert1(text: string, title = ''): Promise<void> {
-  return inOrder((v) => v.showAlert(title, text));
+  return oneAtATime((v) => v.showAlert(title, text));
 }
 
 /**
@@ -41,7 +51,7 @@ export function confirmDialog(
   text: string,
   buttons: string[] = ['确定', '取消'],
 ): Promise<number> {
-  return inOrder((v) => v.showConfirm(title, text, buttons));
+  return oneAtATime((v) => v.showConfirm(title, text, buttons));
 }
 
 export function progress(text: string): void {
@@ -54,10 +64,10 @@ export function hideProgress(): void {
 
 /** An action sheet; resolves with the index of the chosen entry, or -1 for 取消. */
 export function actionSheet(entries: string[], cancelText = '取消'): Promise<number> {
-  return inOrder((v) => v.showSheet(entries, cancelText));
+  return oneAtATime((v) => v.showSheet(entries, cancelText));
 }
 
 /** Resolves once every dialog call made so far has been carried out (tests and journeys). */
 export function dialogsSettled(): Promise<void> {
-  return chain.then(() => undefined);
+  return Promise.all([chain, modal]).then(() => undefined);
 }
