@@ -12,6 +12,8 @@ export interface ScoreAnswer {
   data: heyueScore[];
   /** The points the back end says it awarded, when its answer names them. */
   awarded?: number;
+  /** The record the back end made, when its answer holds one. */
+  record?: heyueScore;
 }
 
 /**
@@ -44,7 +46,10 @@ export async function addUserScore(
     data !== null && typeof data === 'object' && !Array.isArray(data)
       ? Number((data as heyueScore).score)
       : NaN;
-  if (Number.isFinite(given)) answer.awarded = given;
+  if (Number.isFinite(given)) {
+    answer.awarded = given;
+    answer.record = data as heyueScore;
+  }
   return answer;
 }
 

@@ -40,6 +40,9 @@ export async function signIn(records: readonly heyueScore[], now: Date = new Dat
   if (!answer) return { kind: 'unknown' };
   if (answer.status !== 0) return { kind: 'refused', errMsg: answer.errMsg };
   const points = answer.awarded ?? asked;
+  // The day is the one the service counted the sign-in for (a tap just after midnight is the
+  // new day's, whatever the page thought when it opened).
+  const made = answer.record?.createtime;
   return {
     kind: 'granted',
     points,
@@ -48,7 +51,8 @@ export async function signIn(records: readonly heyueScore[], now: Date = new Dat
       score: points,
       source: ScoreSource.signIn,
       scoretype: ScoreType.award,
-      createtime: `${getDateStr(now)}:00`,
+      createtime:
+        typeof made === 'string' && /^\d{4}-\d{2}-\d{2}/.test(made) ? made : `${getDateStr(now)}:00`,
     },
   };
 }

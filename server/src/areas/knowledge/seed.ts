@@ -4,7 +4,7 @@
 // item from the seed's time, so the lists have a stable newest-first order.
 import type { SeedWrite } from '../../base/seed';
 import type { ServerServices } from '../../base/services';
-import { localDateTime } from '../../base/time';
+import { dayBefore, localDateTime, serviceTime } from '../../base/time';
 import type { Ktype } from './records';
 
 /** Large class → small class → concerns; ids nest by prefix. */
@@ -185,9 +185,9 @@ export function seedKnowledge(services: ServerServices): SeedWrite {
     const tag = db.prepare('INSERT INTO knowledge_concerns (kid, concern) VALUES (?, ?)');
     const now = services.now();
     DEMO_ITEMS.forEach((demo, i) => {
-      const createtime = localDateTime(
-        new Date(now.getFullYear(), now.getMonth(), now.getDate() - i, 9, 0, 0),
-      );
+      // At 09:00 of the day i days back, on the service's calendar (not the machine's).
+      const [y, m, d] = dayBefore(now, i).split('-').map(Number);
+      const createtime = localDateTime(serviceTime(y, m, d, 9));
       const { lastInsertRowid } = item.run(
         demo.ktype,
         demo.title,
