@@ -77,6 +77,27 @@ test('a customer has no templates entry in the user centre', async ({ app: page 
   await expect(centre.getByText('我的服务模板')).toHaveCount(0);
 });
 
+// A customer among a dietician's friends who is not their client is not in their list: their card
+// would be refused.
+for (const [who, shown, hidden] of [
+  ['13900000002', ['李禾悦'], ['王小健']],
+  ['13900000003', [], ['李禾悦', '王小健']],
+] as const) {
+  test(`the counsellor ${who} lists only their own clients among the customer friends`, async ({
+    app: page,
+  }) => {
+    const centre = await loginFromStart(page, who, '123456');
+    await centre.getByText('健康经纪人').click();
+    const list = frame(page, 'healthCounselor_frm');
+    const clients = list.locator('[data-client]');
+    await expect(list.locator('[data-ready="counsellor_list"]')).toBeVisible();
+    for (const name of shown) await expect(clients.filter({ hasText: name })).toHaveCount(1);
+    await expect(list.locator('[data-nodata]')).toHaveCount(shown.length === 0 ? 1 : 0);
+    await expect(clients).toHaveCount(shown.length);
+    for (const name of hidden) await expect(clients.filter({ hasText: name })).toHaveCount(0);
+  });
+}
+
 test('the counsellor finds a client, reads the card and opens one of the orders between them', async ({
   app: page,
 }) => {

@@ -1,5 +1,5 @@
-// The health counsellor screens: a counsellor's clients (the customers among their friends),
-// found by name or number, and the card of one client with the service orders between them.
+// The health counsellor screens: a counsellor's clients (the friends the service marks as looked
+// after by them), found by name or number, and the card of one client with the service orders between them.
 import { classifyResult, type WireRecord } from '@protocol';
 import { toast } from '@/runtime/dialogs';
 import { heyueSrv } from '@/common/core/service';
@@ -28,12 +28,20 @@ export interface ClientDetail extends WireRecord {
   orderList?: SrvOrder[];
 }
 
-/** The clients a counsellor's list shows: the customers among the friends, those matching the search. */
-export function clientsOf(friends: readonly contact[], search: string): contact[] {
+/** A friend entry as a counsellor reads it: `iscounsel` "1" marks a client of theirs. */
+export interface counselfriend extends contact {
+  iscounsel?: string;
+}
+
+/**
+ * The clients a counsellor's list shows: the friends marked as their clients, those matching the
+ * search. Other friends, customers among them, are not theirs to open.
+ */
+export function clientsOf(friends: readonly counselfriend[], search: string): counselfriend[] {
   const q = search.trim();
   return friends.filter(
     (f) =>
-      f.ftype === '1' && (q === '' || (f.friendname ?? '').includes(q) || (f.friendno ?? '').includes(q)),
+      f.iscounsel === '1' && (q === '' || (f.friendname ?? '').includes(q) || (f.friendno ?? '').includes(q)),
   );
 }
 

@@ -5,6 +5,7 @@ import { RESULT_DONE, RESULT_FAIL } from '@protocol';
 import type { Database } from 'better-sqlite3';
 import { plainPara } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
+import { clientNumbers } from '../counsellors';
 import { findUser, portraitUrl, publicProfile } from '../users';
 
 interface ContactRow {
@@ -41,7 +42,12 @@ function ownRow(ctx: CallContext): ContactRow | undefined {
     .get(id, ctx.sessionUser) as ContactRow | undefined;
 }
 
-function contactRecord(db: Database, row: ContactRow, picPre: string): Record<string, unknown> {
+function contactRecord(
+  db: Database,
+  row: ContactRow,
+  picPre: string,
+  clients: ReadonlySet<string>,
+): Record<string, unknown> {
   const out: Record<string, unknown> = {
     id: String(row.id),
     userno: row.owner,
@@ -52,18 +58,24 @@ function contactRecord(db: Database, row: ContactRow, picPre: string): Record<st
     ftype: row.friend_type,
   };
   if (row.fnickname) out.fnickname = row.fnickname;
+  if (clients.has(row.friend)) out.iscounsel = '1';
   const pic = portraitUrl(db, row.friend_id, picPre);
   if (pic) out.userpic = pic;
   return out;
 }
 
-/** The session user's friends, oldest friendship first; the list groups them by `ftype`. */
+/**
+ * The session user's friends, oldest friendship first; the list groups them by `ftype`. A friend
+ * the user looks after as their counsellor carries `iscounsel` "1", which the counsellor's client
+ * list goes by.
+ */
 const c_friends = (ctx: CallContext): string => {
   const userno = plainPara(ctx);
   if (!ctx.owns(userno)) return RESULT_FAIL;
   const { db } = ctx.services;
   const rows = db.prepare(`${CONTACT_SELECT} WHERE f.owner = ? ORDER BY f.id`).all(userno) as ContactRow[];
-  return JSON.stringify(rows.map((row) => contactRecord(db, row, ctx.picPre)));
+  const clients = clientNumbers(db, userno);
+  return JSON.stringify(rows.map((row) => contactRecord(db, row, ctx.picPre, clients)));
 };
 
 /**

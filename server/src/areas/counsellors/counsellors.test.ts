@@ -49,3 +49,22 @@ describe("a counsellor's client", () => {
     expect(await phone.call('b_srv_cli_detail', para)).toBe('-1');
   });
 });
+
+describe("the counsellor's mark in the friend list", () => {
+  it.each([
+    ['a dietician with two clients', '13900000001', ['13800000001', '13800000002']],
+    ['a dietician with one of two customer friends as client', '13900000002', ['13800000001']],
+    ['a dietician with customer friends but no client', '13900000003', []],
+    ['a customer, whose counsellors are friends too', '13800000001', []],
+  ])('marks exactly the own clients for %s', async (_case, who, marked) => {
+    const phone = await login(who);
+    const friends = JSON.parse(await phone.call('c_friends', who)) as {
+      friendno: string;
+      iscounsel?: string;
+    }[];
+    expect(friends.length).toBeGreaterThan(0);
+    expect(friends.filter((f) => 'iscounsel' in f).map((f) => [f.friendno, f.iscounsel])).toEqual(
+      marked.map((n) => [n, '1']),
+    );
+  });
+});

@@ -40,6 +40,14 @@ export function isClientOf(db: Database, srvno: string, userno: string): boolean
   );
 }
 
+/** The numbers of the customers the dietician looks after; none for anyone else. */
+export function clientNumbers(db: Database, srvno: string): Set<string> {
+  const rows = db.prepare('SELECT userno FROM counsellor_clients WHERE srvno = ?').all(srvno) as {
+    userno: string;
+  }[];
+  return new Set(rows.map((r) => r.userno));
+}
+
 /** A client's card and orders, for their own counsellor only (the guard has made sure who asks). */
 const b_srv_cli_detail = (ctx: CallContext): string => {
   const { db } = ctx.services;
