@@ -1,9 +1,11 @@
 // The contact list and a friend's card: reading the service's answers, the two groups, and the
 // small helpers the contact, chat and messaging pages share.
+import { ref, type Ref } from 'vue';
 import { classifyResult, isFail, type WireRecord } from '@protocol';
 import { dial } from '@/device/dialer';
 import { heyueSrv } from '@/common/core/service';
 import { PROGRESS_TEXT } from '@/common/core/busy';
+import { getuser } from '@/common/core/session';
 import type { ShellSpec } from '@/common/ui/WindowShell/shellSpec';
 import { getuserpic, sexBgColor, sexIcon } from '@/common/usercentre';
 
@@ -55,6 +57,20 @@ export function groupContacts(list: readonly contact[]): ContactGroups {
 /** The user's friends, or null when the answer could not be read. */
 export async function loadFriends(userno: string): Promise<contact[] | null> {
   return readFriendList(await heyueSrv('c_friends', userno, undefined, { progress: PROGRESS_TEXT }));
+}
+
+/**
+ * The logged-in user's friends in their two groups, for the pages that choose among them. An
+ * unreadable list leaves both groups empty: there is nothing to choose from then.
+ */
+export function useFriendGroups(): { groups: Ref<ContactGroups>; loaded: Ref<boolean> } {
+  const groups = ref<ContactGroups>({ ordinary: [], sanshi: [] });
+  const loaded = ref(false);
+  void (async () => {
+    groups.value = groupContacts((await loadFriends(getuser()?.lgn ?? '')) ?? []);
+    loaded.value = true;
+  })();
+  return { groups, loaded };
 }
 
 /**
