@@ -1,5 +1,7 @@
 // The one door to the network for the client. Requests are same-origin with credentials, so
-// the service's session cookie travels with every call. A transport failure gives null.
+// the service's session cookie travels with every call. A transport failure gives null, and
+// tells the link state (the "网络不可用" banner) that the service could not be reached.
+import { answered, unanswered } from './link';
 
 export interface HttpAnswer {
   status: number;
@@ -17,8 +19,11 @@ export async function httpRequest(
       headers: init.headers,
       credentials: 'include',
     });
-    return { status: res.status, text: await res.text() };
+    const text = await res.text();
+    answered();
+    return { status: res.status, text };
   } catch {
+    unanswered();
     return null;
   }
 }
