@@ -1,10 +1,8 @@
 // Points and the wallet as a customer meets them: the daily sign-in on its calendar, with the
 // award the service grants and its refusal of a second one the same day; the points record
 // paged and filtered; the wallet's bill and recharge form.
-import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { startServer } from '../server/src/testing/harness';
-import { test, expect, type Service } from './fixtures';
+import { test, expect, startServiceAt, type Service } from './fixtures';
 import { frame, loginFromStart, okDialog, toast, win } from './steps';
 
 const CUSTOMER = '13800000001';
@@ -92,11 +90,7 @@ test("a phone set to UTC signs in for the service's day: 18:25 UTC on 2 January 
   // The service and the phone run from the same moment on; the service counts days in China
   // time, the phone's calendar is UTC, where it is still the 2nd.
   const at = Date.UTC(2027, 0, 2, 18, 25);
-  const offset = at - Date.now();
-  const running = await startServer({
-    now: () => new Date(Date.now() + offset),
-    config: { appDir: resolve('dist/app'), fixedPosition: '116.404,39.915' },
-  });
+  const running = await startServiceAt(at);
   const context = await browser.newContext({
     viewport: { width: 375, height: 740 },
     hasTouch: true,
@@ -107,7 +101,7 @@ test("a phone set to UTC signs in for the service's day: 18:25 UTC on 2 January 
   await context.clock.install({ time: at });
   const page = await context.newPage();
   try {
-    await page.goto(running.origin + '/');
+    await page.goto(running.service.origin + '/');
     await loginFromStart(page, OTHER_CUSTOMER, '123456');
     expect(await page.evaluate(() => new Date().getDate())).toBe(2);
     const sign = await signInToday(page, 11);

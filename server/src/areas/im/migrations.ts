@@ -66,4 +66,16 @@ CREATE TABLE im_discussion_members (
 );
   `,
   },
+  // How far each user's inbox has been handed to a device of theirs. A device holds everything
+  // up to the sequence it asks from, so one mark per user tells history another device already
+  // received from messages no device has seen yet.
+  {
+    id: 'im-003-delivered',
+    up: `
+CREATE TABLE im_delivered (
+  user_id TEXT PRIMARY KEY,
+  seq INTEGER NOT NULL
+);
+`,
+  },
 ];
