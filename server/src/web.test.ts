@@ -198,7 +198,8 @@ describe('the console against guessing', () => {
   it('refuses an address that presented 20 wrong tokens, the right one too, and no other address', async () => {
     const guesser = '198.51.100.7';
     for (let i = 0; i < CONSOLE_WRONG_WINDOW.max; i++) {
-      const wrong = i % 2 ? { authorization: `Bearer guess-${i}` } : { cookie: `heyue_console=guess-${i}` };
+      const wrong: Record<string, string> =
+        i % 2 ? { authorization: `Bearer guess-${i}` } : { cookie: `heyue_console=guess-${i}` };
       expect((await ask(guesser, wrong)).statusCode).toBe(401);
     }
     expect((await ask(guesser, right)).statusCode).toBe(429);
