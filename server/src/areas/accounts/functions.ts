@@ -19,7 +19,7 @@ import {
 } from '../../base/rateLimit';
 import type { CallContext, FunctionArea, ServerServices } from '../../base/services';
 import { localDateTime } from '../../base/time';
-import { imTokenOwner, issueImToken, revokeImTokensExcept } from '../im';
+import { currentImToken, imTokenOwner, issueImToken, replaceImTokens, revokeImTokensExcept } from '../im';
 import { answerUser, DEFAULT_COMPANY_ADDRESS, findUser } from '../users';
 import { checkSmsCode, issueSmsCode, useSmsCode } from './smsCodes';
 
@@ -203,15 +203,19 @@ const c_login = async (ctx: CallContext): Promise<string> => {
   if (recovered) {
     // The password 找回密码 sent is used: it becomes the password, the old one ends, and so do
     // the sessions opened with it.
+    // The IM tokens end with them: this phone's answer carries the new one.
     tx(db, () => {
       storePassword(ctx, lgn, recovered);
       db.prepare('DELETE FROM recovery_passwords WHERE lgn = ?').run(lgn);
       ctx.services.sessions.endAll(lgn);
+      replaceImTokens(db, lgn, config.imPortraitUri, ctx.services.now().getTime());
     });
   }
   const stored = findUser(db, lgn)!;
   if (stored.pwd_n !== config.scryptN) await setPassword(ctx, lgn, pwd);
   db.prepare('UPDATE users SET lasttime = ? WHERE lgn = ?').run(localDateTime(ctx.services.now()), lgn);
+  // A token that ran out is renewed here, so the answer never hands out a dead one.
+  currentImToken(db, lgn, config.imPortraitUri, ctx.services.now().getTime());
   ctx.bindSession(lgn);
   return answerUser(ctx, lgn);
 };
@@ -252,7 +256,7 @@ const c_register = async (ctx: CallContext): Promise<string> => {
     // The account keeps the IM token it was registered with only when we issued it for this
     // number; every other token for the number (fetched by anyone before the owner came) dies.
     let rongno = asText(record.rongno) ?? '';
-    if (imTokenOwner(db, rongno) !== lgn) {
+    if (imTokenOwner(db, rongno, nowDate.getTime()) !== lgn) {
       rongno = issueImToken(db, lgn, name, config.imPortraitUri, nowDate.getTime());
     }
     revokeImTokensExcept(db, lgn, rongno);
@@ -339,10 +343,12 @@ const c_pwdupdate = async (ctx: CallContext): Promise<string> => {
   if ('limited' in checked) return codeEnvelope('1', checked.limited);
   if (!checked.ok) return RESULT_FAIL;
   await setPassword(ctx, user.lgn, pwd);
-  // Whoever else held a session with the old password loses it; this phone gets a new one.
+  // Whoever else held a session or an IM token with the old password loses it; this phone gets
+  // a new session, and the new token when its connection is ended and it asks with that session.
   tx(db, () => {
     db.prepare('DELETE FROM recovery_passwords WHERE lgn = ?').run(user.lgn);
     ctx.services.sessions.endAll(user.lgn);
+    replaceImTokens(db, user.lgn, ctx.services.config.imPortraitUri, ctx.services.now().getTime());
   });
   ctx.bindSession(user.lgn);
   return RESULT_DONE;
