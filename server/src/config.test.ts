@@ -51,7 +51,6 @@ describe('settings from the environment', () => {
   });
 });
 
-
 /** Runs main.ts with these settings until it exits, or until `until` shows on its stdout. */
 async function start(env: Record<string, string>, until?: string) {
   const dataDir = tempDir('start');
