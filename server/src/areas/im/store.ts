@@ -96,8 +96,7 @@ export class ImStore {
   /** The newest sequence of a user's inbox handed to any device of theirs (0 for none). */
   deliveredSeq(userId: string): number {
     const row = this.prepare('SELECT seq FROM im_delivered WHERE user_id = ?').get(userId) as
-      | { seq: number }
-      | undefined;
+      { seq: number } | undefined;
     return row?.seq ?? 0;
   }
 
