@@ -19,12 +19,13 @@ test.describe('a login that gets no answer is not a wrong password', () => {
     ['with no network', (page) => page.context().setOffline(true)],
     [
       'when the service answers HTTP 500',
-      (page) =>
-        page.route('**/websrv/client.asmx', async (route) =>
+      async (page) => {
+        await page.route('**/websrv/client.asmx', async (route) =>
           (route.request().postData() ?? '').includes('<funcname>c_login</funcname>')
             ? route.fulfill({ status: 500, body: 'Internal Server Error' })
             : route.continue(),
-        ),
+        );
+      },
     ],
   ];
   for (const [name, cutOff] of cut) {
