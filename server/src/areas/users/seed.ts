@@ -4,7 +4,6 @@ import type { PasswordHash } from '../../base/passwords';
 import type { DemoAccount, SeedWrite } from '../../base/seed';
 import type { ServerServices } from '../../base/services';
 import { demoPassword } from '../../config';
-import { issueImToken } from '../im';
 import { DEFAULT_COMPANY_ADDRESS } from './records';
 
 interface DemoUser {
@@ -127,7 +126,7 @@ export async function seedUsers(services: ServerServices): Promise<SeedWrite> {
 }
 
 function insertUsers(services: ServerServices, hashes: PasswordHash[]): void {
-  const { db, config } = services;
+  const { db } = services;
   const now = services.now();
   const stamp = now.toISOString();
   const insertUser = db.prepare(
@@ -141,7 +140,6 @@ function insertUsers(services: ServerServices, hashes: PasswordHash[]): void {
   );
   for (const [i, u] of USERS.entries()) {
     const h = hashes[i];
-    const rongno = issueImToken(db, u.lgn, u.name, config.imPortraitUri, now.getTime());
     const id = insertUser.run({
       lgn: u.lgn,
       usertype: u.usertype,
@@ -155,7 +153,7 @@ function insertUsers(services: ServerServices, hashes: PasswordHash[]): void {
       area: u.area,
       height: u.height ?? null,
       weight: u.weight ?? null,
-      rongno,
+      rongno: null,
       yhgzd: u.yhgzd ?? null,
       px: u.px,
       py: u.py,
