@@ -1,5 +1,6 @@
 // Builds the reference service: database, services, and every route, ready to listen. Tests
 // build it in-process on a temp DATA_DIR; main.ts builds it for real.
+import rateLimit from '@fastify/rate-limit';
 import cookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -104,6 +105,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     await registerSecurity(app, config);
     registerCrossOrigin(app, config);
     await app.register(cookie);
+    // Per-address limits of single routes, each declared with its route (config.rateLimit).
+    await app.register(rateLimit, { global: false });
     registerSoap(app, services, functions);
     await registerWeb(app, services);
     await registerConsole(app, services);
