@@ -6,7 +6,7 @@
 // number's c_register carries it; registration revokes every other token of the number.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isMobileNumber } from '../../base/para';
-import { isLimited, recordEvent, type Window } from '../../base/rateLimit';
+import type { Window } from '../../base/rateLimit';
 import type { ServerServices } from '../../base/services';
 import { SESSION_COOKIE } from '../../base/session';
 import { currentImToken, signedHeaders } from '../im';
@@ -33,13 +33,19 @@ function refuse(reply: FastifyReply, status: number, msg: string) {
 
 export function registerImToken(app: FastifyInstance, services: ServerServices): void {
   const { config, db } = services;
-  app.post('/api/im/token', async (request, reply) => {
+  const rateLimit = {
+    max: IM_TOKEN_CLIENT_WINDOW.max,
+    timeWindow: IM_TOKEN_CLIENT_WINDOW.ms,
+    errorResponseBuilder: () => ({
+      statusCode: 429,
+      code: 429,
+      token: '',
+      msg: tooManyAttempts(IM_TOKEN_CLIENT_WINDOW.ms),
+    }),
+  };
+  app.post('/api/im/token', { config: { rateLimit } }, async (request, reply) => {
     const now = services.now().getTime();
     const client = request.ip;
-    if (isLimited(db, 'im-token-client', client, now, [IM_TOKEN_CLIENT_WINDOW])) {
-      return refuse(reply, 429, tooManyAttempts(IM_TOKEN_CLIENT_WINDOW.ms));
-    }
-    recordEvent(db, 'im-token-client', client, now);
     const userId = field(request.body, 'userId');
     const name = field(request.body, 'name') || userId;
     if (!isMobileNumber(userId)) return refuse(reply, 400, '手机号码不正确');

@@ -30,30 +30,18 @@ export interface SocketLimits {
 }
 
 /**
- * Frames per second: a deployment (or the bench) may raise it. Checked here rather than in the
- * settings so that the area stays whole in one folder.
- */
-function framesPerSecond(): number {
-  const raw = process.env.IM_FRAMES_PER_SECOND ?? '';
-  if (raw === '') return 50;
-  if (!/^\d{1,7}$/.test(raw) || Number(raw) < 1) {
-    throw new Error(
-      `IM_FRAMES_PER_SECOND=${JSON.stringify(raw)} cannot be used: it must be a whole number from 1`,
-    );
-  }
-  return Number(raw);
-}
-
-/**
  * A user's own connections are what is capped; the address cap is the service's one setting
  * (MAX_CONNECTIONS_PER_ADDRESS), shared with HTTP, since a carrier's NAT puts thousands of phones
  * behind one address.
  */
-export function defaultLimits(config: { maxConnectionsPerAddress: number }): SocketLimits {
+export function defaultLimits(config: {
+  maxConnectionsPerAddress: number;
+  imFramesPerSecond: number;
+}): SocketLimits {
   return {
     perUser: 8,
     perAddress: config.maxConnectionsPerAddress,
-    framesPerSecond: framesPerSecond(),
+    framesPerSecond: config.imFramesPerSecond,
     helloMs: 5000,
     pingMs: IM_PING_MS,
   };
