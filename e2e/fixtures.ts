@@ -23,15 +23,14 @@ export async function startService(): Promise<{ service: Service; stop: () => Pr
     { CONSOLE_TOKEN, SCRYPT_N: String(2 ** 15), FIXED_POSITION: '116.404,39.915' },
     { label: 'e2e' },
   );
-  return { service: serviceAt(origin, dataDir), stop };
+  return { service: serviceAt(origin, dataDir, { pause, resume }), stop };
 }
 
-function serviceAt(origin: string, dataDir: string): Service {
+function serviceAt(origin: string, dataDir: string, crash: Pick<Service, 'pause' | 'resume'>): Service {
   return {
     origin,
     dataDir,
-    pause,
-    resume,
+    ...crash,
     async consoleApi(path, init) {
       const res = await fetch(origin + path, {
         ...init,
@@ -64,7 +63,10 @@ export async function startServiceAt(at: number) {
     },
   });
   return {
-    service: serviceAt(running.origin, running.dataDir),
+    service: serviceAt(running.origin, running.dataDir, {
+      pause: () => Promise.reject(new Error('a service in the journey’s own process is not crashed')),
+      resume: () => Promise.reject(new Error('a service in the journey’s own process is not crashed')),
+    }),
     later(ms: number) {
       offset += ms;
     },
