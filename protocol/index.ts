@@ -11,3 +11,4 @@ export * from './detection';
 export * from './payment';
 export * from './serviceOrders';
 export * from './discussions';
+export * from './orderRecords';

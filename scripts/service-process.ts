@@ -27,6 +27,8 @@ export interface ServiceProcessOptions {
   label?: string;
   /** Passes the service's error output on as it comes; otherwise it is shown only if the start fails. */
   showErrors?: boolean;
+  /** Options for node itself, such as `--cpu-prof`. */
+  nodeArgs?: string[];
 }
 
 /** A port that was free on 127.0.0.1 a moment ago. */
@@ -64,7 +66,7 @@ export async function startServiceProcess(
 ): Promise<ServiceProcess> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), `heyue-${options.label ?? 'service'}-`));
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', MAIN], {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -17,7 +17,7 @@ import { registerConsole } from './console';
 import { loggingOptions, logSlowRequests } from './logging';
 import { registerCrossOrigin, registerSecurity } from './security';
 import { registerSoap } from './soap/route';
-import { capConnectionsPerAddress, socketOptions } from './sockets';
+import { boundConnections, capConnectionsPerAddress, socketOptions } from './sockets';
 import { registerWeb } from './web';
 
 export interface BuildOptions {
@@ -68,6 +68,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
       ...loggingOptions(options.logger ?? false, config),
     });
     capConnectionsPerAddress(app, config);
+    boundConnections(app, config);
     if (options.logger) logSlowRequests(app, config.logSlowMs);
     app.addHook('onClose', async () => {
       await passwords.close();

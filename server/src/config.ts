@@ -224,7 +224,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     bodyLimit: checked('BODY_LIMIT', String(8 * MiB)),
     allowedHosts: checked('ALLOWED_HOSTS', ''),
     allowedOrigins: checked('ALLOWED_ORIGINS', ''),
-    maxConnectionsPerAddress: checked('MAX_CONNECTIONS_PER_ADDRESS', '64'),
+    maxConnectionsPerAddress: checked('MAX_CONNECTIONS_PER_ADDRESS', '10000'),
     logLevel: checked('LOG_LEVEL', 'info'),
     logSlowMs: checked('LOG_SLOW_MS', '500'),
     // A phone keeps its connection between calls a few seconds at most; an idle socket held

@@ -12,62 +12,12 @@ import {
   assessmentScore,
   classifyResult,
   type DetectionMove,
+  type JcOrder,
+  type JcPerson,
   type ServiceAnswer,
 } from '@protocol';
 
-export interface JcItem {
-  id?: string;
-  title?: string;
-  appliername?: string;
-  pic?: string;
-  itemtypename?: string;
-  saleprice?: string;
-  price?: string;
-  [key: string]: unknown;
-}
-
-export interface JcOrderLine {
-  id?: string;
-  itemid?: string;
-  num?: string;
-  item?: JcItem | null;
-}
-
-export interface JcPerson {
-  name?: string;
-  lgn?: string;
-  sex?: string;
-}
-
-export interface JcAssessment {
-  score?: string | number | null;
-  flag?: string;
-  [key: string]: unknown;
-}
-
-export interface JcOrder {
-  id?: string;
-  status?: string;
-  cyfs?: string;
-  caddr?: string;
-  memo?: string;
-  appointment?: string;
-  applytime?: string;
-  createtime?: string;
-  accepttime?: string;
-  canceltime?: string;
-  cancelmemo?: string;
-  price?: string;
-  score?: string;
-  postname?: string;
-  sendno?: string;
-  ispj?: string;
-  detailList?: JcOrderLine[] | null;
-  buserinfo?: JcPerson | null;
-  cuserinfo?: JcPerson | null;
-  cpj?: JcAssessment | null;
-  bpj?: JcAssessment | null;
-}
+export type { JcItem, JcOrder, JcOrderLine, JcPerson } from '@protocol';
 
 const S = DetectionStatus;
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');

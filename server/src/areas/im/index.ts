@@ -67,7 +67,7 @@ async function routes(app: FastifyInstance, services: ServerServices): Promise<v
   await registerTokenApi(app, services);
   const { im, files } = imOf(services);
   await registerUploads(app, services, files, (request) => `${requestOrigin(request, services.config)}/pic`);
-  attachSocket(app, services, im, defaultLimits());
+  attachSocket(app, services, im, defaultLimits(services.config));
 }
 
 export const imArea: Area = {

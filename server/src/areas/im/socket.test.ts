@@ -126,6 +126,17 @@ describe('connecting', () => {
     for (const c of open) c.close();
   });
 
+  it('connects a hundred users behind one address (a carrier NAT), each to its own messages', async () => {
+    const users = Array.from({ length: 100 }, () => account());
+    const clients = await Promise.all(users.map((u) => u.connect()));
+    expect(clients.filter((c) => c.ws.readyState === WebSocket.OPEN)).toHaveLength(100);
+    const [from, other] = clients;
+    expect((await from.sendText(users[99].lgn, '在吗')).t).toBe('ack');
+    expect((await clients[99].next('msg')).message.content).toMatchObject({ text: '在吗' });
+    expect(other.frames.some((f) => f.t === 'msg')).toBe(false);
+    for (const c of clients) c.close();
+  });
+
   it('answers an upgrade elsewhere with 404', async () => {
     const ws = new WebSocket(running.origin.replace('http', 'ws') + IM_SOCKET_PATH + 'x');
     const status = await new Promise((resolve) =>

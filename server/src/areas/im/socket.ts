@@ -44,10 +44,15 @@ function framesPerSecond(): number {
   return Number(raw);
 }
 
-export function defaultLimits(): SocketLimits {
+/**
+ * A user's own connections are what is capped; the address cap is the service's one setting
+ * (MAX_CONNECTIONS_PER_ADDRESS), shared with HTTP, since a carrier's NAT puts thousands of phones
+ * behind one address.
+ */
+export function defaultLimits(config: { maxConnectionsPerAddress: number }): SocketLimits {
   return {
     perUser: 8,
-    perAddress: 32,
+    perAddress: config.maxConnectionsPerAddress,
     framesPerSecond: framesPerSecond(),
     helloMs: 5000,
     pingMs: IM_PING_MS,

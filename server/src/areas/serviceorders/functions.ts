@@ -59,7 +59,7 @@ const orderList =
     // overview) it is the customer's number itself.
     const paged = ctx.pageinfo !== null && ctx.pageinfo.trim() !== '';
     const userno = paged ? asText(parseRecord(ctx.para)?.userno) : plainPara(ctx);
-    const page = paged ? readPage(ctx.pageinfo, 50) : { limit: OVERVIEW_SIZE, offset: 0 };
+    const page = paged ? readPage(ctx.pageinfo) : { limit: OVERVIEW_SIZE, offset: 0 };
     if (!ctx.owns(userno) || !page) return RESULT_FAIL;
     const { db } = ctx.services;
     const rows = db
