@@ -1,5 +1,6 @@
 // Builds the reference service: database, services, and every route, ready to listen. Tests
 // build it in-process on a temp DATA_DIR; main.ts builds it for real.
+import rateLimit from '@fastify/rate-limit';
 import cookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -12,6 +13,7 @@ import { FilePictureStore, picturesDir } from './base/pictures';
 import { runSeed } from './base/seed';
 import type { FunctionArea, ServerServices } from './base/services';
 import { SessionStore } from './base/session';
+import { newApiKey, storedSecret } from './base/storedSecrets';
 import { loadConfig, type ServerConfig } from './config';
 import { registerConsole } from './console';
 import { loggingOptions, logSlowRequests } from './logging';
@@ -40,12 +42,16 @@ export interface BuiltServer {
 
 export async function buildServer(options: BuildOptions = {}): Promise<BuiltServer> {
   const config = loadConfig(options.config);
-  // Without a configured token the console gets a fresh one per start (main.ts prints it).
-  if (!config.consoleToken) config.consoleToken = randomBytes(24).toString('base64url');
+  // Without a configured token the console gets a fresh one per start (main.ts prints it):
+  // 256 random bits, beyond guessing at any rate the console's limit lets through.
+  if (!config.consoleToken) config.consoleToken = randomBytes(32).toString('base64url');
   const now = options.now ?? (() => new Date());
   const functions = functionTable(AREAS, options.extraFunctions);
 
   const db = openDb(config.dataDir, migrationsOf(AREAS));
+  // Secrets the settings leave unset are the installation's own, made once and kept with its data.
+  config.imAppSecret ||= storedSecret(db, 'im-app-secret', newApiKey);
+  config.wechatAppSecret ||= storedSecret(db, 'wechat-app-secret', newApiKey);
   const passwords = createPasswordHasher(options.passwordPool);
   try {
     const services: ServerServices = {
@@ -78,6 +84,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     await registerSecurity(app, config);
     registerCrossOrigin(app, config);
     await app.register(cookie);
+    // Per-address limits of single routes, each declared with its route (config.rateLimit).
+    await app.register(rateLimit, { global: false });
     registerSoap(app, services, functions);
     await registerWeb(app, services);
     await registerConsole(app, services);

@@ -22,6 +22,8 @@ function chartjs(): Promise<ChartModule> {
     );
     return m;
   });
+  // A failed load (offline) is dropped: the next chart asks again.
+  loading.catch(() => (loading = null));
   return loading;
 }
 
