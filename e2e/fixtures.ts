@@ -8,19 +8,24 @@ export const CONSOLE_TOKEN = 'e2e-console-token';
 export interface Service {
   origin: string;
   dataDir: string;
+  /** Stops the service as a crash would (its data kept) and starts it again on the same port. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
   /** Calls the console's JSON API as the other party would. */
   consoleApi<T = unknown>(path: string, init?: RequestInit): Promise<T>;
 }
 
 /** A reference service of its own, on a free port with an empty data folder. */
 export async function startService(): Promise<{ service: Service; stop: () => Promise<void> }> {
-  const { origin, dataDir, stop } = await startServiceProcess(
+  const { origin, dataDir, stop, pause, resume } = await startServiceProcess(
     { CONSOLE_TOKEN, SCRYPT_N: String(2 ** 15), FIXED_POSITION: '116.404,39.915' },
     { label: 'e2e' },
   );
   const service: Service = {
     origin,
     dataDir,
+    pause,
+    resume,
     async consoleApi(path, init) {
       const res = await fetch(origin + path, {
         ...init,
