@@ -99,6 +99,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
         request.log.warn({ url: request.url }, 'database held by another process; write refused');
         return reply.code(503).header('retry-after', '1').send({ error: BUSY_TEXT });
       }
+      // A refusal thrown as its reply body (the rate limit's) keeps the status it names.
+      const status = (err as { statusCode?: unknown }).statusCode;
+      if (!(err instanceof Error) && typeof status === 'number') return reply.code(status).send(err);
       return reply.send(err);
     });
 
