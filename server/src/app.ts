@@ -15,6 +15,7 @@ import { SessionStore } from './base/session';
 import { loadConfig, type ServerConfig } from './config';
 import { registerConsole } from './console';
 import { loggingOptions, logSlowRequests } from './logging';
+import { registerCompression } from './compression';
 import { registerCrossOrigin, registerSecurity } from './security';
 import { registerSoap } from './soap/route';
 import { boundConnections, capConnectionsPerAddress, socketOptions } from './sockets';
@@ -75,8 +76,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
       if (db.open) db.close();
     });
 
-    await registerSecurity(app, config);
+    registerSecurity(app, config);
     registerCrossOrigin(app, config);
+    registerCompression(app);
     await app.register(cookie);
     registerSoap(app, services, functions);
     await registerWeb(app, services);
