@@ -12,6 +12,7 @@ import { FilePictureStore, picturesDir } from './base/pictures';
 import { runSeed } from './base/seed';
 import type { FunctionArea, ServerServices } from './base/services';
 import { SessionStore } from './base/session';
+import { newApiKey, storedSecret } from './base/storedSecrets';
 import { loadConfig, type ServerConfig } from './config';
 import { registerConsole } from './console';
 import { loggingOptions, logSlowRequests } from './logging';
@@ -41,12 +42,16 @@ export interface BuiltServer {
 
 export async function buildServer(options: BuildOptions = {}): Promise<BuiltServer> {
   const config = loadConfig(options.config);
-  // Without a configured token the console gets a fresh one per start (main.ts prints it).
-  if (!config.consoleToken) config.consoleToken = randomBytes(24).toString('base64url');
+  // Without a configured token the console gets a fresh one per start (main.ts prints it):
+  // 256 random bits, beyond guessing at any rate the console's limit lets through.
+  if (!config.consoleToken) config.consoleToken = randomBytes(32).toString('base64url');
   const now = options.now ?? (() => new Date());
   const functions = functionTable(AREAS, options.extraFunctions);
 
   const db = openDb(config.dataDir, migrationsOf(AREAS));
+  // Secrets the settings leave unset are the installation's own, made once and kept with its data.
+  config.imAppSecret ||= storedSecret(db, 'im-app-secret', newApiKey);
+  config.wechatAppSecret ||= storedSecret(db, 'wechat-app-secret', newApiKey);
   const passwords = createPasswordHasher(options.passwordPool);
   try {
     const services: ServerServices = {

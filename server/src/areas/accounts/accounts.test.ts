@@ -221,29 +221,41 @@ describe('login limits', () => {
   let net = 0;
   const address = () => `198.51.${++net >> 8}.${net & 255}`;
 
-  it.each([
-    [
-      'one account guessed from 50 addresses',
-      LOGIN_ACCOUNT_WINDOW.max,
-      (victim: string) => ({ lgn: victim, from: address() }),
-      () => address(),
-    ],
-    [
-      'one address guessing 100 accounts',
-      LOGIN_CLIENT_WINDOW.max,
-      (_victim: string, from: string) => ({ lgn: srv.freshNumber(), from }),
-      (from: string) => from,
-    ],
-  ])('stops %s', async (_case, max, guess, ownerFrom) => {
+  it('stops one address guessing 100 accounts, the owner too from that address only', async () => {
     const { lgn, pwd } = await srv.registered();
     const guesser = address();
-    for (let i = 0; i < max; i++) {
-      const g = guess(lgn, guesser);
-      expect(await login({ lgn: g.lgn, pwd: `guess${i}` }, g.from)).toBe('-1');
+    for (let i = 0; i < LOGIN_CLIENT_WINDOW.max; i++) {
+      expect(await login({ lgn: srv.freshNumber(), pwd: `guess${i}` }, guesser)).toBe('-1');
     }
-    expect(await login({ lgn, pwd }, ownerFrom(guesser))).toBe(limited(15));
+    expect(await login({ lgn, pwd }, guesser)).toBe(limited(15));
+    expect(await login({ lgn, pwd }, address())).not.toBe('-1');
     srv.advance(15 * MINUTE + 1000);
-    expect(await login({ lgn, pwd }, ownerFrom(guesser))).not.toBe('-1');
+    expect(await login({ lgn, pwd }, guesser)).not.toBe('-1');
+  });
+
+  // As it was probed: real connections from 41 loopback addresses, the owner from a 42nd.
+  it('never locks the owner out of an account guessed from many addresses, and gives each guessing address one try', async () => {
+    const { lgn, pwd } = await srv.registered();
+    const one = srv.device();
+    const answers: string[] = [];
+    for (let i = 0; i < 8; i++) answers.push(await one.call('c_login', { lgn, pwd: `one${i}` }));
+    const many = Array.from({ length: 40 }, () => srv.device());
+    for (let round = 0; round < 3; round++) {
+      answers.push(
+        ...(await Promise.all(many.map((d, i) => d.call('c_login', { lgn, pwd: `many${round}-${i}` })))),
+      );
+    }
+    const checked = answers.filter((a) => a === '-1').length;
+    expect(answers.every((a) => a === '-1' || a === limited(15))).toBe(true);
+    // 5 from the first address, and no more than one per address once the account has 50.
+    expect(checked).toBeLessThanOrEqual(LOGIN_ACCOUNT_WINDOW.max + 40);
+    expect(checked).toBeGreaterThanOrEqual(LOGIN_ACCOUNT_WINDOW.max);
+    const owner = await srv.device().call('c_login', { lgn, pwd });
+    expect(JSON.parse(owner).lgn).toBe(lgn);
+    // A fresh address still gets its one wrong guess checked, and no second.
+    const late = srv.device();
+    expect(await late.call('c_login', { lgn, pwd: 'late1' })).toBe('-1');
+    expect(await late.call('c_login', { lgn, pwd: 'late2' })).toBe(limited(15));
   });
 
   it('forgets old attempts of accounts that are never tried again', async () => {

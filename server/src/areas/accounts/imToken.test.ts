@@ -6,7 +6,7 @@ import { IM_TOKEN_CLIENT_WINDOW } from './imToken';
 import { NO_CODE, WRONG_CODE } from './smsCodes';
 
 const srv = accountsServer();
-const owner = (token: string) => imTokenOwner(srv.running.server.services.db, token);
+const owner = (token: string) => imTokenOwner(srv.running.server.services.db, token, srv.clock().getTime());
 const tokens = () => srv.running.server.services.db.prepare('SELECT COUNT(*) AS n FROM im_tokens').get();
 
 async function askToken(phone: SoapClient, body: Record<string, string>) {

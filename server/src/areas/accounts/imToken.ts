@@ -9,10 +9,13 @@ import { isMobileNumber } from '../../base/para';
 import { isLimited, recordEvent, type Window } from '../../base/rateLimit';
 import type { ServerServices } from '../../base/services';
 import { SESSION_COOKIE } from '../../base/session';
-import { signedHeaders } from '../im';
+import { currentImToken, signedHeaders } from '../im';
 import { findUser } from '../users';
 import { tooManyAttempts } from './functions';
 import { checkSmsCode } from './smsCodes';
+
+/** What a phone whose session ended is told when it asks for its token. */
+export const SESSION_ENDED = '登录已过期，请重新登录';
 
 /** Token requests one client address may make (a registration needs one, a retry or two more). */
 export const IM_TOKEN_CLIENT_WINDOW: Window = { ms: 15 * 60 * 1000, max: 20 };
@@ -40,13 +43,18 @@ export function registerImToken(app: FastifyInstance, services: ServerServices):
     const userId = field(request.body, 'userId');
     const name = field(request.body, 'name') || userId;
     if (!isMobileNumber(userId)) return refuse(reply, 400, '手机号码不正确');
-    const sessionUser = services.sessions.lookup(request.cookies[SESSION_COOKIE]);
+    const cookie = request.cookies[SESSION_COOKIE];
+    const sessionUser = services.sessions.lookup(cookie);
     const user = findUser(db, userId);
-    // A logged-in client has its account's token already; it may read it again, and only it.
+    // A logged-in client may read its account's token again (a new one once it ran out: the
+    // socket refused it), and only its own.
     if (sessionUser !== null) {
       if (sessionUser !== userId || !user) return refuse(reply, 403, '无权获取该用户的令牌');
-      return { code: 200, token: user.rongno };
+      return { code: 200, token: currentImToken(db, userId, config.imPortraitUri, now) };
     }
+    // A session that ended (a password change or a recovery login elsewhere, or its age): the
+    // phone is told so and logs in again, rather than mistaking it for a registration.
+    if (cookie && user) return refuse(reply, 401, SESSION_ENDED);
     // Registering a number that is taken: told so, as c_register would ("-2").
     if (user) return refuse(reply, 409, '该手机号码已经注册过了');
     const code = checkSmsCode(db, userId, field(request.body, 'yzm'), now, client);

@@ -66,4 +66,12 @@ CREATE TABLE im_discussion_members (
 );
   `,
   },
+  // Tokens run out: a token issued before this had the same week from its issue.
+  {
+    id: 'im-003-token-lifetime',
+    up: `
+ALTER TABLE im_tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+UPDATE im_tokens SET expires_at = created_at + 604800000;
+`,
+  },
 ];

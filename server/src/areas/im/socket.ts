@@ -18,7 +18,7 @@ import { originAllowed, ownOrigins } from './origins';
 import type { Delivery } from './store';
 import { ImRefused } from './store';
 import type { ImService } from './service';
-import { imTokenOwner } from './tokens';
+import { imTokenOwner, onImTokensEnded } from './tokens';
 
 export interface SocketLimits {
   perUser: number;
@@ -108,7 +108,14 @@ export function attachSocket(
     wss.handleUpgrade(request, socket, head, (ws) => connected(ws, request));
   });
 
+  // A password change or a recovery login ended the user's tokens: their connections end now.
+  const ending = new Map<string, Set<() => void>>();
+  const stopListening = onImTokensEnded(services.db, (userId) => {
+    for (const end of ending.get(userId) ?? []) end();
+  });
+
   app.addHook('preClose', async () => {
+    stopListening();
     for (const ws of open) ws.close(1001, 'the service is stopping');
     wss.close();
   });
@@ -121,6 +128,7 @@ export function attachSocket(
     let token = '';
     let unsubscribe: (() => void) | null = null;
     let unlisten: (() => void) | null = null;
+    let endWatch: (() => void) | null = null;
     let misses = 0;
     const timers: { hello?: NodeJS.Timeout; beat?: NodeJS.Timeout } = {};
     const soft = new Bucket(limits.framesPerSecond, limits.framesPerSecond);
@@ -142,6 +150,7 @@ export function attachSocket(
       clearInterval(timers.beat);
       unsubscribe?.();
       unlisten?.();
+      endWatch?.();
       bump(perAddress, address, -1);
       if (userId) bump(perUser, userId, -1);
     });
@@ -158,8 +167,8 @@ export function attachSocket(
     timers.beat = setInterval(() => {
       if (misses >= 2) return ws.terminate();
       misses++;
-      // A token revoked since (a new registration of the number) ends the connection.
-      if (userId && imTokenOwner(services.db, token) !== userId)
+      // A token revoked since (a new registration of the number) or run out ends the connection.
+      if (userId && imTokenOwner(services.db, token, services.now().getTime()) !== userId)
         return close(IM_CLOSE.tokenRefused, 'token revoked');
       send({ t: 'ping' });
     }, limits.pingMs);
@@ -215,18 +224,32 @@ export function attachSocket(
       return { code: 'server', reason: 'the service failed' };
     }
 
+    function watchTokens(owner: string, check: () => void): () => void {
+      let set = ending.get(owner);
+      if (!set) ending.set(owner, (set = new Set()));
+      set.add(check);
+      return () => {
+        set.delete(check);
+        if (set.size === 0) ending.delete(owner);
+      };
+    }
+
     function hello(frame: Record<string, unknown>): void {
       clearTimeout(timers.hello);
       token = typeof frame.token === 'string' ? frame.token : '';
       const since =
         Number.isSafeInteger(frame.since) && (frame.since as number) > 0 ? (frame.since as number) : 0;
-      const owner = imTokenOwner(services.db, token);
+      const owner = imTokenOwner(services.db, token, services.now().getTime());
       if (!owner || !im.store.userExists(owner)) return close(IM_CLOSE.tokenRefused, 'token refused');
       if ((perUser.get(owner) ?? 0) >= limits.perUser) {
         return close(IM_CLOSE.tooManyConnections, 'too many connections for this user');
       }
       userId = owner;
       bump(perUser, owner, 1);
+      endWatch = watchTokens(owner, () => {
+        if (imTokenOwner(services.db, token, services.now().getTime()) !== owner)
+          close(IM_CLOSE.tokenRefused, 'token ended');
+      });
 
       // Live messages that arrive while the replay runs wait behind it; the sequence drops any
       // the replay already carried.

@@ -5,7 +5,6 @@
 // password like the other demo accounts.
 import type { SeedWrite } from '../../base/seed';
 import type { ServerServices } from '../../base/services';
-import { issueImToken } from '../im';
 
 export const DEMO_CENTRE = { px: 116.404, py: 39.915 };
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
@@ -107,7 +106,6 @@ export async function seedNearby(services: ServerServices): Promise<SeedWrite> {
       "INSERT INTO user_pictures (user_id, kind, path, created_at) VALUES (?, 'userpic', ?, ?)",
     );
     for (const d of seedDieticians()) {
-      const rongno = issueImToken(db, d.lgn, d.name, config.imPortraitUri, now.getTime());
       const id = insertUser.run({
         lgn: d.lgn,
         name: d.name,
@@ -117,7 +115,7 @@ export async function seedNearby(services: ServerServices): Promise<SeedWrite> {
         birthday: d.birthday,
         sex: d.sex,
         area: d.area,
-        rongno,
+        rongno: null,
         yhgzd: d.yhgzd,
         px: d.px,
         py: d.py,

@@ -3,7 +3,6 @@
 import type { PasswordHash } from '../../base/passwords';
 import type { DemoAccount, SeedWrite } from '../../base/seed';
 import type { ServerServices } from '../../base/services';
-import { issueImToken } from '../im';
 import { DEFAULT_COMPANY_ADDRESS } from './records';
 
 interface DemoUser {
@@ -129,7 +128,7 @@ export async function seedUsers(services: ServerServices): Promise<SeedWrite> {
 }
 
 function insertUsers(services: ServerServices, hashes: PasswordHash[]): void {
-  const { db, config } = services;
+  const { db } = services;
   const now = services.now();
   const stamp = now.toISOString();
   const insertUser = db.prepare(
@@ -143,7 +142,6 @@ function insertUsers(services: ServerServices, hashes: PasswordHash[]): void {
   );
   for (const [i, u] of USERS.entries()) {
     const h = hashes[i];
-    const rongno = issueImToken(db, u.lgn, u.name, config.imPortraitUri, now.getTime());
     const id = insertUser.run({
       lgn: u.lgn,
       usertype: u.usertype,
@@ -157,7 +155,7 @@ function insertUsers(services: ServerServices, hashes: PasswordHash[]): void {
       area: u.area,
       height: u.height ?? null,
       weight: u.weight ?? null,
-      rongno,
+      rongno: null,
       yhgzd: u.yhgzd ?? null,
       px: u.px,
       py: u.py,
