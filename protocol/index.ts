@@ -12,3 +12,4 @@ export * from './payment';
 export * from './serviceOrders';
 export * from './discussions';
 export * from './orderRecords';
+export * from './richText';

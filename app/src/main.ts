@@ -2,13 +2,19 @@
 // settings load alongside; nothing on the first screen needs them, and every reader (getSettings)
 // waits for them itself.
 import { createApp } from 'vue';
+import './styles/theme.css';
 import './styles/base.css';
-import { RuntimeHost, openNewWin, setPageResolver, startBackKey } from '@/runtime';
+import { RuntimeHost, openNewWin, setPageFailedView, setPageResolver, startBackKey } from '@/runtime';
+import { preloadDialogs } from '@/runtime/dialogs';
 import { getSettings } from '@/common/core/settings';
-import { resolvePage } from '@/pages/registry';
+import { pageFailed, resolvePage } from '@/pages/registry';
 
 void getSettings();
 setPageResolver(resolvePage);
+setPageFailedView(pageFailed);
 openNewWin('root', 'index');
 createApp(RuntimeHost).mount('#app');
 startBackKey();
+// Once the first screen is up, when the phone is idle.
+const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
+idle(() => preloadDialogs());

@@ -29,6 +29,8 @@ describe('settings from the environment', () => {
     ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
     ['LOG_LEVEL', 'verbose'],
     ['LOG_SLOW_MS', 'soon'],
+    ['IM_FRAMES_PER_SECOND', '0'],
+    ['IM_FRAMES_PER_SECOND', 'fast'],
   ])('%s=%s is refused with the variable named', (name, value) => {
     process.env[name] = value;
     expect(() => loadConfig()).toThrow(ConfigError);

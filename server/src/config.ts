@@ -3,6 +3,7 @@
 // what publicSettings() hands to /config.json.
 import { resolve } from 'node:path';
 import * as v from 'valibot';
+import { SERVICE_TIME_ZONE } from './base/time';
 
 export interface ServerConfig {
   port: number;
@@ -74,6 +75,10 @@ export interface ServerConfig {
   consoleToken: string;
   /** scrypt cost parameter N for stored passwords. */
   scryptN: number;
+  /** Password of the demo accounts seeded on the first start. */
+  demoPassword: string;
+  /** IM frames (sends and requests) a connection may make per second, and as a burst. */
+  imFramesPerSecond: number;
   about: { wechat: string; phone: string; email: string; website: string; operator: string };
   appVersion: { version: string; time: string; updateTip: string; source: string; closed: boolean };
 }
@@ -164,6 +169,13 @@ const SCHEMAS = {
     [v.literal(''), v.pipe(v.string(), v.regex(/^https?:\/\/[^\s]+[^/\s]$/))],
     'it must be empty or an address such as https://pay.example/paysandbox (no trailing slash)',
   ),
+  // A deployment (or the bench) may raise it; below 1 nothing could be sent at all.
+  IM_FRAMES_PER_SECOND: v.pipe(
+    v.string(),
+    v.regex(/^\d{1,7}$/, 'it must be a whole number from 1'),
+    v.transform(Number),
+    v.minValue(1, 'it must be a whole number from 1'),
+  ),
   FIXED_POSITION: v.union(
     [v.literal(''), v.pipe(v.string(), v.regex(/^-?\d{1,3}(\.\d+)?,-?\d{1,2}(\.\d+)?$/))],
     'it must be empty or "lng,lat" such as 116.404,39.915',
@@ -178,6 +190,14 @@ function checked<K extends keyof Checked>(name: K, fallback: string): v.InferOut
   const result = v.safeParse(SCHEMAS[name], value);
   if (!result.success) throw new ConfigError(name, value, result.issues[0].message);
   return result.output;
+}
+
+/**
+ * The demo accounts' password, a setting like every other built-in secret; the default is what
+ * the README names. A function of its own because the list of demo accounts names it too.
+ */
+export function demoPassword(): string {
+  return env('DEMO_PASSWORD', '123456');
 }
 
 export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -222,6 +242,8 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     testNumber: env('TEST_NUMBER', '13000000000'),
     consoleToken: env('CONSOLE_TOKEN', ''),
     scryptN: checked('SCRYPT_N', String(2 ** 17)),
+    demoPassword: demoPassword(),
+    imFramesPerSecond: checked('IM_FRAMES_PER_SECOND', '50'),
     about: {
       wechat: env('ABOUT_WECHAT', 'heyuejiankang'),
       phone: env('ABOUT_PHONE', '400-800-1234'),
@@ -262,6 +284,8 @@ export interface PublicSettings {
   paySandboxUrl: string;
   /** Where the client asks the service for a signed payment request of an order. */
   payRequestUrl: string;
+  /** The zone whose calendar the service's days follow (sign-in days, once-a-day awards). */
+  timeZone: string;
 }
 
 /** The deployment settings for a client that reaches us at `origin` (scheme and host). */
@@ -270,6 +294,7 @@ export function publicSettings(config: ServerConfig, origin: string): PublicSett
     url: `${origin}/websrv/client.asmx`,
     namespace: config.soapNamespace,
     pic_pre: `${origin}/pic`,
+    timeZone: SERVICE_TIME_ZONE,
     imAppKey: config.imAppKey,
     mapAccessKey: config.mapAccessKey,
     wechatAppId: config.wechatAppId,

@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import type { Database as Db, Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { checkDatabaseFile, checkRestored, checkRestoredFile, storageFault } from './storage';
 
 export const DB_FILE = 'heyue.sqlite';
 
@@ -25,19 +26,40 @@ export interface Migration {
   replaces?: string[];
 }
 
+/**
+ * How long a write waits for a lock that another process holds. The driver waits synchronously,
+ * so every other user's request waits with it: only another program (the sqlite3 shell, say)
+ * ever holds the lock, and a write that finds it held is refused (DatabaseBusy) rather than let
+ * it stall the service.
+ */
+export const BUSY_WAIT_MS = 20;
+
+/** What a refused write tells the phone. */
+export const BUSY_TEXT = '服务繁忙，请稍后再试';
+
+/** A write refused because another process holds the database's lock. */
+export function isDatabaseBusy(err: unknown): boolean {
+  const code = String((err as { code?: unknown })?.code ?? '');
+  return code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED';
+}
+
 export function openDb(dataDir: string, migrations: Migration[]): Db {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DB_FILE));
-  keepStatements(db);
+  checkRestoredFile(dataDir, DB_FILE);
+  checkDatabaseFile(dataDir, DB_FILE);
+  let db: Db | null = null;
   try {
+    db = new Database(join(dataDir, DB_FILE));
+    keepStatements(db);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
     db.pragma('foreign_keys = ON');
+    checkRestored(db, dataDir, DB_FILE);
     migrate(db, migrations);
   } catch (err) {
-    db.close();
-    throw err;
+    db?.close();
+    throw storageFault(dataDir, DB_FILE, err) ?? err;
   }
   return db;
 }

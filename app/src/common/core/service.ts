@@ -1,11 +1,14 @@
 // The one call to the back end: heyueSrv over SOAP 1.1. Pages await it; the answer is the result
-// text, or null when no answer could be read (treated like "-1" by every caller). A call the
-// service refuses because its session has ended (HTTP 401 with a fault) is null for its page
-// too, and ends the login on the phone (sessionLapsed).
+// text, or null when no answer came: no network, a timeout, an HTTP error or fault, an answer
+// that is not our envelope. null is never the service's refusal ("-1") and is not shown as one:
+// the user is told the network failed (NETWORK_FAILED) or a list says 加载失败 and offers
+// 重新加载. A call the service refuses because its session has ended (HTTP 401 with a fault)
+// is "-1" for its page, and ends the login on the phone (sessionLapsed), which says so itself.
 
 import {
   getSoapParamNet,
   jsonTools,
+  RESULT_FAIL,
   soapAction,
   SOAP_METHOD,
   type FuncName,
@@ -15,6 +18,8 @@ import { httpRequest } from '@/runtime/http';
 import { hideProgress, progress } from '@/runtime/dialogs';
 import { getSettings } from './settings';
 import { sessionLapsed, sessionRound } from './session';
+
+export { NETWORK_FAILED } from './failure';
 
 /** A para or pageinfo: a record (written with jsonTools) or a plain text. */
 export type CallArg = string | object;
@@ -101,7 +106,7 @@ export async function heyueSrv(
     if (!answer) return null;
     if (sessionEnded(answer.status, answer.text)) {
       sessionLapsed(round);
-      return null;
+      return RESULT_FAIL;
     }
     if (answer.status !== 200) return null;
     return readSoapResult(answer.text);

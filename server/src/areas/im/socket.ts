@@ -30,30 +30,18 @@ export interface SocketLimits {
 }
 
 /**
- * Frames per second: a deployment (or the bench) may raise it. Checked here rather than in the
- * settings so that the area stays whole in one folder.
- */
-function framesPerSecond(): number {
-  const raw = process.env.IM_FRAMES_PER_SECOND ?? '';
-  if (raw === '') return 50;
-  if (!/^\d{1,7}$/.test(raw) || Number(raw) < 1) {
-    throw new Error(
-      `IM_FRAMES_PER_SECOND=${JSON.stringify(raw)} cannot be used: it must be a whole number from 1`,
-    );
-  }
-  return Number(raw);
-}
-
-/**
  * A user's own connections are what is capped; the address cap is the service's one setting
  * (MAX_CONNECTIONS_PER_ADDRESS), shared with HTTP, since a carrier's NAT puts thousands of phones
  * behind one address.
  */
-export function defaultLimits(config: { maxConnectionsPerAddress: number }): SocketLimits {
+export function defaultLimits(config: {
+  maxConnectionsPerAddress: number;
+  imFramesPerSecond: number;
+}): SocketLimits {
   return {
     perUser: 8,
     perAddress: config.maxConnectionsPerAddress,
-    framesPerSecond: framesPerSecond(),
+    framesPerSecond: config.imFramesPerSecond,
     helloMs: 5000,
     pingMs: IM_PING_MS,
   };
@@ -256,19 +244,49 @@ export function attachSocket(
       let last = since;
       let replaying = true;
       const waiting: Delivery[] = [];
+      // What another device of the user was handed already is history to this one: it is
+      // logged here without opening a chat. Read before this connection's replay moves the mark.
+      const heldElsewhere = im.store.deliveredSeq(owner);
       const deliver = (m: Delivery) => {
         if (m.seq <= last) return;
         last = m.seq;
         const message: ImMessage = { ...m, receivedTime: services.now().getTime() };
+        if (replaying) {
+          message.replayed = true;
+          if (m.seq <= heldElsewhere) message.heldElsewhere = true;
+        }
         send({ t: 'msg', message });
       };
-      unsubscribe = im.relay.subscribe(owner, (m) => (replaying ? waiting.push(m) : deliver(m)));
+      // The mark is written once per turn of the event loop, not once per message.
+      let marking = false;
+      const markLater = () => {
+        if (marking) return;
+        marking = true;
+        setImmediate(() => {
+          marking = false;
+          if (last <= since) return;
+          try {
+            im.store.markDelivered(owner, last);
+          } catch (err) {
+            // the service is closing; the next connection replays these as not yet received
+            app.log.warn({ err }, 'IM delivery mark not written');
+          }
+        });
+      };
+      unsubscribe = im.relay.subscribe(owner, (m) => {
+        if (replaying) waiting.push(m);
+        else {
+          deliver(m);
+          markLater();
+        }
+      });
       unlisten = im.relay.listen(owner, (n) => send({ t: 'discussion', id: n.id, discussion: n.discussion }));
       send({ t: 'welcome', userId: owner, seq: im.store.latestSeq(owner) });
       for (const m of im.store.replay(owner, since)) deliver(m);
       send({ t: 'synced', seq: last });
       replaying = false;
       for (const m of waiting.splice(0)) deliver(m);
+      markLater();
     }
   }
 }

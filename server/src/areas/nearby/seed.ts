@@ -7,7 +7,6 @@ import type { SeedWrite } from '../../base/seed';
 import type { ServerServices } from '../../base/services';
 
 export const DEMO_CENTRE = { px: 116.404, py: 39.915 };
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '吴', '周', '徐', '孙'];
 const GIVEN = [
@@ -91,7 +90,7 @@ export function seedDieticians(count = NEARBY_DIETICIAN_COUNT): SeedDietician[] 
 export async function seedNearby(services: ServerServices): Promise<SeedWrite> {
   const { config, passwords } = services;
   // One hash serves them all: they share the demo password anyway.
-  const h = await passwords.hash(DEMO_PASSWORD, config.scryptN);
+  const h = await passwords.hash(config.demoPassword, config.scryptN);
   return () => {
     const { db } = services;
     const now = services.now();

@@ -12,6 +12,7 @@ import { endAttempt } from '../../base/payAttempts';
 import { alipayProviderKey, wxPartnerKey } from './merchant';
 import { ORDER_KINDS } from './orders';
 import { ALIPAY_NOTIFY_PATH, WXPAY_NOTIFY_PATH } from './request';
+import { bodyTexts, readBody } from '../../base/body';
 
 export type ReportOutcome = 'paid' | 'repeated' | 'closed' | 'refused';
 
@@ -105,12 +106,7 @@ export async function registerNotify(app: FastifyInstance, services: ServerServi
     );
 
     scope.post(ALIPAY_NOTIFY_PATH, async (request, reply) => {
-      const fields: Record<string, string> = {};
-      if (request.body && typeof request.body === 'object') {
-        for (const [k, v] of Object.entries(request.body as Record<string, unknown>)) {
-          if (typeof v === 'string') fields[k] = v;
-        }
-      }
+      const fields = readBody(bodyTexts, request.body);
       const report = alipayReport(services, fields);
       const outcome = report ? applyReport(services, report, 'alipay') : 'refused';
       if (outcome === 'refused') return reply.code(400).type('text/plain').send('fail');

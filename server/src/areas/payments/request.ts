@@ -13,23 +13,22 @@ import { requestOrigin } from '../../origin';
 import { openAttempt, paymentPending } from '../../base/payAttempts';
 import { alipayPrivateKey, wxPartnerKey } from './merchant';
 import { kindOf, ORDER_KINDS, type PayableOrder } from './orders';
+import * as v from 'valibot';
+import { bodyText, readBody } from '../../base/body';
 
 export const ALIPAY_NOTIFY_PATH = '/pay/heyuealipay.aspx';
 export const WXPAY_NOTIFY_PATH = '/pay/heyuewxpay.aspx';
 
-const text = (body: unknown, name: string): string => {
-  const v = body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
-  return typeof v === 'string' ? v.trim() : '';
-};
+const PayRequestBody = v.object({ kind: bodyText, id: bodyText, way: bodyText });
 
 export function registerPayRequest(app: FastifyInstance, services: ServerServices): void {
   const { config } = services;
   app.post('/api/pay/request', async (request, reply) => {
     const user = services.sessions.lookup(request.cookies[SESSION_COOKIE]);
     if (user === null) return reply.code(401).send({ error: '请先登录' });
-    const kind = kindOf(text(request.body, 'kind'));
-    const id = text(request.body, 'id');
-    const way = text(request.body, 'way');
+    const asked = readBody(PayRequestBody, request.body);
+    const kind = kindOf(asked.kind);
+    const { id, way } = asked;
     if (!kind || !/^\d{1,15}$/.test(id) || (way !== 'alipay' && way !== 'wxpay')) {
       return reply.code(400).send({ error: 'kind, id and way (alipay or wxpay) are required' });
     }

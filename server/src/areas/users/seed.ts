@@ -3,6 +3,7 @@
 import type { PasswordHash } from '../../base/passwords';
 import type { DemoAccount, SeedWrite } from '../../base/seed';
 import type { ServerServices } from '../../base/services';
+import { demoPassword } from '../../config';
 import { DEFAULT_COMPANY_ADDRESS } from './records';
 
 interface DemoUser {
@@ -22,9 +23,6 @@ interface DemoUser {
   yhgzd?: string;
 }
 
-// The demo accounts' password is a setting like every other built-in secret; the default is
-// what the README names.
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
 /** Shipped with the service under /pic/static. */
 const DEMO_PORTRAIT = '/static/defaulthead.png';
 
@@ -115,7 +113,7 @@ const USERS: DemoUser[] = [
 /** The demo logins main.ts prints at start. */
 export const DEMO_ACCOUNTS: DemoAccount[] = USERS.map((u) => ({
   lgn: u.lgn,
-  pwd: DEMO_PASSWORD,
+  pwd: demoPassword(),
   name: u.name,
   usertype: u.usertype === '2' ? '营养师' : '用户',
 }));
@@ -123,7 +121,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = USERS.map((u) => ({
 /** Hashes the demo passwords in the worker pool, then hands back the inserts. */
 export async function seedUsers(services: ServerServices): Promise<SeedWrite> {
   const { config, passwords } = services;
-  const hashes = await Promise.all(USERS.map(() => passwords.hash(DEMO_PASSWORD, config.scryptN)));
+  const hashes = await Promise.all(USERS.map(() => passwords.hash(config.demoPassword, config.scryptN)));
   return () => insertUsers(services, hashes);
 }
 
