@@ -13,9 +13,10 @@ import { startServiceProcess } from '../scripts/service-process';
 import { imRelayRatio } from './im';
 import { median } from './load';
 import { scriptDuringLogins } from './logins';
+import { loginWave } from './loginWave';
 import { paintTimes, type PaintTimes } from './paint';
 import { settingsUnderAttack } from './hostile';
-import { soapRatio } from './soap';
+import { soapFigures, type SoapFigure } from './soap';
 import { logTimes, type LogTimes } from './log';
 import { chatOpenTimes } from './chatOpen';
 import { nearbyTimes } from './nearby';
@@ -60,14 +61,39 @@ async function firstScreen(origin: string) {
   }
 }
 
+/** Goals at 16 connections: the calls at least 0.2x the bare route, the 401 floor 0.4x. */
+function printSoap(figures: SoapFigure[]) {
+  console.log('SOAP calls / a bare fastify route answering the same bytes, each in its own process');
+  for (const f of figures) {
+    const goal = f.connections !== 16 ? 'none, for reference' : f.name.includes('401') ? '≥ 0.4x' : '≥ 0.2x';
+    line(
+      `${f.name}, ${f.connections} connection${f.connections > 1 ? 's' : ''}`,
+      ratio(f.soap.perSecond, f.bare.perSecond),
+      goal,
+    );
+    console.log(
+      `    (${f.soap.perSecond.toFixed(0)}/s p99 ${f.soap.p99.toFixed(1)} ms, bare ${f.bare.perSecond.toFixed(0)}/s p99 ${f.bare.p99.toFixed(1)} ms, ${f.bytes} B sent)`,
+    );
+  }
+}
+
 async function main() {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('build the app first: npm run build');
   writeFileSync(
     join(DIST, BLANK),
     '<!doctype html><meta charset="utf-8"><title>blank</title><p data-ready="home">.</p>',
   );
-  // The default password cost, as deployed: the login burst is about its weight.
-  const service = await startServiceProcess({}, { label: 'bench', showErrors: true });
+  // The default password cost, as deployed: the login burst is about its weight. With
+  // BENCH_CPU_PROF=<folder> the service writes a CPU profile there when it stops.
+  const profile = process.env.BENCH_CPU_PROF;
+  const service = await startServiceProcess(
+    {},
+    {
+      label: 'bench',
+      showErrors: true,
+      nodeArgs: profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [],
+    },
+  );
   try {
     const { first, app, blank } = await firstScreen(service.origin);
     let gz = 0;
@@ -86,7 +112,8 @@ async function main() {
     const script = first.assets.find((a) => /\/assets\/index-[\w-]+\.js$/.test(a));
     if (!script) throw new Error('the main script was not among the first screen’s files');
     const logins = await scriptDuringLogins(service.origin, script);
-    const soap = await soapRatio();
+    const wave = await loginWave(service.origin);
+    const soap = await soapFigures(service.origin);
     const hostile = await settingsUnderAttack(service.origin);
     const im = await imRelayRatio();
     const nearby = await nearbyTimes();
@@ -106,16 +133,21 @@ async function main() {
       `  (first paint ${paint(app).toFixed(0)} ms, live ${drawn(app).toFixed(0)} ms, blank ${paint(blank).toFixed(0)} ms on this machine now)`,
     );
     console.log('service');
-    line('SOAP call / bare fastify POST, requests/s', ratio(soap.soap, soap.bare), '≥ 0.5x');
-    console.log(
-      `  (SOAP ${soap.soap.toFixed(0)}/s, bare ${soap.bare.toFixed(0)}/s, 16 keep-alive connections)`,
-    );
+    printSoap(soap);
     line('/config.json during 8 hostile bodies / idle', ratio(hostile.attacked, hostile.idle), 'close to 1x');
     console.log(
       `  (median ${hostile.attacked.toFixed(2)} ms against ${hostile.idle.toFixed(2)} ms idle; ${hostile.bodies} bodies of 8 MiB refused or read)`,
     );
     line('main script during 16 logins / idle', ratio(logins.burst, logins.idle), 'close to 1x');
     console.log(`  (during logins ${logins.burst.toFixed(0)} ms, idle ${logins.idle.toFixed(1)} ms)`);
+    line(
+      `login wave, refused of ${wave.users} in 5 s`,
+      `${wave.users - wave.loggedIn}`,
+      `0 (told to try again: ${wave.tryAgain}, faults: ${wave.faults})`,
+    );
+    console.log(
+      `  (logins p50 ${wave.p50.toFixed(0)} ms, p99 ${wave.p99.toFixed(0)} ms at the deployed password cost)`,
+    );
     line('IM relay A→B / bare ws echo, messages/s', ratio(im.relay, im.echo), 'none, for reference');
     console.log(
       `  (relay ${im.relay.toFixed(0)}/s between two connections, each stored and acknowledged; echo ${im.echo.toFixed(0)}/s)`,

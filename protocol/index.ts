@@ -12,3 +12,5 @@ export * from './payment';
 export * from './serviceOrders';
 export * from './discussions';
 export * from './notice';
+export * from './orderRecords';
+export * from './richText';

@@ -1,5 +1,6 @@
 // Paged lists: page 0 first, the next page on reaching the bottom, while the last page was full.
 
+import * as v from 'valibot';
 import type { pageInfo } from './records';
 
 /** Records per page of each paged list. */
@@ -25,6 +26,36 @@ export const PAGE_SIZES = {
 } as const satisfies Record<string, number>;
 
 export type PageSizeName = keyof typeof PAGE_SIZES;
+
+/** The largest page the service answers; every list above asks for less. */
+export const MAX_PAGE_SIZE = 100;
+
+/** A whole number as a number or a decimal text of up to nine digits. */
+const whole = v.pipe(
+  v.union([v.string(), v.number()]),
+  v.transform(String),
+  v.regex(/^\d{1,9}$/),
+  v.transform(Number),
+);
+
+/**
+ * The one reading of a pageinfo: `pageno` from 0 (left out, null or empty for page 0), `pagesize`
+ * from 1 to MAX_PAGE_SIZE and never left out, both as numbers or decimal texts. Anything else is
+ * refused, so a list never answers a page it guessed.
+ */
+export const PageInfoSchema = v.looseObject({
+  pageno: v.optional(
+    v.union([
+      v.pipe(
+        v.union([v.null(), v.literal('')]),
+        v.transform(() => 0),
+      ),
+      whole,
+    ]),
+    0,
+  ),
+  pagesize: v.pipe(whole, v.minValue(1), v.maxValue(MAX_PAGE_SIZE)),
+});
 
 export interface PageState extends pageInfo {
   pageno: number;

@@ -20,13 +20,24 @@ export interface ServiceProcess {
   dataDir: string;
   /** Stops the service, waits until it has exited and removes its data folder. */
   stop(): Promise<void>;
+  /**
+   * Stops the service as a crash or a restart would, keeping its data folder; `resume` starts
+   * it again on the same port with the same data.
+   */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
 }
 
 export interface ServiceProcessOptions {
+  /** The port and data folder of a service started before (resume); new ones otherwise. */
+  port?: number;
+  dataDir?: string;
   /** Names the data folder: heyue-<label>-… in the system's temp folder. */
   label?: string;
   /** Passes the service's error output on as it comes; otherwise it is shown only if the start fails. */
   showErrors?: boolean;
+  /** Options for node itself, such as `--cpu-prof`. */
+  nodeArgs?: string[];
 }
 
 /** A port that was free on 127.0.0.1 a moment ago. */
@@ -62,9 +73,9 @@ export async function startServiceProcess(
   env: Record<string, string> = {},
   options: ServiceProcessOptions = {},
 ): Promise<ServiceProcess> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), `heyue-${options.label ?? 'service'}-`));
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const port = options.port ?? (await freePort());
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), `heyue-${options.label ?? 'service'}-`));
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', MAIN], {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -81,17 +92,33 @@ export async function startServiceProcess(
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const running = () => child.exitCode === null && child.signalCode === null;
 
+  const end = async () => {
+    if (running()) {
+      child.kill('SIGTERM');
+      const killer = setTimeout(() => child.kill('SIGKILL'), STOP_MS);
+      await exited;
+      clearTimeout(killer);
+    }
+  };
+  // After a resume, stopping ends the process that runs now.
+  let current: { stop(): Promise<void> } | null = null;
   let stopped: Promise<void> | undefined;
   const stop = () =>
     (stopped ??= (async () => {
-      if (running()) {
-        child.kill('SIGTERM');
-        const killer = setTimeout(() => child.kill('SIGKILL'), STOP_MS);
-        await exited;
-        clearTimeout(killer);
-      }
+      if (current) await current.stop();
+      await end();
       rmSync(dataDir, { recursive: true, force: true });
     })());
+  const pause = async () => {
+    if (current) {
+      await current.stop();
+      current = null;
+    } else await end();
+  };
+  const resume = async () => {
+    const again = await startServiceProcess(env, { ...options, port, dataDir });
+    current = { stop: again.pause };
+  };
 
   const origin = `http://127.0.0.1:${port}`;
   const until = Date.now() + START_MS;
@@ -99,7 +126,7 @@ export async function startServiceProcess(
     try {
       if ((await statusOf(`${origin}/config.json`)) === 200) {
         output = null;
-        return { origin, dataDir, stop };
+        return { origin, dataDir, stop, pause, resume };
       }
     } catch {
       // not listening yet

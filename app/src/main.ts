@@ -3,20 +3,26 @@
 // waits for them itself. A newer build waiting in the service worker is taken first: the page
 // loads again on it before anything of this build is drawn or asked for.
 import { createApp } from 'vue';
+import './styles/theme.css';
 import './styles/base.css';
-import { RuntimeHost, openNewWin, setPageResolver, startBackKey } from '@/runtime';
+import { RuntimeHost, openNewWin, setPageFailedView, setPageResolver, startBackKey } from '@/runtime';
+import { preloadDialogs } from '@/runtime/dialogs';
 import { registerServiceWorker, takeWaitingBuild } from '@/runtime/serviceWorker';
 import { getSettings } from '@/common/core/settings';
-import { resolvePage } from '@/pages/registry';
+import { pageFailed, resolvePage } from '@/pages/registry';
 
 async function start() {
   if (await takeWaitingBuild()) return;
   void getSettings();
   setPageResolver(resolvePage);
+  setPageFailedView(pageFailed);
   openNewWin('root', 'index');
   createApp(RuntimeHost).mount('#app');
   startBackKey();
   registerServiceWorker();
+  // Once the first screen is up, when the phone is idle.
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
+  idle(() => preloadDialogs());
 }
 
 void start();

@@ -29,6 +29,8 @@ describe('settings from the environment', () => {
     ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
     ['LOG_LEVEL', 'verbose'],
     ['LOG_SLOW_MS', 'soon'],
+    ['IM_FRAMES_PER_SECOND', '0'],
+    ['IM_FRAMES_PER_SECOND', 'fast'],
   ])('%s=%s is refused with the variable named', (name, value) => {
     process.env[name] = value;
     expect(() => loadConfig()).toThrow(ConfigError);
@@ -50,8 +52,6 @@ describe('settings from the environment', () => {
     expect(loadConfig({ port: 9000 })).toMatchObject({ port: 9000, scryptN: 32768 });
   });
 });
-
-const OWN_SECRETS = { IM_APP_SECRET: 'own-im-secret', WECHAT_APP_SECRET: 'own-wechat-secret' };
 
 /** Runs main.ts with these settings until it exits, or until `until` shows on its stdout. */
 async function start(env: Record<string, string>, until?: string) {
@@ -88,31 +88,17 @@ describe('start-up', () => {
     occupied = createServer();
     await new Promise<void>((resolve) => occupied!.listen(0, '127.0.0.1', resolve));
     const port = (occupied.address() as { port: number }).port;
-    const { code, lines } = await start({ PORT: String(port), ...OWN_SECRETS });
+    const { code, lines } = await start({ PORT: String(port) });
     expect(code).toBe(1);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(new RegExp(`PORT ${port} is already in use`));
   });
 
-  it('refuses in one line to serve at an https address with a demo secret', async () => {
-    const { code, lines } = await start({
-      PORT: String(await freePort()),
-      PUBLIC_URL: 'https://heyue.example',
-      IM_APP_SECRET: '',
-      WECHAT_APP_SECRET: OWN_SECRETS.WECHAT_APP_SECRET,
-    });
-    expect(code).toBe(1);
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^Cannot start: IM_APP_SECRET still has its built-in demo value/);
-  });
-
-  it('warns in one line, naming them, while secrets have their demo values', async () => {
+  it('starts without a word about secrets when the environment sets none', async () => {
     const { lines } = await start(
       { PORT: String(await freePort()), IM_APP_SECRET: '', WECHAT_APP_SECRET: '' },
       'reference service at',
     );
-    expect(lines).toEqual([
-      'Warning: IM_APP_SECRET, WECHAT_APP_SECRET still have their built-in demo value; set them before the service faces the public',
-    ]);
+    expect(lines).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
-// Settings of the reference service, read once from the environment. Secrets live here and
-// nowhere else: the client only ever sees what publicSettings() hands to /config.json.
+// Settings of the reference service, read once from the environment. A secret the environment
+// leaves unset is made at first start and kept with the data (app.ts); the client only ever sees
+// what publicSettings() hands to /config.json.
 import { resolve } from 'node:path';
 import * as v from 'valibot';
+import { SERVICE_TIME_ZONE } from './base/time';
 
 export interface ServerConfig {
   port: number;
@@ -33,6 +35,10 @@ export interface ServerConfig {
   headersTimeout: number;
   requestTimeout: number;
   imAppKey: string;
+  /**
+   * Signs requests to the IM provider's server API. Empty in the settings = made at first start
+   * and kept with the data (base/storedSecrets.ts), so no value in the sources opens it.
+   */
   imAppSecret: string;
   /** Portrait address sent with the IM token request. */
   imPortraitUri: string;
@@ -42,6 +48,7 @@ export interface ServerConfig {
   /** "lng,lat" the client takes as its position instead of asking the device; empty = ask. */
   fixedPosition: string;
   wechatAppId: string;
+  /** WeChat sharing's app secret; like the IM one, made at first start when not set. */
   wechatAppSecret: string;
   /**
    * The merchant's payment settings. The ids are public; the keys are secrets of the service:
@@ -64,10 +71,14 @@ export interface ServerConfig {
   };
   /** Registration test number: no SMS is sent for it. */
   testNumber: string;
-  /** Token guarding /console; generated at start when not set. */
+  /** Token guarding /console; generated at start when not set (43 characters, 256 bits). */
   consoleToken: string;
   /** scrypt cost parameter N for stored passwords. */
   scryptN: number;
+  /** Password of the demo accounts seeded on the first start. */
+  demoPassword: string;
+  /** IM frames (sends and requests) a connection may make per second, and as a burst. */
+  imFramesPerSecond: number;
   about: { wechat: string; phone: string; email: string; website: string; operator: string };
   appVersion: { version: string; time: string; updateTip: string; source: string; closed: boolean };
   /**
@@ -176,6 +187,13 @@ const SCHEMAS = {
     v.string(),
     v.regex(/^(?:mailto:\S+@\S+|https:\/\/\S+)$/, 'it must be a mailto: or https: address'),
   ),
+  // A deployment (or the bench) may raise it; below 1 nothing could be sent at all.
+  IM_FRAMES_PER_SECOND: v.pipe(
+    v.string(),
+    v.regex(/^\d{1,7}$/, 'it must be a whole number from 1'),
+    v.transform(Number),
+    v.minValue(1, 'it must be a whole number from 1'),
+  ),
   FIXED_POSITION: v.union(
     [v.literal(''), v.pipe(v.string(), v.regex(/^-?\d{1,3}(\.\d+)?,-?\d{1,2}(\.\d+)?$/))],
     'it must be empty or "lng,lat" such as 116.404,39.915',
@@ -193,42 +211,11 @@ function checked<K extends keyof Checked>(name: K, fallback: string): v.InferOut
 }
 
 /**
- * The secrets' built-in values: they let the service run on one machine out of the box, and
- * anyone who reads the source knows them (with the IM one, anyone can sign token requests).
+ * The demo accounts' password, a setting like every other built-in secret; the default is what
+ * the README names. A function of its own because the list of demo accounts names it too.
  */
-const DEMO_SECRETS = {
-  IM_APP_SECRET: 'Qm7Hy2Vx9Lk4',
-  WECHAT_APP_SECRET: '0123456789abcdef0123456789abcdef',
-} as const;
-
-/** The variables whose secret still has its built-in value. */
-export function demoSecrets(config: ServerConfig): string[] {
-  const inUse: Record<keyof typeof DEMO_SECRETS, string> = {
-    IM_APP_SECRET: config.imAppSecret,
-    WECHAT_APP_SECRET: config.wechatAppSecret,
-  };
-  return (Object.keys(DEMO_SECRETS) as (keyof typeof DEMO_SECRETS)[]).filter(
-    (name) => inUse[name] === DEMO_SECRETS[name],
-  );
-}
-
-/** A secret left at its built-in value where the service faces the public (https). */
-export class DemoSecretError extends ConfigError {
-  constructor(names: string[]) {
-    super(names[0], '', '');
-    this.message = `${names.join(', ')} still ${names.length > 1 ? 'have their' : 'has its'} built-in demo value, which anyone can read in the source: set ${names.length > 1 ? 'them' : 'it'} before serving at an https PUBLIC_URL`;
-  }
-}
-
-/**
- * The start-up's word on the secrets: a one-line warning while any has its demo value, or a
- * DemoSecretError when the service is published at https with one.
- */
-export function secretsWarning(config: ServerConfig): string | null {
-  const names = demoSecrets(config);
-  if (names.length === 0) return null;
-  if (config.publicUrl.startsWith('https://')) throw new DemoSecretError(names);
-  return `Warning: ${names.join(', ')} still ${names.length > 1 ? 'have their' : 'has its'} built-in demo value; set ${names.length > 1 ? 'them' : 'it'} before the service faces the public`;
+export function demoPassword(): string {
+  return env('DEMO_PASSWORD', '123456');
 }
 
 export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -242,7 +229,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     bodyLimit: checked('BODY_LIMIT', String(8 * MiB)),
     allowedHosts: checked('ALLOWED_HOSTS', ''),
     allowedOrigins: checked('ALLOWED_ORIGINS', ''),
-    maxConnectionsPerAddress: checked('MAX_CONNECTIONS_PER_ADDRESS', '64'),
+    maxConnectionsPerAddress: checked('MAX_CONNECTIONS_PER_ADDRESS', '10000'),
     logLevel: checked('LOG_LEVEL', 'info'),
     logSlowMs: checked('LOG_SLOW_MS', '500'),
     // A phone keeps its connection between calls a few seconds at most; an idle socket held
@@ -253,13 +240,13 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     headersTimeout: 10_000,
     requestTimeout: 30_000,
     imAppKey: env('IM_APP_KEY', 'hy3kd8s0q2lx7'),
-    imAppSecret: env('IM_APP_SECRET', DEMO_SECRETS.IM_APP_SECRET),
+    imAppSecret: env('IM_APP_SECRET', ''),
     imPortraitUri: env('IM_PORTRAIT_URI', '/pic/static/defaulthead.png'),
     mapAccessKey: env('MAP_ACCESS_KEY', 'hyMapKey0123456789abcdef'),
     tileUrl: env('TILE_URL', ''),
     fixedPosition: checked('FIXED_POSITION', ''),
     wechatAppId: env('WECHAT_APP_ID', 'wx0a1b2c3d4e5f6a7b'),
-    wechatAppSecret: env('WECHAT_APP_SECRET', DEMO_SECRETS.WECHAT_APP_SECRET),
+    wechatAppSecret: env('WECHAT_APP_SECRET', ''),
     pay: {
       alipayPartner: checked('PAY_ALIPAY_PARTNER', '2088102170000001'),
       alipaySeller: env('PAY_ALIPAY_SELLER', 'pay@heyue.health'),
@@ -273,6 +260,8 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     testNumber: env('TEST_NUMBER', '13000000000'),
     consoleToken: env('CONSOLE_TOKEN', ''),
     scryptN: checked('SCRYPT_N', String(2 ** 17)),
+    demoPassword: demoPassword(),
+    imFramesPerSecond: checked('IM_FRAMES_PER_SECOND', '50'),
     about: {
       wechat: env('ABOUT_WECHAT', 'heyuejiankang'),
       phone: env('ABOUT_PHONE', '400-800-1234'),
@@ -320,6 +309,8 @@ export interface PublicSettings {
   payRequestUrl: string;
   /** Where the client keeps its device's push subscription (the VAPID key comes beside it). */
   pushSubscriptionUrl: string;
+  /** The zone whose calendar the service's days follow (sign-in days, once-a-day awards). */
+  timeZone: string;
 }
 
 /** The deployment settings for a client that reaches us at `origin` (scheme and host). */
@@ -328,6 +319,7 @@ export function publicSettings(config: ServerConfig, origin: string): PublicSett
     url: `${origin}/websrv/client.asmx`,
     namespace: config.soapNamespace,
     pic_pre: `${origin}/pic`,
+    timeZone: SERVICE_TIME_ZONE,
     imAppKey: config.imAppKey,
     mapAccessKey: config.mapAccessKey,
     wechatAppId: config.wechatAppId,

@@ -1,6 +1,6 @@
 // npm start / npm run serve: the reference service on PORT (default 8080).
 import { buildServer } from './app';
-import { ConfigError, loadConfig, secretsWarning } from './config';
+import { ConfigError, loadConfig } from './config';
 import { DEMO_ACCOUNTS } from './areas';
 
 /** A start that cannot go on for a reason one line tells; printed without a stack. */
@@ -8,8 +8,6 @@ class StartError extends Error {}
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const warning = secretsWarning(config);
-  if (warning) console.error(warning);
   const server = await buildServer({ config, logger: true });
   const { app, services } = server;
   try {

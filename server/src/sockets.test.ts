@@ -2,6 +2,8 @@
 // and one address cannot take more than its share. Short time-outs keep the cases quick.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect, type Socket } from 'node:net';
+import WebSocket from 'ws';
+import { IM_SOCKET_PATH } from '@protocol';
 import { startServer, type RunningServer } from './testing/harness';
 import { SoapClient } from './testing/soapCall';
 
@@ -67,6 +69,43 @@ describe('time-outs', () => {
     } finally {
       clearInterval(trickle);
     }
+  });
+});
+
+describe('time-outs with many connections open at once', () => {
+  it('close each of an idle, a kept-alive, a slow-headers and a slow-body socket in its own time', async () => {
+    const started = performance.now();
+    const closedAt = (socket: Socket) => closedByServer(socket).then(() => performance.now() - started);
+    const [idle, kept, headers, body] = await Promise.all([open(), open(), open(), open()]);
+    const times = Promise.all([idle, kept, headers, body].map(closedAt));
+    kept.write(`GET /config.json HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: keep-alive\r\n\r\n`);
+    body.write(
+      `POST /websrv/client.asmx HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: text/xml\r\n` +
+        'SOAPAction: ""\r\nContent-Length: 100000\r\n\r\n',
+    );
+    const head = `GET /config.json HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Slow: ${'x'.repeat(200)}`;
+    let sent = 0;
+    const trickle = setInterval(() => {
+      if (headers.writable) headers.write(head[sent++ % head.length]);
+      if (body.writable) body.write('x');
+    }, 50);
+    try {
+      const [idleMs, keptMs, headersMs, bodyMs] = await times;
+      // each within its own bound (300, 500, 1000 ms here) and a sweep's slack, never the others'
+      expect(idleMs, 'the idle socket').toBeLessThan(1000);
+      expect(keptMs, 'the kept-alive socket').toBeLessThan(1000);
+      expect(headersMs, 'the slow headers').toBeLessThan(1200);
+      expect(bodyMs, 'the slow body').toBeLessThan(2000);
+    } finally {
+      clearInterval(trickle);
+    }
+  });
+  it('leave an IM socket to its own pings', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}${IM_SOCKET_PATH}`);
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(ws.readyState).toBe(WebSocket.OPEN);
+    ws.close();
   });
 });
 

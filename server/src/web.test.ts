@@ -7,6 +7,7 @@ import { MAX_PICTURE_BYTES } from './base/pictures';
 import { SqliteOutbox } from './base/outbox';
 import { rawGet, removeTempDirs, startServer, tempDir, type RunningServer } from './testing/harness';
 import { STATIC_PICTURES } from './web';
+import { CONSOLE_WRONG_WINDOW } from './console';
 
 const SECRETS = {
   imAppSecret: 'IM-SECRET-7f3a9c',
@@ -38,6 +39,7 @@ describe('/config.json', () => {
       url: `${srv.origin}/websrv/client.asmx`,
       namespace: config.soapNamespace,
       pic_pre: `${srv.origin}/pic`,
+      timeZone: 'Asia/Shanghai',
       imAppKey: config.imAppKey,
       mapAccessKey: config.mapAccessKey,
       wechatAppId: config.wechatAppId,
@@ -190,6 +192,40 @@ describe('the console', () => {
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('SMS outbox');
     expect((await sms({ cookie })).status).toBe(200);
+  });
+});
+
+describe('the console against guessing', () => {
+  const right = { authorization: `Bearer ${SECRETS.consoleToken}` };
+  const ask = (remoteAddress: string, headers: Record<string, string>, url = '/console/api/sms') =>
+    srv.server.app.inject({ url, headers, remoteAddress });
+
+  it('refuses an address that presented 20 wrong tokens, the right one too, and no other address', async () => {
+    const guesser = '198.51.100.7';
+    for (let i = 0; i < CONSOLE_WRONG_WINDOW.max; i++) {
+      const wrong: Record<string, string> =
+        i % 2 ? { authorization: `Bearer guess-${i}` } : { cookie: `heyue_console=guess-${i}` };
+      expect((await ask(guesser, wrong)).statusCode).toBe(401);
+    }
+    expect((await ask(guesser, right)).statusCode).toBe(429);
+    expect((await ask(guesser, {}, `/console?token=${SECRETS.consoleToken}`)).statusCode).toBe(429);
+    expect((await ask('198.51.100.8', right)).statusCode).toBe(200);
+  });
+
+  it('takes ?token= on the page only, never on an API route', async () => {
+    const from = '198.51.100.9';
+    expect((await ask(from, {}, `/console/api/sms?token=${SECRETS.consoleToken}`)).statusCode).toBe(401);
+    expect((await ask(from, {}, `/console?token=${SECRETS.consoleToken}`)).statusCode).toBe(303);
+  });
+
+  it('makes a token of 256 bits when none is set', async () => {
+    const dataDir = tempDir('console-token');
+    const built = await buildServer({ config: { dataDir, scryptN: 2 ** 10, consoleToken: '' } });
+    try {
+      expect(built.services.config.consoleToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    } finally {
+      await built.close();
+    }
   });
 });
 

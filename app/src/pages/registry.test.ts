@@ -5,7 +5,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { mount } from '@vue/test-utils';
 import { MAIN_TABS } from '@/common/mainwindow';
-import { pageExists, resolvePage } from './registry';
+import { pageExists, pageFailed, resolvePage } from './registry';
+import { PAGE_TITLES } from './pageTitles';
 import { SHELLS } from './shells/index';
 
 const SRC = join(__dirname, '..');
@@ -63,5 +64,29 @@ describe('the page registry', () => {
     expect(page.find('.hy-header-title').text()).toBe('页面不存在');
     expect(page.find('button[aria-label="返回"]').exists()).toBe(true);
     expect(logged).toHaveBeenCalledWith(expect.stringContaining('userhome/nowhere_frm'));
+  });
+
+  it('knows the title bar of every page that draws its own, for when its code does not load', () => {
+    const drawn: Record<string, string> = {};
+    for (const file of sources(__dirname).filter((f) => f.endsWith('.vue'))) {
+      const m = /<PageHeader\b[^>]*?\stitle="([^"]+)"/.exec(readFileSync(file, 'utf8'));
+      if (m) drawn[file.slice(__dirname.length + 1, -'.vue'.length)] = m[1];
+    }
+    expect(Object.keys(drawn).length).toBeGreaterThan(0);
+    expect(Object.fromEntries(Object.keys(drawn).map((p) => [p, PAGE_TITLES[p]]))).toEqual(drawn);
+  });
+
+  it.each([
+    ['a window', 'mangb/main', true, '健康圈', true],
+    ['a tab drawing its own header', 'tongx/main', false, '通讯录', false],
+    ['a frame under its window header', 'userhome/myorder/unfinishlist', false, null, false],
+  ])('draws %s that did not load with its title bar and 重新加载', (_what, page, isWindow, title, back) => {
+    const retry = vi.fn();
+    const view = mount({ render: () => pageFailed({ page, isWindow, retry }) });
+    const header = view.find('.hy-header-title');
+    expect(header.exists() ? header.text() : null).toBe(title);
+    expect(view.find('button[aria-label="返回"]').exists()).toBe(back);
+    void view.get('button.load-failed-retry').trigger('click');
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,7 +3,10 @@
 // The first screen (the main window and its home frame) is bundled with the app; every other
 // page is its own chunk, loaded when it is first opened.
 import { defineComponent, h, type Component } from 'vue';
+import type { PageFailedView } from '@/runtime/pages';
 import WindowShell from '@/common/ui/WindowShell/WindowShell.vue';
+import PageLoadFailed from '@/common/ui/LoadState/PageLoadFailed.vue';
+import { PAGE_TITLES } from './pageTitles';
 import type { ShellSpec } from '@/common/ui/WindowShell/shellSpec';
 import { SHELLS } from './shells/index';
 
@@ -35,3 +38,10 @@ export const MISSING_PAGE: ShellSpec = { title: '页面不存在' };
 function shell(spec: ShellSpec): Component {
   return defineComponent({ name: 'Shell', render: () => h(WindowShell, { spec }) });
 }
+
+/**
+ * What a page whose code did not load shows: a window its title bar with 返回, a tab that draws
+ * its own header that title, any other frame (under its window's header) the notice alone.
+ */
+export const pageFailed: PageFailedView = ({ page, isWindow, retry }) =>
+  h(PageLoadFailed, { title: PAGE_TITLES[page], back: isWindow, retry });

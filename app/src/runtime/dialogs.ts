@@ -7,9 +7,21 @@
 type Vant = typeof import('./vantDialogs');
 
 let vant: Promise<Vant> | null = null;
+// A load that failed (the phone was offline) is dropped, so the next toast asks again.
 function load(): Promise<Vant> {
-  if (!vant) vant = import('./vantDialogs');
+  if (!vant) {
+    vant = import('./vantDialogs');
+    vant.catch(() => (vant = null));
+  }
   return vant;
+}
+
+/**
+ * Fetches the dialogs ahead of their first use, once the first screen is drawn: the message
+ * that the network is gone must not itself depend on the network.
+ */
+export function preloadDialogs(): void {
+  void load().catch(() => undefined);
 }
 
 let chain: Promise<unknown> = Promise.resolve();

@@ -6,3 +6,4 @@ import { vi } from 'vitest';
 import type * as Service from '@/common/core/service';
 
 export const heyueSrv = vi.fn<typeof Service.heyueSrv>();
+export { NETWORK_FAILED } from '@/common/core/failure';

@@ -1,5 +1,7 @@
 // An assessment as the orders of both kinds store it (one row per order and party: flag "0" the
 // customer, "1" the dietician) and as the service answers it, every value a text.
+import type { Assessment } from '@protocol';
+
 export interface AssessmentRow {
   id: number;
   order_id: number;
@@ -15,7 +17,7 @@ export interface AssessmentRow {
   createtime: string;
 }
 
-export function assessmentRecord(row: AssessmentRow): Record<string, string> {
+export function assessmentRecord(row: AssessmentRow): Assessment {
   const stars = Object.fromEntries((['s1', 's2', 's3', 's4', 's5'] as const).map((s) => [s, String(row[s])]));
   return {
     id: String(row.id),

@@ -1,6 +1,7 @@
 // Reading what a client sends in `para`: a plain text or a JSON record whose fields may come
 // as texts or numbers.
-import { jsonTools } from '@protocol';
+import { jsonTools, PageInfoSchema } from '@protocol';
+import * as v from 'valibot';
 import type { CallContext } from './services';
 
 /** The mainland mobile rule of `checktelphone`: 11 digits, 1 then 3 to 9. */
@@ -58,20 +59,10 @@ export interface PageWindow {
   offset: number;
 }
 
-/**
- * The page a pageinfo asks for: pageno from 0 (left out for page 0), pagesize 1 to maxSize, as
- * numbers or decimal texts. Null for anything else, so a list never answers a page it guessed.
- */
-export function readPage(pageinfo: string | null, maxSize = 50): PageWindow | null {
-  const record = parseRecord(pageinfo);
-  if (!record) return null;
-  const whole = (value: unknown, fallback: number | null): number | null => {
-    if (value === undefined || value === null || value === '') return fallback;
-    const text = asText(value);
-    return text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : null;
-  };
-  const pageno = whole(record.pageno, 0);
-  const pagesize = whole(record.pagesize, null);
-  if (pageno === null || pagesize === null || pagesize < 1 || pagesize > maxSize) return null;
+/** The page a pageinfo asks for, read by the protocol's one page rule; null when it is refused. */
+export function readPage(pageinfo: string | null): PageWindow | null {
+  const read = v.safeParse(PageInfoSchema, parseRecord(pageinfo));
+  if (!read.success) return null;
+  const { pageno, pagesize } = read.output;
   return { limit: pagesize, offset: pageno * pagesize };
 }

@@ -1,15 +1,21 @@
 // The console: the other party's side of the system (dieticians, the SMS a phone would get),
 // for a person or a test. Everything under /console is guarded by the console token: as a
-// Bearer header, or once as ?token= which leaves an HttpOnly cookie holding a digest of it.
+// Bearer header, or once as ?token= on the page itself, which leaves an HttpOnly cookie holding a
+// digest of it and drops the token from the address (so it stays out of logs and history).
+// Wrong tokens are counted per client address; past CONSOLE_WRONG_WINDOW the address is refused.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AREAS } from '../areas';
 import { SqliteOutbox } from '../base/outbox';
+import { isLimited, recordEvent, type Window } from '../base/rateLimit';
 import type { ServerServices } from '../base/services';
 import { isHttps } from '../origin';
 import { CONSOLE_PAGE, CONSOLE_SCRIPT } from './page';
 
 export const CONSOLE_COOKIE = 'heyue_console';
+/** Wrong console tokens (headers, cookies, ?token=) one client address may present. */
+export const CONSOLE_WRONG_WINDOW: Window = { ms: 15 * 60 * 1000, max: 20 };
+const WRONG_SCOPE = 'console-wrong-token';
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(`heyue-console:${text}`).digest();
@@ -27,25 +33,33 @@ export async function registerConsole(app: FastifyInstance, services: ServerServ
   const cookieValue = createHash('sha256').update(expected).digest('base64url');
   const expectedCookie = digest(cookieValue);
 
-  function authorised(request: FastifyRequest, reply: FastifyReply): 'yes' | 'redirect' | 'no' {
+  type Verdict = 'yes' | 'redirect' | 'no' | 'wrong' | 'limited';
+
+  function authorised(request: FastifyRequest, reply: FastifyReply): Verdict {
+    const now = services.now().getTime();
+    if (isLimited(services.db, WRONG_SCOPE, request.ip, now, [CONSOLE_WRONG_WINDOW])) return 'limited';
     const auth = request.headers.authorization;
-    if (auth && /^Bearer\s+/i.test(auth) && sameSecret(auth.replace(/^Bearer\s+/i, '').trim(), expected)) {
-      return 'yes';
-    }
+    const bearer = auth && /^Bearer\s+/i.test(auth) ? auth.replace(/^Bearer\s+/i, '').trim() : null;
+    if (bearer !== null && sameSecret(bearer, expected)) return 'yes';
     const cookie = request.cookies[CONSOLE_COOKIE];
     if (cookie && sameSecret(cookie, expectedCookie)) return 'yes';
-    const query = request.query as Record<string, unknown>;
-    if (typeof query.token === 'string' && sameSecret(query.token, expected)) {
+    // Only the page turns ?token= into the cookie: anywhere else it is not even looked at.
+    const onPage = request.method === 'GET' && request.url.split('?')[0] === '/console';
+    const query = onPage ? (request.query as Record<string, unknown>).token : undefined;
+    if (typeof query === 'string' && sameSecret(query, expected)) {
       reply.setCookie(CONSOLE_COOKIE, cookieValue, {
         path: '/console',
         httpOnly: true,
         sameSite: 'strict',
         secure: isHttps(request, config),
       });
-      // Pages drop the token from the address bar (and from history); API calls just proceed.
-      return request.method === 'GET' && !request.url.startsWith('/console/api/') ? 'redirect' : 'yes';
+      return 'redirect';
     }
-    return 'no';
+    if (bearer === null && !cookie && typeof query !== 'string') return 'no';
+    recordEvent(services.db, WRONG_SCOPE, request.ip, now);
+    // A cookie of an earlier start is dropped, so that a browser left open counts once.
+    if (cookie) reply.clearCookie(CONSOLE_COOKIE, { path: '/console' });
+    return 'wrong';
   }
 
   await app.register(async (scope) => {
@@ -56,6 +70,14 @@ export async function registerConsole(app: FastifyInstance, services: ServerServ
         const url = new URL(request.url, 'http://console.invalid');
         url.searchParams.delete('token');
         return reply.redirect(url.pathname + url.search, 303);
+      }
+      if (verdict === 'limited') {
+        const minutes = Math.ceil(CONSOLE_WRONG_WINDOW.ms / 60_000);
+        return reply
+          .code(429)
+          .header('Retry-After', String(CONSOLE_WRONG_WINDOW.ms / 1000))
+          .type('text/plain; charset=utf-8')
+          .send(`Too many wrong console tokens from this address: try again in ${minutes} minutes.`);
       }
       if (request.url.startsWith('/console/api/')) {
         return reply.code(401).send({ error: 'console token required' });

@@ -24,8 +24,11 @@ describe('checkLoginInput', () => {
 });
 
 describe('readLoginAnswer', () => {
+  it('tells no answer from a refusal: the password may be right', () => {
+    expect(readLoginAnswer(null)).toEqual({ kind: 'unreached' });
+  });
+
   it.each([
-    ['no answer', null],
     ['the empty text', ''],
     ['"-1"', '-1'],
     ['a padded "-1"', ' -1 '],
@@ -73,7 +76,7 @@ describe('password recovery', () => {
     ['another code: its msg', '{"code":"1","msg":"发送过于频繁，请稍后再试"}', '发送过于频繁，请稍后再试'],
     ['another code without msg', '{"code":"1"}', LoginTexts.noSuchUser],
     ['"-1" (unknown number)', '-1', LoginTexts.noSuchUser],
-    ['no answer', null, LoginTexts.noSuchUser],
+    ['no answer', null, '网络连接失败，请检查网络后重试'],
     ['an empty answer', '', LoginTexts.noSuchUser],
     ['an unreadable answer', '<html>', LoginTexts.noSuchUser],
     ['a list', '[]', LoginTexts.noSuchUser],

@@ -3,6 +3,7 @@
 // these to its fields, toasts and windows.
 import { classifyResult, isCodeOk, type cuser } from '@protocol';
 import { checktelphone } from '@/common/core/checks';
+import { NETWORK_FAILED } from '@/common/core/service';
 
 export const LoginTexts = {
   noAccount: '用户帐号不能为空，请先输入',
@@ -30,8 +31,10 @@ export function checkLoginInput(phone: string, checkCode: string, shownCode: str
 }
 
 export type LoginAnswer =
-  /** No answer, or "-1": wrong number or password. */
+  /** "-1": wrong number or password. */
   | { kind: 'refused' }
+  /** No answer: the network or the service failed, the password may well be right. */
+  | { kind: 'unreached' }
   /** A refusal the service words itself: too many attempts, and how long to wait. */
   | { kind: 'told'; toast: string }
   /** Something that is no user record: nothing is said. */
@@ -40,6 +43,7 @@ export type LoginAnswer =
 
 export function readLoginAnswer(answer: string | null): LoginAnswer {
   const result = classifyResult(answer);
+  if (answer === null) return { kind: 'unreached' };
   if (result.kind === 'none' || result.kind === 'fail') return { kind: 'refused' };
   // A user record has fields of its own; a bare {code, msg} envelope is not one.
   if (result.kind === 'object') return { kind: 'user', record: result.record as cuser };
@@ -59,6 +63,7 @@ export function checkRecoveryInput(phone: string): string | null {
 
 /** The toast for the answer of c_forgetpwd. */
 export function readRecoveryAnswer(answer: string | null): string {
+  if (answer === null) return NETWORK_FAILED;
   const result = classifyResult(answer);
   if (result.kind !== 'code') return LoginTexts.noSuchUser;
   const { msg } = result.envelope;

@@ -1,6 +1,6 @@
 // The detection catalogue: its categories with their colours, the item records as the list and
 // detail functions answer them, and the booking that every 咨询购买 button makes.
-import type { WireRecord } from '@protocol';
+import type { JcItem } from '@protocol';
 import { setEvent } from '@/common/core/events';
 import { getuser, isCompleteInfo, loginCZ } from '@/common/core/session';
 import { PROGRESS_TEXT } from '@/common/core/busy';
@@ -9,33 +9,12 @@ import { wholePoints } from '@/common/points';
 import { alert, confirmDialog } from '@/runtime/dialogs';
 import { isFail } from '@protocol';
 
-/** A detection item as c_jcitem_list and c_jcitem_detail answer it. */
-export interface jcitem extends WireRecord {
-  id?: string;
-  title?: string;
-  appliername?: string;
-  pic?: string;
-  itemtypename?: string;
-  saleprice?: string;
-  price?: string;
-  salenum?: string;
-  jcyy?: string;
-  money?: string;
-  sccore?: string;
-  // the detail's further fields
-  name?: string;
-  syrqname?: string;
-  bblxsname?: string;
-  syzq?: string;
-  bgzq?: string;
-  contback?: string;
-  plList?: { createtime?: string; cont?: string }[];
-}
+export type { JcItem } from '@protocol';
 
 /** What the item detail window is opened with. */
 export interface jctcdetail {
   flag: 'pro' | 'order';
-  tcobj: jcitem;
+  tcobj: JcItem;
   customerserlgn?: string;
   customersername?: string;
 }
@@ -49,9 +28,9 @@ export interface Category {
 }
 
 export const CATEGORIES: readonly Category[] = [
-  { code: '0', entry: '肿瘤检测', title: '肿瘤早发现', name: '肿瘤早发现', colour: '#49bce8' },
-  { code: '1', entry: '基因检测', title: '基因检测', name: '基因检测', colour: '#f5c034' },
-  { code: '2', entry: '非基因检测', title: '非基因检测', name: '非基因检测', colour: '#81b93a' },
+  { code: '0', entry: '肿瘤检测', title: '肿瘤早发现', name: '肿瘤早发现', colour: 'var(--hy-cat-tumour)' },
+  { code: '1', entry: '基因检测', title: '基因检测', name: '基因检测', colour: 'var(--hy-cat-gene)' },
+  { code: '2', entry: '非基因检测', title: '非基因检测', name: '非基因检测', colour: 'var(--hy-cat-other)' },
 ];
 
 /** The names the category page's 机构 drop-down lists: the catalogue's testing institutions. */
@@ -64,7 +43,7 @@ export const INSTITUTIONS = [
 ] as const;
 
 /** The booking page's items are not of one category's list: their labels take this colour. */
-export const NEUTRAL_COLOUR = '#17BEA5';
+export const NEUTRAL_COLOUR = 'var(--hy-brand)';
 
 export const categoryByCode = (code: unknown): Category | undefined =>
   CATEGORIES.find((c) => c.code === code);
@@ -85,11 +64,11 @@ export const CatalogueTexts = {
   bookFailed: '申请提交失败',
 } as const;
 
-export const soldText = (item: jcitem) => '总销' + wholePoints(item.salenum) + '份';
+export const soldText = (item: JcItem) => '总销' + wholePoints(item.salenum) + '份';
 export const yuan = (value: unknown) => '￥' + (value ?? '');
 
 /** The order a booking sends: one line of quantity 1, and the item's prices and points as given. */
-export function bookingOrder(userno: string, item: jcitem) {
+export function bookingOrder(userno: string, item: JcItem) {
   // A back end may read price, money and score; the reference service takes its own.
   return {
     userno,
@@ -103,7 +82,7 @@ export function bookingOrder(userno: string, item: jcitem) {
 let booking = false;
 
 /** 咨询购买: the profile and login gates, the question, then the order. */
-export async function userCounsultBuy(item: jcitem): Promise<void> {
+export async function userCounsultBuy(item: JcItem): Promise<void> {
   if (!isCompleteInfo()) return;
   const user = getuser();
   if (!user) {

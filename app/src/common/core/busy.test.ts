@@ -29,7 +29,7 @@ describe('a busy page', () => {
 
   it.each([
     ['-1', null, ['保存失败']],
-    [null, null, ['保存失败']],
+    [null, null, ['网络连接失败，请检查网络后重试']],
     ['0', '0', []],
   ])('answers %j with %j and shows %j', async (answer, given, shown) => {
     service.heyueSrv.mockResolvedValueOnce(answer);

@@ -1,11 +1,12 @@
 // What a page does when a tap starts work on the service: nothing if that work is already on
 // its way (a second tap would send it twice), else the work with the page marked busy until it
 // ends, whichever way it ends. `call` is the usual step inside: the service call under the
-// progress indicator, with the page's failure text shown when the answer is "-1" or none.
+// progress indicator, with the page's failure text shown when the answer is "-1" and the
+// network failure said as such when no answer came.
 import { ref } from 'vue';
 import { isFail, type FuncName } from '@protocol';
 import { alert } from '@/runtime/dialogs';
-import { heyueSrv, type CallArg } from './service';
+import { heyueSrv, NETWORK_FAILED, type CallArg } from './service';
 
 export const PROGRESS_TEXT = '数据处理中...';
 
@@ -25,7 +26,7 @@ export function useBusy() {
   async function call(funcname: FuncName, para: CallArg, failure: string): Promise<string | null> {
     const answer = await heyueSrv(funcname, para, undefined, { progress: PROGRESS_TEXT });
     if (!isFail(answer)) return answer;
-    alert(failure);
+    alert(answer === null ? NETWORK_FAILED : failure);
     return null;
   }
 

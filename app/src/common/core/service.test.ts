@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideProgress, progress } from '@/runtime/dialogs';
 import { findWindow, resetWindowsForTest, windowStack } from '@/runtime/windows';
 import { resetEventsForTest } from '@/runtime/events';
+import { HTTP_TIMEOUT_MS } from '@/runtime/http';
 import * as dialogs from '@/testing/recordedDialogs';
 import * as im from '@/testing/recordedIM';
 import { memoryKeyStore } from '@/testing/memoryKeyStore';
@@ -157,6 +158,23 @@ describe('heyueSrv', () => {
     expect(await heyueSrv('c_friends', '13800000000')).toBeNull();
   });
 
+  it('gives null when no answer comes in time', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
+      ),
+    );
+    const call = heyueSrv('c_friends', '13800000000');
+    await vi.advanceTimersByTimeAsync(HTTP_TIMEOUT_MS);
+    expect(await call).toBeNull();
+    vi.useRealTimers();
+  });
+
   it('shows the progress indicator while the call runs and hides it after a failure too', async () => {
     vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
     await heyueSrv('c_thump', { objectid: '1', creatorid: '2' }, undefined, { progress: '数据处理中...' });
@@ -191,7 +209,7 @@ describe('a call whose session the service has ended', () => {
   /** Lets the deferred reason and login window come. */
   const settled = () => new Promise((r) => setTimeout(r, 0));
 
-  it('fails for its page and ends the login once, however many calls fail together', async () => {
+  it('is a refusal for its page and ends the login once, however many calls fail together', async () => {
     serve(NO_SESSION, 401);
     const answers = await Promise.all([
       heyueSrv('c_user_gxqm', { lgn: '13800138000', gxqm: '早睡' }),
@@ -199,7 +217,7 @@ describe('a call whose session the service has ended', () => {
       heyueSrv('c_friends', '13800138000'),
     ]);
     await settled();
-    expect(answers).toEqual([null, null, null]);
+    expect(answers).toEqual(['-1', '-1', '-1']);
     expect(getuser()).toBeNull();
     expect(await getUserPassword()).toBeNull();
     expect(im.disconnectIM).toHaveBeenCalledTimes(1);
@@ -231,7 +249,7 @@ describe('a call whose session the service has ended', () => {
     await vi.waitFor(() => expect(answer).toBeDefined());
     await setuser({ lgn: '13900139000', name: '林禾' }, { password: 'xyz789' });
     answer(new Response(NO_SESSION, { status: 401 }));
-    expect(await call).toBeNull();
+    expect(await call).toBe('-1');
     await settled();
     expect(getuser()).toMatchObject({ lgn: '13900139000' });
     expect(dialogs.alert).not.toHaveBeenCalled();

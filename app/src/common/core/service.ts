@@ -1,9 +1,18 @@
 // The one call to the back end: heyueSrv over SOAP 1.1. Pages await it; the answer is the result
-// text, or null when no answer could be read (treated like "-1" by every caller). A call the
-// service refuses because its session has ended (HTTP 401 with a fault) is null for its page
-// too, and ends the login on the phone (sessionLapsed).
+// text, or null when no answer came: no network, a timeout, an HTTP error or fault, an answer
+// that is not our envelope. null is never the service's refusal ("-1") and is not shown as one:
+// the user is told the network failed (NETWORK_FAILED) or a list says 加载失败 and offers
+// 重新加载. A call the service refuses because its session has ended (HTTP 401 with a fault)
+// is "-1" for its page, and ends the login on the phone (sessionLapsed), which says so itself.
 
-import { getSoapParamNet, soapAction, SOAP_METHOD, type FuncName, type SoapParams } from '@protocol';
+import {
+  getSoapParamNet,
+  RESULT_FAIL,
+  soapAction,
+  SOAP_METHOD,
+  type FuncName,
+  type SoapParams,
+} from '@protocol';
 import { httpRequest } from '@/runtime/http';
 import { hideProgress, progress } from '@/runtime/dialogs';
 import { getSettings } from './settings';
@@ -11,6 +20,7 @@ import { getuser, sessionLapsed, sessionRound } from './session';
 import { keepAnswer, readAnswer } from '@/runtime/answerStore';
 import { KEPT_FUNCTIONS, callParams, requestKey, type CallArg, type CallOptions } from './keptAnswers';
 
+export { NETWORK_FAILED } from './failure';
 export type { CallArg, CallOptions };
 
 const RESULT = `${SOAP_METHOD}Result`;
@@ -86,7 +96,7 @@ export async function heyueSrv(
     if (!answer) return await lastSeen();
     if (sessionEnded(answer.status, answer.text)) {
       sessionLapsed(round);
-      return null;
+      return RESULT_FAIL;
     }
     // A gateway that found no service (502, 503, 504) is no answer either.
     if (answer.status >= 502 && answer.status <= 504) return await lastSeen();

@@ -20,7 +20,7 @@ import { getvalue, setvalue } from '@/runtime/store';
 import { keepAnswer, readAnswer } from '@/runtime/answerStore';
 import { setEvent } from '@/common/core/events';
 import { getSettings } from '@/common/core/settings';
-import { getuser, setuser } from '@/common/core/session';
+import { getuser, sessionLapsed, sessionRound, setuser } from '@/common/core/session';
 import { StoreKeys } from '@/common/core/storeKeys';
 import { requestImToken } from '@/common/accounts';
 import { hasMessage, loadLog, logReady, unloadLog } from './log';
@@ -145,7 +145,14 @@ export function rong_connect(token: string | undefined): void {
 async function renewToken(login: string): Promise<string | null> {
   const user = getuser();
   if (!user || user.lgn !== login) return null;
+  const round = sessionRound();
   const answer = await requestImToken(login, user.name ?? login);
+  // The token was ended with the session (the password changed, or a recovery login, on
+  // another phone): this phone's login has lapsed too, and the user is told so.
+  if (answer.kind === 'refused' && (answer.code === 401 || answer.code === '401')) {
+    sessionLapsed(round);
+    return null;
+  }
   if (answer.kind !== 'ok' || answer.token === '') return null;
   await setuser({ ...user, rongno: answer.token });
   return answer.token;

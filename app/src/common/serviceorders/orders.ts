@@ -10,37 +10,12 @@ import {
   positionOf,
   statusText,
   type pageInfo,
+  type SrvOrder,
 } from '@protocol';
 import { MoveColours, cancelMemo, getAsset, type Checked, type SrvAssess } from '@/common/detection';
-import { transformData, userAssetStatus, type AssessmentLike, type ClassedLine } from '@/common/usercentre';
+import { transformData, userAssetStatus } from '@/common/usercentre';
 
-export interface SrvOrder {
-  id?: string;
-  userid?: string;
-  name?: string;
-  srvid?: string;
-  srvname?: string;
-  status?: string;
-  title?: string;
-  price?: string;
-  smflag?: string;
-  srvaddr?: string;
-  appointtime?: string;
-  px?: string;
-  py?: string;
-  applytime?: string;
-  conftime?: string;
-  feetime?: string;
-  canceltime?: string;
-  cancelmemo?: string;
-  finishtime?: string;
-  gzdname?: string;
-  syrqname?: string;
-  memo?: string;
-  detailList?: ClassedLine[] | null;
-  assetList?: AssessmentLike[] | null;
-  [key: string]: unknown;
-}
+export type { SrvOrder } from '@protocol';
 
 const S = ServiceOrderStatus;
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');

@@ -1,9 +1,16 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountsServer, DAY, MINUTE } from '../../testing/accounts';
 import { DEMO_ACCOUNTS } from '..';
 import { NO_SESSION, SoapClient } from '../../testing/soapCall';
 import { accountsArea } from '.';
-import { LOGIN_ACCOUNT_WINDOW, LOGIN_CLIENT_WINDOW, RECOVERY_PASSWORD_VALID_MS } from './functions';
+import { startServer, type RunningServer } from '../../testing/harness';
+import { createPasswordHasher, type PasswordHasher } from '../../base/passwords';
+import {
+  LOGIN_ACCOUNT_WINDOW,
+  LOGIN_BUSY,
+  LOGIN_CLIENT_WINDOW,
+  RECOVERY_PASSWORD_VALID_MS,
+} from './functions';
 import { NO_CODE, SMS_CODE_TRIES, SMS_CODE_VALID_MS, WRONG_CODE } from './smsCodes';
 
 const srv = accountsServer();
@@ -214,29 +221,41 @@ describe('login limits', () => {
   let net = 0;
   const address = () => `198.51.${++net >> 8}.${net & 255}`;
 
-  it.each([
-    [
-      'one account guessed from 50 addresses',
-      LOGIN_ACCOUNT_WINDOW.max,
-      (victim: string) => ({ lgn: victim, from: address() }),
-      () => address(),
-    ],
-    [
-      'one address guessing 100 accounts',
-      LOGIN_CLIENT_WINDOW.max,
-      (_victim: string, from: string) => ({ lgn: srv.freshNumber(), from }),
-      (from: string) => from,
-    ],
-  ])('stops %s', async (_case, max, guess, ownerFrom) => {
+  it('stops one address guessing 100 accounts, the owner too from that address only', async () => {
     const { lgn, pwd } = await srv.registered();
     const guesser = address();
-    for (let i = 0; i < max; i++) {
-      const g = guess(lgn, guesser);
-      expect(await login({ lgn: g.lgn, pwd: `guess${i}` }, g.from)).toBe('-1');
+    for (let i = 0; i < LOGIN_CLIENT_WINDOW.max; i++) {
+      expect(await login({ lgn: srv.freshNumber(), pwd: `guess${i}` }, guesser)).toBe('-1');
     }
-    expect(await login({ lgn, pwd }, ownerFrom(guesser))).toBe(limited(15));
+    expect(await login({ lgn, pwd }, guesser)).toBe(limited(15));
+    expect(await login({ lgn, pwd }, address())).not.toBe('-1');
     srv.advance(15 * MINUTE + 1000);
-    expect(await login({ lgn, pwd }, ownerFrom(guesser))).not.toBe('-1');
+    expect(await login({ lgn, pwd }, guesser)).not.toBe('-1');
+  });
+
+  // As it was probed: real connections from 41 loopback addresses, the owner from a 42nd.
+  it('never locks the owner out of an account guessed from many addresses, and gives each guessing address one try', async () => {
+    const { lgn, pwd } = await srv.registered();
+    const one = srv.device();
+    const answers: string[] = [];
+    for (let i = 0; i < 8; i++) answers.push(await one.call('c_login', { lgn, pwd: `one${i}` }));
+    const many = Array.from({ length: 40 }, () => srv.device());
+    for (let round = 0; round < 3; round++) {
+      answers.push(
+        ...(await Promise.all(many.map((d, i) => d.call('c_login', { lgn, pwd: `many${round}-${i}` })))),
+      );
+    }
+    const checked = answers.filter((a) => a === '-1').length;
+    expect(answers.every((a) => a === '-1' || a === limited(15))).toBe(true);
+    // 5 from the first address, and no more than one per address once the account has 50.
+    expect(checked).toBeLessThanOrEqual(LOGIN_ACCOUNT_WINDOW.max + 40);
+    expect(checked).toBeGreaterThanOrEqual(LOGIN_ACCOUNT_WINDOW.max);
+    const owner = await srv.device().call('c_login', { lgn, pwd });
+    expect(JSON.parse(owner).lgn).toBe(lgn);
+    // A fresh address still gets its one wrong guess checked, and no second.
+    const late = srv.device();
+    expect(await late.call('c_login', { lgn, pwd: 'late1' })).toBe('-1');
+    expect(await late.call('c_login', { lgn, pwd: 'late2' })).toBe(limited(15));
   });
 
   it('forgets old attempts of accounts that are never tried again', async () => {
@@ -397,4 +416,34 @@ describe('demo accounts', () => {
       expect((await fetch(user.cuserpic.userpic.imgurl)).status).toBe(200);
     },
   );
+});
+
+describe('a wave of logins larger than the hashing workers can take', () => {
+  let busy: RunningServer;
+  let seeded: PasswordHasher;
+  beforeAll(async () => {
+    busy = await startServer();
+    // Seeded, the service gets one worker and no wait: a login that finds it busy is over the bound.
+    seeded = busy.server.services.passwords;
+    busy.server.services.passwords = createPasswordHasher({ size: 1, maxWaitMs: 0 });
+  });
+  afterAll(async () => {
+    await busy.server.services.passwords.close();
+    busy.server.services.passwords = seeded;
+    await busy.stop();
+  });
+
+  it('tells the surplus to try again (code "1", HTTP 200) and logs the others in', async () => {
+    const [{ lgn, pwd }] = DEMO_ACCOUNTS;
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => new SoapClient(busy.origin).call('c_login', { lgn, pwd: pwd })),
+    );
+    const loggedIn = answers.filter((a) => JSON.parse(a).lgn === lgn);
+    const refused = answers.filter((a) => JSON.parse(a).lgn !== lgn);
+    expect(loggedIn.length).toBeGreaterThan(0);
+    expect(refused.length).toBeGreaterThan(0);
+    for (const a of refused) expect(JSON.parse(a)).toEqual({ code: '1', msg: LOGIN_BUSY });
+    // a refused user who tries again gets in
+    expect(JSON.parse(await new SoapClient(busy.origin).call('c_login', { lgn, pwd: pwd })).lgn).toBe(lgn);
+  });
 });

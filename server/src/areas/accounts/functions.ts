@@ -11,6 +11,7 @@ import { PasswordsBusyError, type PasswordHash } from '../../base/passwords';
 import {
   AttemptGuard,
   clearEvents,
+  countEvents,
   isLimited,
   recordEvent,
   type Limit,
@@ -18,7 +19,7 @@ import {
 } from '../../base/rateLimit';
 import type { CallContext, FunctionArea, ServerServices } from '../../base/services';
 import { localDateTime } from '../../base/time';
-import { imTokenOwner, issueImToken, revokeImTokensExcept } from '../im';
+import { currentImToken, imTokenOwner, issueImToken, replaceImTokens, revokeImTokensExcept } from '../im';
 import { answerUser, DEFAULT_COMPANY_ADDRESS, findUser } from '../users';
 import { checkSmsCode, issueSmsCode, useSmsCode } from './smsCodes';
 
@@ -31,8 +32,15 @@ const DAY = 24 * HOUR;
  * only one a guesser at one address meets. It never keeps the owner out from elsewhere.
  */
 export const LOGIN_PAIR_WINDOW: Window = { ms: 15 * MINUTE, max: 5 };
-/** Wrong passwords for one account from all addresses: guessers spread over many addresses. */
+/**
+ * Wrong passwords for one account from all addresses past which the account is taken to be
+ * guessed from many addresses. It locks nobody out: from then on each address gets the tighter
+ * LOGIN_PAIR_UNDER_GUESSING for this account, so an address that made no slip still has its
+ * try (the owner's), and a guesser needs one new address per guess.
+ */
 export const LOGIN_ACCOUNT_WINDOW: Window = { ms: 15 * MINUTE, max: 50 };
+/** Wrong passwords for one account from one address while the account is guessed from many. */
+export const LOGIN_PAIR_UNDER_GUESSING: Window = { ms: 15 * MINUTE, max: 1 };
 /** Wrong passwords from one address over all accounts: one guesser trying many accounts. */
 export const LOGIN_CLIENT_WINDOW: Window = { ms: 15 * MINUTE, max: 100 };
 /** Texts sent to one number: at most one a minute and ten a day. */
@@ -77,16 +85,30 @@ function guardOf(services: ServerServices): AttemptGuard {
   return guard;
 }
 
-/** What a password check of `lgn` from this client counts against. */
-function passwordLimits(lgn: string, client: string | null): Limit[] {
-  const limits: Limit[] = [{ scope: 'login-account', subject: lgn, window: LOGIN_ACCOUNT_WINDOW }];
-  if (client) {
-    limits.push(
-      { scope: 'login-pair', subject: `${lgn} ${client}`, window: LOGIN_PAIR_WINDOW },
-      { scope: 'login-client', subject: client, window: LOGIN_CLIENT_WINDOW },
-    );
-  }
-  return limits;
+/** Counted, never refusing: the account's failures decide which pair window applies. */
+const COUNT_ONLY: Window = { ms: LOGIN_ACCOUNT_WINDOW.ms, max: Number.POSITIVE_INFINITY };
+
+/**
+ * What a password check of `lgn` from this client counts against. Failures elsewhere never
+ * refuse an address that made none for this account: they only tighten each address's own
+ * allowance. Without an address there is nothing to tell the owner by, and the account's own
+ * count is the limit.
+ */
+function passwordLimits(ctx: CallContext, lgn: string, client: string | null): Limit[] {
+  if (!client) return [{ scope: 'login-account', subject: lgn, window: LOGIN_ACCOUNT_WINDOW }];
+  const now = ctx.services.now().getTime();
+  const guessed =
+    countEvents(ctx.services.db, 'login-account', lgn, now - LOGIN_ACCOUNT_WINDOW.ms) >=
+    LOGIN_ACCOUNT_WINDOW.max;
+  return [
+    { scope: 'login-account', subject: lgn, window: COUNT_ONLY },
+    {
+      scope: 'login-pair',
+      subject: `${lgn} ${client}`,
+      window: guessed ? LOGIN_PAIR_UNDER_GUESSING : LOGIN_PAIR_WINDOW,
+    },
+    { scope: 'login-client', subject: client, window: LOGIN_CLIENT_WINDOW },
+  ];
 }
 
 type PasswordCheck = { limited: string } | { ok: boolean };
@@ -102,7 +124,7 @@ async function countedCheck(
   check: () => Promise<boolean>,
 ): Promise<PasswordCheck> {
   const client = clientOf(ctx);
-  const admission = await guardOf(ctx.services).admit(passwordLimits(lgn, client));
+  const admission = await guardOf(ctx.services).admit(passwordLimits(ctx, lgn, client));
   if (!admission.ok) return { limited: tooManyAttempts(admission.retryMs) };
   let ok: boolean;
   try {
@@ -159,6 +181,8 @@ function liveRecoveryPassword(ctx: CallContext, lgn: string): PasswordHash | nul
   return row ? { hash: row.pwd_hash, salt: row.pwd_salt, n: row.pwd_n } : null;
 }
 
+export const LOGIN_BUSY = '登录人数较多，请稍后再试';
+
 const c_login = async (ctx: CallContext): Promise<string> => {
   const { db, config, passwords } = ctx.services;
   const record = parseRecord(ctx.para);
@@ -166,14 +190,23 @@ const c_login = async (ctx: CallContext): Promise<string> => {
   if (!record || !lgn || lgn.length > 32) return RESULT_FAIL;
   const pwd = asText(record.pwd) ?? '';
   let byRecovery: PasswordHash | null = null;
-  const checked = await countedCheck(ctx, lgn, async () => {
-    const user = findUser(db, lgn);
-    if (!user) return passwords.verifyAgainstNothing(pwd, config.scryptN);
-    if (await passwords.verify(pwd, { hash: user.pwd_hash, salt: user.pwd_salt, n: user.pwd_n })) return true;
-    const recovery = liveRecoveryPassword(ctx, lgn);
-    if (recovery && (await passwords.verify(pwd, recovery))) byRecovery = recovery;
-    return byRecovery !== null;
-  });
+  let checked: PasswordCheck;
+  try {
+    checked = await countedCheck(ctx, lgn, async () => {
+      const user = findUser(db, lgn);
+      if (!user) return passwords.verifyAgainstNothing(pwd, config.scryptN);
+      if (await passwords.verify(pwd, { hash: user.pwd_hash, salt: user.pwd_salt, n: user.pwd_n }))
+        return true;
+      const recovery = liveRecoveryPassword(ctx, lgn);
+      if (recovery && (await passwords.verify(pwd, recovery))) byRecovery = recovery;
+      return byRecovery !== null;
+    });
+  } catch (err) {
+    // More logins at once than the hashing workers reach in their wait bound: the user is told
+    // to try again, which the login page shows; nothing was counted against the account.
+    if (err instanceof PasswordsBusyError) return codeEnvelope('1', LOGIN_BUSY);
+    throw err;
+  }
   if ('limited' in checked) return codeEnvelope('1', checked.limited);
   const user = checked.ok ? findUser(db, lgn) : undefined;
   if (!user) return RESULT_FAIL;
@@ -181,15 +214,24 @@ const c_login = async (ctx: CallContext): Promise<string> => {
   if (recovered) {
     // The password 找回密码 sent is used: it becomes the password, the old one ends, and so do
     // the sessions opened with it.
+    // The IM tokens end with them: this phone's answer carries the new one.
     tx(db, () => {
       storePassword(ctx, lgn, recovered);
       db.prepare('DELETE FROM recovery_passwords WHERE lgn = ?').run(lgn);
       ctx.services.sessions.endAll(lgn);
+      replaceImTokens(db, lgn, config.imPortraitUri, ctx.services.now().getTime());
     });
   }
   const stored = findUser(db, lgn)!;
-  if (stored.pwd_n !== config.scryptN) await setPassword(ctx, lgn, pwd);
+  if (stored.pwd_n !== config.scryptN) {
+    // Hashing at the new cost waits for a calmer moment: the next login does it.
+    await setPassword(ctx, lgn, pwd).catch((err: unknown) => {
+      if (!(err instanceof PasswordsBusyError)) throw err;
+    });
+  }
   db.prepare('UPDATE users SET lasttime = ? WHERE lgn = ?').run(localDateTime(ctx.services.now()), lgn);
+  // A token that ran out is renewed here, so the answer never hands out a dead one.
+  currentImToken(db, lgn, config.imPortraitUri, ctx.services.now().getTime());
   ctx.bindSession(lgn);
   return answerUser(ctx, lgn);
 };
@@ -230,7 +272,7 @@ const c_register = async (ctx: CallContext): Promise<string> => {
     // The account keeps the IM token it was registered with only when we issued it for this
     // number; every other token for the number (fetched by anyone before the owner came) dies.
     let rongno = asText(record.rongno) ?? '';
-    if (imTokenOwner(db, rongno) !== lgn) {
+    if (imTokenOwner(db, rongno, nowDate.getTime()) !== lgn) {
       rongno = issueImToken(db, lgn, name, config.imPortraitUri, nowDate.getTime());
     }
     revokeImTokensExcept(db, lgn, rongno);
@@ -317,10 +359,12 @@ const c_pwdupdate = async (ctx: CallContext): Promise<string> => {
   if ('limited' in checked) return codeEnvelope('1', checked.limited);
   if (!checked.ok) return RESULT_FAIL;
   await setPassword(ctx, user.lgn, pwd);
-  // Whoever else held a session with the old password loses it; this phone gets a new one.
+  // Whoever else held a session or an IM token with the old password loses it; this phone gets
+  // a new session, and the new token when its connection is ended and it asks with that session.
   tx(db, () => {
     db.prepare('DELETE FROM recovery_passwords WHERE lgn = ?').run(user.lgn);
     ctx.services.sessions.endAll(user.lgn);
+    replaceImTokens(db, user.lgn, ctx.services.config.imPortraitUri, ctx.services.now().getTime());
   });
   ctx.bindSession(user.lgn);
   return RESULT_DONE;

@@ -6,51 +6,72 @@
 // number's c_register carries it; registration revokes every other token of the number.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isMobileNumber } from '../../base/para';
-import { isLimited, recordEvent, type Window } from '../../base/rateLimit';
+import type { Window } from '../../base/rateLimit';
 import type { ServerServices } from '../../base/services';
 import { SESSION_COOKIE } from '../../base/session';
-import { signedHeaders } from '../im';
+import { currentImToken, signedHeaders } from '../im';
 import { findUser } from '../users';
 import { tooManyAttempts } from './functions';
 import { checkSmsCode } from './smsCodes';
+import * as v from 'valibot';
+import { bodyText, readBody } from '../../base/body';
+
+/** What a phone whose session ended is told when it asks for its token. */
+export const SESSION_ENDED = '登录已过期，请重新登录';
 
 /** Token requests one client address may make (a registration needs one, a retry or two more). */
 export const IM_TOKEN_CLIENT_WINDOW: Window = { ms: 15 * 60 * 1000, max: 20 };
 
-function field(body: unknown, name: string): string {
-  if (!body || typeof body !== 'object') return '';
-  const value = (body as Record<string, unknown>)[name];
-  return typeof value === 'string' ? value.trim() : '';
-}
+const ImTokenBody = v.object({ userId: bodyText, name: bodyText, yzm: bodyText });
 
 /** A refusal the registration page shows: `msg` in the user's words, never a token. */
 function refuse(reply: FastifyReply, status: number, msg: string) {
   return reply.code(status).send({ code: status, token: '', msg });
 }
 
+/**
+ * What the registration's own checks find (a wrong or spent code, a number that is taken) is
+ * an answer to the page, not a failed request: HTTP 200, the finding in the body's code.
+ */
+function answerNo(code: number, msg: string) {
+  return { code, token: '', msg };
+}
+
 export function registerImToken(app: FastifyInstance, services: ServerServices): void {
   const { config, db } = services;
-  app.post('/api/im/token', async (request, reply) => {
+  const rateLimit = {
+    max: IM_TOKEN_CLIENT_WINDOW.max,
+    timeWindow: IM_TOKEN_CLIENT_WINDOW.ms,
+    errorResponseBuilder: () => ({
+      statusCode: 429,
+      code: 429,
+      token: '',
+      msg: tooManyAttempts(IM_TOKEN_CLIENT_WINDOW.ms),
+    }),
+  };
+  app.post('/api/im/token', { config: { rateLimit } }, async (request, reply) => {
     const now = services.now().getTime();
     const client = request.ip;
-    if (isLimited(db, 'im-token-client', client, now, [IM_TOKEN_CLIENT_WINDOW])) {
-      return refuse(reply, 429, tooManyAttempts(IM_TOKEN_CLIENT_WINDOW.ms));
-    }
-    recordEvent(db, 'im-token-client', client, now);
-    const userId = field(request.body, 'userId');
-    const name = field(request.body, 'name') || userId;
+    const asked = readBody(ImTokenBody, request.body);
+    const userId = asked.userId;
+    const name = asked.name || userId;
     if (!isMobileNumber(userId)) return refuse(reply, 400, '手机号码不正确');
-    const sessionUser = services.sessions.lookup(request.cookies[SESSION_COOKIE]);
+    const cookie = request.cookies[SESSION_COOKIE];
+    const sessionUser = services.sessions.lookup(cookie);
     const user = findUser(db, userId);
-    // A logged-in client has its account's token already; it may read it again, and only it.
+    // A logged-in client may read its account's token again (a new one once it ran out: the
+    // socket refused it), and only its own.
     if (sessionUser !== null) {
       if (sessionUser !== userId || !user) return refuse(reply, 403, '无权获取该用户的令牌');
-      return { code: 200, token: user.rongno };
+      return { code: 200, token: currentImToken(db, userId, config.imPortraitUri, now) };
     }
+    // A session that ended (a password change or a recovery login elsewhere, or its age): the
+    // phone is told so and logs in again, rather than mistaking it for a registration.
+    if (cookie && user) return refuse(reply, 401, SESSION_ENDED);
     // Registering a number that is taken: told so, as c_register would ("-2").
-    if (user) return refuse(reply, 409, '该手机号码已经注册过了');
-    const code = checkSmsCode(db, userId, field(request.body, 'yzm'), now, client);
-    if (!code.ok) return refuse(reply, 403, code.msg);
+    if (user) return answerNo(409, '该手机号码已经注册过了');
+    const code = checkSmsCode(db, userId, asked.yzm, now, client);
+    if (!code.ok) return answerNo(403, code.msg);
     const answer = await app.inject({
       method: 'POST',
       url: '/user/getToken.json',

@@ -237,7 +237,9 @@ describe('booking', () => {
   ])('refuses %s and books nothing', async (_, para) => {
     const c = await customer();
     expect(await c.phone.call('c_jcorder_apply', para(c.lgn))).toBe('-1');
-    expect(await c.phone.call('c_jcoder_unfinishlist', { userno: c.lgn })).toBe('[]');
+    expect(await c.phone.call('c_jcoder_unfinishlist', { userno: c.lgn }, { pageno: 0, pagesize: 4 })).toBe(
+      '[]',
+    );
   });
 
   it.each([

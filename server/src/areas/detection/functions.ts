@@ -6,16 +6,14 @@ import {
   COURIERS,
   DETECTION_ADDRESS_MAX,
   DetectionStatus,
-  jsonTools,
   MessageTags,
-  PAGE_SIZES,
   RESULT_DONE,
   RESULT_FAIL,
   type DetectionMove,
 } from '@protocol';
 import type { Database } from 'better-sqlite3';
-import { asText, parseRecord, plainPara } from '../../base/para';
-import { paymentPending } from '../../base/payAttempts';
+import { asText, parseRecord, plainPara, readPage } from '../../base/para';
+import { paymentPending, settleOpenPayment } from '../../base/payAttempts';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';
 import { sendAsUser } from '../im';
@@ -33,25 +31,12 @@ import {
 const MAX_LINES = 10;
 const MAX_NUM = 99;
 const MAX_TEXT = DETECTION_ADDRESS_MAX;
-const MAX_PAGE_SIZE = 100;
 
 const ID = /^\d{1,15}$/;
 const idOf = (value: unknown): number | null => {
   const text = asText(value)?.trim();
   return text !== undefined && ID.test(text) ? Number(text) : null;
 };
-
-/** A page as the client asks for it: pageno 0 when left out; a missing pageinfo is the first page. */
-function pageOf(ctx: CallContext, defaultSize: number): { limit: number; offset: number } | null {
-  if (ctx.pageinfo === null || ctx.pageinfo.trim() === '') return { limit: defaultSize, offset: 0 };
-  const info = jsonTools.toJSON(ctx.pageinfo) as Record<string, unknown> | null;
-  if (!info || typeof info !== 'object') return null;
-  const pageno = info.pageno === undefined ? 0 : Number(asText(info.pageno));
-  const pagesize = info.pagesize === undefined ? defaultSize : Number(asText(info.pagesize));
-  if (!Number.isInteger(pageno) || pageno < 0 || !Number.isInteger(pagesize)) return null;
-  if (pagesize < 1 || pagesize > MAX_PAGE_SIZE) return null;
-  return { limit: pagesize, offset: pageno * pagesize };
-}
 
 /** Yuan as the catalogue writes them ("199", "99.5") in whole fen, and back. */
 const FEN = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
@@ -69,7 +54,7 @@ function yuanOf(fen: number): string {
 const c_jcitem_list = (ctx: CallContext): string => {
   const query = parseRecord(ctx.para);
   const category = asText(query?.parentid)?.trim() ?? '';
-  const page = pageOf(ctx, PAGE_SIZES.detectionCategoryItems);
+  const page = readPage(ctx.pageinfo);
   const { db } = ctx.services;
   if (!page || !db.prepare('SELECT 1 FROM jc_categories WHERE code = ?').get(category)) return RESULT_FAIL;
   const rows = db
@@ -181,7 +166,7 @@ const orderList =
   (which: keyof typeof LISTS) =>
   (ctx: CallContext): string => {
     const userno = asText(parseRecord(ctx.para)?.userno);
-    const page = pageOf(ctx, PAGE_SIZES.detectionOrders);
+    const page = readPage(ctx.pageinfo);
     if (!ctx.owns(userno) || !page) return RESULT_FAIL;
     const { db } = ctx.services;
     const rows = db
@@ -193,11 +178,15 @@ const orderList =
   };
 
 /** Its customer and its dietician read an order; anyone else is answered as if there were none. */
-const c_jcorder_detail = (ctx: CallContext): string => {
+const c_jcorder_detail = async (ctx: CallContext): Promise<string> => {
   const id = idOf(plainPara(ctx));
   const { db } = ctx.services;
-  const row = id === null ? undefined : findOrder(db, id);
-  if (!row || (!ctx.owns(row.userno) && !(row.srvno && ctx.owns(row.srvno)))) return RESULT_FAIL;
+  const found = id === null ? undefined : findOrder(db, id);
+  if (!found || (!ctx.owns(found.userno) && !(found.srvno && ctx.owns(found.srvno)))) return RESULT_FAIL;
+  // The payment page reads the order while it waits: a payment the provider took but did not
+  // report (yet) is settled by asking it.
+  if (ctx.owns(found.userno)) await settleOpenPayment(ctx.services, 'jcorder', String(found.id));
+  const row = findOrder(db, found.id)!;
   return JSON.stringify(orderRecord(db, row));
 };
 
@@ -231,9 +220,12 @@ const c_jcorder_confirm = (ctx: CallContext): string => {
  * Refused while a payment of the order is under way: its checkout, open on another device, could
  * still take the money for an order no longer there.
  */
-const c_jcorder_cancel = (ctx: CallContext): string => {
+const c_jcorder_cancel = async (ctx: CallContext): Promise<string> => {
   const order = parseRecord(ctx.para);
   const cancelmemo = shortText(order?.cancelmemo);
+  // Asked of the provider first: a payment it ended (paid or closed) is no longer under way.
+  const id = idOf(order?.id);
+  if (id !== null) await settleOpenPayment(ctx.services, 'jcorder', String(id));
   return customerMove(ctx, order?.id, 'cancel', (row) =>
     cancelmemo === null || paymentPending(ctx.services, 'jcorder', String(row.id))
       ? null

@@ -8,6 +8,8 @@ import {
   type DetectionMove,
   type DetectionMoveRule,
   type DetectionSide,
+  type JcItem,
+  type JcOrder,
 } from '@protocol';
 import type { Database } from 'better-sqlite3';
 import { assessmentRecord, type AssessmentRow } from '../../base/assessments';
@@ -88,7 +90,7 @@ export function findItem(db: Database, id: number): ItemRow | undefined {
 }
 
 /** An item as lists and order lines show it. */
-export function itemRecord(row: ItemRow): Record<string, unknown> {
+export function itemRecord(row: ItemRow): JcItem {
   return {
     id: String(row.id),
     title: row.title,
@@ -106,7 +108,7 @@ export function itemRecord(row: ItemRow): Record<string, unknown> {
 }
 
 /** The detail page's record: the item with what it tests, its periods, its rich text and comments. */
-export function itemDetail(db: Database, row: ItemRow, picPre: string): Record<string, unknown> {
+export function itemDetail(db: Database, row: ItemRow, picPre: string): JcItem {
   const comments = db
     .prepare('SELECT createtime, cont FROM jc_item_comments WHERE item_id = ? ORDER BY id')
     .all(row.id) as { createtime: string; cont: string }[];
@@ -127,8 +129,8 @@ export function findOrder(db: Database, id: number): OrderRow | undefined {
 }
 
 /** An order as the lists and the detail answer it: lines with their items, both parties, assessments. */
-export function orderRecord(db: Database, row: OrderRow): Record<string, unknown> {
-  const out: Record<string, unknown> = { id: String(row.id), userno: row.userno, srvno: row.srvno ?? '' };
+export function orderRecord(db: Database, row: OrderRow): JcOrder {
+  const out: JcOrder = { id: String(row.id), userno: row.userno, srvno: row.srvno ?? '' };
   for (const f of TEXT_FIELDS) out[f] = row[f];
   for (const f of TIME_FIELDS) out[f] = (row[f] as string | null) ?? '';
   const lines = db

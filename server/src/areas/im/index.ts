@@ -1,11 +1,13 @@
-// The IM service stand-in and the token API. Accounts and the demo users get their IM tokens
-// through the helpers exported here; the socket, the uploads and the console's sends share one
-// ImService per running service.
+// The IM service stand-in and the token API. The area gives every account its IM token itself
+// (at start, any account without one) and accounts renew and end them through the helpers
+// exported here; the socket, the uploads and the console's sends share one ImService per
+// running service.
 import type { FastifyInstance } from 'fastify';
 import { noticeOfMessage, type ImDiscussion } from '@protocol';
 import { pushToUser } from '../push';
 import type { Area } from '../../base/area';
 import { picturesDir } from '../../base/pictures';
+import { tx } from '../../base/db';
 import type { ServerServices } from '../../base/services';
 import { requestOrigin } from '../../origin';
 import { registerImConsole } from './console';
@@ -15,10 +17,18 @@ import { InProcessRelay } from './relay';
 import { ImService } from './service';
 import { attachSocket, defaultLimits } from './socket';
 import { ImStore, type Delivery } from './store';
+import { issueMissingImTokens } from './tokens';
 import { registerTokenApi } from './tokenApi';
 import { ImFiles, registerUploads } from './uploads';
 
-export { imTokenOwner, issueImToken, revokeImTokensExcept } from './tokens';
+export {
+  currentImToken,
+  IM_TOKEN_LIFETIME_MS,
+  imTokenOwner,
+  issueImToken,
+  replaceImTokens,
+  revokeImTokensExcept,
+} from './tokens';
 export { signedHeaders } from './tokenApi';
 export type { ImRelay } from './relay';
 
@@ -82,10 +92,12 @@ function imOf(services: ServerServices): Running {
 }
 
 async function routes(app: FastifyInstance, services: ServerServices): Promise<void> {
+  const { db, config } = services;
+  tx(db, () => issueMissingImTokens(db, config.imPortraitUri, services.now().getTime()));
   await registerTokenApi(app, services);
   const { im, files } = imOf(services);
   await registerUploads(app, services, files, (request) => `${requestOrigin(request, services.config)}/pic`);
-  attachSocket(app, services, im, defaultLimits());
+  attachSocket(app, services, im, defaultLimits(services.config));
 }
 
 export const imArea: Area = {

@@ -8,16 +8,6 @@ import type { ServerConfig } from '../../config';
 
 const HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/;
 
-/** A comma list from the environment, for settings the config may not carry yet. */
-function listSetting(config: ServerConfig, key: 'allowedOrigins' | 'allowedHosts', env: string): string[] {
-  const value = (config as unknown as Record<string, unknown>)[key];
-  if (Array.isArray(value)) return value.map((v) => String(v).toLowerCase());
-  return (process.env[env] ?? '')
-    .split(',')
-    .map((s) => s.trim().toLowerCase())
-    .filter(Boolean);
-}
-
 function arrivedAt(request: IncomingMessage): string {
   const address = (request.socket.localAddress ?? '').replace(/^::ffff:/, '');
   return address.includes(':') ? `[${address}]` : address;
@@ -39,7 +29,7 @@ export function ownOrigins(request: IncomingMessage, config: ServerConfig): stri
       '[::1]',
       arrivedAt(request),
       config.host.toLowerCase(),
-      ...listSetting(config, 'allowedHosts', 'ALLOWED_HOSTS'),
+      ...config.allowedHosts,
     ];
     if (known.includes(name)) origins.push(`${scheme}://${host}`);
   }
@@ -54,8 +44,5 @@ export function originAllowed(request: IncomingMessage, config: ServerConfig): b
   const origin = request.headers.origin;
   if (origin === undefined) return true;
   const o = origin.toLowerCase().replace(/\/+$/, '');
-  return (
-    ownOrigins(request, config).includes(o) ||
-    listSetting(config, 'allowedOrigins', 'ALLOWED_ORIGINS').includes(o)
-  );
+  return ownOrigins(request, config).includes(o) || config.allowedOrigins.includes(o);
 }

@@ -126,6 +126,17 @@ describe('connecting', () => {
     for (const c of open) c.close();
   });
 
+  it('connects a hundred users behind one address (a carrier NAT), each to its own messages', async () => {
+    const users = Array.from({ length: 100 }, () => account());
+    const clients = await Promise.all(users.map((u) => u.connect()));
+    expect(clients.filter((c) => c.ws.readyState === WebSocket.OPEN)).toHaveLength(100);
+    const [from, other] = clients;
+    expect((await from.sendText(users[99].lgn, '在吗')).t).toBe('ack');
+    expect((await clients[99].next('msg')).message.content).toMatchObject({ text: '在吗' });
+    expect(other.frames.some((f) => f.t === 'msg')).toBe(false);
+    for (const c of clients) c.close();
+  });
+
   it('answers an upgrade elsewhere with 404', async () => {
     const ws = new WebSocket(running.origin.replace('http', 'ws') + IM_SOCKET_PATH + 'x');
     const status = await new Promise((resolve) =>
@@ -175,6 +186,36 @@ describe('messages', () => {
     expect((await back.next('msg')).message.content.text).toBe('five');
     sender.close();
     back.close();
+  });
+
+  it('replayed carry their mark, and history another device was handed says so', async () => {
+    const [alice, bob] = [account(), account()];
+    const sender = await alice.connect();
+    await sender.sendText(bob.lgn, 'waited');
+    // the phone comes online: what waited is replayed, handed to no device before
+    const phone = await bob.connect();
+    await phone.next('synced');
+    expect(phone.messages().map((m) => [m.content.text, m.replayed, m.heldElsewhere])).toEqual([
+      ['waited', true, undefined],
+    ]);
+    await sender.sendText(bob.lgn, 'live');
+    const live = (await phone.next('msg')).message;
+    expect([live.replayed, live.heldElsewhere]).toEqual([undefined, undefined]);
+    await new Promise((r) => setImmediate(r));
+    // the phone is offline when a third comes; a new device then fetches everything
+    phone.close();
+    await phone.closed;
+    await sender.sendText(bob.lgn, 'unseen');
+    const pad = await bob.connect();
+    await pad.next('synced');
+    expect(pad.messages().map((m) => [m.content.text, m.replayed, m.heldElsewhere])).toEqual([
+      ['waited', true, true],
+      ['live', true, true],
+      ['unseen', true, undefined],
+    ]);
+    for (const m of pad.messages()) expect(m.sentTime).toBeLessThanOrEqual(m.receivedTime);
+    sender.close();
+    pad.close();
   });
 
   it('are stored once per client id and acknowledged again with the same id', async () => {

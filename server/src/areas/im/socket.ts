@@ -18,7 +18,7 @@ import { originAllowed, ownOrigins } from './origins';
 import type { Delivery } from './store';
 import { ImRefused } from './store';
 import type { ImService } from './service';
-import { imTokenOwner } from './tokens';
+import { imTokenOwner, onImTokensEnded } from './tokens';
 
 export interface SocketLimits {
   perUser: number;
@@ -30,25 +30,18 @@ export interface SocketLimits {
 }
 
 /**
- * Frames per second: a deployment (or the bench) may raise it. Checked here rather than in the
- * settings so that the area stays whole in one folder.
+ * A user's own connections are what is capped; the address cap is the service's one setting
+ * (MAX_CONNECTIONS_PER_ADDRESS), shared with HTTP, since a carrier's NAT puts thousands of phones
+ * behind one address.
  */
-function framesPerSecond(): number {
-  const raw = process.env.IM_FRAMES_PER_SECOND ?? '';
-  if (raw === '') return 50;
-  if (!/^\d{1,7}$/.test(raw) || Number(raw) < 1) {
-    throw new Error(
-      `IM_FRAMES_PER_SECOND=${JSON.stringify(raw)} cannot be used: it must be a whole number from 1`,
-    );
-  }
-  return Number(raw);
-}
-
-export function defaultLimits(): SocketLimits {
+export function defaultLimits(config: {
+  maxConnectionsPerAddress: number;
+  imFramesPerSecond: number;
+}): SocketLimits {
   return {
     perUser: 8,
-    perAddress: 32,
-    framesPerSecond: framesPerSecond(),
+    perAddress: config.maxConnectionsPerAddress,
+    framesPerSecond: config.imFramesPerSecond,
     helloMs: 5000,
     pingMs: IM_PING_MS,
   };
@@ -103,7 +96,14 @@ export function attachSocket(
     wss.handleUpgrade(request, socket, head, (ws) => connected(ws, request));
   });
 
+  // A password change or a recovery login ended the user's tokens: their connections end now.
+  const ending = new Map<string, Set<() => void>>();
+  const stopListening = onImTokensEnded(services.db, (userId) => {
+    for (const end of ending.get(userId) ?? []) end();
+  });
+
   app.addHook('preClose', async () => {
+    stopListening();
     for (const ws of open) ws.close(1001, 'the service is stopping');
     wss.close();
   });
@@ -116,6 +116,7 @@ export function attachSocket(
     let token = '';
     let unsubscribe: (() => void) | null = null;
     let unlisten: (() => void) | null = null;
+    let endWatch: (() => void) | null = null;
     let misses = 0;
     const timers: { hello?: NodeJS.Timeout; beat?: NodeJS.Timeout } = {};
     const soft = new Bucket(limits.framesPerSecond, limits.framesPerSecond);
@@ -137,6 +138,7 @@ export function attachSocket(
       clearInterval(timers.beat);
       unsubscribe?.();
       unlisten?.();
+      endWatch?.();
       bump(perAddress, address, -1);
       if (userId) bump(perUser, userId, -1);
     });
@@ -153,8 +155,8 @@ export function attachSocket(
     timers.beat = setInterval(() => {
       if (misses >= 2) return ws.terminate();
       misses++;
-      // A token revoked since (a new registration of the number) ends the connection.
-      if (userId && imTokenOwner(services.db, token) !== userId)
+      // A token revoked since (a new registration of the number) or run out ends the connection.
+      if (userId && imTokenOwner(services.db, token, services.now().getTime()) !== userId)
         return close(IM_CLOSE.tokenRefused, 'token revoked');
       send({ t: 'ping' });
     }, limits.pingMs);
@@ -210,37 +212,81 @@ export function attachSocket(
       return { code: 'server', reason: 'the service failed' };
     }
 
+    function watchTokens(owner: string, check: () => void): () => void {
+      let set = ending.get(owner);
+      if (!set) ending.set(owner, (set = new Set()));
+      set.add(check);
+      return () => {
+        set.delete(check);
+        if (set.size === 0) ending.delete(owner);
+      };
+    }
+
     function hello(frame: Record<string, unknown>): void {
       clearTimeout(timers.hello);
       token = typeof frame.token === 'string' ? frame.token : '';
       const since =
         Number.isSafeInteger(frame.since) && (frame.since as number) > 0 ? (frame.since as number) : 0;
-      const owner = imTokenOwner(services.db, token);
+      const owner = imTokenOwner(services.db, token, services.now().getTime());
       if (!owner || !im.store.userExists(owner)) return close(IM_CLOSE.tokenRefused, 'token refused');
       if ((perUser.get(owner) ?? 0) >= limits.perUser) {
         return close(IM_CLOSE.tooManyConnections, 'too many connections for this user');
       }
       userId = owner;
       bump(perUser, owner, 1);
+      endWatch = watchTokens(owner, () => {
+        if (imTokenOwner(services.db, token, services.now().getTime()) !== owner)
+          close(IM_CLOSE.tokenRefused, 'token ended');
+      });
 
       // Live messages that arrive while the replay runs wait behind it; the sequence drops any
       // the replay already carried.
       let last = since;
       let replaying = true;
       const waiting: Delivery[] = [];
+      // What another device of the user was handed already is history to this one: it is
+      // logged here without opening a chat. Read before this connection's replay moves the mark.
+      const heldElsewhere = im.store.deliveredSeq(owner);
       const deliver = (m: Delivery) => {
         if (m.seq <= last) return;
         last = m.seq;
         const message: ImMessage = { ...m, receivedTime: services.now().getTime() };
+        if (replaying) {
+          message.replayed = true;
+          if (m.seq <= heldElsewhere) message.heldElsewhere = true;
+        }
         send({ t: 'msg', message });
       };
-      unsubscribe = im.relay.subscribe(owner, (m) => (replaying ? waiting.push(m) : deliver(m)));
+      // The mark is written once per turn of the event loop, not once per message.
+      let marking = false;
+      const markLater = () => {
+        if (marking) return;
+        marking = true;
+        setImmediate(() => {
+          marking = false;
+          if (last <= since) return;
+          try {
+            im.store.markDelivered(owner, last);
+          } catch (err) {
+            // the service is closing; the next connection replays these as not yet received
+            app.log.warn({ err }, 'IM delivery mark not written');
+          }
+        });
+      };
+      unsubscribe = im.relay.subscribe(owner, (m) => {
+        if (replaying) waiting.push(m);
+        else {
+          deliver(m);
+          markLater();
+        }
+      });
       unlisten = im.relay.listen(owner, (n) => send({ t: 'discussion', id: n.id, discussion: n.discussion }));
       send({ t: 'welcome', userId: owner, seq: im.store.latestSeq(owner) });
       for (const m of im.store.replay(owner, since)) deliver(m);
       send({ t: 'synced', seq: last });
       replaying = false;
       for (const m of waiting.splice(0)) deliver(m);
+      markLater();
     }
   }
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../testing/harness';
+import { buildServer } from '../../app';
+import { removeTempDirs, startServer, tempDir, type RunningServer } from '../../testing/harness';
 import { signedHeaders, signToken, UNREGISTERED_TOKEN_MS } from './tokenApi';
 import { imTokenOwner } from './tokens';
 
@@ -14,7 +15,7 @@ afterAll(async () => {
 });
 
 const config = () => running.server.services.config;
-const owner = (token: string) => imTokenOwner(running.server.services.db, token);
+const owner = (token: string) => imTokenOwner(running.server.services.db, token, clock.getTime());
 
 function getToken(headers: Record<string, string>, form: Record<string, string> = { userId: '13500000001' }) {
   return fetch(`${running.origin}/user/getToken.json`, {
@@ -65,6 +66,11 @@ describe('token API', () => {
     expect(running.server.services.db.prepare('SELECT COUNT(*) AS n FROM im_tokens').get()).toEqual(before);
   });
 
+  it('refuses a request signed with the secret the sources once held', async () => {
+    const res = await getToken(signedHeaders(config().imAppKey, 'Qm7Hy2Vx9Lk4', clock.getTime()));
+    expect(res.status).toBe(401);
+  });
+
   it('refuses a replayed request', async () => {
     const headers = signedHeaders(config().imAppKey, config().imAppSecret, clock.getTime());
     expect((await getToken(headers)).status).toBe(200);
@@ -88,5 +94,26 @@ describe('tokens of numbers nobody registered', () => {
     clock = new Date(clock.getTime() + UNREGISTERED_TOKEN_MS + 60_000);
     expect((await ask('13500000006')).status).toBe(200);
     expect(tokensOf('13500000005')).toEqual({ n: 0 });
+  });
+});
+
+describe('the App Secret', () => {
+  it('is made at first start, kept with the data, differs between installations, and yields to the setting', async () => {
+    const secretsOf = async (dataDir: string, imAppSecret = '') => {
+      const built = await buildServer({
+        config: { dataDir, scryptN: 2 ** 10, imAppSecret, wechatAppSecret: '' },
+      });
+      const { imAppSecret: im, wechatAppSecret: wechat } = built.services.config;
+      await built.close();
+      return { im, wechat };
+    };
+    const one = tempDir('secrets');
+    const first = await secretsOf(one);
+    expect(first.im).toMatch(/^[A-Za-z0-9]{32}$/);
+    expect(first.wechat).toMatch(/^[A-Za-z0-9]{32}$/);
+    expect(await secretsOf(one)).toEqual(first);
+    expect((await secretsOf(tempDir('secrets'))).im).not.toBe(first.im);
+    expect((await secretsOf(one, 'operator-set')).im).toBe('operator-set');
+    removeTempDirs();
   });
 });

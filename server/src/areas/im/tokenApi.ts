@@ -10,7 +10,6 @@ import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { tx } from '../../base/db';
 import type { ServerServices } from '../../base/services';
-import { findUser } from '../users';
 import { issueImToken } from './tokens';
 
 /** How far a request's Timestamp may be from our clock. */
@@ -98,7 +97,7 @@ export async function registerTokenApi(app: FastifyInstance, services: ServerSer
         // A number nobody registered needs one token at most, the one its registration is about
         // to present: asking again replaces it, and what nobody registered with within a day
         // goes, so that asking for number after number piles nothing up.
-        if (!findUser(db, userId)) {
+        if (!db.prepare('SELECT 1 FROM users WHERE lgn = ?').get(userId)) {
           db.prepare('DELETE FROM im_tokens WHERE user_id = ?').run(userId);
           db.prepare(
             'DELETE FROM im_tokens WHERE created_at < ? AND user_id NOT IN (SELECT lgn FROM users)',

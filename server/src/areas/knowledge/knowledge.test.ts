@@ -268,7 +268,7 @@ describe('the shared page', () => {
     const html = await res.text();
     expect(html).toContain('&lt;i&gt;标题&lt;/i&gt;');
     expect(html).toContain('<b>加粗</b>');
-    expect(html).toContain('<img src="/pic/static/item.png">');
+    expect(html).toContain('<img src="/pic/static/item.png" />');
     expect(html).toContain('<video width="320" src="/pic/static/knowledge/lecture.webm">');
     expect(html).toContain('东岭禾悦');
     for (const bad of [
@@ -304,19 +304,31 @@ describe('the shared page', () => {
 describe('the sanitiser', () => {
   it.each([
     ['an entity-split scheme', '<a href="java&#x09;script:x">a</a>', '<a>a</a>'],
-    ['a protocol-relative address', '<img src="//elsewhere.example/x.png">', '<img>'],
+    ['a protocol-relative address', '<img src="//elsewhere.example/x.png">', '<img />'],
     [
       'a picture as data',
       '<img src="data:image/png;base64,iVBORw0KGgo=">',
-      '<img src="data:image/png;base64,iVBORw0KGgo=">',
+      '<img src="data:image/png;base64,iVBORw0KGgo=" />',
     ],
-    ['a relative picture', '<img src="upload/a.png">', '<img src="https://pic.example/pic/upload/a.png">'],
+    ['a relative picture', '<img src="upload/a.png">', '<img src="https://pic.example/pic/upload/a.png" />'],
     ['a stray angle bracket', '1 < 2 <b>ok</b>', '1 &lt; 2 <b>ok</b>'],
     ['an unterminated script', '<p>a</p><script>alert(1)', '<p>a</p>'],
     [
       'a quoted attribute break-out',
       '<img alt="x&quot; onerror=&quot;alert(1)">',
-      '<img alt="x&quot; onerror=&quot;alert(1)">',
+      '<img alt="x&quot; onerror=&quot;alert(1)" />',
+    ],
+    [
+      'a link, which opens a new page that cannot reach back',
+      '<a href="https://x.example/" target="_self">x</a><a href="javascript:x" rel="opener">y</a>',
+      '<a href="https://x.example/" rel="noopener noreferrer nofollow" target="_blank">x</a><a>y</a>',
+    ],
+    ['a picture of a type that can hold script', '<img src="data:image/svg+xml;base64,AAAA">', '<img />'],
+    ['a form and its fields', '<form action="/x"><input name="a"></form>ok', 'ok'],
+    [
+      'a relative video poster',
+      '<video poster="p.png" controls></video>',
+      '<video poster="https://pic.example/pic/p.png" controls></video>',
     ],
   ])('handles %s', (_, input, output) => {
     expect(sanitizeRichText(input, 'https://pic.example/pic')).toBe(output);

@@ -1,7 +1,7 @@
 // The page a shared link opens: /pages/knowledge/knowDetail.aspx?id=<item>&parentid=<ktype>.
 // Whoever has the link reads the item, logged in or not, in any browser. The rich text passes the
-// allow-list of sanitize.ts, and the page carries a policy of its own that runs no script at all,
-// so even a hole in the allow-list could not run anything.
+// allow-list both sides read (protocol/richText.ts), and the page carries a policy of its own that
+// runs no script at all, so even a hole in the allow-list could not run anything.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServerServices } from '../../base/services';

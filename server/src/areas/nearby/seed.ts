@@ -5,10 +5,8 @@
 // password like the other demo accounts.
 import type { SeedWrite } from '../../base/seed';
 import type { ServerServices } from '../../base/services';
-import { issueImToken } from '../im';
 
 export const DEMO_CENTRE = { px: 116.404, py: 39.915 };
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '吴', '周', '徐', '孙'];
 const GIVEN = [
@@ -92,7 +90,7 @@ export function seedDieticians(count = NEARBY_DIETICIAN_COUNT): SeedDietician[] 
 export async function seedNearby(services: ServerServices): Promise<SeedWrite> {
   const { config, passwords } = services;
   // One hash serves them all: they share the demo password anyway.
-  const h = await passwords.hash(DEMO_PASSWORD, config.scryptN);
+  const h = await passwords.hash(config.demoPassword, config.scryptN);
   return () => {
     const { db } = services;
     const now = services.now();
@@ -107,7 +105,6 @@ export async function seedNearby(services: ServerServices): Promise<SeedWrite> {
       "INSERT INTO user_pictures (user_id, kind, path, created_at) VALUES (?, 'userpic', ?, ?)",
     );
     for (const d of seedDieticians()) {
-      const rongno = issueImToken(db, d.lgn, d.name, config.imPortraitUri, now.getTime());
       const id = insertUser.run({
         lgn: d.lgn,
         name: d.name,
@@ -117,7 +114,7 @@ export async function seedNearby(services: ServerServices): Promise<SeedWrite> {
         birthday: d.birthday,
         sex: d.sex,
         area: d.area,
-        rongno,
+        rongno: null,
         yhgzd: d.yhgzd,
         px: d.px,
         py: d.py,

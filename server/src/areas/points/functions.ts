@@ -7,7 +7,7 @@ import { markOrderAwarded, unawardedPaidOrder } from '../../base/paidOrders';
 import { asText, parseRecord, readPage } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { dayBefore, localDateTime, localDay } from '../../base/time';
-import { findUser } from '../users';
+import { findUser, profileComplete } from '../users';
 
 /** Sign-in award: 11 after a gap, one more for each earlier consecutive day, cycling after 20. */
 export function signInAward(db: Database, userno: string, now: Date): number {
@@ -35,6 +35,9 @@ interface AwardRule {
   claim?(db: Database, userno: string, now: Date, memo: string): void;
 }
 
+/** The profile award's refusal while a field the profile window requires is empty. */
+export const PROFILE_NOT_COMPLETE = '个人信息尚未完善';
+
 const givenEver = (db: Database, userno: string, source: string) =>
   db.prepare('SELECT 1 FROM user_scores WHERE userno = ? AND source = ? LIMIT 1').get(userno, source) !==
   undefined;
@@ -58,11 +61,14 @@ const AWARDS: Record<string, AwardRule> = {
     claim: (db, userno, now, memo) =>
       markOrderAwarded(db, unawardedPaidOrder(db, userno, memo || undefined)!, now.getTime()),
   },
-  // Once per account.
+  // Once per account, and only for a profile that holds what the profile window asks for.
   [ScoreSource.profileCompleted]: {
     points: () => 1,
-    refusal: (db, userno) =>
-      givenEver(db, userno, ScoreSource.profileCompleted) ? '个人信息已经完善过了' : null,
+    refusal: (db, userno) => {
+      if (givenEver(db, userno, ScoreSource.profileCompleted)) return '个人信息已经完善过了';
+      const user = findUser(db, userno);
+      return user && profileComplete(db, user) ? null : PROFILE_NOT_COMPLETE;
+    },
   },
 };
 

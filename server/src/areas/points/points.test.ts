@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { recordPaidOrder } from '../../base/paidOrders';
-import { accountsServer, DAY } from '../../testing/accounts';
+import { accountsServer, DAY, JPEG_DATA_URL } from '../../testing/accounts';
 import { dayBefore, localDay, serviceTime } from '../../base/time';
 import { findUser } from '../users';
-import { addScore, NO_PAID_ORDER, signInAward } from './functions';
+import { addScore, NO_PAID_ORDER, PROFILE_NOT_COMPLETE, signInAward } from './functions';
 import { POINTS_DEMO_CUSTOMER } from './seed';
 
 const srv = accountsServer();
@@ -17,8 +17,32 @@ describe('point awards', () => {
     scoretype: '00',
   });
 
-  it('gives the profile award once, and refuses it the second time', async () => {
-    const { lgn, pwd, phone } = await srv.loggedIn();
+  const filledProfile = (user: Record<string, unknown>): Record<string, unknown> => ({
+    ...user,
+    name: '张三',
+    sex: '2',
+    birthday: '1990-09-05',
+    address: '东城区东长安街1号',
+    cuserpic: { userpic: { imgstr: JPEG_DATA_URL } },
+  });
+
+  it.each([
+    ['nothing saved since registering', null],
+    ['the name left as the number', (p: Record<string, unknown>) => ({ ...p, name: p.lgn })],
+    ['no sex', (p: Record<string, unknown>) => ({ ...p, sex: '' })],
+    ['no birthday', (p: Record<string, unknown>) => ({ ...p, birthday: '' })],
+    ['no address', (p: Record<string, unknown>) => ({ ...p, address: '' })],
+    ['no portrait', (p: Record<string, unknown>) => ({ ...p, cuserpic: undefined })],
+  ])('refuses the profile award with %s', async (_case, edit) => {
+    const { lgn, phone, user } = await srv.loggedIn();
+    if (edit) expect(await phone.call('c_userupdate', edit(filledProfile(user)))).not.toBe('-1');
+    const answer = JSON.parse(await phone.call('c_userscore_add', award(lgn, '50')));
+    expect(answer).toMatchObject({ status: -1, errMsg: PROFILE_NOT_COMPLETE });
+  });
+
+  it('gives the profile award for a filled profile, once', async () => {
+    const { lgn, pwd, phone, user } = await srv.loggedIn();
+    expect(await phone.call('c_userupdate', filledProfile(user))).not.toBe('-1');
     const first = JSON.parse(await phone.call('c_userscore_add', award(lgn, '50')));
     expect(first).toMatchObject({ status: 0, errMsg: '', data: { userno: lgn, score: 1, source: '50' } });
     expect(first.data.createtime.slice(0, 10)).toBe(localDay(srv.clock()));

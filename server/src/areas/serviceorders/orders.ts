@@ -9,6 +9,7 @@ import {
   type ServiceOrderMove,
   type ServiceOrderMoveRule,
   type ServiceOrderSide,
+  type SrvOrder,
 } from '@protocol';
 import type { Database } from 'better-sqlite3';
 import { assessmentRecord, type AssessmentRow } from '../../base/assessments';
@@ -54,8 +55,8 @@ const nameOf = (db: Database, lgn: string): string =>
   (db.prepare('SELECT name FROM users WHERE lgn = ?').get(lgn) as { name: string } | undefined)?.name ?? '';
 
 /** An order as the lists and the detail answer it: both parties' names, its lines and assessments. */
-export function serviceOrderRecord(db: Database, row: ServiceOrderRow): Record<string, unknown> {
-  const out: Record<string, unknown> = {
+export function serviceOrderRecord(db: Database, row: ServiceOrderRow): SrvOrder {
+  const out: SrvOrder = {
     id: String(row.id),
     userid: row.userno,
     name: nameOf(db, row.userno),
@@ -252,7 +253,7 @@ export function markServiceOrderPaid(db: Database, orderId: string, atMs: number
 }
 
 /** The service orders between a dietician and a customer, the newest first. */
-export function serviceOrdersBetween(db: Database, srvno: string, userno: string): Record<string, unknown>[] {
+export function serviceOrdersBetween(db: Database, srvno: string, userno: string): SrvOrder[] {
   const rows = db
     .prepare('SELECT * FROM srv_orders WHERE srvno = ? AND userno = ? ORDER BY id DESC')
     .all(srvno, userno) as ServiceOrderRow[];

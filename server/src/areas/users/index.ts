@@ -10,6 +10,7 @@ export {
   DEFAULT_COMPANY_ADDRESS,
   findUser,
   portraitUrl,
+  profileComplete,
   publicProfile,
   userRecord,
   type UserRow,

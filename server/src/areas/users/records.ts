@@ -114,6 +114,21 @@ export function portraitUrl(db: Database, userId: number, picPre: string): strin
   return row ? picPre + row.path : '';
 }
 
+/**
+ * True when the user has filled every field the profile window requires before it saves: a
+ * portrait of their own, a name of one to ten Chinese characters, sex, address and birthday.
+ */
+export function profileComplete(db: Database, row: UserRow): boolean {
+  const filled = (text: string | null) => text !== null && text.trim() !== '';
+  return (
+    portraitUrl(db, row.id, '') !== '' &&
+    /^[\u4e00-\u9fa5]{1,10}$/.test(row.name) &&
+    (row.sex === '1' || row.sex === '2') &&
+    filled(row.address) &&
+    filled(row.birthday)
+  );
+}
+
 /** Sets a field only when it has a value: the client reads an absent field as unset. */
 function putter(out: Record<string, unknown>) {
   return (key: string, value: unknown) => {

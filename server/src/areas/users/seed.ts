@@ -3,7 +3,7 @@
 import type { PasswordHash } from '../../base/passwords';
 import type { DemoAccount, SeedWrite } from '../../base/seed';
 import type { ServerServices } from '../../base/services';
-import { issueImToken } from '../im';
+import { demoPassword } from '../../config';
 import { DEFAULT_COMPANY_ADDRESS } from './records';
 
 interface DemoUser {
@@ -23,9 +23,6 @@ interface DemoUser {
   yhgzd?: string;
 }
 
-// The demo accounts' password is a setting like every other built-in secret; the default is
-// what the README names.
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || '123456';
 /** Shipped with the service under /pic/static. */
 const DEMO_PORTRAIT = '/static/defaulthead.png';
 
@@ -116,7 +113,7 @@ const USERS: DemoUser[] = [
 /** The demo logins main.ts prints at start. */
 export const DEMO_ACCOUNTS: DemoAccount[] = USERS.map((u) => ({
   lgn: u.lgn,
-  pwd: DEMO_PASSWORD,
+  pwd: demoPassword(),
   name: u.name,
   usertype: u.usertype === '2' ? '营养师' : '用户',
 }));
@@ -124,12 +121,12 @@ export const DEMO_ACCOUNTS: DemoAccount[] = USERS.map((u) => ({
 /** Hashes the demo passwords in the worker pool, then hands back the inserts. */
 export async function seedUsers(services: ServerServices): Promise<SeedWrite> {
   const { config, passwords } = services;
-  const hashes = await Promise.all(USERS.map(() => passwords.hash(DEMO_PASSWORD, config.scryptN)));
+  const hashes = await Promise.all(USERS.map(() => passwords.hash(config.demoPassword, config.scryptN)));
   return () => insertUsers(services, hashes);
 }
 
 function insertUsers(services: ServerServices, hashes: PasswordHash[]): void {
-  const { db, config } = services;
+  const { db } = services;
   const now = services.now();
   const stamp = now.toISOString();
   const insertUser = db.prepare(
@@ -143,7 +140,6 @@ function insertUsers(services: ServerServices, hashes: PasswordHash[]): void {
   );
   for (const [i, u] of USERS.entries()) {
     const h = hashes[i];
-    const rongno = issueImToken(db, u.lgn, u.name, config.imPortraitUri, now.getTime());
     const id = insertUser.run({
       lgn: u.lgn,
       usertype: u.usertype,
@@ -157,7 +153,7 @@ function insertUsers(services: ServerServices, hashes: PasswordHash[]): void {
       area: u.area,
       height: u.height ?? null,
       weight: u.weight ?? null,
-      rongno,
+      rongno: null,
       yhgzd: u.yhgzd ?? null,
       px: u.px,
       py: u.py,

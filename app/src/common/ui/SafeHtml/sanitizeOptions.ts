@@ -1,22 +1,14 @@
 // What the sanitiser keeps of rich text from the service, apart from the code that applies it so
-// the browser journeys can run the very same settings.
+// the browser journeys can run the very same settings: the allow-list the service's shared page
+// reads too (protocol/richText.ts).
+import { RICH_TEXT_ATTRIBUTES, RICH_TEXT_DROPPED_WITH_CONTENT, RICH_TEXT_ELEMENTS } from '@protocol';
+
 export const SANITIZE_OPTIONS = {
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: [
-    'style',
-    'iframe',
-    'frame',
-    'frameset',
-    'object',
-    'embed',
-    'form',
-    'input',
-    'button',
-    'base',
-    'link',
-    'meta',
-  ],
-  FORBID_ATTR: ['srcset', 'action', 'formaction'],
+  ALLOWED_TAGS: Object.keys(RICH_TEXT_ELEMENTS),
+  // The app's own policy allows inline style, drawn through the DOM (see STYLE_CARRIER); the
+  // shared page's does not, so style is the client's one addition to the shared list.
+  ALLOWED_ATTR: [...RICH_TEXT_ATTRIBUTES, 'style'],
+  FORBID_TAGS: [...RICH_TEXT_DROPPED_WITH_CONTENT],
 };
 
 /**

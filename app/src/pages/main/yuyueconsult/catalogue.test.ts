@@ -18,7 +18,7 @@ import { heyueSrv } from '@/common/core/service';
 import { setEvent } from '@/common/core/events';
 import { clearuser, getuser, setKeyStoreForTest, setuser } from '@/common/core/session';
 import { NO_MORE_DATA } from '@/common/lists';
-import { CATEGORIES, CatalogueTexts, NEUTRAL_COLOUR, type jcitem, type jctcdetail } from '@/common/catalogue';
+import { CATEGORIES, CatalogueTexts, NEUTRAL_COLOUR, type JcItem, type jctcdetail } from '@/common/catalogue';
 import BookingPage from './yyConsult_frm.vue';
 import CategoryPage from './itemDetection_frm.vue';
 import DetailPage from './detectionDetail_frm.vue';
@@ -42,9 +42,9 @@ async function category(code: string) {
 }
 
 /** The item record the service lists first in a category. */
-async function firstItem(code: string): Promise<jcitem> {
+async function firstItem(code: string): Promise<JcItem> {
   const answer = await heyueSrv('c_jcitem_list', { parentid: code }, { pageno: 0, pagesize: 1 });
-  return (JSON.parse(answer!) as jcitem[])[0];
+  return (JSON.parse(answer!) as JcItem[])[0];
 }
 
 /** Opened windows' parameters, newest last. */
@@ -173,7 +173,7 @@ describe('the item detail', () => {
     const page = await detail({ flag: 'pro', tcobj: item });
     expect(page.find('.dd-title').text()).toBe(`${item.appliername} ${item.title}`);
     expect(page.find('.dd-sale').text()).toBe('￥' + item.saleprice);
-    expect(painted(page.find('.dd-sale'))).toBe('#f5c034');
+    expect(painted(page.find('.dd-sale'))).toBe('var(--hy-cat-gene)');
     expect(page.find('.dd-score').text()).toBe('赠送积分:' + Math.trunc(Number(item.sccore)));
     expect(page.find('[data-field="送样周期"]').text()).toMatch(/^送样周期\d+天$/);
     expect(page.find('.dd-rich img').exists()).toBe(true);
@@ -203,7 +203,7 @@ describe('the item detail', () => {
 });
 
 describe('booking an item', () => {
-  async function bookFromDetail(item: jcitem) {
+  async function bookFromDetail(item: JcItem) {
     const page = await mountPage(DetailPage, { param: { flag: 'pro', tcobj: item }, window: 'tcdetailwin' });
     await service.settle();
     const heard: unknown[] = [];

@@ -88,13 +88,13 @@ describe('with the password kept since login', () => {
   });
 
   it.each([
-    ['"-1"', '-1'],
-    ['no answer', null],
-  ])('keeps the old password when the change answers %s', async (_what, answer) => {
+    ['"-1"', '-1', '密码修改失败'],
+    ['no answer', null, '网络连接失败，请检查网络后重试'],
+  ])('keeps the old password when the change answers %s', async (_what, answer, said) => {
     service.heyueSrv.mockResolvedValue(answer);
     const page = await openPage();
     await submit(page, 'old-secret', 'new-secret', 'new-secret');
-    expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith('密码修改失败');
+    expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith(said);
     expect(await getUserPassword()).toBe('old-secret');
     expect(findWindow(WIN)).toBeDefined();
   });

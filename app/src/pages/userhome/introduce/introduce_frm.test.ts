@@ -68,13 +68,13 @@ describe('after 确定', () => {
   });
 
   it.each([
-    ['"-1"', '-1'],
-    ['no answer', null],
-  ])('keeps the old signature when the service answers %s', async (_what, answer) => {
+    ['"-1"', '-1', '保存失败，请重新尝试'],
+    ['no answer', null, '网络连接失败，请检查网络后重试'],
+  ])('keeps the old signature when the service answers %s', async (_what, answer, said) => {
     service.heyueSrv.mockResolvedValue(answer);
     const page = await openPage();
     await save(page, '每天进步一点点');
-    expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith('保存失败，请重新尝试');
+    expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith(said);
     expect(getuser()?.gxqm).toBe('旧签名');
     expect(findWindow(WIN)).toBeDefined();
   });
