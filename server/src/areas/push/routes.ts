@@ -7,7 +7,7 @@ import { SESSION_COOKIE } from '../../base/session';
 import type { ServerServices } from '../../base/services';
 import { fromForeignPage } from '../../security';
 import { requestOrigin } from '../../origin';
-import { subscriptionsOf } from './send';
+import { subscriptionsOf, vapidKeys } from './send';
 
 const base64url = (min: number, max: number) =>
   v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]+=*$/), v.minLength(min), v.maxLength(max));
@@ -66,6 +66,8 @@ function caller(request: FastifyRequest, reply: FastifyReply, services: ServerSe
 }
 
 export function registerPushRoutes(app: FastifyInstance, services: ServerServices): void {
+  // Made (or read) now: /config.json hands the public key out and must not wait on the database.
+  vapidKeys(services);
   app.post('/api/push/subscription', async (request, reply) => {
     const who = caller(request, reply, services);
     if (!who) return reply;
