@@ -73,10 +73,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
       sessions: new SessionStore(db, now),
       passwords,
     };
-    await runSeed(
-      services,
-      AREAS.flatMap((a) => (a.seed ? [a.seed] : [])),
-    ).catch((err: unknown) => {
+    await runSeed(services, AREAS).catch((err: unknown) => {
       throw storageFault(config.dataDir, DB_FILE, err) ?? err;
     });
 
@@ -95,11 +92,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     });
     // A write that found the database held by another process: refused plainly, to be tried again.
     app.setErrorHandler((err, request, reply) => {
-      if (isDatabaseBusy(err)) {
-        request.log.warn({ url: request.url }, 'database held by another process; write refused');
-        return reply.code(503).header('retry-after', '1').send({ error: BUSY_TEXT });
-      }
-      return reply.send(err);
+      // Anything else goes on to fastify's own handler, as it did without this one.
+      if (!isDatabaseBusy(err)) throw err;
+      request.log.warn({ url: request.url }, 'database held by another process; write refused');
+      return reply.code(503).header('retry-after', '1').send({ error: BUSY_TEXT });
     });
 
     await registerSecurity(app, config);
