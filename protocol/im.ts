@@ -78,6 +78,13 @@ export interface ImMessage {
   sentTime: number;
   /** Milliseconds since 1970, when the service delivered it to this connection. */
   receivedTime: number;
+  /**
+   * Set on a message the service replays when a connection starts (it waited while the device
+   * was away, or it is history a new device fetches): it was sent at `sentTime`, not now.
+   */
+  replayed?: true;
+  /** Set on a replayed message that another device of the user was handed before. */
+  heldElsewhere?: true;
 }
 
 export interface ImConversation {

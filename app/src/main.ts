@@ -2,6 +2,7 @@
 // settings load alongside; nothing on the first screen needs them, and every reader (getSettings)
 // waits for them itself.
 import { createApp } from 'vue';
+import './styles/theme.css';
 import './styles/base.css';
 import { RuntimeHost, openNewWin, setPageFailedView, setPageResolver, startBackKey } from '@/runtime';
 import { preloadDialogs } from '@/runtime/dialogs';

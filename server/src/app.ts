@@ -18,6 +18,7 @@ import { newApiKey, storedSecret } from './base/storedSecrets';
 import { loadConfig, type ServerConfig } from './config';
 import { registerConsole } from './console';
 import { loggingOptions, logSlowRequests } from './logging';
+import { registerCompression } from './compression';
 import { registerCrossOrigin, registerSecurity } from './security';
 import { registerSoap } from './soap/route';
 import { boundConnections, capConnectionsPerAddress, socketOptions } from './sockets';
@@ -92,14 +93,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     });
     // A write that found the database held by another process: refused plainly, to be tried again.
     app.setErrorHandler((err, request, reply) => {
-      // Anything else goes on to fastify's own handler, as it did without this one.
-      if (!isDatabaseBusy(err)) throw err;
-      request.log.warn({ url: request.url }, 'database held by another process; write refused');
-      return reply.code(503).header('retry-after', '1').send({ error: BUSY_TEXT });
+      if (isDatabaseBusy(err)) {
+        request.log.warn({ url: request.url }, 'database held by another process; write refused');
+        return reply.code(503).header('retry-after', '1').send({ error: BUSY_TEXT });
+      }
+      // A refusal thrown as its reply body (the rate limit's) keeps the status it names.
+      const status = (err as { statusCode?: unknown }).statusCode;
+      if (!(err instanceof Error) && typeof status === 'number') return reply.code(status).send(err);
+      return reply.send(err);
     });
 
-    await registerSecurity(app, config);
+    registerSecurity(app, config);
     registerCrossOrigin(app, config);
+    registerCompression(app);
     await app.register(cookie);
     // Per-address limits of single routes, each declared with its route (config.rateLimit).
     await app.register(rateLimit, { global: false });

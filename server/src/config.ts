@@ -3,6 +3,7 @@
 // what publicSettings() hands to /config.json.
 import { resolve } from 'node:path';
 import * as v from 'valibot';
+import { SERVICE_TIME_ZONE } from './base/time';
 
 export interface ServerConfig {
   port: number;
@@ -283,6 +284,8 @@ export interface PublicSettings {
   paySandboxUrl: string;
   /** Where the client asks the service for a signed payment request of an order. */
   payRequestUrl: string;
+  /** The zone whose calendar the service's days follow (sign-in days, once-a-day awards). */
+  timeZone: string;
 }
 
 /** The deployment settings for a client that reaches us at `origin` (scheme and host). */
@@ -291,6 +294,7 @@ export function publicSettings(config: ServerConfig, origin: string): PublicSett
     url: `${origin}/websrv/client.asmx`,
     namespace: config.soapNamespace,
     pic_pre: `${origin}/pic`,
+    timeZone: SERVICE_TIME_ZONE,
     imAppKey: config.imAppKey,
     mapAccessKey: config.mapAccessKey,
     wechatAppId: config.wechatAppId,

@@ -38,6 +38,7 @@ describe('/config.json', () => {
       url: `${srv.origin}/websrv/client.asmx`,
       namespace: config.soapNamespace,
       pic_pre: `${srv.origin}/pic`,
+      timeZone: 'Asia/Shanghai',
       imAppKey: config.imAppKey,
       mapAccessKey: config.mapAccessKey,
       wechatAppId: config.wechatAppId,

@@ -113,7 +113,7 @@ export function loadsexpic(sex?: string | null): string {
 
 /** The card's badge: blue for "1", pink for anything else. */
 export function cardBadgeColor(sex?: string | null): string {
-  return sex === '1' ? '#45b6ee' : '#f6468d';
+  return sex === '1' ? 'var(--hy-male)' : 'var(--hy-female)';
 }
 
 /** The user detail reads a missing sex as male, as the rest of the app does. */

@@ -188,6 +188,36 @@ describe('messages', () => {
     back.close();
   });
 
+  it('replayed carry their mark, and history another device was handed says so', async () => {
+    const [alice, bob] = [account(), account()];
+    const sender = await alice.connect();
+    await sender.sendText(bob.lgn, 'waited');
+    // the phone comes online: what waited is replayed, handed to no device before
+    const phone = await bob.connect();
+    await phone.next('synced');
+    expect(phone.messages().map((m) => [m.content.text, m.replayed, m.heldElsewhere])).toEqual([
+      ['waited', true, undefined],
+    ]);
+    await sender.sendText(bob.lgn, 'live');
+    const live = (await phone.next('msg')).message;
+    expect([live.replayed, live.heldElsewhere]).toEqual([undefined, undefined]);
+    await new Promise((r) => setImmediate(r));
+    // the phone is offline when a third comes; a new device then fetches everything
+    phone.close();
+    await phone.closed;
+    await sender.sendText(bob.lgn, 'unseen');
+    const pad = await bob.connect();
+    await pad.next('synced');
+    expect(pad.messages().map((m) => [m.content.text, m.replayed, m.heldElsewhere])).toEqual([
+      ['waited', true, true],
+      ['live', true, true],
+      ['unseen', true, undefined],
+    ]);
+    for (const m of pad.messages()) expect(m.sentTime).toBeLessThanOrEqual(m.receivedTime);
+    sender.close();
+    pad.close();
+  });
+
   it('are stored once per client id and acknowledged again with the same id', async () => {
     const [alice, bob] = [account(), account()];
     const sender = await alice.connect();

@@ -244,19 +244,49 @@ export function attachSocket(
       let last = since;
       let replaying = true;
       const waiting: Delivery[] = [];
+      // What another device of the user was handed already is history to this one: it is
+      // logged here without opening a chat. Read before this connection's replay moves the mark.
+      const heldElsewhere = im.store.deliveredSeq(owner);
       const deliver = (m: Delivery) => {
         if (m.seq <= last) return;
         last = m.seq;
         const message: ImMessage = { ...m, receivedTime: services.now().getTime() };
+        if (replaying) {
+          message.replayed = true;
+          if (m.seq <= heldElsewhere) message.heldElsewhere = true;
+        }
         send({ t: 'msg', message });
       };
-      unsubscribe = im.relay.subscribe(owner, (m) => (replaying ? waiting.push(m) : deliver(m)));
+      // The mark is written once per turn of the event loop, not once per message.
+      let marking = false;
+      const markLater = () => {
+        if (marking) return;
+        marking = true;
+        setImmediate(() => {
+          marking = false;
+          if (last <= since) return;
+          try {
+            im.store.markDelivered(owner, last);
+          } catch (err) {
+            // the service is closing; the next connection replays these as not yet received
+            app.log.warn({ err }, 'IM delivery mark not written');
+          }
+        });
+      };
+      unsubscribe = im.relay.subscribe(owner, (m) => {
+        if (replaying) waiting.push(m);
+        else {
+          deliver(m);
+          markLater();
+        }
+      });
       unlisten = im.relay.listen(owner, (n) => send({ t: 'discussion', id: n.id, discussion: n.discussion }));
       send({ t: 'welcome', userId: owner, seq: im.store.latestSeq(owner) });
       for (const m of im.store.replay(owner, since)) deliver(m);
       send({ t: 'synced', seq: last });
       replaying = false;
       for (const m of waiting.splice(0)) deliver(m);
+      markLater();
     }
   }
 }

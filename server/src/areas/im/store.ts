@@ -93,6 +93,21 @@ export class ImStore {
     return row.seq ?? 0;
   }
 
+  /** The newest sequence of a user's inbox handed to any device of theirs (0 for none). */
+  deliveredSeq(userId: string): number {
+    const row = this.prepare('SELECT seq FROM im_delivered WHERE user_id = ?').get(userId) as
+      { seq: number } | undefined;
+    return row?.seq ?? 0;
+  }
+
+  /** A device of the user has been handed the inbox up to `seq`. */
+  markDelivered(userId: string, seq: number): void {
+    this.prepare(
+      `INSERT INTO im_delivered (user_id, seq) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET seq = MAX(seq, excluded.seq)`,
+    ).run(userId, seq);
+  }
+
   /** Everything newer than `since` in a user's inbox, oldest first. */
   *replay(userId: string, since: number): Generator<Delivery> {
     // Its own statement each time: a cached one would be busy while two replays run side by side.
