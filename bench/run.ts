@@ -20,6 +20,7 @@ import { soapFigures, type SoapFigure } from './soap';
 import { logTimes, type LogTimes } from './log';
 import { chatOpenTimes } from './chatOpen';
 import { nearbyTimes } from './nearby';
+import { offlineReopenTimes, type OfflineTimes } from './offline';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DIST = join(process.cwd(), 'dist', 'app');
@@ -32,6 +33,7 @@ const line = (label: string, value: string, goal: string) =>
 
 let chatLog: { small: LogTimes; large: LogTimes } | null = null;
 let chatOpen: { small: number; large: number } | null = null;
+let offline: OfflineTimes | null = null;
 
 async function firstScreen(origin: string) {
   const browser = await chromium.launch({
@@ -55,6 +57,7 @@ async function firstScreen(origin: string) {
     }
     chatLog = await logTimes(browser, origin, DIST, BLANK);
     chatOpen = await chatOpenTimes(browser, origin, DIST, BLANK);
+    offline = await offlineReopenTimes(browser, origin, RUNS);
     return { first, app, blank };
   } finally {
     await browser.close();
@@ -134,6 +137,16 @@ async function main() {
     console.log(
       `  (first paint ${paint(app).toFixed(0)} ms, live ${drawn(app).toFixed(0)} ms, blank ${paint(blank).toFixed(0)} ms on this machine now)`,
     );
+    if (offline) {
+      line(
+        'offline reopen, live home frame / online first paint',
+        ratio(offline.offlineDrawn, offline.online),
+        '≤ 1x',
+      );
+      console.log(
+        `  (offline: first paint ${offline.offlinePaint.toFixed(0)} ms, live ${offline.offlineDrawn.toFixed(0)} ms; online first paint ${offline.online.toFixed(0)} ms)`,
+      );
+    }
     console.log('service');
     printSoap(soap);
     line('/config.json during 8 hostile bodies / idle', ratio(hostile.attacked, hostile.idle), 'close to 1x');
