@@ -15,12 +15,12 @@ import {
   type JcOrder,
   type JcPerson,
   type ServiceAnswer,
+  text,
 } from '@protocol';
 
 export type { JcItem, JcOrder, JcOrderLine, JcPerson } from '@protocol';
 
 const S = DetectionStatus;
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The text shown for a status code; nothing for a code the table does not know. */
 export function statusText(code: unknown): string {

@@ -1,7 +1,7 @@
 // The knowledge lists (articles, activities, lectures) and the collections drawn from them: what
 // a card shows, the like in place, the concern tree of the filter and removing a collection.
 // The cards of both lists read different fields of the same look, so one view serves both.
-import { classifyResult, type FuncName, type ServiceAnswer } from '@protocol';
+import { classifyResult, type FuncName, type ServiceAnswer, text } from '@protocol';
 import { ref } from 'vue';
 import { toast } from '@/runtime/dialogs';
 import { heyueSrv } from '@/common/core/service';
@@ -51,7 +51,6 @@ export interface KnowCard {
   commentnum: number;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 /** The service leaves a field out or sends null for "none"; an empty text is none as well. */
 const orElse = (v: unknown, fallback: string): string => (text(v) !== '' ? text(v) : fallback);
 const count = (v: unknown): number => {

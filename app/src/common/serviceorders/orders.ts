@@ -11,6 +11,7 @@ import {
   statusText,
   type pageInfo,
   type SrvOrder,
+  text,
 } from '@protocol';
 import { MoveColours, cancelMemo, getAsset, type Checked, type SrvAssess } from '@/common/detection';
 import { transformData, userAssetStatus } from '@/common/usercentre';
@@ -18,7 +19,6 @@ import { transformData, userAssetStatus } from '@/common/usercentre';
 export type { SrvOrder } from '@protocol';
 
 const S = ServiceOrderStatus;
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The status text every service order view shows (`serstatus`); nothing for an unknown code. */
 export function serstatus(code: unknown): string {
