@@ -51,7 +51,7 @@ export interface PasswordPoolOptions {
   maxQueue?: number;
 }
 
-export const DEFAULT_POOL_SIZE = Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2)));
+const DEFAULT_POOL_SIZE = Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2)));
 const DEFAULT_MAX_WAIT_MS = 10_000;
 const DEFAULT_MAX_QUEUE = 256;
 

@@ -7,7 +7,7 @@ import type { PaymentKind } from '@protocol';
 import type { ServerServices } from './services';
 
 /** As long as a checkout stays open (the request's timeout_express). */
-export const PAYMENT_WINDOW_MS = 15 * 60 * 1000;
+const PAYMENT_WINDOW_MS = 15 * 60 * 1000;
 
 /** One order, however its number was written ("07" is order 7): each order has one payment. */
 const orderKey = (orderId: string): string =>

@@ -30,10 +30,10 @@ class RefusedBody {
   constructor(readonly reason: string) {}
 }
 
-export const SOAP_PATH = '/websrv/client.asmx';
+const SOAP_PATH = '/websrv/client.asmx';
 
 /** The fault of a call that needs a session and comes without one (HTTP 401). */
-export const NO_SESSION_FAULT = new SoapFault(
+const NO_SESSION_FAULT = new SoapFault(
   'Client',
   'Server was unable to process request. The call needs a session: log in again.',
 );

@@ -26,7 +26,7 @@ import { hasMessage, loadLog, logReady, unloadLog } from './log';
 import { acknowledged, attachOutbox, enqueue, fail, flush, restoreOutbox } from './outbox';
 import { imConnection } from './state';
 
-export const RongTexts = {
+const RongTexts = {
   noRongno: '用户融云号不存在，请与系统管理员联系',
   noToken: '用户身份令牌错误',
   conversationsFailed: '通讯服务器连接失败，请确认你已录入系统',
@@ -57,7 +57,7 @@ function keepSeq(login: string, seq: number): void {
 }
 
 /** Step 1: prepares the module for the service of the settings. False (with a toast) when it cannot. */
-export async function rong_init(_token: string | undefined): Promise<boolean> {
+async function rong_init(_token: string | undefined): Promise<boolean> {
   try {
     const settings = await getSettings();
     const base = new URL(settings.url, globalThis.location?.href ?? 'http://localhost/');
@@ -75,7 +75,7 @@ export async function rong_init(_token: string | undefined): Promise<boolean> {
 }
 
 /** Step 2: the receive hook. Every new message goes out as receivedMsg; registering twice is registering once. */
-export function rong_onMsgListener(): void {
+function rong_onMsgListener(): void {
   hook = (m) => {
     if (!m || typeof m !== 'object') return;
     if (m.id && (delivered.has(m.id) || hasMessage(m.id))) {
@@ -94,7 +94,7 @@ function setState(state: LinkState): void {
 }
 
 /** Step 3: connects with the token (absent: the alert, and nothing). */
-export function rong_connect(token: string | undefined): void {
+function rong_connect(token: string | undefined): void {
   if (token === undefined || token === null) {
     alert(RongTexts.noToken);
     return;
@@ -213,7 +213,7 @@ async function ask<K extends ImOperation>(
   return link.request(op, args);
 }
 
-export function rong_getTotalUnreadCount(callback: (count: number) => void): void {
+function rong_getTotalUnreadCount(callback: (count: number) => void): void {
   ask('totalUnread', {}).then(callback, () => undefined);
 }
 
@@ -338,7 +338,7 @@ export function rong_sendVoice(
 type DiscussionOp = Exclude<ImOperation, 'conversations' | 'totalUnread'>;
 
 /** The toast each discussion operation shows when the IM service did not carry it out. */
-export const DiscussionFailures: Record<DiscussionOp, string> = {
+const DiscussionFailures: Record<DiscussionOp, string> = {
   createDiscussion: '创建失败',
   getDiscussion: '获取信息失败',
   renameDiscussion: '修改失败',
@@ -378,42 +378,6 @@ export async function chatDiscussion(id: string): Promise<ImDiscussion | 'left' 
   }
 }
 
-function operation<K extends DiscussionOp>(
-  op: K,
-  args: ImOperations[K]['args'],
-  callback: (result: ImOperations[K]['result']) => void,
-): void {
-  void discussionStep(op, args).then((done) => done && callback(done.result));
-}
-
-export function rong_createDiscussion(
-  name: string,
-  members: string[],
-  callback: (answer: { result: { discussionId: string } }) => void,
-): void {
-  operation('createDiscussion', { name, members }, (result) => callback({ result }));
-}
-
-export function rong_getDiscussion(id: string, callback: (answer: { result: ImDiscussion }) => void): void {
-  operation('getDiscussion', { id }, (result) => callback({ result }));
-}
-
-export function rong_setDiscussionName(id: string, name: string, callback: () => void): void {
-  operation('renameDiscussion', { id, name }, () => callback());
-}
-
-export function rong_addMemberToDiscussion(id: string, members: string[], callback: () => void): void {
-  operation('addMembers', { id, members }, () => callback());
-}
-
-export function rong_removeMemberFromDiscussion(id: string, member: string, callback: () => void): void {
-  operation('removeMember', { id, member }, () => callback());
-}
-
-export function rong_quitDiscussion(id: string, callback: () => void): void {
-  operation('quitDiscussion', { id }, () => callback());
-}
-
 /** For tests outside a browser: the socket class and a short back-off. */
 export function setImTransportForTest(
   socket: typeof WebSocket | undefined,
@@ -421,11 +385,6 @@ export function setImTransportForTest(
 ): void {
   socketClass = socket;
   backoff = delays;
-}
-
-/** For tests: the link in use, to watch or break it. */
-export function currentLinkForTest(): ImLink | null {
-  return link;
 }
 
 export { logReady };

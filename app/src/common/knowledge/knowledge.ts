@@ -64,7 +64,7 @@ export function datePart(createtime: unknown): string {
 }
 
 /** Liked unless the service says 0 (as a number or a text). */
-export function isThumped(thumped: unknown): boolean {
+function isThumped(thumped: unknown): boolean {
   return !(thumped === 0 || thumped === '0' || thumped === null || thumped === undefined || thumped === '');
 }
 
@@ -194,12 +194,6 @@ export async function removeCollection(collectionId: string): Promise<boolean> {
 /** The id a knowledge item is liked, commented and shared by: `kid` when present, else `id`. */
 export function knowledgeId(r: Rec): string {
   return text(r.kid) !== '' ? text(r.kid) : text(r.id);
-}
-
-/** A lecture's content is missing when it is null, empty or only an empty paragraph. */
-export function hasContent(cont: unknown): boolean {
-  const t = text(cont).trim();
-  return t !== '' && t !== '<p></p>';
 }
 
 /**

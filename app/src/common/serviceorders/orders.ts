@@ -21,7 +21,7 @@ export type { SrvOrder } from '@protocol';
 const S = ServiceOrderStatus;
 
 /** The status text every service order view shows (`serstatus`); nothing for an unknown code. */
-export function serstatus(code: unknown): string {
+function serstatus(code: unknown): string {
   return statusText(SERVICE_ORDER_STATUS_TEXT, code);
 }
 
@@ -167,7 +167,7 @@ export const FINISH_MOVE: SerDirectMove = {
 };
 
 /** Whether the order comes with a home service. */
-export const withHomeService = (order: SrvOrder): boolean => text(order.smflag) !== HomeService.no;
+const withHomeService = (order: SrvOrder): boolean => text(order.smflag) !== HomeService.no;
 
 export interface SerDetailRows {
   memo: boolean;

@@ -24,7 +24,7 @@ interface Report {
 }
 
 /** Applies a checked report to its order. */
-export function applyReport(services: ServerServices, report: Report, way: string): ReportOutcome {
+function applyReport(services: ServerServices, report: Report, way: string): ReportOutcome {
   const { kind, orderId, fen } = report;
   if (!kind) return 'refused';
   const rule = ORDER_KINDS[kind];

@@ -11,7 +11,7 @@ import { alipayMerchant, wxpayMerchant } from './merchants';
 export type Way = 'alipay' | 'wxpay';
 
 /** How long a checkout stays open, as the merchant's timeout_express of 15m says. */
-export const CHECKOUT_MS = 15 * 60 * 1000;
+const CHECKOUT_MS = 15 * 60 * 1000;
 
 export interface Trade {
   id: string;
@@ -142,7 +142,7 @@ function paidBefore(
   );
 }
 
-export function findTrade(services: ServerServices, id: string): Trade | undefined {
+function findTrade(services: ServerServices, id: string): Trade | undefined {
   return services.db.prepare('SELECT * FROM paysandbox_trades WHERE id = ?').get(id) as Trade | undefined;
 }
 
