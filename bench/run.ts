@@ -13,6 +13,7 @@ import { startServiceProcess } from '../scripts/service-process';
 import { imRelayRatio } from './im';
 import { median } from './load';
 import { scriptDuringLogins } from './logins';
+import { loginWave } from './loginWave';
 import { paintTimes, type PaintTimes } from './paint';
 import { settingsUnderAttack } from './hostile';
 import { soapFigures, type SoapFigure } from './soap';
@@ -111,6 +112,7 @@ async function main() {
     const script = first.assets.find((a) => /\/assets\/index-[\w-]+\.js$/.test(a));
     if (!script) throw new Error('the main script was not among the first screen’s files');
     const logins = await scriptDuringLogins(service.origin, script);
+    const wave = await loginWave(service.origin);
     const soap = await soapFigures(service.origin);
     const hostile = await settingsUnderAttack(service.origin);
     const im = await imRelayRatio();
@@ -138,6 +140,14 @@ async function main() {
     );
     line('main script during 16 logins / idle', ratio(logins.burst, logins.idle), 'close to 1x');
     console.log(`  (during logins ${logins.burst.toFixed(0)} ms, idle ${logins.idle.toFixed(1)} ms)`);
+    line(
+      `login wave, refused of ${wave.users} in 5 s`,
+      `${wave.users - wave.loggedIn}`,
+      `0 (told to try again: ${wave.tryAgain}, faults: ${wave.faults})`,
+    );
+    console.log(
+      `  (logins p50 ${wave.p50.toFixed(0)} ms, p99 ${wave.p99.toFixed(0)} ms at the deployed password cost)`,
+    );
     line('IM relay A→B / bare ws echo, messages/s', ratio(im.relay, im.echo), 'none, for reference');
     console.log(
       `  (relay ${im.relay.toFixed(0)}/s between two connections, each stored and acknowledged; echo ${im.echo.toFixed(0)}/s)`,

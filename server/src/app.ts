@@ -18,6 +18,7 @@ import { newApiKey, storedSecret } from './base/storedSecrets';
 import { loadConfig, type ServerConfig } from './config';
 import { registerConsole } from './console';
 import { loggingOptions, logSlowRequests } from './logging';
+import { registerCompression } from './compression';
 import { registerCrossOrigin, registerSecurity } from './security';
 import { registerSoap } from './soap/route';
 import { boundConnections, capConnectionsPerAddress, socketOptions } from './sockets';
@@ -105,8 +106,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
       return reply.send(err);
     });
 
-    await registerSecurity(app, config);
+    registerSecurity(app, config);
     registerCrossOrigin(app, config);
+    registerCompression(app);
     await app.register(cookie);
     // Per-address limits of single routes, each declared with its route (config.rateLimit).
     await app.register(rateLimit, { global: false });

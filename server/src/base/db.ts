@@ -6,7 +6,7 @@
 // SQL here and in the areas stays portable (plain types, ON CONFLICT, parameters only) so that
 // the data layer can move to PostgreSQL when one machine is outgrown.
 import Database from 'better-sqlite3';
-import type { Database as Db } from 'better-sqlite3';
+import type { Database as Db, Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkDatabaseFile, checkRestored, checkRestoredFile, storageFault } from './storage';
@@ -50,6 +50,7 @@ export function openDb(dataDir: string, migrations: Migration[]): Db {
   let db: Db | null = null;
   try {
     db = new Database(join(dataDir, DB_FILE));
+    keepStatements(db);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
@@ -61,6 +62,32 @@ export function openDb(dataDir: string, migrations: Migration[]): Db {
     throw storageFault(dataDir, DB_FILE, err) ?? err;
   }
   return db;
+}
+
+/** Distinct SQL texts kept prepared; text built per call (IN lists) would otherwise grow it. */
+const KEPT_STATEMENTS = 2000;
+
+/**
+ * Every `db.prepare(sql)` of the same text gives the statement prepared the first time: the
+ * areas write their SQL where it is used, and compiling it again on every call cost a tenth of
+ * a list answer. A statement handed out again is reset to plain rows (a caller may have asked
+ * for raw or plucked ones); one still being iterated is not shared, a fresh one is prepared.
+ */
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db) as (sql: string) => Statement;
+  const kept = new Map<string, Statement>();
+  (db as { prepare: (sql: string) => Statement }).prepare = (sql: string) => {
+    const known = kept.get(sql);
+    if (known && !known.busy) {
+      if (known.reader) known.raw(false).pluck(false).expand(false);
+      return known;
+    }
+    const fresh = prepare(sql);
+    if (known) return fresh;
+    if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+    kept.set(sql, fresh);
+    return fresh;
+  };
 }
 
 /** Runs fn in one IMMEDIATE transaction and returns its result; a throw rolls everything back. */

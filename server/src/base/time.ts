@@ -54,3 +54,15 @@ export function dayBefore(d: Date, days: number): string {
 export function serviceTime(year: number, month: number, day: number, hour = 0, minute = 0): Date {
   return new Date(Date.UTC(year, month - 1, day, hour - 8, minute));
 }
+
+/**
+ * The instant of a wall-clock time of the service's zone written "YYYY-MM-DD HH:mm:ss" (or
+ * "YYYYMMDDHHmmss", as WeChat Pay writes it); null for any other text or an impossible date.
+ */
+export function parseLocalDateTime(text: string): number | null {
+  const m = /^(\d{4})-?(\d{2})-?(\d{2})[ ]?(\d{2}):?(\d{2}):?(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
+  const at = Date.UTC(year, month - 1, day, hour - 8, minute, second);
+  return localDateTime(new Date(at)).replace(/\D/g, '') === m.slice(1).join('') ? at : null;
+}
