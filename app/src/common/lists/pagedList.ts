@@ -130,14 +130,15 @@ export function usePagedList<T = Record<string, unknown>>(
   const pageKey = currentPageKey();
 
   // The box scrolls only when its content overflows: a short page (two cards on a tall screen)
-  // would never reach its bottom, so the list asks for the next page as a scroll would.
+  // would never reach its bottom, so the list asks for the next page as a scroll would. A page
+  // that fills the box to its edge is no short page: the next one waits for the user's scroll.
   async function fillBox(): Promise<void> {
     await nextTick();
     const el = instance?.proxy?.$el as Element | null | undefined;
     const box = el instanceof Element ? el.closest('.hy-page') : null;
     if (!more.value || loading.value || pageKey === null || !(box instanceof HTMLElement)) return;
     // A box without a height is not laid out (hidden, or no layout at all): nothing to fill.
-    if (box.clientHeight === 0 || box.scrollHeight > box.clientHeight + 1) return;
+    if (box.clientHeight === 0 || box.scrollHeight >= box.clientHeight - 1) return;
     sendPlatformEvent('scrolltobottom', [pageKey]);
   }
 
