@@ -7,6 +7,7 @@ import { rongInit, rong_quit } from './rong';
 provideImClient({ start: rongInit, quit: rong_quit });
 
 export {
+  RongTexts,
   rongInit,
   rong_quit,
   rong_getConversationList,

@@ -26,7 +26,7 @@ import { hasMessage, loadLog, logReady, unloadLog } from './log';
 import { acknowledged, attachOutbox, enqueue, fail, flush, restoreOutbox } from './outbox';
 import { imConnection } from './state';
 
-const RongTexts = {
+export const RongTexts = {
   noRongno: '用户融云号不存在，请与系统管理员联系',
   noToken: '用户身份令牌错误',
   conversationsFailed: '通讯服务器连接失败，请确认你已录入系统',
