@@ -6,18 +6,7 @@ import { rongInit, rong_quit } from './rong';
 
 provideImClient({ start: rongInit, quit: rong_quit });
 
-export {
-  RongTexts,
-  rongInit,
-  rong_quit,
-  rong_getConversationList,
-  showUnreadCount,
-  rong_sendText,
-  rong_sendImage,
-  rong_sendVoice,
-  discussionStep,
-  chatDiscussion,
-} from './rong';
+export * from './rong';
 export * from './state';
 export { outboxState, resend, sendState, type SendState } from './outbox';
 export {

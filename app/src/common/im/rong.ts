@@ -17,6 +17,7 @@ import {
 import { ImLink, ImRequestError, type LinkState } from '@/device/im';
 import { alert, toast } from '@/runtime/dialogs';
 import { getvalue, setvalue } from '@/runtime/store';
+import { keepAnswer, readAnswer } from '@/runtime/answerStore';
 import { setEvent } from '@/common/core/events';
 import { getSettings } from '@/common/core/settings';
 import { getuser, sessionLapsed, sessionRound, setuser } from '@/common/core/session';
@@ -25,6 +26,7 @@ import { requestImToken } from '@/common/accounts';
 import { hasMessage, loadLog, logReady, unloadLog } from './log';
 import { acknowledged, attachOutbox, enqueue, fail, flush, restoreOutbox } from './outbox';
 import { imConnection } from './state';
+import { transport } from './transport';
 
 export const RongTexts = {
   noRongno: '用户融云号不存在，请与系统管理员联系',
@@ -41,8 +43,6 @@ let hook: ((m: ImMessage) => void) | null = null;
 let starting = false;
 /** Ids handed on in this run (also those the dispatch did not keep): a replay is not handed on. */
 const delivered = new Set<string>();
-let socketClass: typeof WebSocket | undefined;
-let backoff: { min: number; max: number } | undefined;
 
 function seqOf(login: string): number {
   const all = getvalue<Record<string, number>>(StoreKeys.imSeq);
@@ -63,7 +63,7 @@ async function rong_init(_token: string | undefined): Promise<boolean> {
     const base = new URL(settings.url, globalThis.location?.href ?? 'http://localhost/');
     serviceOrigin = base.origin;
     socketUrl = base.origin.replace(/^http/, 'ws') + IM_SOCKET_PATH;
-    if (!socketClass && typeof globalThis.WebSocket !== 'function') {
+    if (!transport.socketClass && typeof globalThis.WebSocket !== 'function') {
       toast('-1');
       return false;
     }
@@ -118,8 +118,8 @@ function rong_connect(token: string | undefined): void {
       if (link === current) setEvent('discussionChanged', { id, discussion });
     },
     renewToken: () => renewToken(login),
-    socket: socketClass,
-    backoff,
+    socket: transport.socketClass,
+    backoff: transport.backoff,
   });
   link = current;
   linkUser = login;
@@ -217,11 +217,30 @@ function rong_getTotalUnreadCount(callback: (count: number) => void): void {
   ask('totalUnread', {}).then(callback, () => undefined);
 }
 
+/** The conversation list kept as last seen: the messaging tab shows it before (or without) a connection. */
+const CONVERSATIONS_KEPT = 'im:conversations';
+
 export function rong_getConversationList(callback: (answer: { result: ImConversation[] }) => void): void {
+  const login = linkUser;
   ask('conversations', {}).then(
-    (result) => callback({ result }),
+    (result) => {
+      if (login && Array.isArray(result)) void keepAnswer(login, CONVERSATIONS_KEPT, JSON.stringify(result));
+      callback({ result });
+    },
     () => toast(RongTexts.conversationsFailed),
   );
+}
+
+/** The user's conversation list as last seen, or null when none is kept. */
+export async function lastConversations(login: string): Promise<ImConversation[] | null> {
+  const text = login ? await readAnswer(login, CONVERSATIONS_KEPT) : null;
+  if (text === null) return null;
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? (list as ImConversation[]) : null;
+  } catch {
+    return null;
+  }
 }
 
 let baseTitle: string | null = null;
@@ -376,15 +395,6 @@ export async function chatDiscussion(id: string): Promise<ImDiscussion | 'left' 
     toast(DiscussionFailures.getDiscussion);
     return null;
   }
-}
-
-/** For tests outside a browser: the socket class and a short back-off. */
-export function setImTransportForTest(
-  socket: typeof WebSocket | undefined,
-  delays?: { min: number; max: number },
-): void {
-  socketClass = socket;
-  backoff = delays;
 }
 
 export { logReady };
