@@ -8,10 +8,14 @@ export const StoreKeys = {
   msglist: 'cuser_msglist',
   /** Per login, the newest IM sequence number held: a reconnect asks for what came after. */
   imSeq: 'heyue_im_seq',
+  /** The names the chats know for other logins, per logged-in user (common/im/names.ts). */
+  imNames: 'heyue_im_names',
   /** The last located area, a `maparea`. */
   areaMap: 'cur_area_map',
   /** The last SMS verification code sent, as text. */
   smsCode: 'heyue_sms_code',
+  /** Whether the user was asked about system notifications (they are asked once). */
+  noticesAsked: 'heyue_notices_asked',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

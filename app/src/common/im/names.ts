@@ -8,6 +8,8 @@ import { reactive } from 'vue';
 import { classifyResult } from '@protocol';
 import { heyueSrv } from '@/common/core/service';
 import { getuser } from '@/common/core/session';
+import { StoreKeys } from '@/common/core/storeKeys';
+import { getvalue, setvalue } from '@/runtime/store';
 
 export const STRANGER_MARK = '（陌生人）';
 
@@ -22,7 +24,12 @@ let owner = '';
 let contactsLoaded = false;
 let contactsLoading: Promise<void> | null = null;
 
-/** What is known belongs to the logged-in user; another user starts afresh. */
+type Kept = Record<string, Record<string, Known>>;
+
+/**
+ * What is known belongs to the logged-in user; another user starts afresh. It is kept on the
+ * phone, so a list shown without network still names everyone it named before.
+ */
 function current(): string {
   const lgn = String(getuser()?.lgn ?? '');
   if (lgn !== owner) {
@@ -31,8 +38,20 @@ function current(): string {
     asking.clear();
     contactsLoaded = false;
     contactsLoading = null;
+    const kept = getvalue<Kept>(StoreKeys.imNames)?.[lgn];
+    if (kept && typeof kept === 'object') {
+      for (const [login, k] of Object.entries(kept)) {
+        if (k && typeof k.name === 'string') known.set(login, { name: k.name, contact: !!k.contact });
+      }
+    }
   }
   return lgn;
+}
+
+function keep(): void {
+  if (!owner) return;
+  // Only the user of the phone now: a phone used by another before keeps nobody else's list.
+  setvalue(StoreKeys.imNames, { [owner]: Object.fromEntries(known) });
 }
 
 /** Takes the user's friend list as c_friends answers it (the contacts page hands it on too). */
@@ -43,6 +62,7 @@ export function rememberContacts(list: readonly { friendno?: string; friendname?
     if (c.friendno) known.set(c.friendno, { name: c.friendname || c.friendno, contact: true });
   }
   contactsLoaded = true;
+  keep();
 }
 
 function loadContacts(lgn: string): Promise<void> {
@@ -67,7 +87,8 @@ function loadContacts(lgn: string): Promise<void> {
 /** Finds out the name of a login: from the contacts, else from the service's record of it. */
 export function learnName(login: string): Promise<void> {
   const lgn = current();
-  if (!login || !lgn || known.has(login)) return Promise.resolve();
+  // What was kept from before is taken until this run has read the contacts once.
+  if (!login || !lgn || (known.has(login) && contactsLoaded)) return Promise.resolve();
   let pending = asking.get(login);
   if (!pending) {
     pending = (async () => {
@@ -78,6 +99,7 @@ export function learnName(login: string): Promise<void> {
       if (result.kind === 'object') {
         const name = (result.record as { username?: unknown }).username;
         known.set(login, { name: typeof name === 'string' && name ? name : login, contact: false });
+        keep();
       }
     })().finally(() => asking.delete(login));
     asking.set(login, pending);

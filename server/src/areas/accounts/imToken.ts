@@ -29,6 +29,14 @@ function refuse(reply: FastifyReply, status: number, msg: string) {
   return reply.code(status).send({ code: status, token: '', msg });
 }
 
+/**
+ * What the registration's own checks find (a wrong or spent code, a number that is taken) is
+ * an answer to the page, not a failed request: HTTP 200, the finding in the body's code.
+ */
+function answerNo(code: number, msg: string) {
+  return { code, token: '', msg };
+}
+
 export function registerImToken(app: FastifyInstance, services: ServerServices): void {
   const { config, db } = services;
   const rateLimit = {
@@ -61,9 +69,9 @@ export function registerImToken(app: FastifyInstance, services: ServerServices):
     // phone is told so and logs in again, rather than mistaking it for a registration.
     if (cookie && user) return refuse(reply, 401, SESSION_ENDED);
     // Registering a number that is taken: told so, as c_register would ("-2").
-    if (user) return refuse(reply, 409, '该手机号码已经注册过了');
+    if (user) return answerNo(409, '该手机号码已经注册过了');
     const code = checkSmsCode(db, userId, asked.yzm, now, client);
-    if (!code.ok) return refuse(reply, 403, code.msg);
+    if (!code.ok) return answerNo(403, code.msg);
     const answer = await app.inject({
       method: 'POST',
       url: '/user/getToken.json',
