@@ -53,6 +53,8 @@ test('a customer asks another by number, who accepts; then a place goes into the
   const notice = bubbles(bChat).last();
   await expect(notice).toContainText('您有一条好友申请信息，请到通讯录新的朋友中查看，点击接受哦');
   await expect(requests.locator('[data-request]')).toHaveText([new RegExp(A.name)]);
+  // the notifications question of the first chat lies over the first bubble: answered first
+  await bChat.locator('.hy-notice-ask-later').click();
   await notice.click();
   await expect(requests.locator(`[data-request="${A.lgn}"]`)).toBeInViewport();
   await requests.locator(`[data-request="${A.lgn}"]`).getByRole('button', { name: '接受' }).click();

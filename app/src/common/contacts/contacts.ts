@@ -74,7 +74,10 @@ export async function watchFriends(
     },
     { progress: PROGRESS_TEXT },
   );
-  return readFriendList(answer);
+  const list = readFriendList(answer);
+  // The chats name their partners by the contacts: they hear of the list as it is now.
+  if (list && userno === getuser()?.lgn) rememberContacts(list);
+  return list;
 }
 
 /** The user's friends, or null when the answer could not be read. */
