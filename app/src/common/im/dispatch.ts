@@ -20,7 +20,7 @@ import { appendMsg, hasMessage } from './log';
 import type { chatmsg } from './records';
 import { learnName, shownName } from './names';
 
-export const OTHER_PIC = '../../image/chat/other.png';
+const OTHER_PIC = '../../image/chat/other.png';
 
 const TAG_EVENTS: Partial<Record<string, AppEventName>> = {
   [MessageTags.serviceOrder]: 'ordernum',
