@@ -136,9 +136,3 @@ export function chatTitle(login: string, openedWith: string): string {
   const name = known.get(login)?.name ?? (openedWith || login);
   return isStranger(login) ? name + STRANGER_MARK : name;
 }
-
-/** For tests: forget everything. */
-export function resetNamesForTest(): void {
-  owner = '\u0000';
-  current();
-}
