@@ -74,10 +74,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
       sessions: new SessionStore(db, now),
       passwords,
     };
-    await runSeed(
-      services,
-      AREAS.flatMap((a) => (a.seed ? [a.seed] : [])),
-    ).catch((err: unknown) => {
+    await runSeed(services, AREAS).catch((err: unknown) => {
       throw storageFault(config.dataDir, DB_FILE, err) ?? err;
     });
 

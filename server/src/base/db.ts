@@ -24,7 +24,17 @@ export interface Migration {
    * that ran the whole takes the parts as applied.
    */
   replaces?: string[];
+  /** The area whose tables it makes; the first of an area's migrations to run marks the area for its seed. */
+  area?: string;
+  /**
+   * Work SQL alone cannot do (it needs the machine's time zone, say), run after `up` in the same
+   * transaction; `before` holds the ids the database had applied when this start began.
+   */
+  run?: (db: Db, before: ReadonlySet<string>) => void;
 }
+
+/** The meta entry that says an area's tables were just made and its demo data is still to come. */
+export const seedPendingKey = (area: string) => `seed-pending:${area}`;
 
 /**
  * How long a write waits for a lock that another process holds. The driver waits synchronously,
@@ -111,12 +121,24 @@ export function migrate(db: Db, migrations: Migration[]): string[] {
     (db.prepare('SELECT id FROM migrations').all() as { id: string }[]).map((r) => r.id),
   );
   const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)');
+  const isApplied = (m: Migration) =>
+    applied.has(m.id) || (m.replaces?.some((id) => applied.has(id)) ?? false);
+  // Areas whose tables this database already had: their demo data came (or not) with them.
+  const areasMade = new Set(migrations.filter((m) => m.area && isApplied(m)).map((m) => m.area));
   const ran: string[] = [];
   for (const m of migrations) {
-    if (applied.has(m.id) || m.replaces?.some((id) => applied.has(id))) continue;
+    if (isApplied(m)) continue;
     tx(db, () => {
       db.exec(m.up);
+      m.run?.(db, applied);
       record.run(m.id, new Date().toISOString());
+      if (m.area && !areasMade.has(m.area)) {
+        areasMade.add(m.area);
+        db.prepare('INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING').run(
+          seedPendingKey(m.area),
+          new Date().toISOString(),
+        );
+      }
     });
     ran.push(m.id);
   }

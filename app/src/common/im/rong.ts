@@ -335,7 +335,7 @@ export function rong_sendVoice(
 
 // ---- discussions ----
 
-type DiscussionOp = Exclude<ImOperation, 'conversations' | 'totalUnread'>;
+type DiscussionOp = Exclude<ImOperation, 'conversations' | 'totalUnread' | 'history'>;
 
 /** The toast each discussion operation shows when the IM service did not carry it out. */
 export const DiscussionFailures: Record<DiscussionOp, string> = {
