@@ -17,6 +17,7 @@ import { toast } from '@/runtime/dialogs';
 import { currentPageKey } from '@/runtime/context';
 import { sendPlatformEvent } from '@/runtime/events';
 import { heyueSrv, type CallArg } from '@/common/core/service';
+import { heyueSrvKept } from '@/common/core/keptCall';
 import { listenEvent } from '@/common/core/events';
 import { nodataUI } from '@/common/ui/NoData/nodata';
 
@@ -147,11 +148,30 @@ export function usePagedList<T = Record<string, unknown>>(
     const asked = page;
     loading.value = true;
     let answer: string | null = null;
+    const callOptions = { progress: options.progress, pageinfoFirst: options.pageinfoFirst };
+    const first = positionOf(asked.pageno, pagesize, 0);
+    const itemsOf = (records: unknown[]) =>
+      records.map((r, i) => (options.map ? options.map(r, first + i) : (r as T)));
+    // The first page the user saw last time shows at once while the service is asked again;
+    // its answer then takes the place of what was kept.
+    let drawnKept = false;
     try {
-      answer = await heyueSrv(funcname, para, asked, {
-        progress: options.progress,
-        pageinfoFirst: options.pageinfoFirst,
-      });
+      answer =
+        asked.pageno === 0
+          ? await heyueSrvKept(
+              funcname,
+              para,
+              asked,
+              (text, lastSeen) => {
+                const kept = lastSeen && mine === generation ? readPage(text, readOptions) : null;
+                if (!kept) return;
+                items.value = itemsOf(kept);
+                loaded.value = true;
+                drawnKept = true;
+              },
+              callOptions,
+            )
+          : await heyueSrv(funcname, para, asked, callOptions);
     } catch (err) {
       console.error(`paged list ${funcname}:`, err);
     }
@@ -164,8 +184,8 @@ export function usePagedList<T = Record<string, unknown>>(
       options.onEnd?.(answer);
       return;
     }
-    const first = positionOf(asked.pageno, pagesize, 0);
-    const got = records.map((r, i) => (options.map ? options.map(r, first + i) : (r as T)));
+    const got = itemsOf(records);
+    if (drawnKept) items.value = [];
     items.value.push(...got);
     more.value = hasMorePages(records.length, pagesize);
     options.onPage?.(got, first);

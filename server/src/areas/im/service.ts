@@ -11,7 +11,7 @@ import {
 } from '@protocol';
 import { checkContent, isObjectName, type FileKind } from './content';
 import type { ImRelay } from './relay';
-import { ImRefused, MAX_MEMBERS, type ImStore, type NewMessage, type Stored } from './store';
+import { ImRefused, MAX_MEMBERS, type Delivery, type ImStore, type NewMessage, type Stored } from './store';
 
 type Sent = { id: string; sentTime: number };
 
@@ -55,7 +55,17 @@ export class ImService {
     readonly relay: ImRelay,
     /** Whether an address is one of our uploads, as the given picture site roots name it. */
     private readonly ownFile: (url: string, kind: FileKind, picRoots: readonly string[]) => boolean,
+    /** Hears each message whose recipient has no connection open (a closed app: Web Push). */
+    private readonly away: (userId: string, message: Delivery) => void = () => undefined,
   ) {}
+
+  private deliver(deliveries: readonly { userId: string; message: Delivery }[]): void {
+    for (const d of deliveries) {
+      const live = this.relay.listening(d.userId);
+      this.relay.publish(d.userId, d.message);
+      if (!live) this.away(d.userId, d.message);
+    }
+  }
 
   private queue: { message: NewMessage; resolve: (r: Sent) => void; reject: (e: unknown) => void }[] = [];
   private gathering: NodeJS.Timeout | null = null;
@@ -113,7 +123,7 @@ export class ImService {
     batch.forEach((pending, i) => {
       const result = results[i];
       if (result instanceof ImRefused) return pending.reject(result);
-      for (const d of result.deliveries) this.relay.publish(d.userId, d.message);
+      this.deliver(result.deliveries);
       pending.resolve({ id: result.id, sentTime: result.sentTime });
     });
   }
@@ -124,7 +134,7 @@ export class ImService {
    */
   send(senderId: string, frame: Record<string, unknown>, picRoots: readonly string[]): Sent {
     const stored = this.store.store(this.checked(senderId, frame, picRoots));
-    for (const d of stored.deliveries) this.relay.publish(d.userId, d.message);
+    this.deliver(stored.deliveries);
     return { id: stored.id, sentTime: stored.sentTime };
   }
 
