@@ -5,6 +5,7 @@ import { createApp } from 'vue';
 import './styles/base.css';
 import { RuntimeHost, openNewWin, setPageFailedView, setPageResolver, startBackKey } from '@/runtime';
 import { preloadDialogs } from '@/runtime/dialogs';
+import { startPictureRetry } from '@/runtime/pictures';
 import { getSettings } from '@/common/core/settings';
 import { pageFailed, resolvePage } from '@/pages/registry';
 
@@ -14,6 +15,7 @@ setPageFailedView(pageFailed);
 openNewWin('root', 'index');
 createApp(RuntimeHost).mount('#app');
 startBackKey();
+startPictureRetry();
 // Once the first screen is up, when the phone is idle.
 const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
 idle(() => preloadDialogs());
