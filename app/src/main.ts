@@ -1,21 +1,30 @@
 // Start of the app: the page registry, the runtime host, the main window. The deployment
 // settings load alongside; nothing on the first screen needs them, and every reader (getSettings)
-// waits for them itself.
+// waits for them itself. A newer build waiting in the service worker is taken first: the page
+// loads again on it before anything of this build is drawn or asked for.
 import { createApp } from 'vue';
+import './styles/theme.css';
 import './styles/base.css';
 import { RuntimeHost, openNewWin, setPageFailedView, setPageResolver, startBackKey } from '@/runtime';
 import { preloadDialogs } from '@/runtime/dialogs';
 import { startPictureRetry } from '@/runtime/pictures';
+import { registerServiceWorker, takeWaitingBuild } from '@/runtime/serviceWorker';
 import { getSettings } from '@/common/core/settings';
 import { pageFailed, resolvePage } from '@/pages/registry';
 
-void getSettings();
-setPageResolver(resolvePage);
-setPageFailedView(pageFailed);
-openNewWin('root', 'index');
-createApp(RuntimeHost).mount('#app');
-startBackKey();
-startPictureRetry();
-// Once the first screen is up, when the phone is idle.
-const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
-idle(() => preloadDialogs());
+async function start() {
+  if (await takeWaitingBuild()) return;
+  void getSettings();
+  setPageResolver(resolvePage);
+  setPageFailedView(pageFailed);
+  openNewWin('root', 'index');
+  createApp(RuntimeHost).mount('#app');
+  startBackKey();
+  startPictureRetry();
+  registerServiceWorker();
+  // Once the first screen is up, when the phone is idle.
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));
+  idle(() => preloadDialogs());
+}
+
+void start();

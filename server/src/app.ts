@@ -6,17 +6,19 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { AREAS } from './areas';
 import { functionTable, migrationsOf } from './base/area';
-import { openDb } from './base/db';
+import { BUSY_TEXT, DB_FILE, isDatabaseBusy, openDb } from './base/db';
 import { SqliteOutbox } from './base/outbox';
 import { createPasswordHasher, type PasswordPoolOptions } from './base/passwords';
 import { FilePictureStore, picturesDir } from './base/pictures';
 import { runSeed } from './base/seed';
+import { checkDataDir, lockDataDir, removePartFiles, storageFault } from './base/storage';
 import type { FunctionArea, ServerServices } from './base/services';
 import { SessionStore } from './base/session';
 import { newApiKey, storedSecret } from './base/storedSecrets';
 import { loadConfig, type ServerConfig } from './config';
 import { registerConsole } from './console';
 import { loggingOptions, logSlowRequests } from './logging';
+import { registerCompression } from './compression';
 import { registerCrossOrigin, registerSecurity } from './security';
 import { registerSoap } from './soap/route';
 import { boundConnections, capConnectionsPerAddress, socketOptions } from './sockets';
@@ -48,7 +50,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   const now = options.now ?? (() => new Date());
   const functions = functionTable(AREAS, options.extraFunctions);
 
-  const db = openDb(config.dataDir, migrationsOf(AREAS));
+  checkDataDir(config.dataDir);
+  const unlock = lockDataDir(config.dataDir);
+  let db: ReturnType<typeof openDb>;
+  try {
+    db = openDb(config.dataDir, migrationsOf(AREAS));
+  } catch (err) {
+    unlock();
+    throw err;
+  }
+  removePartFiles(picturesDir(config.dataDir));
   // Secrets the settings leave unset are the installation's own, made once and kept with its data.
   config.imAppSecret ||= storedSecret(db, 'im-app-secret', newApiKey);
   config.wechatAppSecret ||= storedSecret(db, 'wechat-app-secret', newApiKey);
@@ -63,10 +74,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
       sessions: new SessionStore(db, now),
       passwords,
     };
-    await runSeed(
-      services,
-      AREAS.flatMap((a) => (a.seed ? [a.seed] : [])),
-    );
+    await runSeed(services, AREAS).catch((err: unknown) => {
+      throw storageFault(config.dataDir, DB_FILE, err) ?? err;
+    });
 
     const app = Fastify({
       bodyLimit: config.bodyLimit,
@@ -79,10 +89,23 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     app.addHook('onClose', async () => {
       await passwords.close();
       if (db.open) db.close();
+      unlock();
+    });
+    // A write that found the database held by another process: refused plainly, to be tried again.
+    app.setErrorHandler((err, request, reply) => {
+      if (isDatabaseBusy(err)) {
+        request.log.warn({ url: request.url }, 'database held by another process; write refused');
+        return reply.code(503).header('retry-after', '1').send({ error: BUSY_TEXT });
+      }
+      // A refusal thrown as its reply body (the rate limit's) keeps the status it names.
+      const status = (err as { statusCode?: unknown }).statusCode;
+      if (!(err instanceof Error) && typeof status === 'number') return reply.code(status).send(err);
+      return reply.send(err);
     });
 
-    await registerSecurity(app, config);
+    registerSecurity(app, config);
     registerCrossOrigin(app, config);
+    registerCompression(app);
     await app.register(cookie);
     // Per-address limits of single routes, each declared with its route (config.rateLimit).
     await app.register(rateLimit, { global: false });
@@ -100,6 +123,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   } catch (err) {
     await passwords.close();
     if (db.open) db.close();
+    unlock();
     throw err;
   }
 }

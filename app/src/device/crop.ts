@@ -2,6 +2,8 @@
 // place; the picture moves and zooms under it. cropperjs and its styles are loaded on the first
 // crop only, so no other screen pays for them.
 
+import { themeColour } from '@/styles/theme';
+
 export interface CropRequest {
   /** The element the view fills. */
   container: HTMLElement;
@@ -98,7 +100,7 @@ export const cropperModule: CropModule = {
         const canvas = cropper.getCroppedCanvas({
           width: box.width,
           height: box.height,
-          fillColor: '#fff',
+          fillColor: themeColour('white'),
           imageSmoothingQuality: 'high',
         });
         if (!canvas) throw new CropError('crop_failed');

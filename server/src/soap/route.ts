@@ -20,6 +20,7 @@ import {
 import { EnvelopeScan } from './prescan';
 import { callVerdict } from './guard';
 import { storableExactly } from '../base/para';
+import { BUSY_TEXT, isDatabaseBusy } from '../base/db';
 import { wsdlDocument } from './wsdl';
 
 const UNSCANNED_BYTES = 64 * 1024;
@@ -222,6 +223,12 @@ export function registerSoap(
       if (typeof result !== 'string') throw new TypeError(`${call.funcname} answered no text`);
       return answer(reply, 200, version, resultEnvelope(version, config.soapNamespace, result));
     } catch (err) {
+      if (isDatabaseBusy(err)) {
+        // Another process holds the database: refused at once, the phone may try again.
+        request.log.warn({ funcname: call.funcname }, 'database held by another process; call refused');
+        reply.header('retry-after', '1');
+        return answer(reply, 503, version, faultEnvelope(version, new SoapFault('Server', BUSY_TEXT)));
+      }
       // The funcname and the error only: para may hold a password or a picture.
       request.log.error({ err, funcname: call.funcname }, 'back-end function failed');
       const fault = new SoapFault('Server', 'Server was unable to process request.');

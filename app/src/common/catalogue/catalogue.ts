@@ -28,9 +28,9 @@ export interface Category {
 }
 
 export const CATEGORIES: readonly Category[] = [
-  { code: '0', entry: '肿瘤检测', title: '肿瘤早发现', name: '肿瘤早发现', colour: '#49bce8' },
-  { code: '1', entry: '基因检测', title: '基因检测', name: '基因检测', colour: '#f5c034' },
-  { code: '2', entry: '非基因检测', title: '非基因检测', name: '非基因检测', colour: '#81b93a' },
+  { code: '0', entry: '肿瘤检测', title: '肿瘤早发现', name: '肿瘤早发现', colour: 'var(--hy-cat-tumour)' },
+  { code: '1', entry: '基因检测', title: '基因检测', name: '基因检测', colour: 'var(--hy-cat-gene)' },
+  { code: '2', entry: '非基因检测', title: '非基因检测', name: '非基因检测', colour: 'var(--hy-cat-other)' },
 ];
 
 /** The names the category page's 机构 drop-down lists: the catalogue's testing institutions. */
@@ -43,7 +43,7 @@ export const INSTITUTIONS = [
 ] as const;
 
 /** The booking page's items are not of one category's list: their labels take this colour. */
-export const NEUTRAL_COLOUR = '#17BEA5';
+export const NEUTRAL_COLOUR = 'var(--hy-brand)';
 
 export const categoryByCode = (code: unknown): Category | undefined =>
   CATEGORIES.find((c) => c.code === code);

@@ -12,6 +12,8 @@ export const StoreKeys = {
   areaMap: 'cur_area_map',
   /** The last SMS verification code sent, as text. */
   smsCode: 'heyue_sms_code',
+  /** Whether the user was asked about system notifications (they are asked once). */
+  noticesAsked: 'heyue_notices_asked',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

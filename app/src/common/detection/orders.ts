@@ -97,7 +97,11 @@ export function headerButton(order: JcOrder): { text: string; action: HeaderActi
   return null;
 }
 
-export const MoveColours = { acts: '#17bea5', tells: '#bababa', finished: '#f5c034' } as const;
+export const MoveColours = {
+  acts: 'var(--hy-brand)',
+  tells: 'var(--hy-grey-450)',
+  finished: 'var(--hy-cat-gene)',
+} as const;
 
 /** A move made in the detail itself: its question, its function, and what success says. */
 export interface DirectMove {
@@ -489,9 +493,9 @@ export const ACTION_TEXTS = {
 export const MOVE_REFUSED = '操作失败，订单已刷新';
 
 const CATEGORY_COLOURS: Record<string, string> = {
-  肿瘤早发现: '#49bce8',
-  基因检测: '#f5c034',
-  非基因检测: '#81b93a',
+  肿瘤早发现: 'var(--hy-cat-tumour)',
+  基因检测: 'var(--hy-cat-gene)',
+  非基因检测: 'var(--hy-cat-other)',
 };
 
 /** The colour of an item's category; the first category's for a name not known. */

@@ -67,11 +67,11 @@ describe('a value against its range', () => {
   });
 
   it.each([
-    ['预警', '#F1C40F'],
+    ['预警', 'var(--hy-warn)'],
     ['偏高', OUTSIDE_COLOUR],
     ['偏低', OUTSIDE_COLOUR],
-    ['正常', '#000'],
-    [undefined, '#000'],
+    ['正常', 'var(--hy-black)'],
+    [undefined, 'var(--hy-black)'],
   ])('a reading of %s is coloured %s', (result, colour) => {
     expect(readingColour(result)).toBe(colour);
   });

@@ -21,8 +21,8 @@ export const HealthTexts = {
 } as const;
 
 /** The theme colour of a value within its range, and the red of one outside it. */
-export const WITHIN_COLOUR = '#17BEA5';
-export const OUTSIDE_COLOUR = 'red';
+export const WITHIN_COLOUR = 'var(--hy-brand)';
+export const OUTSIDE_COLOUR = 'var(--hy-alarm)';
 
 // ---- the result cells of a report card ----
 
@@ -115,9 +115,9 @@ export function cellColour(result: Rec): string | undefined {
 
 /** The colour of a reading's assessment: yellow for a warning, red high or low, else black. */
 export function readingColour(result: unknown): string {
-  if (result === '预警') return '#F1C40F';
+  if (result === '预警') return 'var(--hy-warn)';
   if (result === '偏高' || result === '偏低') return OUTSIDE_COLOUR;
-  return '#000';
+  return 'var(--hy-black)';
 }
 
 // ---- the trend of one indicator ----

@@ -3,7 +3,8 @@
 // the parts a line chart needs. The series style is fixed: no fill, a theme-coloured line, light
 // grey points outlined in the theme colour, the indicator's name on the series.
 import type { Chart as ChartType } from 'chart.js';
-import { HealthTexts, limitText, trendSeries, WITHIN_COLOUR, type Trend } from './health';
+import { themeColour } from '@/styles/theme';
+import { HealthTexts, limitText, trendSeries, type Trend } from './health';
 
 type ChartModule = typeof import('chart.js');
 let loading: Promise<ChartModule> | null = null;
@@ -32,6 +33,7 @@ export type TrendChart = ChartType<'line', (number | null)[], string>;
 export async function drawTrendChart(canvas: HTMLCanvasElement, trend: Trend): Promise<TrendChart> {
   const { Chart } = await chartjs();
   const { labels, values } = trendSeries(trend);
+  const line = themeColour('brand');
   return new Chart(canvas, {
     type: 'line',
     data: {
@@ -41,10 +43,10 @@ export async function drawTrendChart(canvas: HTMLCanvasElement, trend: Trend): P
           label: trend.rptitemname,
           data: values,
           fill: false,
-          borderColor: WITHIN_COLOUR,
-          backgroundColor: WITHIN_COLOUR,
-          pointBackgroundColor: 'rgba(220,220,220,1)',
-          pointBorderColor: WITHIN_COLOUR,
+          borderColor: line,
+          backgroundColor: line,
+          pointBackgroundColor: themeColour('grey-300'),
+          pointBorderColor: line,
           pointRadius: 4,
           borderWidth: 2,
         },
@@ -128,21 +130,21 @@ export function trendPicture(chart: TrendChart, trend: Trend): Promise<Blob | nu
   canvas.height = height;
   const g = canvas.getContext('2d');
   if (!g) return Promise.resolve(null);
-  g.fillStyle = '#fff';
+  g.fillStyle = themeColour('white');
   g.fillRect(0, 0, width, height);
   g.textBaseline = 'top';
-  g.fillStyle = '#333';
+  g.fillStyle = themeColour('text');
   g.font = 'bold 26px sans-serif';
   g.fillText(trend.rptitemname, pad, pad);
   g.drawImage(chartCanvas, pad, pad + 40, chartWidth, chartHeight);
   let y = pad + 40 + chartHeight + 16;
   g.font = '20px sans-serif';
   lines.forEach((line, i) => {
-    g.fillStyle = i < 2 ? 'red' : '#555';
+    g.fillStyle = i < 2 ? themeColour('alarm') : themeColour('grey-750');
     g.fillText(line, pad, y);
     y += 30;
   });
-  g.fillStyle = '#999';
+  g.fillStyle = themeColour('grey-550');
   g.font = '16px sans-serif';
   g.fillText(`禾悦健康 · ${HealthTexts.title}`, pad, y + 12);
   return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob), 'image/png'));

@@ -17,14 +17,14 @@ describe('a nearby row', () => {
   it('shows the badge in the sex colour, "无" without focus points and the distance as received', () => {
     expect(nearbyRow({ sex: '1', jkgzd: '', dist: '1.27' })).toMatchObject({
       sex: 'male',
-      badge: '#45b6ee',
+      badge: 'var(--hy-male)',
       focus: '无',
       distance: '距离1.27公里',
       pic: '/pic/static/defaulthead.png',
     });
     expect(nearbyRow({ sex: '2', jkgzd: '减脂', userpicUrl: '/pic/a.png' })).toMatchObject({
       sex: 'female',
-      badge: '#f6468d',
+      badge: 'var(--hy-female)',
       focus: '减脂',
       pic: '/pic/a.png',
     });

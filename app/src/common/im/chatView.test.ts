@@ -69,14 +69,32 @@ describe('which records the chat with a partner shows', () => {
 
 describe('the bubble of a record', () => {
   it.each([
-    ['sent text', sent('textInfo'), '#7BF3BC', null, false],
-    ['received text', recv('textInfo'), '#FEC381', null, false],
-    ['received service order notice', recv('serviceOrder'), '#CDC7FB', 'service', false],
-    ['received detection order notice', recv('detectionOrder'), '#CDC7FB', 'detection', false],
-    ['received order status notice', recv('serviceStatus'), '#FEC381', null, false],
-    ['sent service order tag', sent('serviceOrder'), '#7BF3BC', null, false],
-    ['received voice', recv('voiceInfo', { voicePath: '/f/v', duration: 3 }), '#FEC381', null, true],
-    ['sent voice', sent('voiceInfo', { voicePath: '/f/v', duration: 3 }), '#7BF3BC', null, true],
+    ['sent text', sent('textInfo'), 'var(--hy-bubble-send)', null, false],
+    ['received text', recv('textInfo'), 'var(--hy-bubble-recv)', null, false],
+    ['received service order notice', recv('serviceOrder'), 'var(--hy-bubble-notice)', 'service', false],
+    [
+      'received detection order notice',
+      recv('detectionOrder'),
+      'var(--hy-bubble-notice)',
+      'detection',
+      false,
+    ],
+    ['received order status notice', recv('serviceStatus'), 'var(--hy-bubble-recv)', null, false],
+    ['sent service order tag', sent('serviceOrder'), 'var(--hy-bubble-send)', null, false],
+    [
+      'received voice',
+      recv('voiceInfo', { voicePath: '/f/v', duration: 3 }),
+      'var(--hy-bubble-recv)',
+      null,
+      true,
+    ],
+    [
+      'sent voice',
+      sent('voiceInfo', { voicePath: '/f/v', duration: 3 }),
+      'var(--hy-bubble-send)',
+      null,
+      true,
+    ],
   ])('%s', (_what, row, colour, badge, compact) => {
     expect(bubbleOf(row)).toMatchObject({ colour, badge, compact });
   });
@@ -260,7 +278,7 @@ describe('the group chat', () => {
     for (const tag of ['knowledgeBase', 'serviceOrder', 'detectionOrder', 'friendRequests', 'textInfo']) {
       expect(groupTapActionOf(inGroup(tag)), tag).toBeNull();
     }
-    expect(bubbleOf(inGroup('serviceOrder'))).toMatchObject({ colour: '#FEC381', badge: null });
+    expect(bubbleOf(inGroup('serviceOrder'))).toMatchObject({ colour: 'var(--hy-bubble-recv)', badge: null });
   });
 
   it('draws the discussion’s own conversation', () => {

@@ -6,7 +6,11 @@ import { ADMIN_LOGIN, MessageTags, tagDataCount, type friendinfo } from '@protoc
 import { conversationLength, conversationSlice, convOf, type LogRow } from './log';
 import type { chatmsg } from './records';
 
-export const BUBBLE_COLOURS = { send: '#7BF3BC', recv: '#FEC381', notice: '#CDC7FB' } as const;
+export const BUBBLE_COLOURS = {
+  send: 'var(--hy-bubble-send)',
+  recv: 'var(--hy-bubble-recv)',
+  notice: 'var(--hy-bubble-notice)',
+} as const;
 /** The administrator account: no user detail opens for it. */
 export { ADMIN_LOGIN };
 

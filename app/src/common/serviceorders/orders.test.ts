@@ -85,7 +85,7 @@ describe('the detail', () => {
   );
 
   it('greys the cancelled order’s button', () => {
-    expect(serMoveButton({ status: '-1' })?.colour).toBe('#bababa');
+    expect(serMoveButton({ status: '-1' })?.colour).toBe('var(--hy-grey-450)');
   });
 
   it('groups only consecutive lines of a class, each group numbered from 0', () => {

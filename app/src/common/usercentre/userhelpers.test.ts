@@ -79,9 +79,9 @@ describe('placeholders', () => {
   });
 
   it.each([
-    ['2', 'female', '#f6468d'],
-    ['1', 'male', '#45b6ee'],
-    [undefined, 'male', '#45b6ee'],
+    ['2', 'female', 'var(--hy-female)'],
+    ['1', 'male', 'var(--hy-male)'],
+    [undefined, 'male', 'var(--hy-male)'],
   ])('sex %j draws the %s icon on %s', (sex, icon, colour) => {
     expect(sexIcon(sex)).toBe(icon);
     expect(sexBgColor(sex)).toBe(colour);

@@ -95,7 +95,7 @@ export function sexIcon(sex?: string | null): SexIcon {
 
 /** The background behind a user's sex icon or card. */
 export function sexBgColor(sex?: string | null): string {
-  return sex === '2' ? '#f6468d' : '#45b6ee';
+  return sex === '2' ? 'var(--hy-female)' : 'var(--hy-male)';
 }
 
 // Thin wrappers for the few places that draw into an element rather than a template.

@@ -60,7 +60,7 @@ export function openCheckout(url: string, cancelled: ProviderAnswer): Promise<Pr
       position: 'fixed',
       inset: '0',
       zIndex: '5000',
-      background: 'rgba(0,0,0,0.4)',
+      background: 'var(--hy-shade-40)',
       display: 'flex',
       justifyContent: 'center',
     });
@@ -72,7 +72,7 @@ export function openCheckout(url: string, cancelled: ProviderAnswer): Promise<Pr
       maxWidth: '480px',
       height: '100%',
       border: '0',
-      background: '#fff',
+      background: 'var(--hy-white)',
     });
     const close = document.createElement('button');
     close.type = 'button';
@@ -85,8 +85,8 @@ export function openCheckout(url: string, cancelled: ProviderAnswer): Promise<Pr
       padding: '6px 10px',
       border: '0',
       borderRadius: '4px',
-      background: 'rgba(0,0,0,0.35)',
-      color: '#fff',
+      background: 'var(--hy-shade-35)',
+      color: 'var(--hy-white)',
       fontSize: '13px',
     });
     cover.append(frame, close);

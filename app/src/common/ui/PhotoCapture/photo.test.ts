@@ -56,7 +56,7 @@ describe('photo capture', () => {
     await photo.takePhoto('1', 225, 150);
     expect(d.camera.getPicture).toHaveBeenCalledWith('library');
     expect(d.opened[0].box).toEqual({ left: 112.5, top: 295, width: 150, height: 150 });
-    expect(d.opened[0].background).toBe('#efefef');
+    expect(d.opened[0].background).toBe('var(--hy-grey-150)');
     expect(photo.state).toMatchObject({
       sheetOpen: false,
       viewOpen: true,

@@ -36,7 +36,7 @@ export interface PhotoDeps {
 
 /** Room below the crop view for the footer. */
 export const FOOTER_ROOM = 140;
-const VIEW_BACKGROUND = '#efefef';
+const VIEW_BACKGROUND = 'var(--hy-grey-150)';
 
 const defaultDeps: PhotoDeps = {
   camera: { ...browserCamera, prepare: prepareInputs },

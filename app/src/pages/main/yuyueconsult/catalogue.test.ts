@@ -173,7 +173,7 @@ describe('the item detail', () => {
     const page = await detail({ flag: 'pro', tcobj: item });
     expect(page.find('.dd-title').text()).toBe(`${item.appliername} ${item.title}`);
     expect(page.find('.dd-sale').text()).toBe('￥' + item.saleprice);
-    expect(painted(page.find('.dd-sale'))).toBe('#f5c034');
+    expect(painted(page.find('.dd-sale'))).toBe('var(--hy-cat-gene)');
     expect(page.find('.dd-score').text()).toBe('赠送积分:' + Math.trunc(Number(item.sccore)));
     expect(page.find('[data-field="送样周期"]').text()).toMatch(/^送样周期\d+天$/);
     expect(page.find('.dd-rich img').exists()).toBe(true);

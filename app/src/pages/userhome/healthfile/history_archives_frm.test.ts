@@ -83,8 +83,8 @@ describe('the history archive', () => {
     expect(page.find('[data-card="report"]').text()).toContain('2026-02-01');
     const verdicts = page.findAll('.ha-verdict');
     expect(verdicts.map((v) => [v.text(), v.attributes('style')])).toEqual([
-      ['预警', 'color: #F1C40F;'],
-      ['正常', 'color: #000;'],
+      ['预警', 'color: var(--hy-warn);'],
+      ['正常', 'color: var(--hy-black);'],
     ]);
 
     service.heyueSrv.mockResolvedValueOnce('{"status":-1,"errMsg":"未找到该检测报告"}');

@@ -1,0 +1,1 @@
+export declare function colourLiterals(path: string, text: string): { line: number; literal: string }[];
