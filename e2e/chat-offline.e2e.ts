@@ -83,6 +83,8 @@ test('a text typed in a group chat while the service is down shows on its way an
   await expect(mine.getByLabel('发送中')).toHaveCount(0, { timeout: 40_000 });
   await expect(mine.getByLabel('重新发送')).toHaveCount(0);
   await expect.poll(() => avatarDrawn(mine)).toBe(true);
-  await win(dietician.page, 'root').getByRole('tab', { name: '禾信' }).click();
-  await expect(frame(dietician.page, 'second_frame').getByText('服务停了也要发')).toBeVisible();
+  // the group's message opens its chat on the dietician's phone
+  await expect(bubbles(win(dietician.page, 'group_chat_main'), 'group_chat_frame').last()).toContainText(
+    '服务停了也要发',
+  );
 });
