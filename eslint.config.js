@@ -28,6 +28,7 @@ const areaEntryOnly = {
   group: ['@/common/*/**', '!@/common/core/**', '!@/common/ui/**'],
   message: "Use the area's entry (@/common/<area>), not its internals.",
 };
+const testsAreaEntry = { ...areaEntryOnly, group: [...areaEntryOnly.group, '!@/common/*/testing'] };
 const noAreas = {
   group: [
     '@/common/*',
@@ -115,6 +116,16 @@ export default tseslint.config(
         { object: 'window', property: 'localStorage', message: 'Use the runtime store.' },
       ],
     },
+  },
+  // An area's test hooks are in its testing.ts, out of its entry: only tests reach them.
+  {
+    files: ['app/src/pages/**/*.test.ts'],
+    rules: { 'no-restricted-imports': restrict(testsAreaEntry) },
+  },
+  {
+    files: ['app/src/common/**/*.test.ts'],
+    ignores: ['app/src/common/core/**', 'app/src/common/ui/**'],
+    rules: { 'no-restricted-imports': restrict(noPages, noParent, testsAreaEntry) },
   },
   {
     // tests may look at the raw store to prove what is (not) kept there
