@@ -87,7 +87,22 @@ export default tseslint.config(
   },
   {
     files: ['app/src/pages/**'],
-    rules: { 'no-restricted-imports': restrict(areaEntryOnly) },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [areaEntryOnly],
+          // A page asks its area (common/<area>/calls.ts), which knows the call and its answer.
+          paths: [
+            {
+              name: '@/common/core/service',
+              importNames: ['heyueSrv'],
+              message: 'Service calls live in the areas: add the call to common/<area>/calls.ts.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['app/src/common/**'],
