@@ -27,6 +27,8 @@ async function bundle(): Promise<string> {
     globalName: 'chatOpen',
     platform: 'browser',
     define: { 'import.meta.env.BASE_URL': '"/"' },
+    // The chat's path reaches the dialogs, whose styles a plain page does not need.
+    loader: { '.css': 'empty' },
   });
   return out.outputFiles[0].text;
 }

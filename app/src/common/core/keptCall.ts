@@ -9,7 +9,8 @@ import { KEPT_FUNCTIONS, callParams, requestKey, type CallArg, type CallOptions 
 /**
  * A call whose answer is the user's own, drawn twice: at once with the answer kept from the last
  * time (when there is one), then with the service's answer when it differs. Resolves with the
- * service's answer (or, with no answer at all, the kept one, as heyueSrv does).
+ * service's answer, or null when none came: what was kept stays shown and the page says the
+ * refresh failed.
  */
 export async function heyueSrvKept(
   funcname: FuncName,
