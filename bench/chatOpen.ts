@@ -26,7 +26,7 @@ async function bundle(): Promise<string> {
     format: 'iife',
     globalName: 'chatOpen',
     platform: 'browser',
-    define: { 'import.meta.env.BASE_URL': '"/"' },
+    define: { 'import.meta.env.BASE_URL': '"/"', 'import.meta.env.PROD': 'false' },
     // The chat's path reaches the dialogs, whose styles a plain page does not need.
     loader: { '.css': 'empty' },
   });
