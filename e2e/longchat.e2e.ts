@@ -33,14 +33,16 @@ test('a chat of 400 messages scrolls back to its first with a bounded screen', a
   const topmost = () =>
     scroller.evaluate((el) => {
       const top = el.getBoundingClientRect().top;
-      const bubble = [...el.querySelectorAll('[data-test="bubble"]')].find(
+      const bubble = Array.from(el.querySelectorAll('[data-test="bubble"]')).find(
         (b) => b.getBoundingClientRect().bottom > top + 1,
       );
       return bubble ? { text: bubble.textContent ?? '', y: bubble.getBoundingClientRect().top } : null;
     });
   const at = (text: string) =>
     scroller.evaluate((el, text) => {
-      const bubble = [...el.querySelectorAll('[data-test="bubble"]')].find((b) => b.textContent === text);
+      const bubble = Array.from(el.querySelectorAll('[data-test="bubble"]')).find(
+        (b) => b.textContent === text,
+      );
       return bubble ? bubble.getBoundingClientRect().top : null;
     }, text);
   let most = 0;
