@@ -8,6 +8,7 @@ import { heyueSrvKept } from '@/common/core/keptCall';
 import { PROGRESS_TEXT } from '@/common/core/busy';
 import { getuser } from '@/common/core/session';
 import { getuserpic, sexBgColor, sexIcon } from '@/common/usercentre';
+import { rememberContacts } from '@/common/im';
 
 export { sendMessage, sendGroupMessage } from '@/common/im';
 
@@ -72,12 +73,18 @@ export async function watchFriends(
     },
     { progress: PROGRESS_TEXT },
   );
-  return readFriendList(answer);
+  const list = readFriendList(answer);
+  // The chats name their partners by the contacts: they hear of the list as it is now.
+  if (list && userno === getuser()?.lgn) rememberContacts(list);
+  return list;
 }
 
 /** The user's friends, or null when the answer could not be read. */
 export async function loadFriends(userno: string): Promise<contact[] | null> {
-  return readFriendList(await heyueSrv('c_friends', userno, undefined, { progress: PROGRESS_TEXT }));
+  const list = readFriendList(await heyueSrv('c_friends', userno, undefined, { progress: PROGRESS_TEXT }));
+  // The chats name their partners by the contacts: they hear of the list as it is now.
+  if (list && userno === getuser()?.lgn) rememberContacts(list);
+  return list;
 }
 
 /**
