@@ -269,5 +269,9 @@ export interface ClientDetail extends WireRecord {
   area?: string;
   userno?: string;
   usersex?: string;
+  /** The client's focus points. */
+  jkgzd?: string;
+  /** How many clients the counsellor looks after. */
+  srvcount?: string;
   orderList?: SrvOrder[];
 }
