@@ -4,14 +4,18 @@
 import { createApp } from 'vue';
 import './styles/theme.css';
 import './styles/base.css';
+import './styles/elder.css';
 import { RuntimeHost, openNewWin, setPageFailedView, setPageResolver, startBackKey } from '@/runtime';
 import { preloadDialogs } from '@/runtime/dialogs';
 import { getSettings } from '@/common/core/settings';
 import { pageFailed, resolvePage } from '@/pages/registry';
+import { applyElderMode } from '@/common/core/elderMode';
 
 void getSettings();
 setPageResolver(resolvePage);
 setPageFailedView(pageFailed);
+// 长辈版 before the first window, so the main window is drawn in it from the start.
+applyElderMode();
 openNewWin('root', 'index');
 createApp(RuntimeHost).mount('#app');
 startBackKey();

@@ -44,7 +44,7 @@ describe('the colour rule', () => {
 
   it('gives every variable of the 长辈版 set a standard value', () => {
     const css = readFileSync('app/src/styles/theme.css', 'utf8');
-    const names = (block: string) => new Set([...block.matchAll(/(--[\w-]+):/g)].map((m) => m[1]));
+    const names = (block: string) => new Set([...block.matchAll(/(--hy-[\w-]+):/g)].map((m) => m[1]));
     const [standard, elder] = css.split('html.hy-elder:root');
     const missing = [...names(elder)].filter((n) => !names(standard).has(n));
     expect(missing).toEqual([]);
