@@ -2,14 +2,43 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import components from 'unplugin-vue-components/vite';
 import { vantComponents } from './vite.vant';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+// @ts-expect-error: a plain script of the build, without types
+import { dropRemoteFonts, inlineEntryCss } from '../scripts/after-build.mjs';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 export default defineConfig({
   root: here('.'),
   base: '/',
-  plugins: [vue(), components({ dts: false, resolvers: [vantComponents()] })],
+  plugins: [
+    vue(),
+    components({ dts: false, resolvers: [vantComponents()] }),
+    // The service worker keeps every file of the build (listed, with their revisions, when the
+    // build is written); the manifest is our own file in public/.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        globIgnores: ['**/*.br', '**/*.gz', 'sw.js'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+      integration: {
+        // The pages the worker keeps must be the ones served: index.html gets its entry CSS
+        // inline and the sheets lose their remote font before the worker's list is made.
+        beforeBuildServiceWorker() {
+          const dir = here('../dist/app');
+          dropRemoteFonts(dir);
+          inlineEntryCss(dir);
+        },
+      },
+    }),
+  ],
   resolve: {
     alias: {
       '@/': here('./src/'),

@@ -10,9 +10,10 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startServiceProcess } from '../scripts/service-process';
-import { imRelayRatio } from './im';
+import { imRelayRatio, replayStall } from './im';
 import { median } from './load';
 import { scriptDuringLogins } from './logins';
+import { loginWave } from './loginWave';
 import { paintTimes, type PaintTimes } from './paint';
 import { settingsUnderAttack } from './hostile';
 import { soapFigures, type SoapFigure } from './soap';
@@ -85,8 +86,9 @@ async function main() {
   // The default password cost, as deployed: the login burst is about its weight. With
   // BENCH_CPU_PROF=<folder> the service writes a CPU profile there when it stops.
   const profile = process.env.BENCH_CPU_PROF;
+  // The relay's own capacity is measured, not the frames a phone may send a second.
   const service = await startServiceProcess(
-    {},
+    { IM_FRAMES_PER_SECOND: '1000000' },
     {
       label: 'bench',
       showErrors: true,
@@ -111,9 +113,11 @@ async function main() {
     const script = first.assets.find((a) => /\/assets\/index-[\w-]+\.js$/.test(a));
     if (!script) throw new Error('the main script was not among the first screen’s files');
     const logins = await scriptDuringLogins(service.origin, script);
+    const wave = await loginWave(service.origin);
     const soap = await soapFigures(service.origin);
     const hostile = await settingsUnderAttack(service.origin);
-    const im = await imRelayRatio();
+    const im = await imRelayRatio(service.origin);
+    const stall = await replayStall(service.origin);
     const nearby = await nearbyTimes();
 
     console.log('first screen (index.html and the scripts and styles it loads)');
@@ -138,9 +142,21 @@ async function main() {
     );
     line('main script during 16 logins / idle', ratio(logins.burst, logins.idle), 'close to 1x');
     console.log(`  (during logins ${logins.burst.toFixed(0)} ms, idle ${logins.idle.toFixed(1)} ms)`);
-    line('IM relay A→B / bare ws echo, messages/s', ratio(im.relay, im.echo), 'none, for reference');
+    line(
+      `login wave, refused of ${wave.users} in 5 s`,
+      `${wave.users - wave.loggedIn}`,
+      `0 (told to try again: ${wave.tryAgain}, faults: ${wave.faults})`,
+    );
+    console.log(
+      `  (logins p50 ${wave.p50.toFixed(0)} ms, p99 ${wave.p99.toFixed(0)} ms at the deployed password cost)`,
+    );
+    line('IM relay A→B / bare ws echo, messages/s', ratio(im.relay, im.echo), '≥ 0.25x');
     console.log(
       `  (relay ${im.relay.toFixed(0)}/s between two connections, each stored and acknowledged; echo ${im.echo.toFixed(0)}/s)`,
+    );
+    line(`longest /config.json during a replay / idle`, ratio(stall.longest, stall.idle), 'a few ms at most');
+    console.log(
+      `  (${stall.longest.toFixed(1)} ms against ${stall.idle.toFixed(1)} ms idle while ${stall.messages} messages were replayed)`,
     );
     line('nearby dieticians, a page at 40,000 / 40', ratio(nearby.large, nearby.small), 'close to 1x');
     console.log(

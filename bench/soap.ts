@@ -111,7 +111,7 @@ function capture(origin: string, body: string, cookie: string | null, encoding =
 }
 
 /** Runs a bench file as a process of its own: `node --import tsx file ...args`. */
-function child(file: string, args: string[]) {
+export function child(file: string, args: string[]) {
   return spawn(process.execPath, ['--import', 'tsx', join(HERE, file), ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -131,23 +131,29 @@ export function loadInOwnProcess(job: LoadJob): Promise<LoadResult> {
   });
 }
 
-async function startBare(answers: BareAnswer[], dir: string) {
-  const file = join(dir, 'answers.json');
-  writeFileSync(file, JSON.stringify(answers));
-  const proc = child('bare.ts', ['serve', file]);
+/** A bench server run as a process of its own, which prints its port once it listens. */
+export async function startListening(file: string, args: string[]) {
+  const proc = child(file, args);
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';
     proc.stdout.on('data', (d) => {
       out += d;
       if (out.includes('\n')) resolve(Number(out.trim()));
     });
-    proc.on('exit', (code) => reject(new Error(`the bare route exited ${code}`)));
+    proc.on('exit', (code) => reject(new Error(`${file} exited ${code}`)));
   });
   return { port, stop: () => new Promise<void>((r) => (proc.once('exit', () => r()), proc.kill())) };
 }
 
-export async function login(origin: string): Promise<string> {
-  const answer = await capture(origin, envelope({ funcname: 'c_login', para: USER }), null, 'identity');
+function startBare(answers: BareAnswer[], dir: string) {
+  const file = join(dir, 'answers.json');
+  writeFileSync(file, JSON.stringify(answers));
+  return startListening('bare.ts', ['serve', file]);
+}
+
+/** The session cookie of a demo login (heyue_sid=…). */
+export async function login(origin: string, user = USER): Promise<string> {
+  const answer = await capture(origin, envelope({ funcname: 'c_login', para: user }), null, 'identity');
   const cookies = ([] as string[]).concat(answer.headers['set-cookie'] ?? []);
   const sid = cookies.map((c) => c.split(';')[0]).find((c) => c.startsWith('heyue_sid='));
   if (!sid) throw new Error(`the demo login was refused: ${answer.body.toString().slice(0, 300)}`);

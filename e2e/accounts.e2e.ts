@@ -188,3 +188,31 @@ test('a login lasts while the app is started within 7 days, and lapses after 8',
   await main.getByRole('tab', { name: '我的' }).click();
   await expect(win(page, 'cuser_login').getByText('禾悦登录')).toBeVisible();
 });
+
+test('a wrong SMS code is told in the toast and leaves no failed request or console error', async ({
+  app: page,
+  service,
+}) => {
+  const failed: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') failed.push(m.text());
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+  });
+  const phone = '13712340001';
+  await win(page, 'root').getByRole('tab', { name: '我的' }).click();
+  await win(page, 'cuser_login').getByRole('button', { name: '免费注册' }).click();
+  const reg = win(page, 'reg_frame');
+  await reg.getByPlaceholder('手机号').fill(phone);
+  await reg.locator('.register-sms').click();
+  await okDialog(page, '我们将发送验证码短信到这个号码：' + phone);
+  const code = /验证码是(\d+)/.exec(await lastSms(service, phone))![1];
+  await reg.getByPlaceholder('密码', { exact: true }).fill('abc123');
+  await reg.getByPlaceholder('再次输入密码').fill('abc123');
+  await reg.getByPlaceholder('短信验证码').fill(code === '000000' ? '111111' : '000000');
+  await reg.getByRole('button', { name: '注册' }).click();
+  await expect(toast(page, '短信验证码输入不正确，请重新输入')).toBeVisible();
+  await expect(reg).toBeVisible();
+  expect(failed).toEqual([]);
+});

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { startServiceProcess } from '../scripts/service-process';
 import { test as shared, expect, CONSOLE_TOKEN } from './fixtures';
-import { dialog, frame, loginFromStart, okDialog, win } from './steps';
+import { dialog, frame, loginFromStart, okDialog, toast, win } from './steps';
 
 // These journeys delete a friend and leave a message in the service's store, which a fresh
 // login of the same customer would have replayed: each runs against a service of its own, so
@@ -152,6 +152,13 @@ test('the messaging tab shows the conversation a dietician started', async ({ ap
   await page.context().setOffline(true);
   await expect(tab.locator('.hx-state')).toContainText('未连接');
   await expect(tab.getByRole('button', { name: '重试' })).toBeVisible();
+  // the failure is told once, beside the state line; the retries after it are silent
+  const failed = toast(page, '通讯服务器连接失败，请确认你已录入系统');
+  await expect(failed).toBeVisible();
+  await shot(page, 'messaging-tab-offline');
+  await expect(failed).toBeHidden();
+  await page.waitForTimeout(2500);
+  await expect(failed).toBeHidden();
   await page.context().setOffline(false);
   await expect(tab.locator('.hx-state')).toHaveCount(0);
 });

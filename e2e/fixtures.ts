@@ -8,7 +8,9 @@ import {
   type BrowserContextOptions,
   type Page,
 } from '@playwright/test';
+import { resolve } from 'node:path';
 import { startServiceProcess } from '../scripts/service-process';
+import { startServer } from '../server/src/testing/harness';
 
 export const CONSOLE_TOKEN = 'e2e-console-token';
 
@@ -28,11 +30,14 @@ export async function startService(): Promise<{ service: Service; stop: () => Pr
     { CONSOLE_TOKEN, SCRYPT_N: String(2 ** 15), FIXED_POSITION: '116.404,39.915' },
     { label: 'e2e' },
   );
-  const service: Service = {
+  return { service: serviceAt(origin, dataDir, { pause, resume }), stop };
+}
+
+function serviceAt(origin: string, dataDir: string, crash: Pick<Service, 'pause' | 'resume'>): Service {
+  return {
     origin,
     dataDir,
-    pause,
-    resume,
+    ...crash,
     async consoleApi(path, init) {
       const res = await fetch(origin + path, {
         ...init,
@@ -46,7 +51,34 @@ export async function startService(): Promise<{ service: Service; stop: () => Pr
       return (await res.json()) as never;
     },
   };
-  return { service, stop };
+}
+
+/**
+ * A reference service in this process whose clock starts at `at` and runs on from there;
+ * `later(ms)` moves it on at once (a journey that needs an evening in China, or minutes to pass).
+ * The phone's own clock is the journey's to set (`context.clock`).
+ */
+export async function startServiceAt(at: number) {
+  let offset = at - Date.now();
+  const running = await startServer({
+    now: () => new Date(Date.now() + offset),
+    config: {
+      appDir: resolve('dist/app'),
+      consoleToken: CONSOLE_TOKEN,
+      fixedPosition: '116.404,39.915',
+      scryptN: 2 ** 15,
+    },
+  });
+  return {
+    service: serviceAt(running.origin, running.dataDir, {
+      pause: () => Promise.reject(new Error('a service in the journey’s own process is not crashed')),
+      resume: () => Promise.reject(new Error('a service in the journey’s own process is not crashed')),
+    }),
+    later(ms: number) {
+      offset += ms;
+    },
+    stop: () => running.stop(),
+  };
 }
 
 // Journeys run on a phone that has already answered the first-start question of 长辈版 (in the

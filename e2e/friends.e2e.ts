@@ -83,6 +83,16 @@ test('a customer asks another by number, who accepts; then a place goes into the
   await expect(picker).toHaveCount(0);
   await expect(bubbles(aChat).last()).toHaveText(`[位置]：${address}${title}`);
   await expect(bubbles(bChat).last()).toHaveText(`[位置]：${address}${title}`);
+  // the chat is back with its bar at rest, the extras put away
+  await expect(bar.getByRole('button', { name: '位置' })).toHaveCount(0);
+  // while the emoji panel is open the keyboard picture stands for the face; it goes back to typing
+  await bar.getByRole('button', { name: '表情' }).click();
+  await expect(bar.locator('[data-test="emoji-panel"]')).toBeVisible();
+  await expect(bar.getByRole('button', { name: '表情' })).toHaveCount(0);
+  await expect(bar.getByRole('button', { name: '键盘' }).locator('img')).toHaveAttribute('src', /key1\.svg$/);
+  await bar.getByRole('button', { name: '键盘' }).click();
+  await expect(bar.locator('[data-test="emoji-panel"]')).toHaveCount(0);
+  await expect(bar.locator('textarea')).toBeFocused();
   // the chosen place is the stored current area now
   const stored = await a.page.evaluate(() => localStorage.getItem('cur_area_map') ?? '');
   expect(stored).toContain(address + title);

@@ -158,6 +158,9 @@ test('three people in a group: create, chat, rename, remove and leave', async ({
     '138****002',
     '139****002',
   ]);
+  // the page is back to its normal view: no badges, 移除群成员 again
+  await expect(info.getByRole('button', { name: '移除群成员' })).toBeVisible();
+  await expect(info.locator('.gi-badge')).toHaveCount(0);
 
   // A's open chat writes to the members as they are now
   await win(a.page, 'group_info_win').getByRole('button', { name: '返回' }).click();

@@ -121,7 +121,12 @@ test('the nearby list pages by 8 and starts again after an area is picked', asyn
   await expect(list.getByText(/^地址：/)).toBeVisible();
   await expect(nearbyRows(list).first()).toContainText('陈思远');
   const count = async () => nearbyRows(list).count();
-  await expect.poll(count).toBeGreaterThanOrEqual(8);
+  await expect.poll(count).toBe(8);
+  // opening asks for one page, once, whatever fits the frame; the next waits for a scroll
+  await app.waitForTimeout(800);
+  expect(calls.filter((c) => c.funcname === 'c_user_nearby' && c.pagesize === 8)).toHaveLength(1);
+  expect(await count()).toBe(8);
+  await app.screenshot({ path: 'test-results/nearby-first-open.png' });
   const before = await count();
   await list.evaluate((el) => {
     const box = el.matches('.hy-page') ? el : el.querySelector('.hy-page')!;
@@ -150,6 +155,8 @@ test('the nearby list pages by 8 and starts again after an area is picked', asyn
   await expect.poll(() => calls.length).toBeGreaterThan(asked);
   const restart = calls[asked];
   expect(restart).toMatchObject({ funcname: 'c_user_nearby', pageno: 0, pagesize: 8 });
+  await app.waitForTimeout(800);
+  expect(calls.slice(asked)).toHaveLength(1);
   await expect(list.getByText(/^地址：/)).not.toHaveText('地址：');
   await expect(nearbyRows(list).first()).not.toContainText('陈思远');
 });

@@ -2,7 +2,7 @@
 // award the service grants and its refusal of a second one the same day; the points record
 // paged and filtered; the wallet's bill and recharge form.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, type Service } from './fixtures';
+import { test, expect, startServiceAt, type Service } from './fixtures';
 import { frame, loginFromStart, okDialog, toast, win } from './steps';
 
 const CUSTOMER = '13800000001';
@@ -82,6 +82,43 @@ test('a sign-in made meanwhile elsewhere: the service refuses this one with its 
   await expect(sign.locator('.us-signed')).toHaveCount(stampsBefore + 1);
   await expect(toast(page, '亲,签到成功!!!')).toHaveCount(0);
   await expect(centre.locator('[data-count="score"]')).toHaveText(scoreBefore ?? '');
+});
+
+test("a phone set to UTC signs in for the service's day: 18:25 UTC on 2 January is 3 January in China", async ({
+  browser,
+}) => {
+  // The service and the phone run from the same moment on; the service counts days in China
+  // time, the phone's calendar is UTC, where it is still the 2nd.
+  const at = Date.UTC(2027, 0, 2, 18, 25);
+  const running = await startServiceAt(at);
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 740 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'UTC',
+  });
+  await context.clock.install({ time: at });
+  const page = await context.newPage();
+  try {
+    await page.goto(running.service.origin + '/');
+    await loginFromStart(page, OTHER_CUSTOMER, '123456');
+    expect(await page.evaluate(() => new Date().getDate())).toBe(2);
+    const sign = await signInToday(page, 11);
+    const stamps = sign.locator('.us-signed');
+    await expect(stamps).toHaveText(['3']);
+    await page.screenshot({ path: 'test-results/sign-in-utc-phone.png' });
+
+    // opened again the same evening: signed, no second tap offered
+    await win(page, 'cuser_sign').getByText('返回').click();
+    const again = await openSignIn(page);
+    await expect(again.getByText('今日已签到,明日在来哦!')).toBeVisible();
+    await expect(again.getByRole('button', { name: '签到' })).toHaveCount(0);
+    await expect(again.locator('.us-signed')).toHaveText(['3']);
+  } finally {
+    await context.close();
+    await running.stop();
+  }
 });
 
 /** Scrolls a frame's box to its end, as a finger would. */

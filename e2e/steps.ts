@@ -114,3 +114,17 @@ export const scrollToEnd = (box: Locator) =>
     el.scrollTop = el.scrollHeight;
     el.dispatchEvent(new Event('scroll'));
   });
+
+/**
+ * A finger held on the element for `ms`, then lifted: real touch events through the browser's
+ * input pipeline, so the browser makes of the release whatever a phone makes of it.
+ */
+export async function touchHold(page: Page, target: Locator, ms: number) {
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

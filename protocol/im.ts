@@ -4,10 +4,12 @@
 // nothing a client writes into a message can change its sender.
 //
 // A connection's life:
-//   client → hello {token, since}            the first frame, within a few seconds
+//   client → hello {token, since, limit?}    the first frame, within a few seconds
 //   service → welcome {userId, seq}          token accepted; seq is the newest the service holds
-//   service → msg {message} …                everything newer than `since`, oldest first
-//   service → synced {seq}                   the replay is over; live messages follow as msg
+//   service → msg {message} …                everything newer than `since` (at most `limit`),
+//                                            oldest first
+//   service → synced {seq, more?}            the replay is over; live messages follow as msg;
+//                                            with more, older ones are left: req history pages them
 //   client → send {cid, …} / req {rid, …}    at any time after welcome
 //   service → ack {cid, …} / nack {cid, …}   for every send, again for a resend of the same cid
 //   service → res {rid, …}                   for every req
@@ -78,6 +80,13 @@ export interface ImMessage {
   sentTime: number;
   /** Milliseconds since 1970, when the service delivered it to this connection. */
   receivedTime: number;
+  /**
+   * Set on a message the service replays when a connection starts (it waited while the device
+   * was away, or it is history a new device fetches): it was sent at `sentTime`, not now.
+   */
+  replayed?: true;
+  /** Set on a replayed message that another device of the user was handed before. */
+  heldElsewhere?: true;
 }
 
 export interface ImConversation {
@@ -102,7 +111,8 @@ export interface ImDiscussion {
 
 /** The operations a client asks with a req frame, their arguments and results. */
 export interface ImOperations {
-  conversations: { args: Record<string, never>; result: ImConversation[] };
+  /** The most recent first; a page of at most IM_CONVERSATION_PAGE when `limit` is given. */
+  conversations: { args: { offset?: number; limit?: number }; result: ImConversation[] };
   totalUnread: { args: Record<string, never>; result: number };
   createDiscussion: { args: { name: string; members: string[] }; result: { discussionId: string } };
   getDiscussion: { args: { id: string }; result: ImDiscussion };
@@ -110,7 +120,14 @@ export interface ImOperations {
   addMembers: { args: { id: string; members: string[] }; result: null };
   removeMember: { args: { id: string; member: string }; result: null };
   quitDiscussion: { args: { id: string }; result: null };
+  /** The inbox after `since`, oldest first, at most `limit` (up to IM_HISTORY_PAGE). */
+  history: { args: { since: number; limit?: number }; result: { messages: ImMessage[]; more: boolean } };
 }
+
+/** The most messages one history request answers. */
+export const IM_HISTORY_PAGE = 500;
+/** The most conversations one page of the list holds. */
+export const IM_CONVERSATION_PAGE = 100;
 export type ImOperation = keyof ImOperations;
 
 /** Why the service refused a send or an operation. */
@@ -123,7 +140,7 @@ export type ImRefusal =
   | 'server'; // the service failed
 
 export type ClientFrame =
-  | { t: 'hello'; token: string; since: number }
+  | { t: 'hello'; token: string; since: number; limit?: number }
   | {
       t: 'send';
       cid: string;
@@ -139,7 +156,7 @@ export type ClientFrame =
 export type ServerFrame =
   | { t: 'welcome'; userId: string; seq: number }
   | { t: 'msg'; message: ImMessage }
-  | { t: 'synced'; seq: number }
+  | { t: 'synced'; seq: number; more?: true }
   | { t: 'ack'; cid: string; id: string; sentTime: number }
   | { t: 'nack'; cid: string; code: ImRefusal; reason: string }
   | { t: 'res'; rid: string; ok: true; result: unknown }

@@ -11,5 +11,6 @@ export * from './detection';
 export * from './payment';
 export * from './serviceOrders';
 export * from './discussions';
+export * from './notice';
 export * from './orderRecords';
 export * from './richText';

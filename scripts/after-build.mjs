@@ -74,8 +74,11 @@ export function compressFolder(dir) {
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const dir = process.argv[2] ?? join(process.cwd(), 'dist', 'app');
+  // The build inlines the entry CSS itself, before the service worker's list of files is made
+  // (app/vite.config.ts); a build made another way gets it here.
   dropRemoteFonts(dir);
-  if (!inlineEntryCss(dir)) console.warn(`no entry stylesheet to inline in ${dir}/index.html`);
+  if (!inlineEntryCss(dir) && !readFileSync(join(dir, 'index.html'), 'utf8').includes('<style>'))
+    console.warn(`no entry stylesheet to inline in ${dir}/index.html`);
   const { raw, brotli } = compressFolder(dir);
   console.log(
     `compressed ${dir}: ${(raw / 1024).toFixed(0)} KB of text, ${(brotli / 1024).toFixed(0)} KB as Brotli`,

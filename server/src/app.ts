@@ -18,6 +18,7 @@ import { newApiKey, storedSecret } from './base/storedSecrets';
 import { loadConfig, type ServerConfig } from './config';
 import { registerConsole } from './console';
 import { loggingOptions, logSlowRequests } from './logging';
+import { registerCompression } from './compression';
 import { registerCrossOrigin, registerSecurity } from './security';
 import { registerSoap } from './soap/route';
 import { boundConnections, capConnectionsPerAddress, socketOptions } from './sockets';
@@ -73,10 +74,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
       sessions: new SessionStore(db, now),
       passwords,
     };
-    await runSeed(
-      services,
-      AREAS.flatMap((a) => (a.seed ? [a.seed] : [])),
-    ).catch((err: unknown) => {
+    await runSeed(services, AREAS).catch((err: unknown) => {
       throw storageFault(config.dataDir, DB_FILE, err) ?? err;
     });
 
@@ -99,11 +97,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
         request.log.warn({ url: request.url }, 'database held by another process; write refused');
         return reply.code(503).header('retry-after', '1').send({ error: BUSY_TEXT });
       }
+      // A refusal thrown as its reply body (the rate limit's) keeps the status it names.
+      const status = (err as { statusCode?: unknown }).statusCode;
+      if (!(err instanceof Error) && typeof status === 'number') return reply.code(status).send(err);
       return reply.send(err);
     });
 
-    await registerSecurity(app, config);
+    registerSecurity(app, config);
     registerCrossOrigin(app, config);
+    registerCompression(app);
     await app.register(cookie);
     // Per-address limits of single routes, each declared with its route (config.rateLimit).
     await app.register(rateLimit, { global: false });

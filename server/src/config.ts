@@ -3,6 +3,7 @@
 // what publicSettings() hands to /config.json.
 import { resolve } from 'node:path';
 import * as v from 'valibot';
+import { SERVICE_TIME_ZONE } from './base/time';
 
 export interface ServerConfig {
   port: number;
@@ -80,6 +81,11 @@ export interface ServerConfig {
   imFramesPerSecond: number;
   about: { wechat: string; phone: string; email: string; website: string; operator: string };
   appVersion: { version: string; time: string; updateTip: string; source: string; closed: boolean };
+  /**
+   * Web Push: the VAPID key pair the service signs its pushes with (base64url, as web-push
+   * writes them; empty = made once and kept in the database) and the contact it names.
+   */
+  push: { vapidPublicKey: string; vapidPrivateKey: string; subject: string };
 }
 
 function env(name: string, fallback: string): string {
@@ -167,6 +173,19 @@ const SCHEMAS = {
   PAY_SANDBOX_URL: v.union(
     [v.literal(''), v.pipe(v.string(), v.regex(/^https?:\/\/[^\s]+[^/\s]$/))],
     'it must be empty or an address such as https://pay.example/paysandbox (no trailing slash)',
+  ),
+  // The uncompressed P-256 point (65 bytes) and the private scalar (32 bytes), base64url.
+  PUSH_VAPID_PUBLIC_KEY: v.pipe(
+    v.string(),
+    v.regex(/^(?:[A-Za-z0-9_-]{87})?$/, 'it must be empty or a VAPID public key (87 base64url characters)'),
+  ),
+  PUSH_VAPID_PRIVATE_KEY: v.pipe(
+    v.string(),
+    v.regex(/^(?:[A-Za-z0-9_-]{43})?$/, 'it must be empty or a VAPID private key (43 base64url characters)'),
+  ),
+  PUSH_SUBJECT: v.pipe(
+    v.string(),
+    v.regex(/^(?:mailto:\S+@\S+|https:\/\/\S+)$/, 'it must be a mailto: or https: address'),
   ),
   // A deployment (or the bench) may raise it; below 1 nothing could be sent at all.
   IM_FRAMES_PER_SECOND: v.pipe(
@@ -257,6 +276,11 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
       source: env('APP_VERSION_SOURCE', ''),
       closed: false,
     },
+    push: {
+      vapidPublicKey: checked('PUSH_VAPID_PUBLIC_KEY', ''),
+      vapidPrivateKey: checked('PUSH_VAPID_PRIVATE_KEY', ''),
+      subject: checked('PUSH_SUBJECT', 'mailto:push@heyue.health'),
+    },
   };
   return { ...base, ...overrides };
 }
@@ -283,6 +307,10 @@ export interface PublicSettings {
   paySandboxUrl: string;
   /** Where the client asks the service for a signed payment request of an order. */
   payRequestUrl: string;
+  /** Where the client keeps its device's push subscription (the VAPID key comes beside it). */
+  pushSubscriptionUrl: string;
+  /** The zone whose calendar the service's days follow (sign-in days, once-a-day awards). */
+  timeZone: string;
 }
 
 /** The deployment settings for a client that reaches us at `origin` (scheme and host). */
@@ -291,6 +319,7 @@ export function publicSettings(config: ServerConfig, origin: string): PublicSett
     url: `${origin}/websrv/client.asmx`,
     namespace: config.soapNamespace,
     pic_pre: `${origin}/pic`,
+    timeZone: SERVICE_TIME_ZONE,
     imAppKey: config.imAppKey,
     mapAccessKey: config.mapAccessKey,
     wechatAppId: config.wechatAppId,
@@ -305,6 +334,7 @@ export function publicSettings(config: ServerConfig, origin: string): PublicSett
     wxpay: { apiKey: config.wechatAppId, mchId: config.pay.wxMchId },
     paySandboxUrl: sandboxUrl(config, origin),
     payRequestUrl: `${origin}/api/pay/request`,
+    pushSubscriptionUrl: `${origin}/api/push/subscription`,
   };
 }
 

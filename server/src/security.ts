@@ -3,7 +3,6 @@
 // eval: Vue's runtime build and Vant need neither, since templates are compiled at build),
 // no framing, a referrer kept to our origin for other sites, and device features allowed to
 // the app itself. The picture site sets its own, stricter policy on each picture.
-import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -64,19 +63,56 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
   };
 }
 
-export async function registerSecurity(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
-    // The same rule for browsers that read only the older header.
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+/** A directive list as the header writes it: default-src 'self';script-src 'self';… */
+function policyText(directives: Record<string, string[] | null>): string {
+  return Object.entries(directives)
+    .filter((entry): entry is [string, string[]] => entry[1] !== null)
+    .map(([name, values]) => [name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase()), ...values].join(' '))
+    .join(';');
+}
+
+// Scripts, styles, fonts and pictures are never a document: a policy, framing rule or referrer
+// rule on them does nothing but weigh on every file of the first load. An SVG can be opened as
+// a document, so it keeps the page's headers.
+const FILE =
+  /^\/(?:assets\/|pic\/)|\.(?:js|mjs|css|png|jpe?g|gif|webp|ico|woff2?|ttf|map|webmanifest)(?:[?#]|$)/i;
+
+export function securityHeaders(config: ServerConfig): {
+  page: Record<string, string>;
+  file: Record<string, string>;
+} {
+  const file = {
+    'x-content-type-options': 'nosniff',
     // The picture site's pictures are shown by the app on the same site only.
-    crossOriginResourcePolicy: { policy: 'same-site' },
+    'cross-origin-resource-policy': 'same-site',
+  };
+  const page = {
+    'content-security-policy': policyText(contentSecurityPolicy(config)),
+    'cross-origin-opener-policy': 'same-origin',
+    ...file,
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    // The same rule as frame-ancestors, for browsers that read only the older header.
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+    'permissions-policy': 'geolocation=(self), camera=(self), microphone=(self)',
     // HSTS is a deployment's decision, made where TLS ends.
-    strictTransportSecurity: false,
-  });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Permissions-Policy', 'geolocation=(self), camera=(self), microphone=(self)');
+  };
+  return { page, file };
+}
+
+/**
+ * The headers are written once at start and set on each answer as they stand (a route may
+ * still replace one, as the checkout frame and the picture site do).
+ */
+export function registerSecurity(app: FastifyInstance, config: ServerConfig): void {
+  const { page, file } = securityHeaders(config);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(FILE.test(request.url) ? file : page);
+    done();
   });
 }
 

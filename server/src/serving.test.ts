@@ -3,13 +3,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { get } from 'node:http';
+import { get, request } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { compressFolder } from '../../scripts/after-build.mjs';
 import { loadConfig } from './config';
 import { contentSecurityPolicy } from './security';
-import { removeTempDirs, startServer, tempDir, type RunningServer } from './testing/harness';
+import {
+  envelope,
+  removeTempDirs,
+  resultOf,
+  startServer,
+  tempDir,
+  TEST_NAMESPACE,
+  type RunningServer,
+} from './testing/harness';
 
 const STYLE = '#app{background:#f5f5f5}';
 const INDEX = `<!doctype html><html><head><style>${STYLE}</style></head><body><div id="app"></div></body></html>`;
@@ -109,6 +117,23 @@ describe('security headers', () => {
     );
   });
 
+  it.each(['/assets/index-Bx3a9Q1z.js', '/manifest.webmanifest', '/pic/static/defaulthead.png'])(
+    'send %s, a file and no document, only the headers that apply to a file',
+    async (path) => {
+      const res = await getRaw(path);
+      expect(res.status).toBe(200);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['cross-origin-resource-policy']).toBe('same-site');
+      for (const name of [
+        'x-frame-options',
+        'referrer-policy',
+        'permissions-policy',
+        'cross-origin-opener-policy',
+      ])
+        expect(res.headers[name]).toBeUndefined();
+    },
+  );
+
   it('leave the picture site its own sandbox policy', async () => {
     const res = await getRaw('/pic/static/defaulthead.png');
     expect(res.status).toBe(200);
@@ -134,5 +159,69 @@ describe('security headers', () => {
     const base = loadConfig();
     const config = { ...base, appDir: tempDir('none'), pay: { ...base.pay, sandboxUrl } };
     expect(contentSecurityPolicy(config).frameSrc).toEqual(frameSrc);
+  });
+});
+
+describe('SOAP answers', () => {
+  const post = (funcname: string, para: string, pageinfo: string, headers: Record<string, string>) =>
+    new Promise<Answer>((resolve, reject) => {
+      const body = envelope([
+        ['funcname', funcname],
+        ['para', para],
+        ['pageinfo', pageinfo],
+      ]);
+      const req = request(
+        `${srv.origin}/websrv/client.asmx`,
+        {
+          method: 'POST',
+          headers: {
+            'content-type': 'text/xml; charset=utf-8',
+            soapaction: `"${TEST_NAMESPACE}heyueSrv"`,
+            ...headers,
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  let cookie = '';
+  beforeAll(async () => {
+    const login = await post('c_login', '{"lgn":"13800000001","pwd":"123456"}', '', {});
+    cookie = [login.headers['set-cookie'] ?? []].flat()[0]!.split(';')[0];
+  });
+  const page = (accept?: string) =>
+    post('c_mangb_common', '{"userno":"13800000001"}', '{"pageno":0,"pagesize":5}', {
+      cookie,
+      ...(accept ? { 'accept-encoding': accept } : {}),
+    });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', 'none'],
+    [undefined, 'none'],
+  ])('above a kilobyte travel compressed when asked with %s (%s)', async (accept, encoding) => {
+    const plain = await page();
+    expect(plain.body.length).toBeGreaterThan(1024);
+    expect(JSON.parse(resultOf(plain.body.toString())).length).toBe(5);
+    const res = await page(accept);
+    expect(res.headers['content-encoding'] ?? 'none').toBe(encoding);
+    expect(String(res.headers.vary)).toContain('Accept-Encoding');
+    expect(decode[encoding](res.body).toString()).toBe(plain.body.toString());
+  });
+
+  it('below a kilobyte travel as they are', async () => {
+    const res = await post('c_bench_nothing', '', '', { 'accept-encoding': 'br' });
+    expect(res.status).toBe(200);
+    expect(res.body.length).toBeLessThan(1024);
+    expect(res.headers['content-encoding']).toBeUndefined();
   });
 });

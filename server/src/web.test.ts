@@ -1,3 +1,4 @@
+import { vapidKeys } from './areas/push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -38,6 +39,7 @@ describe('/config.json', () => {
       url: `${srv.origin}/websrv/client.asmx`,
       namespace: config.soapNamespace,
       pic_pre: `${srv.origin}/pic`,
+      timeZone: 'Asia/Shanghai',
       imAppKey: config.imAppKey,
       mapAccessKey: config.mapAccessKey,
       wechatAppId: config.wechatAppId,
@@ -53,6 +55,9 @@ describe('/config.json', () => {
       wxpay: { apiKey: config.wechatAppId, mchId: config.pay.wxMchId },
       paySandboxUrl: `${srv.origin}/paysandbox`,
       payRequestUrl: `${srv.origin}/api/pay/request`,
+      // Web Push: the public half of the VAPID pair, never the private one.
+      pushSubscriptionUrl: `${srv.origin}/api/push/subscription`,
+      pushPublicKey: vapidKeys(srv.server.services).publicKey,
     });
   });
 });

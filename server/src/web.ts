@@ -10,6 +10,7 @@ import type { ServerServices } from './base/services';
 import { requestOrigin } from './origin';
 import { picturesDir } from './base/pictures';
 import { serviceFolder } from './paths';
+import { vapidKeys } from './areas/push';
 
 /** Pictures that ship with the service (default portrait, placeholders): /pic/static/... */
 export const STATIC_PICTURES = serviceFolder('static/pic');
@@ -43,7 +44,11 @@ export async function registerWeb(app: FastifyInstance, services: ServerServices
 
   app.get('/config.json', async (request, reply) => {
     reply.header('Cache-Control', 'no-cache');
-    return publicSettings(config, requestOrigin(request, config));
+    // The VAPID key travels with the settings: a phone subscribes for pushes signed with it.
+    return {
+      ...publicSettings(config, requestOrigin(request, config)),
+      pushPublicKey: vapidKeys(services).publicKey,
+    };
   });
 
   mkdirSync(picturesDir(config.dataDir), { recursive: true });

@@ -1,7 +1,9 @@
 // The one door to the network for the client. Requests are same-origin with credentials, so
 // the service's session cookie travels with every call. A transport failure gives null: no
 // network, a refused connection, or no answer within the time limit (a phone on a bus can
-// hold a request open for minutes; the user is better told that nothing came).
+// hold a request open for minutes; the user is better told that nothing came). It also tells
+// the link state (the "网络不可用" banner) that the service could not be reached.
+import { answered, unanswered } from './link';
 
 export interface HttpAnswer {
   status: number;
@@ -25,8 +27,11 @@ export async function httpRequest(
       credentials: 'include',
       signal: abort.signal,
     });
-    return { status: res.status, text: await res.text() };
+    const text = await res.text();
+    answered();
+    return { status: res.status, text };
   } catch {
+    unanswered();
     return null;
   } finally {
     clearTimeout(timer);

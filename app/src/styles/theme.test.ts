@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { colourLiterals } from '../../../scripts/check-colours.mjs';
 
-describe('the colour rule', () => {
+describe('the theme rule', () => {
   it.each([
     [
       'a hex in a page style',
@@ -30,6 +30,7 @@ describe('the colour rule', () => {
       '<template><van-icon name="arrow" color="#999" /></template>',
       ['#999'],
     ],
+    ['a font size in px', 'a.css', 'a {\n  font-size: 13px;\n}', ['font-size: 13px']],
     ['a variable', 'a.vue', '<style>\na { color: var(--hy-brand); }\n</style>', []],
     ['a slot shorthand in a template', 'a.vue', '<template><template #add>x</template></template>', []],
     ['a colour spoken of in a comment', 'a.ts', '// was #17bea5\nconst a = 1; /* #fff */', []],

@@ -18,6 +18,8 @@ import { paySandboxArea } from './paysandbox';
 import { paymentsArea } from './payments';
 import { nearbyArea } from './nearby';
 import { pointsArea } from './points';
+import { pushArea } from './push';
+import { pushSandboxArea } from './pushsandbox';
 import { serviceOrdersArea } from './serviceorders';
 import { templatesArea } from './templates';
 import { usersArea } from './users';
@@ -42,6 +44,9 @@ export const AREAS: readonly Area[] = [
   nearbyArea,
   geoArea,
   appmgrArea,
+  // after accounts: a subscription lives as long as its session
+  pushArea,
+  pushSandboxArea,
 ];
 
 /** The demo logins the areas' seeds make; main.ts prints them. */

@@ -49,5 +49,8 @@ export function functionTable(
 
 /** Every schema change: the base's tables first, then each area's in list order. */
 export function migrationsOf(areas: readonly Area[]): Migration[] {
-  return [...BASE_MIGRATIONS, ...areas.flatMap((a) => a.migrations ?? [])];
+  return [
+    ...BASE_MIGRATIONS,
+    ...areas.flatMap((a) => (a.migrations ?? []).map((m) => ({ ...m, area: a.name }))),
+  ];
 }

@@ -28,27 +28,40 @@ describe('migrations', () => {
 
 describe('seeding', () => {
   const servicesOn = (db: Database) => ({ db, now: () => new Date() }) as unknown as ServerServices;
+  /** The base's tables and one area's, tagged with the area as migrationsOf tags them. */
+  const withArea = (...names: string[]) => [
+    ...BASE_MIGRATIONS,
+    ...names.map((name) => ({ id: `${name}-001`, area: name, up: `CREATE TABLE ${name} (id INTEGER);` })),
+  ];
 
-  it('runs once on a fresh database and never again', async () => {
-    const db = openDb(freshDir(), BASE_MIGRATIONS);
-    let runs = 0;
-    const seeders = [() => () => void runs++];
-    expect(await runSeed(servicesOn(db), seeders)).toBe(true);
-    expect(await runSeed(servicesOn(db), seeders)).toBe(false);
-    expect(runs).toBe(1);
-    db.close();
+  it('seeds an area once, when its tables are made, and an area added later on the start that makes its tables', async () => {
+    const dir = freshDir();
+    const runs: string[] = [];
+    const area = (name: string) => ({ name, seed: () => () => void runs.push(name) });
+    const first = openDb(dir, withArea('early'));
+    expect(await runSeed(servicesOn(first), [area('early')])).toEqual(['early']);
+    expect(await runSeed(servicesOn(first), [area('early')])).toEqual([]);
+    first.close();
+
+    // the next version brings an area: its seed runs on the old folder, the first one's does not again
+    const upgraded = openDb(dir, withArea('early', 'later'));
+    expect(await runSeed(servicesOn(upgraded), [area('early'), area('later')])).toEqual(['later']);
+    expect(runs).toEqual(['early', 'later']);
+    upgraded.close();
   });
 
   it('keeps nothing of a seed that fails halfway, so the next start seeds in full', async () => {
-    const db = openDb(freshDir(), BASE_MIGRATIONS);
+    const db = openDb(freshDir(), withArea('demo'));
     const write = (s: ServerServices) => () =>
       void s.db.prepare('INSERT INTO meta (name, value) VALUES (?, ?)').run('demo', '1');
     const fail = () => () => {
       throw new Error('seed broke');
     };
-    await expect(runSeed(servicesOn(db), [write, fail])).rejects.toThrow('seed broke');
-    expect(db.prepare('SELECT COUNT(*) AS n FROM meta').get()).toEqual({ n: 0 });
-    expect(await runSeed(servicesOn(db), [write])).toBe(true);
+    await expect(
+      runSeed(servicesOn(db), [{ name: 'demo', seed: (s) => () => (write(s)(), fail()()) }]),
+    ).rejects.toThrow('seed broke');
+    expect(db.prepare("SELECT COUNT(*) AS n FROM meta WHERE name = 'demo'").get()).toEqual({ n: 0 });
+    expect(await runSeed(servicesOn(db), [{ name: 'demo', seed: write }])).toEqual(['demo']);
     db.close();
   });
 });

@@ -6,7 +6,7 @@
 // SQL here and in the areas stays portable (plain types, ON CONFLICT, parameters only) so that
 // the data layer can move to PostgreSQL when one machine is outgrown.
 import Database from 'better-sqlite3';
-import type { Database as Db } from 'better-sqlite3';
+import type { Database as Db, Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkDatabaseFile, checkRestored, checkRestoredFile, storageFault } from './storage';
@@ -24,7 +24,17 @@ export interface Migration {
    * that ran the whole takes the parts as applied.
    */
   replaces?: string[];
+  /** The area whose tables it makes; the first of an area's migrations to run marks the area for its seed. */
+  area?: string;
+  /**
+   * Work SQL alone cannot do (it needs the machine's time zone, say), run after `up` in the same
+   * transaction; `before` holds the ids the database had applied when this start began.
+   */
+  run?: (db: Db, before: ReadonlySet<string>) => void;
 }
+
+/** The meta entry that says an area's tables were just made and its demo data is still to come. */
+export const seedPendingKey = (area: string) => `seed-pending:${area}`;
 
 /**
  * How long a write waits for a lock that another process holds. The driver waits synchronously,
@@ -50,6 +60,7 @@ export function openDb(dataDir: string, migrations: Migration[]): Db {
   let db: Db | null = null;
   try {
     db = new Database(join(dataDir, DB_FILE));
+    keepStatements(db);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
@@ -61,6 +72,32 @@ export function openDb(dataDir: string, migrations: Migration[]): Db {
     throw storageFault(dataDir, DB_FILE, err) ?? err;
   }
   return db;
+}
+
+/** Distinct SQL texts kept prepared; text built per call (IN lists) would otherwise grow it. */
+const KEPT_STATEMENTS = 2000;
+
+/**
+ * Every `db.prepare(sql)` of the same text gives the statement prepared the first time: the
+ * areas write their SQL where it is used, and compiling it again on every call cost a tenth of
+ * a list answer. A statement handed out again is reset to plain rows (a caller may have asked
+ * for raw or plucked ones); one still being iterated is not shared, a fresh one is prepared.
+ */
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db) as (sql: string) => Statement;
+  const kept = new Map<string, Statement>();
+  (db as { prepare: (sql: string) => Statement }).prepare = (sql: string) => {
+    const known = kept.get(sql);
+    if (known && !known.busy) {
+      if (known.reader) known.raw(false).pluck(false).expand(false);
+      return known;
+    }
+    const fresh = prepare(sql);
+    if (known) return fresh;
+    if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+    kept.set(sql, fresh);
+    return fresh;
+  };
 }
 
 /** Runs fn in one IMMEDIATE transaction and returns its result; a throw rolls everything back. */
@@ -84,12 +121,24 @@ export function migrate(db: Db, migrations: Migration[]): string[] {
     (db.prepare('SELECT id FROM migrations').all() as { id: string }[]).map((r) => r.id),
   );
   const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)');
+  const isApplied = (m: Migration) =>
+    applied.has(m.id) || (m.replaces?.some((id) => applied.has(id)) ?? false);
+  // Areas whose tables this database already had: their demo data came (or not) with them.
+  const areasMade = new Set(migrations.filter((m) => m.area && isApplied(m)).map((m) => m.area));
   const ran: string[] = [];
   for (const m of migrations) {
-    if (applied.has(m.id) || m.replaces?.some((id) => applied.has(id))) continue;
+    if (isApplied(m)) continue;
     tx(db, () => {
       db.exec(m.up);
+      m.run?.(db, applied);
       record.run(m.id, new Date().toISOString());
+      if (m.area && !areasMade.has(m.area)) {
+        areasMade.add(m.area);
+        db.prepare('INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING').run(
+          seedPendingKey(m.area),
+          new Date().toISOString(),
+        );
+      }
     });
     ran.push(m.id);
   }

@@ -6,9 +6,12 @@
 // libuv's small thread pool, which file reads (the app's script, pictures) share, so a burst of
 // logins would stall serving. Hashing therefore runs in a pool of its own worker threads, each
 // hashing one password at a time, and a login that cannot get a worker soon enough is refused
-// rather than queued without end. The worker is a plain-JS source string that needs only
+// rather than queued without end. The pool has a worker per core but one (the event loop's), as
+// far as memory allows, and the queue takes only the jobs the workers can reach within the wait
+// bound at the pace they have been hashing; any more are refused at once, so a wave of logins
+// is told to try again in a moment instead of waiting out the bound. The worker is a plain-JS source string that needs only
 // node:crypto, so it runs the same under tsx, from a bundle and under plain node.
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 
@@ -51,7 +54,12 @@ export interface PasswordPoolOptions {
   maxQueue?: number;
 }
 
-export const DEFAULT_POOL_SIZE = Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2)));
+/** What one worker holds while it hashes at the default cost (2^17). */
+const WORKER_BYTES = 128 * 2 ** 17 * R;
+export const DEFAULT_POOL_SIZE = Math.max(
+  1,
+  Math.min(availableParallelism() - 1, Math.floor(totalmem() / 4 / WORKER_BYTES)),
+);
 const DEFAULT_MAX_WAIT_MS = 10_000;
 const DEFAULT_MAX_QUEUE = 256;
 
@@ -78,6 +86,7 @@ interface Job {
   resolve(key: Buffer): void;
   reject(err: Error): void;
   timer?: NodeJS.Timeout;
+  started?: number;
 }
 
 interface Slot {
@@ -92,11 +101,23 @@ export function createPasswordHasher(options: PasswordPoolOptions = {}): Passwor
   const slots: Slot[] = [];
   const queue: Job[] = [];
   let closed = false;
+  // The mean time of a hash lately, per cost: what a job in the queue will wait for.
+  const paceMs = new Map<number, number>();
+  const canWait = (n: number): boolean => {
+    const pace = paceMs.get(n);
+    const free = slots.length < size || slots.some((s) => s.job === null);
+    return (
+      pace === undefined || (free && queue.length === 0) || ((queue.length + 1) / size) * pace <= maxWaitMs
+    );
+  };
 
   function finish(slot: Slot, outcome: { key?: string; error?: string }): void {
     const job = slot.job;
     slot.job = null;
     if (job) {
+      const took = performance.now() - (job.started ?? 0);
+      const pace = paceMs.get(job.n);
+      paceMs.set(job.n, pace === undefined ? took : pace * 0.8 + took * 0.2);
       if (outcome.key !== undefined) job.resolve(Buffer.from(outcome.key, 'base64'));
       else job.reject(new Error(outcome.error ?? 'password worker failed'));
     }
@@ -129,6 +150,7 @@ export function createPasswordHasher(options: PasswordPoolOptions = {}): Passwor
       if (!slot) return;
       const job = queue.shift()!;
       clearTimeout(job.timer);
+      job.started = performance.now();
       slot.job = job;
       slot.worker.postMessage({ password: job.password, salt: job.salt, n: job.n });
     }
@@ -138,6 +160,8 @@ export function createPasswordHasher(options: PasswordPoolOptions = {}): Passwor
     return new Promise((resolve, reject) => {
       if (closed) return reject(new Error('password hashing has stopped'));
       if (queue.length >= maxQueue) return reject(new PasswordsBusyError(`${maxQueue} waiting`));
+      if (!canWait(n))
+        return reject(new PasswordsBusyError(`${queue.length} waiting, more than ${maxWaitMs} ms`));
       const job: Job = {
         password: password.normalize('NFC'),
         salt: salt.toString('base64'),

@@ -1,9 +1,10 @@
-// Demo data for a fresh DATA_DIR. Each area's seeder first does its slow work (hashing the
-// demo passwords in the worker pool) outside any transaction, then hands back the writes; those
-// run once, in list order and in one transaction, on a database that has never been seeded. The
-// run is recorded in `meta` so a restart never seeds twice (nor on top of what users have since
-// done).
-import { tx } from './db';
+// Demo data, per area, when the area's tables are first made. Each area's seeder first does its
+// slow work (hashing the demo passwords in the worker pool) outside any transaction, then hands
+// back the writes; those run in list order and in one transaction. The migrator marks an area in
+// `meta` when it makes the area's tables and the seed removes the mark in its transaction, so a
+// restart never seeds twice (nor on top of what users have since done), and a start cut short
+// between the two seeds on the next one.
+import { seedPendingKey, tx } from './db';
 import type { ServerServices } from './services';
 
 /** The synchronous writes of one seeder, run inside the seed's one transaction. */
@@ -18,23 +19,40 @@ export interface DemoAccount {
   [detail: string]: string;
 }
 
-const SEEDED_KEY = 'seeded_at';
-
-function seeded(services: ServerServices): boolean {
-  return services.db.prepare('SELECT value FROM meta WHERE name = ?').get(SEEDED_KEY) !== undefined;
+/** An area as the seed sees it: its name and its seeder, if it has demo data. */
+export interface SeededArea {
+  name: string;
+  seed?: Seeder;
 }
 
-/** Seeds unless already done; resolves whether it ran. */
-export async function runSeed(services: ServerServices, seeders: Seeder[]): Promise<boolean> {
-  if (seeded(services)) return false;
-  const writes: SeedWrite[] = [];
-  for (const seed of seeders) writes.push(await seed(services));
+const pending = (services: ServerServices, area: string): boolean =>
+  services.db.prepare('SELECT 1 FROM meta WHERE name = ?').get(seedPendingKey(area)) !== undefined;
+
+/**
+ * Seeds every area whose tables were made since its last seed (the migrator marks them): all of
+ * them on a fresh database, and on a folder of an earlier version the areas it did not have yet,
+ * so an upgrade brings their demo data too. Resolves the names of the areas seeded.
+ */
+export async function runSeed(services: ServerServices, areas: readonly SeededArea[]): Promise<string[]> {
+  const due = areas.filter((a) => pending(services, a.name));
+  if (due.length === 0) return [];
+  const writes: [SeededArea, SeedWrite | null][] = [];
+  for (const area of due) writes.push([area, area.seed ? await area.seed(services) : null]);
   const { db } = services;
   return tx(db, () => {
-    // One writer per DATA_DIR, but a second process started by mistake must not seed twice.
-    if (seeded(services)) return false;
-    for (const write of writes) write();
-    db.prepare('INSERT INTO meta (name, value) VALUES (?, ?)').run(SEEDED_KEY, services.now().toISOString());
-    return true;
+    const done: string[] = [];
+    for (const [area, write] of writes) {
+      // One service per DATA_DIR (it holds the folder's lock), but check again inside the write lock.
+      if (!pending(services, area.name)) continue;
+      write?.();
+      db.prepare('DELETE FROM meta WHERE name = ?').run(seedPendingKey(area.name));
+      if (write) done.push(area.name);
+    }
+    if (done.length > 0)
+      db.prepare('INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING').run(
+        'seeded_at',
+        services.now().toISOString(),
+      );
+    return done;
   });
 }

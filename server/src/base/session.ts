@@ -103,6 +103,14 @@ export class SessionStore {
     return id;
   }
 
+  /**
+   * The stored key of a live session (what rows that end with the session refer to), or null
+   * for an unknown, expired or malformed id.
+   */
+  keyOf(id: string | undefined): string | null {
+    return id && this.lookup(id) !== null ? hashId(id) : null;
+  }
+
   end(id: string | undefined): void {
     if (id) this.remove.run(hashId(id));
   }

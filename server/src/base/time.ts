@@ -54,3 +54,47 @@ export function dayBefore(d: Date, days: number): string {
 export function serviceTime(year: number, month: number, day: number, hour = 0, minute = 0): Date {
   return new Date(Date.UTC(year, month - 1, day, hour - 8, minute));
 }
+
+/** The time zone this machine's clock reads in (TZ, or the system's). */
+export function machineZone(): string {
+  return process.env.TZ || Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+/** The instant a "YYYY-MM-DD HH:mm:ss" wall-clock text of `zone` names (the earlier one in a fall-back hour). */
+export function instantOfWallTime(text: string, zone: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((n) => Number(n ?? 0));
+  const asUtc = Date.UTC(y, mo - 1, d, h, mi, s);
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
+  const offsetAt = (t: number) => {
+    const p: Record<string, number> = {};
+    for (const { type, value } of format.formatToParts(new Date(t))) p[type] = Number(value);
+    return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - t;
+  };
+  // The zone's offset at the guess, then at the instant it gives (the two differ only near a change).
+  let t = asUtc - offsetAt(asUtc);
+  t = asUtc - offsetAt(t);
+  return new Date(t);
+}
+
+/**
+ * The instant of a wall-clock time of the service's zone written "YYYY-MM-DD HH:mm:ss" (or
+ * "YYYYMMDDHHmmss", as WeChat Pay writes it); null for any other text or an impossible date.
+ */
+export function parseLocalDateTime(text: string): number | null {
+  const m = /^(\d{4})-?(\d{2})-?(\d{2})[ ]?(\d{2}):?(\d{2}):?(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
+  const at = Date.UTC(year, month - 1, day, hour - 8, minute, second);
+  return localDateTime(new Date(at)).replace(/\D/g, '') === m.slice(1).join('') ? at : null;
+}

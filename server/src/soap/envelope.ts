@@ -119,10 +119,19 @@ export function contentType(version: SoapVersion): string {
 }
 
 /** The answer to a call: the result text inside heyueSrvResponse/heyueSrvResult. */
+// Text inside an element needs only &, <, > and CR escaped, in one pass that also drops what XML
+// cannot carry. Quotes stay as they are: a JSON answer is mostly quotes, and &quot; for each
+// made answers half as long again.
+const TEXT_ESCAPED = /[&<>\r]|[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+const TEXT_ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '\r': '&#13;' };
+export function escapeXmlText(text: string): string {
+  return text.replace(TEXT_ESCAPED, (c) => TEXT_ENTITIES[c] ?? '');
+}
+
 export function resultEnvelope(version: SoapVersion, namespace: string, result: string): string {
   return (
     envelopeOpen(version) +
-    `<${METHOD}Response xmlns="${escapeXml(namespace)}"><${METHOD}Result>${escapeXml(result)}</${METHOD}Result>` +
+    `<${METHOD}Response xmlns="${escapeXml(namespace)}"><${METHOD}Result>${escapeXmlText(result)}</${METHOD}Result>` +
     `</${METHOD}Response>` +
     ENVELOPE_CLOSE
   );

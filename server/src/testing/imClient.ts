@@ -23,7 +23,7 @@ export class ImTestClient {
   /** Opens a socket; with a token, says hello and waits for the welcome. */
   static async open(
     origin: string,
-    options: { token?: string; since?: number; headers?: Record<string, string> } = {},
+    options: { token?: string; since?: number; limit?: number; headers?: Record<string, string> } = {},
   ): Promise<ImTestClient> {
     const url = origin.replace(/^http/, 'ws') + IM_SOCKET_PATH;
     const client = new ImTestClient(new WebSocket(url, { headers: options.headers }));
@@ -32,7 +32,12 @@ export class ImTestClient {
       client.ws.once('error', reject);
     });
     if (options.token !== undefined) {
-      client.frame({ t: 'hello', token: options.token, since: options.since ?? 0 });
+      client.frame({
+        t: 'hello',
+        token: options.token,
+        since: options.since ?? 0,
+        ...(options.limit ? { limit: options.limit } : {}),
+      });
       // A refused hello closes instead; the test reads the code from `closed`.
       await client.nextOf((f) => f.t === 'welcome').catch(() => undefined);
     }

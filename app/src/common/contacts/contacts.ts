@@ -4,6 +4,7 @@ import { ref, type Ref } from 'vue';
 import { classifyResult, isFail, type WireRecord } from '@protocol';
 import { dial } from '@/device/dialer';
 import { heyueSrv } from '@/common/core/service';
+import { heyueSrvKept } from '@/common/core/keptCall';
 import { PROGRESS_TEXT } from '@/common/core/busy';
 import { getuser } from '@/common/core/session';
 import type { ShellSpec } from '@/common/ui/WindowShell/shellSpec';
@@ -52,6 +53,27 @@ export function groupContacts(list: readonly contact[]): ContactGroups {
     ordinary: list.filter((c) => c.ftype === '1'),
     sanshi: list.filter((c) => c.ftype === '2'),
   };
+}
+
+/**
+ * The user's friends as last seen at once (when kept), then as the service answers; `show` gets
+ * each readable list. Resolves with the last list, or null when none could be read.
+ */
+export async function watchFriends(
+  userno: string,
+  show: (list: contact[]) => void,
+): Promise<contact[] | null> {
+  const answer = await heyueSrvKept(
+    'c_friends',
+    userno,
+    undefined,
+    (text) => {
+      const list = readFriendList(text);
+      if (list) show(list);
+    },
+    { progress: PROGRESS_TEXT },
+  );
+  return readFriendList(answer);
 }
 
 /** The user's friends, or null when the answer could not be read. */

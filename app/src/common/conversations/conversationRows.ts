@@ -2,7 +2,7 @@
 // other party is comes from the extra string of each conversation's latest message, so a row
 // names the partner as the sender wrote them (a discussion by the name it has now), without
 // asking the service about anyone.
-import { readDiscussionExtra, type ImConversation, type MessageContent } from '@protocol';
+import { previewOf, readDiscussionExtra, type ImConversation } from '@protocol';
 import { getDateFromNs } from '@/common/core/dates';
 
 export interface ConversationRow {
@@ -17,13 +17,8 @@ export interface ConversationRow {
   time: string;
 }
 
-/** What stands under the partner's name for the latest message. */
-export function previewOf(m: MessageContent | null | undefined): ConversationRow['preview'] {
-  if (m?.voicePath) return { kind: 'mark', text: '[语音]' };
-  if (m?.imagePath) return { kind: 'mark', text: '[位置]' };
-  if (m?.imageUrl) return { kind: 'mark', text: '[图片]' };
-  return { kind: 'text', text: typeof m?.text === 'string' ? m.text : '' };
-}
+// What stands under the partner's name: the same words a notification of the message says.
+export { previewOf };
 
 /**
  * The row of one conversation for the user `login`, or null when it is not shown: its latest

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  clockIn,
   CurentDate,
   compareDate,
   createcode,
@@ -119,5 +120,22 @@ describe('jsontostr', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     expect(jsontostr(cyclic)).toBe('');
+  });
+});
+
+describe('clockIn', () => {
+  // 18:25 UTC on 2 January is already 3 January in China
+  const instant = new Date(Date.UTC(2027, 0, 2, 18, 25));
+  it.each([
+    ['China', 'Asia/Shanghai', '2027-01-03 02:25'],
+    ['UTC', 'UTC', '2027-01-02 18:25'],
+  ])('reads the wall clock of %s', (_case, zone, text) => {
+    expect(getDateStr(clockIn(zone, instant))).toBe(text);
+  });
+  it.each([
+    ['no zone', undefined],
+    ['an unknown zone', 'Mars/Olympus'],
+  ])('keeps the device clock for %s', (_c, zone) => {
+    expect(clockIn(zone, instant)).toBe(instant);
   });
 });

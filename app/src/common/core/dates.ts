@@ -8,6 +8,33 @@ export function CurentDate(now: Date = new Date()): string {
   return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
 }
 
+/**
+ * `now` as the wall clock of a time zone reads it, as a Date whose local fields are that
+ * reading: the service's days begin at midnight in its own zone, not the phone's. No zone, or
+ * one the browser does not know, reads the device's own clock.
+ */
+export function clockIn(zone: string | undefined, now: Date = new Date()): Date {
+  if (!zone) return now;
+  let parts: Intl.DateTimeFormatPart[];
+  try {
+    parts = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    }).formatToParts(now);
+  } catch {
+    return now;
+  }
+  const p: Record<string, number> = {};
+  for (const { type, value } of parts) p[type] = Number(value);
+  return new Date(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, now.getMilliseconds());
+}
+
 /** YYYY-MM-DD hh:mm, hours 0-23. */
 export function getDateStr(date: Date): string {
   return `${CurentDate(date)} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;

@@ -7,7 +7,6 @@
 
 import {
   getSoapParamNet,
-  jsonTools,
   RESULT_FAIL,
   soapAction,
   SOAP_METHOD,
@@ -17,23 +16,12 @@ import {
 import { httpRequest } from '@/runtime/http';
 import { hideProgress, progress } from '@/runtime/dialogs';
 import { getSettings } from './settings';
-import { sessionLapsed, sessionRound } from './session';
+import { getuser, sessionLapsed, sessionRound } from './session';
+import { keepAnswer, readAnswer } from '@/runtime/answerStore';
+import { KEPT_FUNCTIONS, callParams, requestKey, type CallArg, type CallOptions } from './keptAnswers';
 
 export { NETWORK_FAILED } from './failure';
-
-/** A para or pageinfo: a record (written with jsonTools) or a plain text. */
-export type CallArg = string | object;
-
-export interface CallOptions {
-  /** Shown with the progress indicator while the call runs ("数据处理中..." mostly). */
-  progress?: string;
-  /** The health-nearby feed sends pageinfo before para. */
-  pageinfoFirst?: boolean;
-}
-
-function argText(arg: CallArg): string {
-  return typeof arg === 'string' ? arg : jsonTools.toString(arg);
-}
+export type { CallArg, CallOptions };
 
 const RESULT = `${SOAP_METHOD}Result`;
 
@@ -85,11 +73,13 @@ export async function heyueSrv(
   pageinfo?: CallArg,
   options: CallOptions = {},
 ): Promise<string | null> {
-  const params: Array<[string, string]> = [['funcname', funcname]];
-  const paraParam: [string, string] | null = para === undefined ? null : ['para', argText(para)];
-  const pageParam: [string, string] | null = pageinfo === undefined ? null : ['pageinfo', argText(pageinfo)];
-  const ordered = options.pageinfoFirst ? [pageParam, paraParam] : [paraParam, pageParam];
-  for (const p of ordered) if (p) params.push(p);
+  const params = callParams(funcname, para, pageinfo, options);
+
+  // The user's own answers are kept as last seen; with no answer at all (offline, the service
+  // down or failing) the kept one stands in for it.
+  const user = getuser()?.lgn;
+  const kept = user && KEPT_FUNCTIONS.has(funcname) ? { user, key: requestKey(funcname, params) } : null;
+  const lastSeen = () => (kept ? readAnswer(kept.user, kept.key) : Promise.resolve(null));
 
   if (options.progress !== undefined) progress(options.progress);
   const round = sessionRound();
@@ -103,13 +93,18 @@ export async function heyueSrv(
         SOAPAction: soapAction(namespace, SOAP_METHOD),
       },
     });
-    if (!answer) return null;
+    if (!answer) return await lastSeen();
     if (sessionEnded(answer.status, answer.text)) {
       sessionLapsed(round);
       return RESULT_FAIL;
     }
+    // A gateway that found no service (502, 503, 504) is no answer either.
+    if (answer.status >= 502 && answer.status <= 504) return await lastSeen();
     if (answer.status !== 200) return null;
-    return readSoapResult(answer.text);
+    const result = readSoapResult(answer.text);
+    // An answer that arrives after a log-out (or another login) is nobody's to keep.
+    if (kept && result !== null && round === sessionRound()) void keepAnswer(kept.user, kept.key, result);
+    return result;
   } finally {
     if (options.progress !== undefined) hideProgress();
   }

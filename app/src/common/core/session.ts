@@ -16,6 +16,8 @@ import { StoreKeys } from './storeKeys';
 import { CurentDate, compareDate } from './dates';
 import { disconnectIM } from './im';
 import { seal, unseal } from './secretBox';
+import { forgetAnswers } from '@/runtime/answerStore';
+import { WorkerMessages, tellWorker } from '@/runtime/serviceWorker';
 
 export { setKeyStoreForTest } from './secretBox';
 export type { cuser };
@@ -102,12 +104,42 @@ export function setuser(record: cuser, options: { password?: string } = {}): Pro
   return job;
 }
 
-/** Log out: the record and its sealed password go. */
+const logoutHooks: Array<(lgn: string) => void> = [];
+
+/** Runs `hook` with the login of each user who logs out (a device's push subscription goes). */
+export function onLogout(hook: (lgn: string) => void): void {
+  logoutHooks.push(hook);
+}
+
+/**
+ * What the device keeps of a user besides the chat log: their service answers as last seen and
+ * the pictures shown to them. Log-out and 清空缓存 remove it.
+ */
+export async function forgetUserData(lgn: string | null | undefined): Promise<void> {
+  await Promise.all([
+    lgn ? forgetAnswers(String(lgn)) : forgetAnswers(),
+    tellWorker({ type: WorkerMessages.forgetPictures }),
+  ]);
+}
+
+/** Log out: the record and its sealed password go, and what the device kept of the user. */
 export function clearuser(): void {
   passwordWrite++;
   round++;
-  const hadUser = readStored() !== null;
+  const stored = readStored();
+  const hadUser = stored !== null;
   rmvalue(StoreKeys.user);
+  if (stored) {
+    const lgn = String(stored.lgn ?? '');
+    void forgetUserData(lgn);
+    for (const hook of logoutHooks) {
+      try {
+        hook(lgn);
+      } catch (err) {
+        console.error('log-out:', err);
+      }
+    }
+  }
   // The service's session would otherwise still speak for this account until the next login.
   if (!hadUser) return;
   // JSON: the service ends a session only for a request that a form of another site cannot send.

@@ -12,6 +12,7 @@ import { memoryKeyStore } from '@/testing/memoryKeyStore';
 import { memoryLog } from '@/testing/memoryLog';
 import { getMsglist, loadLog, setLogBackendForTest } from './log';
 import { rongyCallBack } from './dispatch';
+import { getDateStr } from '@/common/core/dates';
 
 const ME = '13800000001';
 const DIETICIAN = '13900000001';
@@ -33,6 +34,9 @@ function message(over: Partial<ImMessage> & { extra: string; objectName?: Object
     ...rest,
   };
 }
+
+/** The sentTime of message(), in the local clock the log writes. */
+const sentAt = getDateStr(new Date(Date.UTC(2017, 2, 5, 1, 7)));
 
 const privateExtra = (to: string, other = 'textInfo', from = DIETICIAN, fromName = '王营养师') =>
   writeExtra({
@@ -194,6 +198,23 @@ describe('a private message', () => {
     expect(events).toEqual(['chatRecv', 'chatinfo']);
   });
 
+  it.each([
+    // the log's time, whether the chat opens
+    ['live: as received, the chat opens', {}, '2017-03-05 09:07', 1],
+    ['waited for this device: as sent, the chat opens', { replayed: true } as const, sentAt, 1],
+    [
+      'history another device received: as sent, no chat opens',
+      { replayed: true, heldElsewhere: true } as const,
+      sentAt,
+      0,
+    ],
+  ])('%s', (_case, how, time, chats) => {
+    rongyCallBack({ value: message({ extra: privateExtra(ME, 'serviceOrder'), ...how }) }, badge);
+    expect(getMsglist()).toEqual([expect.objectContaining({ time, recvusername: '王营养师' })]);
+    expect(events).toEqual(['chatRecv', 'chatinfo', 'ordernum']);
+    expect(opened()).toHaveLength(chats);
+  });
+
   it('is ignored while nobody is logged in', () => {
     localStorage.clear();
     rongyCallBack({ value: message({ extra: privateExtra(ME) }) }, badge);
@@ -234,6 +255,21 @@ describe('a discussion message', () => {
         param: { friendno: 'd42', friendname: '减脂群', friendtype: '0' },
       },
     ]);
+  });
+
+  it('that another device received before is logged without opening the group chat', () => {
+    rongyCallBack({
+      value: message({
+        conversationType: 'DISCUSSION',
+        targetId: 'd42',
+        extra: discussionExtra('textInfo'),
+        replayed: true,
+        heldElsewhere: true,
+      }),
+    });
+    expect(getMsglist()).toEqual([expect.objectContaining({ recvuser: 'd42', time: sentAt })]);
+    expect(events).toEqual(['chatRecv', 'chatinfo']);
+    expect(opened()).toEqual([]);
   });
 
   it('sends no order event, whatever its tag', () => {

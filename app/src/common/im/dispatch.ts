@@ -1,7 +1,8 @@
 // What happens to a message the IM service delivers: the main window hands every one to
 // rongyCallBack. A message is kept only when its extra string names the logged-in user as
 // its recipient (private) or among the members (discussion); it is logged, announced in a fixed
-// order (chatRecv, chatinfo, then the event of its tag) and the chat with its sender opens.
+// order (chatRecv, chatinfo, then the event of its tag) and the chat with its sender opens,
+// unless it is history that another device of the user received before.
 import type { ImMessage, friendinfo } from '@protocol';
 import {
   FRIEND_GREETING,
@@ -83,9 +84,17 @@ function defined<T extends object>(o: T): T {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as T;
 }
 
+/**
+ * When the message came, as the log shows it. A live message is logged as it is received; one
+ * that waited for this device (replayed when it connected) came when it was sent, not at login.
+ */
+function arrival(m: ImMessage): number {
+  return m.replayed && Number.isFinite(m.sentTime) ? m.sentTime : m.receivedTime;
+}
+
 function common(m: ImMessage, extra: string): Omit<chatmsg, 'recvuser' | 'chatType'> {
   return {
-    time: getDateFromNs(m.receivedTime),
+    time: getDateFromNs(arrival(m)),
     senduser: m.senderUserId,
     flag: 'recv',
     userpic: OTHER_PIC,
@@ -115,7 +124,8 @@ export function loadPrivateData(m: ImMessage): boolean {
   announce(read);
   // The greeting says a request of the user's was accepted: the friend is on the list now.
   if (read.tag === MessageTags.text && m.content?.text === FRIEND_GREETING) setEvent('contact');
-  openChatWithSender(m.senderUserId, read.senderName, read.senderType);
+  // History another device of the user already received fills the log; it opens no chat.
+  if (!m.heldElsewhere) openChatWithSender(m.senderUserId, read.senderName, read.senderType);
   return true;
 }
 
@@ -142,6 +152,7 @@ export function loadDiscussionData(m: ImMessage): boolean {
   appendMsg({ ...row, mid: m.id });
   setEvent('chatRecv');
   setEvent('chatinfo');
+  if (m.heldElsewhere) return true;
   // As with a private chat: the group chat already open stays as it is (it may show a newer name).
   const open = findWindow('group_chat_main')?.param as Partial<friendinfo> | undefined;
   if (open && typeof open === 'object' && open.friendno === m.targetId) {

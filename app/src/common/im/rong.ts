@@ -17,6 +17,7 @@ import {
 import { ImLink, ImRequestError, type LinkState } from '@/device/im';
 import { alert, toast } from '@/runtime/dialogs';
 import { getvalue, setvalue } from '@/runtime/store';
+import { keepAnswer, readAnswer } from '@/runtime/answerStore';
 import { setEvent } from '@/common/core/events';
 import { getSettings } from '@/common/core/settings';
 import { getuser, sessionLapsed, sessionRound, setuser } from '@/common/core/session';
@@ -217,11 +218,30 @@ export function rong_getTotalUnreadCount(callback: (count: number) => void): voi
   ask('totalUnread', {}).then(callback, () => undefined);
 }
 
+/** The conversation list kept as last seen: the messaging tab shows it before (or without) a connection. */
+const CONVERSATIONS_KEPT = 'im:conversations';
+
 export function rong_getConversationList(callback: (answer: { result: ImConversation[] }) => void): void {
+  const login = linkUser;
   ask('conversations', {}).then(
-    (result) => callback({ result }),
+    (result) => {
+      if (login && Array.isArray(result)) void keepAnswer(login, CONVERSATIONS_KEPT, JSON.stringify(result));
+      callback({ result });
+    },
     () => toast(RongTexts.conversationsFailed),
   );
+}
+
+/** The user's conversation list as last seen, or null when none is kept. */
+export async function lastConversations(login: string): Promise<ImConversation[] | null> {
+  const text = login ? await readAnswer(login, CONVERSATIONS_KEPT) : null;
+  if (text === null) return null;
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? (list as ImConversation[]) : null;
+  } catch {
+    return null;
+  }
 }
 
 let baseTitle: string | null = null;
@@ -335,7 +355,7 @@ export function rong_sendVoice(
 
 // ---- discussions ----
 
-type DiscussionOp = Exclude<ImOperation, 'conversations' | 'totalUnread'>;
+type DiscussionOp = Exclude<ImOperation, 'conversations' | 'totalUnread' | 'history'>;
 
 /** The toast each discussion operation shows when the IM service did not carry it out. */
 export const DiscussionFailures: Record<DiscussionOp, string> = {

@@ -118,6 +118,7 @@ describe('a paged list in a box', () => {
     // two short cards leave the box without a scroll: the next pages come as if scrolled to
     ['content shorter than the box', 200, [records(2), records(2, 2), '-1'], 4],
     ['content taller than the box', 900, [records(2)], 2],
+    ['content that fills the box to its edge', 600, [records(2)], 2],
   ])('%s', async (_, contentHeight, answers, shown) => {
     const sizes = [
       vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600),

@@ -17,6 +17,7 @@ import { toast } from '@/runtime/dialogs';
 import { currentPageKey } from '@/runtime/context';
 import { sendPlatformEvent } from '@/runtime/events';
 import { heyueSrv, type CallArg } from '@/common/core/service';
+import { heyueSrvKept } from '@/common/core/keptCall';
 import { listenEvent } from '@/common/core/events';
 import { nodataUI } from '@/common/ui/NoData/nodata';
 
@@ -130,14 +131,15 @@ export function usePagedList<T = Record<string, unknown>>(
   const pageKey = currentPageKey();
 
   // The box scrolls only when its content overflows: a short page (two cards on a tall screen)
-  // would never reach its bottom, so the list asks for the next page as a scroll would.
+  // would never reach its bottom, so the list asks for the next page as a scroll would. A page
+  // that fills the box to its edge is no short page: the next one waits for the user's scroll.
   async function fillBox(): Promise<void> {
     await nextTick();
     const el = instance?.proxy?.$el as Element | null | undefined;
     const box = el instanceof Element ? el.closest('.hy-page') : null;
     if (!more.value || loading.value || pageKey === null || !(box instanceof HTMLElement)) return;
     // A box without a height is not laid out (hidden, or no layout at all): nothing to fill.
-    if (box.clientHeight === 0 || box.scrollHeight > box.clientHeight + 1) return;
+    if (box.clientHeight === 0 || box.scrollHeight >= box.clientHeight - 1) return;
     sendPlatformEvent('scrolltobottom', [pageKey]);
   }
 
@@ -146,11 +148,30 @@ export function usePagedList<T = Record<string, unknown>>(
     const asked = page;
     loading.value = true;
     let answer: string | null = null;
+    const callOptions = { progress: options.progress, pageinfoFirst: options.pageinfoFirst };
+    const first = positionOf(asked.pageno, pagesize, 0);
+    const itemsOf = (records: unknown[]) =>
+      records.map((r, i) => (options.map ? options.map(r, first + i) : (r as T)));
+    // The first page the user saw last time shows at once while the service is asked again;
+    // its answer then takes the place of what was kept.
+    let drawnKept = false;
     try {
-      answer = await heyueSrv(funcname, para, asked, {
-        progress: options.progress,
-        pageinfoFirst: options.pageinfoFirst,
-      });
+      answer =
+        asked.pageno === 0
+          ? await heyueSrvKept(
+              funcname,
+              para,
+              asked,
+              (text, lastSeen) => {
+                const kept = lastSeen && mine === generation ? readPage(text, readOptions) : null;
+                if (!kept) return;
+                items.value = itemsOf(kept);
+                loaded.value = true;
+                drawnKept = true;
+              },
+              callOptions,
+            )
+          : await heyueSrv(funcname, para, asked, callOptions);
     } catch (err) {
       console.error(`paged list ${funcname}:`, err);
     }
@@ -163,8 +184,8 @@ export function usePagedList<T = Record<string, unknown>>(
       options.onEnd?.(answer);
       return;
     }
-    const first = positionOf(asked.pageno, pagesize, 0);
-    const got = records.map((r, i) => (options.map ? options.map(r, first + i) : (r as T)));
+    const got = itemsOf(records);
+    if (drawnKept) items.value = [];
     items.value.push(...got);
     more.value = hasMorePages(records.length, pagesize);
     options.onPage?.(got, first);

@@ -5,7 +5,8 @@ import { classifyResult, isStatusOk, newPageInfo, ScoreSource, ScoreType, type h
 import { heyueSrv } from '@/common/core/service';
 import { getuser } from '@/common/core/session';
 import { PROGRESS_TEXT } from '@/common/core/busy';
-import { CurentDate, getDateStr } from '@/common/core/dates';
+import { clockIn, CurentDate, getDateStr } from '@/common/core/dates';
+import { getSettings } from '@/common/core/settings';
 import { awardPoints } from './score';
 import { SIGN_PAGE_SIZE, signInPoints } from './records';
 
@@ -23,6 +24,32 @@ export async function loadSignIns(): Promise<heyueScore[]> {
   if (result.kind !== 'status' || !isStatusOk(result.envelope)) return [];
   const data = result.envelope.data;
   return Array.isArray(data) ? (data as heyueScore[]) : [];
+}
+
+/**
+ * The service's wall clock now: a sign-in counts for the service's day, which begins at
+ * midnight in its zone, whatever zone the phone is set to.
+ */
+export async function serviceClock(now: Date = new Date()): Promise<Date> {
+  const zone = (await getSettings()).timeZone;
+  return clockIn(typeof zone === 'string' ? zone : undefined, now);
+}
+
+/** When a record was made, as its text reads it (the service's wall clock); null when unreadable. */
+export function recordClock(r: heyueScore | undefined): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(String(r?.createtime ?? ''));
+  if (!m) return null;
+  const [y, mo, d, h, mi, sec] = m.slice(1).map((x) => Number(x ?? 0));
+  return new Date(y, mo - 1, d, h, mi, sec);
+}
+
+/**
+ * The day the page counts as today: the service's clock, unless a record the service answered
+ * is already of a later day (the phone's clock is behind) — the service's record decides.
+ */
+export function laterClock(clock: Date, record: heyueScore | undefined): Date {
+  const made = recordClock(record);
+  return made && CurentDate(made) > CurentDate(clock) ? made : clock;
 }
 
 export type SignInOutcome =

@@ -3,6 +3,7 @@
 // About-us values. The pages only draw and wire these.
 import { classifyResult } from '@protocol';
 import { heyueSrv } from '@/common/core/service';
+import { heyueSrvKept } from '@/common/core/keptCall';
 import { numberOf, testNull } from '@/common/core/checks';
 import type { SexIcon } from './userhelpers';
 
@@ -46,21 +47,33 @@ export function readCollectCount(answer: string | null): string {
   return String(sum);
 }
 
-// Counters are quiet: a request that fails in any way shows "0" rather than an error.
-async function quietCall(funcname: 'c_order_status_num' | 'c_know_collect_num', userno: string) {
+// Counters are quiet: a request that fails in any way shows "0" rather than an error. With
+// `show`, the counts last seen are shown at once and again when the service's answer differs.
+async function quietCall(
+  funcname: 'c_order_status_num' | 'c_know_collect_num',
+  userno: string,
+  show?: (answer: string) => void,
+) {
   try {
-    return await heyueSrv(funcname, userno);
+    return show ? await heyueSrvKept(funcname, userno, undefined, show) : await heyueSrv(funcname, userno);
   } catch {
     return null;
   }
 }
 
-export async function loadOrderCounts(userno: string): Promise<OrderCounts> {
-  return readOrderCounts(await quietCall('c_order_status_num', userno));
+export async function loadOrderCounts(
+  userno: string,
+  show?: (counts: OrderCounts) => void,
+): Promise<OrderCounts> {
+  return readOrderCounts(
+    await quietCall('c_order_status_num', userno, show && ((answer) => show(readOrderCounts(answer)))),
+  );
 }
 
-export async function loadCollectCount(userno: string): Promise<string> {
-  return readCollectCount(await quietCall('c_know_collect_num', userno));
+export async function loadCollectCount(userno: string, show?: (count: string) => void): Promise<string> {
+  return readCollectCount(
+    await quietCall('c_know_collect_num', userno, show && ((answer) => show(readCollectCount(answer)))),
+  );
 }
 
 /** The points total as the header shows it: rounded to a whole number, "0" when missing. */

@@ -1,9 +1,16 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountsServer, DAY, MINUTE } from '../../testing/accounts';
 import { DEMO_ACCOUNTS } from '..';
 import { NO_SESSION, SoapClient } from '../../testing/soapCall';
 import { accountsArea } from '.';
-import { LOGIN_ACCOUNT_WINDOW, LOGIN_CLIENT_WINDOW, RECOVERY_PASSWORD_VALID_MS } from './functions';
+import { startServer, type RunningServer } from '../../testing/harness';
+import { createPasswordHasher, type PasswordHasher } from '../../base/passwords';
+import {
+  LOGIN_ACCOUNT_WINDOW,
+  LOGIN_BUSY,
+  LOGIN_CLIENT_WINDOW,
+  RECOVERY_PASSWORD_VALID_MS,
+} from './functions';
 import { NO_CODE, SMS_CODE_TRIES, SMS_CODE_VALID_MS, WRONG_CODE } from './smsCodes';
 
 const srv = accountsServer();
@@ -409,4 +416,34 @@ describe('demo accounts', () => {
       expect((await fetch(user.cuserpic.userpic.imgurl)).status).toBe(200);
     },
   );
+});
+
+describe('a wave of logins larger than the hashing workers can take', () => {
+  let busy: RunningServer;
+  let seeded: PasswordHasher;
+  beforeAll(async () => {
+    busy = await startServer();
+    // Seeded, the service gets one worker and no wait: a login that finds it busy is over the bound.
+    seeded = busy.server.services.passwords;
+    busy.server.services.passwords = createPasswordHasher({ size: 1, maxWaitMs: 0 });
+  });
+  afterAll(async () => {
+    await busy.server.services.passwords.close();
+    busy.server.services.passwords = seeded;
+    await busy.stop();
+  });
+
+  it('tells the surplus to try again (code "1", HTTP 200) and logs the others in', async () => {
+    const [{ lgn, pwd }] = DEMO_ACCOUNTS;
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => new SoapClient(busy.origin).call('c_login', { lgn, pwd: pwd })),
+    );
+    const loggedIn = answers.filter((a) => JSON.parse(a).lgn === lgn);
+    const refused = answers.filter((a) => JSON.parse(a).lgn !== lgn);
+    expect(loggedIn.length).toBeGreaterThan(0);
+    expect(refused.length).toBeGreaterThan(0);
+    for (const a of refused) expect(JSON.parse(a)).toEqual({ code: '1', msg: LOGIN_BUSY });
+    // a refused user who tries again gets in
+    expect(JSON.parse(await new SoapClient(busy.origin).call('c_login', { lgn, pwd: pwd })).lgn).toBe(lgn);
+  });
 });

@@ -181,6 +181,8 @@ function liveRecoveryPassword(ctx: CallContext, lgn: string): PasswordHash | nul
   return row ? { hash: row.pwd_hash, salt: row.pwd_salt, n: row.pwd_n } : null;
 }
 
+export const LOGIN_BUSY = '登录人数较多，请稍后再试';
+
 const c_login = async (ctx: CallContext): Promise<string> => {
   const { db, config, passwords } = ctx.services;
   const record = parseRecord(ctx.para);
@@ -188,14 +190,23 @@ const c_login = async (ctx: CallContext): Promise<string> => {
   if (!record || !lgn || lgn.length > 32) return RESULT_FAIL;
   const pwd = asText(record.pwd) ?? '';
   let byRecovery: PasswordHash | null = null;
-  const checked = await countedCheck(ctx, lgn, async () => {
-    const user = findUser(db, lgn);
-    if (!user) return passwords.verifyAgainstNothing(pwd, config.scryptN);
-    if (await passwords.verify(pwd, { hash: user.pwd_hash, salt: user.pwd_salt, n: user.pwd_n })) return true;
-    const recovery = liveRecoveryPassword(ctx, lgn);
-    if (recovery && (await passwords.verify(pwd, recovery))) byRecovery = recovery;
-    return byRecovery !== null;
-  });
+  let checked: PasswordCheck;
+  try {
+    checked = await countedCheck(ctx, lgn, async () => {
+      const user = findUser(db, lgn);
+      if (!user) return passwords.verifyAgainstNothing(pwd, config.scryptN);
+      if (await passwords.verify(pwd, { hash: user.pwd_hash, salt: user.pwd_salt, n: user.pwd_n }))
+        return true;
+      const recovery = liveRecoveryPassword(ctx, lgn);
+      if (recovery && (await passwords.verify(pwd, recovery))) byRecovery = recovery;
+      return byRecovery !== null;
+    });
+  } catch (err) {
+    // More logins at once than the hashing workers reach in their wait bound: the user is told
+    // to try again, which the login page shows; nothing was counted against the account.
+    if (err instanceof PasswordsBusyError) return codeEnvelope('1', LOGIN_BUSY);
+    throw err;
+  }
   if ('limited' in checked) return codeEnvelope('1', checked.limited);
   const user = checked.ok ? findUser(db, lgn) : undefined;
   if (!user) return RESULT_FAIL;
@@ -212,7 +223,12 @@ const c_login = async (ctx: CallContext): Promise<string> => {
     });
   }
   const stored = findUser(db, lgn)!;
-  if (stored.pwd_n !== config.scryptN) await setPassword(ctx, lgn, pwd);
+  if (stored.pwd_n !== config.scryptN) {
+    // Hashing at the new cost waits for a calmer moment: the next login does it.
+    await setPassword(ctx, lgn, pwd).catch((err: unknown) => {
+      if (!(err instanceof PasswordsBusyError)) throw err;
+    });
+  }
   db.prepare('UPDATE users SET lasttime = ? WHERE lgn = ?').run(localDateTime(ctx.services.now()), lgn);
   // A token that ran out is renewed here, so the answer never hands out a dead one.
   currentImToken(db, lgn, config.imPortraitUri, ctx.services.now().getTime());

@@ -34,21 +34,23 @@ describe('the IM token a registration presents', () => {
     expect((await askToken(phone, { userId: lgn })).body).toEqual({ code: 200, token: own });
   });
 
+  // The registration's own findings are answers (HTTP 200, the finding in the body's code):
+  // a wrong code leaves no failed request in the phone's console.
   it.each([
-    ['a stranger’s number from a session', 403, async () => (await srv.loggedIn()).phone, true],
-    ['a registered number without a session', 409, async () => srv.device(), true],
-    ['an empty code', 403, async () => srv.device(), false, () => '', WRONG_CODE],
+    ['a stranger’s number from a session', [403, 403], async () => (await srv.loggedIn()).phone, true],
+    ['a registered number without a session', [200, 409], async () => srv.device(), true],
+    ['an empty code', [200, 403], async () => srv.device(), false, () => '', WRONG_CODE],
     [
       'a wrong code',
-      403,
+      [200, 403],
       async () => srv.device(),
       false,
       (code: string) => String((Number(code) + 1) % 1e6).padStart(6, '0'),
       WRONG_CODE,
     ],
   ])(
-    'refuses %s with HTTP %i and issues nothing',
-    async (_case, status, deviceFor, registered, typed?, msg?) => {
+    'refuses %s (HTTP and code %j) and issues nothing',
+    async (_case, [status, code], deviceFor, registered, typed?, msg?) => {
       const phone = await deviceFor();
       let userId: string;
       let yzm = '';
@@ -61,6 +63,7 @@ describe('the IM token a registration presents', () => {
       const before = tokens();
       const res = await askToken(phone, { userId, name: userId, yzm });
       expect(res.status).toBe(status);
+      expect(res.body.code).toBe(code);
       expect(res.body.token).toBe('');
       if (msg) expect(res.body.msg).toBe(msg);
       expect(tokens()).toEqual(before);
@@ -71,7 +74,7 @@ describe('the IM token a registration presents', () => {
     const lgn = srv.freshNumber();
     const yzm = await srv.smsCode(srv.device(), lgn);
     const res = await askToken(srv.device(), { userId: lgn, name: lgn, yzm });
-    expect(res.status).toBe(403);
+    expect(res.status).toBe(200);
     expect(res.body).toEqual({ code: 403, token: '', msg: NO_CODE });
   });
 
@@ -81,7 +84,7 @@ describe('the IM token a registration presents', () => {
     for (let i = 0; i < IM_TOKEN_CLIENT_WINDOW.max; i++) {
       statuses.push((await askToken(phone, { userId: srv.freshNumber(), yzm: '000000' })).status);
     }
-    expect(statuses.every((s) => s === 403)).toBe(true);
+    expect(statuses.every((s) => s === 200)).toBe(true);
     const last = await askToken(phone, { userId: srv.freshNumber(), yzm: '000000' });
     expect(last.status).toBe(429);
     expect(last.body.msg).toBe('尝试次数过多，请15分钟后再试');

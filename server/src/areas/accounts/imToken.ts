@@ -13,6 +13,8 @@ import { currentImToken, signedHeaders } from '../im';
 import { findUser } from '../users';
 import { tooManyAttempts } from './functions';
 import { checkSmsCode } from './smsCodes';
+import * as v from 'valibot';
+import { bodyText, readBody } from '../../base/body';
 
 /** What a phone whose session ended is told when it asks for its token. */
 export const SESSION_ENDED = '登录已过期，请重新登录';
@@ -20,15 +22,19 @@ export const SESSION_ENDED = '登录已过期，请重新登录';
 /** Token requests one client address may make (a registration needs one, a retry or two more). */
 export const IM_TOKEN_CLIENT_WINDOW: Window = { ms: 15 * 60 * 1000, max: 20 };
 
-function field(body: unknown, name: string): string {
-  if (!body || typeof body !== 'object') return '';
-  const value = (body as Record<string, unknown>)[name];
-  return typeof value === 'string' ? value.trim() : '';
-}
+const ImTokenBody = v.object({ userId: bodyText, name: bodyText, yzm: bodyText });
 
 /** A refusal the registration page shows: `msg` in the user's words, never a token. */
 function refuse(reply: FastifyReply, status: number, msg: string) {
   return reply.code(status).send({ code: status, token: '', msg });
+}
+
+/**
+ * What the registration's own checks find (a wrong or spent code, a number that is taken) is
+ * an answer to the page, not a failed request: HTTP 200, the finding in the body's code.
+ */
+function answerNo(code: number, msg: string) {
+  return { code, token: '', msg };
 }
 
 export function registerImToken(app: FastifyInstance, services: ServerServices): void {
@@ -46,8 +52,9 @@ export function registerImToken(app: FastifyInstance, services: ServerServices):
   app.post('/api/im/token', { config: { rateLimit } }, async (request, reply) => {
     const now = services.now().getTime();
     const client = request.ip;
-    const userId = field(request.body, 'userId');
-    const name = field(request.body, 'name') || userId;
+    const asked = readBody(ImTokenBody, request.body);
+    const userId = asked.userId;
+    const name = asked.name || userId;
     if (!isMobileNumber(userId)) return refuse(reply, 400, '手机号码不正确');
     const cookie = request.cookies[SESSION_COOKIE];
     const sessionUser = services.sessions.lookup(cookie);
@@ -62,9 +69,9 @@ export function registerImToken(app: FastifyInstance, services: ServerServices):
     // phone is told so and logs in again, rather than mistaking it for a registration.
     if (cookie && user) return refuse(reply, 401, SESSION_ENDED);
     // Registering a number that is taken: told so, as c_register would ("-2").
-    if (user) return refuse(reply, 409, '该手机号码已经注册过了');
-    const code = checkSmsCode(db, userId, field(request.body, 'yzm'), now, client);
-    if (!code.ok) return refuse(reply, 403, code.msg);
+    if (user) return answerNo(409, '该手机号码已经注册过了');
+    const code = checkSmsCode(db, userId, asked.yzm, now, client);
+    if (!code.ok) return answerNo(403, code.msg);
     const answer = await app.inject({
       method: 'POST',
       url: '/user/getToken.json',

@@ -6,6 +6,8 @@ import { CONSOLE_DETECTION_MOVES, DETECTION_STATUS_TEXT, MessageTags, type Detec
 import type { ServerServices } from '../../base/services';
 import { notify } from './functions';
 import { findOrder, makeMove, orderRecord, type OrderRow } from './orders';
+import * as v from 'valibot';
+import { bodyRawText, readBody } from '../../base/body';
 
 /** What the customer is told of each console move. */
 export const STATUS_NOTICES: Record<string, string> = {
@@ -16,6 +18,8 @@ export const STATUS_NOTICES: Record<string, string> = {
   mail: '检测耗材已寄出，请注意查收并尽快寄回样本',
   receive: '营养师已收到样本，请确认订单完成',
 };
+
+const MoveBody = v.object({ move: bodyRawText, dietician: bodyRawText });
 
 export function registerDetectionConsole(api: FastifyInstance, services: ServerServices): void {
   api.get('/detection/orders', async () => {
@@ -37,11 +41,8 @@ export function registerDetectionConsole(api: FastifyInstance, services: ServerS
   });
 
   api.post('/detection/orders/:id/move', async (request, reply) => {
-    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<
-      string,
-      unknown
-    >;
-    const move = typeof body.move === 'string' ? body.move : '';
+    const body = readBody(MoveBody, request.body);
+    const move = body.move;
     const idText = (request.params as { id: string }).id;
     if (!CONSOLE_DETECTION_MOVES.includes(move as DetectionMove)) {
       return reply.code(400).send({ error: `move must be one of ${CONSOLE_DETECTION_MOVES.join(', ')}` });
@@ -49,7 +50,7 @@ export function registerDetectionConsole(api: FastifyInstance, services: ServerS
     const id = /^\d{1,15}$/.test(idText) ? Number(idText) : null;
     const before = id === null ? undefined : findOrder(services.db, id);
     if (!before || id === null) return reply.code(404).send({ error: `no detection order ${idText}` });
-    const dietician = typeof body.dietician === 'string' && body.dietician ? body.dietician : before.srvno;
+    const dietician = body.dietician || before.srvno;
     if (!before.srvno) return reply.code(409).send({ error: 'the order has no dietician' });
     const side = move === 'paid' ? 'payment' : 'dietician';
     const outcome = makeMove(services, id, move as DetectionMove, { side, lgn: dietician ?? undefined });

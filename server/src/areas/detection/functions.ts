@@ -13,7 +13,7 @@ import {
 } from '@protocol';
 import type { Database } from 'better-sqlite3';
 import { asText, parseRecord, plainPara, readPage } from '../../base/para';
-import { paymentPending } from '../../base/payAttempts';
+import { paymentPending, settleOpenPayment } from '../../base/payAttempts';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';
 import { sendAsUser } from '../im';
@@ -178,11 +178,15 @@ const orderList =
   };
 
 /** Its customer and its dietician read an order; anyone else is answered as if there were none. */
-const c_jcorder_detail = (ctx: CallContext): string => {
+const c_jcorder_detail = async (ctx: CallContext): Promise<string> => {
   const id = idOf(plainPara(ctx));
   const { db } = ctx.services;
-  const row = id === null ? undefined : findOrder(db, id);
-  if (!row || (!ctx.owns(row.userno) && !(row.srvno && ctx.owns(row.srvno)))) return RESULT_FAIL;
+  const found = id === null ? undefined : findOrder(db, id);
+  if (!found || (!ctx.owns(found.userno) && !(found.srvno && ctx.owns(found.srvno)))) return RESULT_FAIL;
+  // The payment page reads the order while it waits: a payment the provider took but did not
+  // report (yet) is settled by asking it.
+  if (ctx.owns(found.userno)) await settleOpenPayment(ctx.services, 'jcorder', String(found.id));
+  const row = findOrder(db, found.id)!;
   return JSON.stringify(orderRecord(db, row));
 };
 
@@ -216,9 +220,12 @@ const c_jcorder_confirm = (ctx: CallContext): string => {
  * Refused while a payment of the order is under way: its checkout, open on another device, could
  * still take the money for an order no longer there.
  */
-const c_jcorder_cancel = (ctx: CallContext): string => {
+const c_jcorder_cancel = async (ctx: CallContext): Promise<string> => {
   const order = parseRecord(ctx.para);
   const cancelmemo = shortText(order?.cancelmemo);
+  // Asked of the provider first: a payment it ended (paid or closed) is no longer under way.
+  const id = idOf(order?.id);
+  if (id !== null) await settleOpenPayment(ctx.services, 'jcorder', String(id));
   return customerMove(ctx, order?.id, 'cancel', (row) =>
     cancelmemo === null || paymentPending(ctx.services, 'jcorder', String(row.id))
       ? null

@@ -10,6 +10,8 @@ import { MAX_TEXT_BYTES } from './content';
 import { imUser, sendPrivateText } from './notices';
 import type { ImService } from './service';
 import { ImRefused } from './store';
+import * as v from 'valibot';
+import { bodyRawText, bodyText, bodyValue, readBody } from '../../base/body';
 
 /** The tags a dietician's side sends plain text with. */
 export const CONSOLE_TAGS: readonly string[] = [
@@ -20,19 +22,23 @@ export const CONSOLE_TAGS: readonly string[] = [
   MessageTags.serviceStatus,
 ];
 
+const SendBody = v.object({
+  from: bodyText,
+  to: bodyText,
+  text: bodyRawText,
+  tag: bodyText,
+  knowledge: bodyValue,
+});
+
 export function registerImConsole(api: FastifyInstance, services: ServerServices, im: ImService): void {
   const user = (lgn: string) => imUser(services.db, lgn);
 
   api.post('/im/send', async (request, reply) => {
-    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<
-      string,
-      unknown
-    >;
-    const field = (name: string) => (typeof body[name] === 'string' ? (body[name] as string).trim() : '');
-    const from = user(field('from'));
-    const to = user(field('to'));
-    const text = typeof body.text === 'string' ? body.text : '';
-    const tag = field('tag') || MessageTags.text;
+    const body = readBody(SendBody, request.body);
+    const from = user(body.from);
+    const to = user(body.to);
+    const text = body.text;
+    const tag = body.tag || MessageTags.text;
     const bad = (error: string) => reply.code(400).send({ error });
     if (!from || from.usertype !== '2') return bad('from must be the login of a dietician');
     if (!to) return bad('to must be the login of a user');

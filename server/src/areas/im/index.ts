@@ -3,7 +3,8 @@
 // exported here; the socket, the uploads and the console's sends share one ImService per
 // running service.
 import type { FastifyInstance } from 'fastify';
-import type { ImDiscussion } from '@protocol';
+import { noticeOfMessage, type ImDiscussion } from '@protocol';
+import { pushToUser } from '../push';
 import type { Area } from '../../base/area';
 import { picturesDir } from '../../base/pictures';
 import { tx } from '../../base/db';
@@ -15,7 +16,7 @@ import { imUser, sendPrivateText } from './notices';
 import { InProcessRelay } from './relay';
 import { ImService } from './service';
 import { attachSocket, defaultLimits } from './socket';
-import { ImStore } from './store';
+import { ImStore, type Delivery } from './store';
 import { issueMissingImTokens } from './tokens';
 import { registerTokenApi } from './tokenApi';
 import { ImFiles, registerUploads } from './uploads';
@@ -56,6 +57,18 @@ export function imDiscussion(services: ServerServices, id: string): ImDiscussion
   return imOf(services).im.store.discussion(id);
 }
 
+/**
+ * A message for a user with no connection open goes to their devices by Web Push, with the
+ * words the conversation list would show and the unread total for the app's badge.
+ */
+function pushAway(services: ServerServices, store: ImStore, userId: string, message: Delivery): void {
+  const notice = noticeOfMessage(message, userId);
+  if (!notice) return;
+  void pushToUser(services, userId, { ...notice, unread: store.totalUnread(userId) }).catch((err) =>
+    console.warn(`push of a message to ${userId} failed: ${(err as Error).message}`),
+  );
+}
+
 interface Running {
   im: ImService;
   files: ImFiles;
@@ -67,7 +80,12 @@ function imOf(services: ServerServices): Running {
   if (!r) {
     const files = new ImFiles(picturesDir(services.config.dataDir));
     const store = new ImStore(services.db, () => services.now().getTime());
-    const im = new ImService(store, new InProcessRelay(), (url, kind, roots) => files.owns(url, kind, roots));
+    const im = new ImService(
+      store,
+      new InProcessRelay(),
+      (url, kind, roots) => files.owns(url, kind, roots),
+      (userId, message) => pushAway(services, store, userId, message),
+    );
     running.set(services, (r = { im, files }));
   }
   return r;

@@ -74,4 +74,16 @@ ALTER TABLE im_tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
 UPDATE im_tokens SET expires_at = created_at + 604800000;
 `,
   },
+  // How far each user's inbox has been handed to a device of theirs. A device holds everything
+  // up to the sequence it asks from, so one mark per user tells history another device already
+  // received from messages no device has seen yet.
+  {
+    id: 'im-004-delivered',
+    up: `
+CREATE TABLE im_delivered (
+  user_id TEXT PRIMARY KEY,
+  seq INTEGER NOT NULL
+);
+`,
+  },
 ];

@@ -16,6 +16,8 @@ export interface DiscussionNotice {
 export interface ImRelay {
   /** Hands a message to every connection of `userId`, in whichever process it is. */
   publish(userId: string, message: Delivery): void;
+  /** Whether `userId` has a connection open anywhere (its messages reach it live). */
+  listening(userId: string): boolean;
   /** Hears every message published for `userId` until the returned function is called. */
   subscribe(userId: string, deliver: (message: Delivery) => void): () => void;
   /** Tells every open connection of `userId` that a discussion changed; nothing is kept. */
@@ -27,6 +29,10 @@ export interface ImRelay {
 /** Listeners by user, each removed again by the function its adding returned. */
 class Listeners<T> {
   private readonly byUser = new Map<string, Set<(value: T) => void>>();
+
+  has(userId: string): boolean {
+    return this.byUser.has(userId);
+  }
 
   call(userId: string, value: T): void {
     for (const fn of this.byUser.get(userId) ?? []) fn(value);
@@ -49,6 +55,10 @@ export class InProcessRelay implements ImRelay {
 
   publish(userId: string, message: Delivery): void {
     this.messages.call(userId, message);
+  }
+
+  listening(userId: string): boolean {
+    return this.messages.has(userId);
   }
 
   subscribe(userId: string, deliver: (message: Delivery) => void): () => void {

@@ -2,14 +2,23 @@
 // request, store, then publish to the recipients' connections. Whoever calls names the sender
 // from what it authenticated (the socket's token, the console's chosen dietician), never from
 // the request itself.
-import type { ConversationType, ImOperation, ImOperations } from '@protocol';
+import {
+  IM_CONVERSATION_PAGE,
+  IM_HISTORY_PAGE,
+  type ConversationType,
+  type ImOperation,
+  type ImOperations,
+} from '@protocol';
 import { checkContent, isObjectName, type FileKind } from './content';
 import type { ImRelay } from './relay';
-import { ImRefused, MAX_MEMBERS, type ImStore, type NewMessage, type Stored } from './store';
+import { ImRefused, MAX_MEMBERS, type Delivery, type ImStore, type NewMessage, type Stored } from './store';
 
 type Sent = { id: string; sentTime: number };
 
 const MAX_ID = 64;
+/** Sends stored in one transaction at most, and how long the first of them waits for others. */
+const GROUP_COMMIT = 32;
+const GATHER_MS = 1;
 const CONVERSATION_TYPES: readonly string[] = ['PRIVATE', 'DISCUSSION'] satisfies ConversationType[];
 
 function text(value: unknown, name: string): string {
@@ -26,6 +35,14 @@ function logins(value: unknown, name: string): string[] {
   return value.map((v) => text(v, name));
 }
 
+/** A whole number from 0 to `max`. */
+function count(value: unknown, name: string, max: number): number {
+  if (!Number.isSafeInteger(value) || (value as number) < 0 || (value as number) > max) {
+    throw new ImRefused('bad-request', `${name} must be a whole number from 0 to ${max}`);
+  }
+  return value as number;
+}
+
 function argsOf(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -38,14 +55,27 @@ export class ImService {
     readonly relay: ImRelay,
     /** Whether an address is one of our uploads, as the given picture site roots name it. */
     private readonly ownFile: (url: string, kind: FileKind, picRoots: readonly string[]) => boolean,
+    /** Hears each message whose recipient has no connection open (a closed app: Web Push). */
+    private readonly away: (userId: string, message: Delivery) => void = () => undefined,
   ) {}
 
+  private deliver(deliveries: readonly { userId: string; message: Delivery }[]): void {
+    for (const d of deliveries) {
+      const live = this.relay.listening(d.userId);
+      this.relay.publish(d.userId, d.message);
+      if (!live) this.away(d.userId, d.message);
+    }
+  }
+
   private queue: { message: NewMessage; resolve: (r: Sent) => void; reject: (e: unknown) => void }[] = [];
+  private gathering: NodeJS.Timeout | null = null;
+  private flushing = false;
 
   /**
-   * The socket's way to send: as send(), but sends that arrive in the same turn of the event loop
-   * are stored in one transaction, so a busy service flushes to disk once for many messages
-   * instead of once for each. Each is still stored or refused on its own.
+   * The socket's way to send: as send(), but sends are stored together, one transaction and one
+   * flush to disk for up to GROUP_COMMIT of them (or what arrived within GATHER_MS of the first),
+   * since the flush to disk is what a message costs. Each is acknowledged only once it is stored,
+   * and stored or refused on its own.
    */
   submit(senderId: string, frame: Record<string, unknown>, picRoots: readonly string[]): Promise<Sent> {
     let message: NewMessage;
@@ -56,13 +86,24 @@ export class ImService {
     }
     return new Promise((resolve, reject) => {
       this.queue.push({ message, resolve, reject });
-      if (this.queue.length === 1) setImmediate(() => this.flush());
+      if (this.queue.length >= GROUP_COMMIT) {
+        if (!this.flushing) {
+          this.flushing = true;
+          setImmediate(() => this.flush());
+        }
+      } else if (!this.gathering) {
+        this.gathering = setTimeout(() => this.flush(), GATHER_MS);
+      }
     });
   }
 
   private flush(): void {
+    if (this.gathering) clearTimeout(this.gathering);
+    this.gathering = null;
+    this.flushing = false;
     const batch = this.queue;
     this.queue = [];
+    if (batch.length === 0) return;
     const results: (Stored | ImRefused)[] = [];
     try {
       this.store.batch(() => {
@@ -82,7 +123,7 @@ export class ImService {
     batch.forEach((pending, i) => {
       const result = results[i];
       if (result instanceof ImRefused) return pending.reject(result);
-      for (const d of result.deliveries) this.relay.publish(d.userId, d.message);
+      this.deliver(result.deliveries);
       pending.resolve({ id: result.id, sentTime: result.sentTime });
     });
   }
@@ -93,7 +134,7 @@ export class ImService {
    */
   send(senderId: string, frame: Record<string, unknown>, picRoots: readonly string[]): Sent {
     const stored = this.store.store(this.checked(senderId, frame, picRoots));
-    for (const d of stored.deliveries) this.relay.publish(d.userId, d.message);
+    this.deliver(stored.deliveries);
     return { id: stored.id, sentTime: stored.sentTime };
   }
 
@@ -136,8 +177,23 @@ export class ImService {
     const args = argsOf(rawArgs);
     const store = this.store;
     switch (op as ImOperation) {
-      case 'conversations':
-        return store.conversations(userId);
+      case 'conversations': {
+        // Paged when the client asks for a page; without one, the whole list as before.
+        const limit = args.limit === undefined ? -1 : count(args.limit, 'limit', IM_CONVERSATION_PAGE);
+        const offset = args.offset === undefined ? 0 : count(args.offset, 'offset', Number.MAX_SAFE_INTEGER);
+        return store.conversations(userId, offset, limit);
+      }
+      case 'history': {
+        const since = count(args.since, 'since', Number.MAX_SAFE_INTEGER);
+        const limit =
+          args.limit === undefined ? IM_HISTORY_PAGE : count(args.limit, 'limit', IM_HISTORY_PAGE);
+        const page = store.replayPage(userId, since, limit + 1);
+        const receivedTime = Date.now();
+        return {
+          messages: page.slice(0, limit).map((m) => ({ ...m, receivedTime, replayed: true as const })),
+          more: page.length > limit,
+        };
+      }
       case 'totalUnread':
         return store.totalUnread(userId);
       case 'createDiscussion': {

@@ -7,10 +7,13 @@ import {
   IM_UPLOAD_PATH,
   readPrivateExtra,
   type ImConversation,
+  type ImMessage,
 } from '@protocol';
 import { startServer, type RunningServer } from '../../testing/harness';
 import { ImTestClient } from '../../testing/imClient';
 import { issueImToken, revokeImTokensExcept } from './tokens';
+import { REPLAY_PAGE } from './replay';
+import { ImStore } from './store';
 
 let running: RunningServer;
 let nextLogin = 15500000000;
@@ -186,6 +189,36 @@ describe('messages', () => {
     expect((await back.next('msg')).message.content.text).toBe('five');
     sender.close();
     back.close();
+  });
+
+  it('replayed carry their mark, and history another device was handed says so', async () => {
+    const [alice, bob] = [account(), account()];
+    const sender = await alice.connect();
+    await sender.sendText(bob.lgn, 'waited');
+    // the phone comes online: what waited is replayed, handed to no device before
+    const phone = await bob.connect();
+    await phone.next('synced');
+    expect(phone.messages().map((m) => [m.content.text, m.replayed, m.heldElsewhere])).toEqual([
+      ['waited', true, undefined],
+    ]);
+    await sender.sendText(bob.lgn, 'live');
+    const live = (await phone.next('msg')).message;
+    expect([live.replayed, live.heldElsewhere]).toEqual([undefined, undefined]);
+    await new Promise((r) => setImmediate(r));
+    // the phone is offline when a third comes; a new device then fetches everything
+    phone.close();
+    await phone.closed;
+    await sender.sendText(bob.lgn, 'unseen');
+    const pad = await bob.connect();
+    await pad.next('synced');
+    expect(pad.messages().map((m) => [m.content.text, m.replayed, m.heldElsewhere])).toEqual([
+      ['waited', true, true],
+      ['live', true, true],
+      ['unseen', true, undefined],
+    ]);
+    for (const m of pad.messages()) expect(m.sentTime).toBeLessThanOrEqual(m.receivedTime);
+    sender.close();
+    pad.close();
   });
 
   it('are stored once per client id and acknowledged again with the same id', async () => {
@@ -449,5 +482,75 @@ describe('the console', () => {
     expect(res.status).toBe(400);
     expect(((await res.json()) as { error: string }).error).toBeTruthy();
     expect(db().prepare('SELECT COUNT(*) AS n FROM im_messages').get()).toEqual(before);
+  });
+});
+
+describe('a long inbox', () => {
+  /** `n` texts from a fresh sender stored for `to`, through the store as a send would be. */
+  function fill(to: string, n: number): void {
+    const from = account();
+    const store = new ImStore(db(), Date.now);
+    store.batch(() => {
+      for (let i = 0; i < n; i++)
+        store.store({
+          senderId: from.lgn,
+          cid: `fill-${i}`,
+          conversationType: 'PRIVATE',
+          targetId: to,
+          objectName: 'RC:TxtMsg',
+          content: { text: `m${i}`, extra: '' },
+        });
+    });
+  }
+
+  it('is replayed in pages while other users are answered, whole and in order', async () => {
+    const bob = account();
+    fill(bob.lgn, 10 * REPLAY_PAGE);
+    const order: string[] = [];
+    const phone = await bob.connect();
+    const synced = phone.next('synced').then(() => order.push('synced'));
+    const other = fetch(`${running.origin}/config.json`).then(() => order.push('config'));
+    await Promise.all([synced, other]);
+    expect(order).toEqual(['config', 'synced']);
+    const texts = phone.messages().map((m) => m.content.text);
+    expect(texts).toHaveLength(10 * REPLAY_PAGE);
+    expect(texts.at(0)).toBe('m0');
+    expect(texts.at(-1)).toBe(`m${10 * REPLAY_PAGE - 1}`);
+    phone.close();
+  });
+
+  it('is read in pages when the hello asks for a first page: the rest by history', async () => {
+    const bob = account();
+    fill(bob.lgn, 1234);
+    const phone = await ImTestClient.open(running.origin, { token: bob.token, limit: 100 });
+    const synced = await phone.next('synced');
+    const seen = phone.messages();
+    expect([seen.length, synced.more]).toEqual([100, true]);
+    for (let more = true, since = synced.seq; more;) {
+      const page = await phone.result<{ messages: ImMessage[]; more: boolean }>('history', {
+        since,
+        limit: 500,
+      });
+      seen.push(...page.messages);
+      more = page.more;
+      since = page.messages.at(-1)?.seq ?? since;
+    }
+    expect(seen.map((m) => m.seq)).toEqual(Array.from({ length: 1234 }, (_, i) => seen[0].seq + i));
+    const refused = await phone.req('history', { since: 0, limit: 100_000 });
+    expect(refused.ok).toBe(false);
+    phone.close();
+  });
+
+  it('lists its conversations a page at a time when asked', async () => {
+    const bob = account();
+    for (let i = 0; i < 3; i++) fill(bob.lgn, 1);
+    const phone = await bob.connect();
+    const all = await phone.result<ImConversation[]>('conversations');
+    expect(all).toHaveLength(3);
+    const first = await phone.result<ImConversation[]>('conversations', { offset: 0, limit: 2 });
+    const rest = await phone.result<ImConversation[]>('conversations', { offset: 2, limit: 2 });
+    expect([...first, ...rest]).toEqual(all);
+    expect((await phone.req('conversations', { limit: -1 })).ok).toBe(false);
+    phone.close();
   });
 });

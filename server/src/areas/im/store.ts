@@ -93,66 +93,89 @@ export class ImStore {
     return row.seq ?? 0;
   }
 
-  /** Everything newer than `since` in a user's inbox, oldest first. */
-  *replay(userId: string, since: number): Generator<Delivery> {
-    // Its own statement each time: a cached one would be busy while two replays run side by side.
-    const rows = this.db
-      .prepare(
-        `SELECT i.seq, i.target_id, m.* FROM im_inbox i JOIN im_messages m ON m.id = i.message_id
-         WHERE i.user_id = ? AND i.seq > ? ORDER BY i.seq`,
-      )
-      .iterate(userId, since) as Iterable<MessageRow & { seq: number; target_id: string }>;
-    for (const row of rows) yield delivery(row, row.seq, row.target_id);
+  /** The newest sequence of a user's inbox handed to any device of theirs (0 for none). */
+  deliveredSeq(userId: string): number {
+    const row = this.prepare('SELECT seq FROM im_delivered WHERE user_id = ?').get(userId) as
+      { seq: number } | undefined;
+    return row?.seq ?? 0;
   }
 
-  /** Stores a message and its recipients' copies once per (sender, cid). */
-  store(m: NewMessage): Stored {
-    return tx(this.db, () => {
-      const old = this.prepare('SELECT id, sent_time FROM im_messages WHERE sender_id = ? AND cid = ?').get(
-        m.senderId,
-        m.cid,
-      ) as { id: string; sent_time: number } | undefined;
-      if (old) return { id: old.id, sentTime: old.sent_time, deliveries: [] };
+  /** A device of the user has been handed the inbox up to `seq`. */
+  markDelivered(userId: string, seq: number): void {
+    this.prepare(
+      `INSERT INTO im_delivered (user_id, seq) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET seq = MAX(seq, excluded.seq)`,
+    ).run(userId, seq);
+  }
 
-      const recipients = this.recipients(m);
-      const id = randomUUID();
-      const sentTime = this.now();
-      this.prepare(
-        `INSERT INTO im_messages (id, sender_id, cid, conversation_type, conversation_id, object_name, content, sent_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
+  /**
+   * Up to `limit` of what is newer than `since` in a user's inbox, oldest first: a replay reads
+   * it page by page, so that a long inbox never holds the event loop (nor a statement) for long.
+   */
+  replayPage(userId: string, since: number, limit: number): Delivery[] {
+    const rows = this.prepare(
+      `SELECT i.seq, i.target_id, m.* FROM im_inbox i JOIN im_messages m ON m.id = i.message_id
+       WHERE i.user_id = ? AND i.seq > ? ORDER BY i.seq LIMIT ?`,
+    ).all(userId, since, limit) as (MessageRow & { seq: number; target_id: string })[];
+    return rows.map((row) => delivery(row, row.seq, row.target_id));
+  }
+
+  /**
+   * Stores a message and its recipients' copies once per (sender, cid). Inside a batch it takes
+   * no savepoint of its own: whatever refuses a message does so before it writes anything.
+   */
+  store(m: NewMessage): Stored {
+    return this.db.inTransaction ? this.storeNow(m) : tx(this.db, () => this.storeNow(m));
+  }
+
+  private storeNow(m: NewMessage): Stored {
+    const old = this.prepare('SELECT id, sent_time FROM im_messages WHERE sender_id = ? AND cid = ?').get(
+      m.senderId,
+      m.cid,
+    ) as { id: string; sent_time: number } | undefined;
+    if (old) return { id: old.id, sentTime: old.sent_time, deliveries: [] };
+
+    const recipients = this.recipients(m);
+    const id = randomUUID();
+    const sentTime = this.now();
+    this.prepare(
+      `INSERT INTO im_messages (id, sender_id, cid, conversation_type, conversation_id, object_name, content, sent_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      m.senderId,
+      m.cid,
+      m.conversationType,
+      m.targetId,
+      m.objectName,
+      JSON.stringify(m.content),
+      sentTime,
+    );
+    const row: MessageRow = {
+      id,
+      sender_id: m.senderId,
+      cid: m.cid,
+      conversation_type: m.conversationType,
+      object_name: m.objectName,
+      content: JSON.stringify(m.content),
+      sent_time: sentTime,
+    };
+    // The sender's own list shows the conversation with its latest message, not as unread.
+    this.touchConversation(m.senderId, m.conversationType, m.targetId, id, sentTime, 0);
+    const deliveries = recipients.map((userId) => {
+      // A private message is the sender's conversation as the recipient sees it.
+      const targetId = m.conversationType === 'PRIVATE' ? m.senderId : m.targetId;
+      const seq = this.latestSeq(userId) + 1;
+      this.prepare('INSERT INTO im_inbox (user_id, seq, message_id, target_id) VALUES (?, ?, ?, ?)').run(
+        userId,
+        seq,
         id,
-        m.senderId,
-        m.cid,
-        m.conversationType,
-        m.targetId,
-        m.objectName,
-        JSON.stringify(m.content),
-        sentTime,
+        targetId,
       );
-      const row: MessageRow = {
-        id,
-        sender_id: m.senderId,
-        cid: m.cid,
-        conversation_type: m.conversationType,
-        object_name: m.objectName,
-        content: JSON.stringify(m.content),
-        sent_time: sentTime,
-      };
-      // The sender's own list shows the conversation with its latest message, not as unread.
-      this.touchConversation(m.senderId, m.conversationType, m.targetId, id, sentTime, 0);
-      const deliveries = recipients.map((userId) => {
-        // A private message is the sender's conversation as the recipient sees it.
-        const targetId = m.conversationType === 'PRIVATE' ? m.senderId : m.targetId;
-        const seq = this.latestSeq(userId) + 1;
-        this.db
-          .prepare('INSERT INTO im_inbox (user_id, seq, message_id, target_id) VALUES (?, ?, ?, ?)')
-          .run(userId, seq, id, targetId);
-        this.touchConversation(userId, m.conversationType, targetId, id, sentTime, 1);
-        return { userId, message: delivery(row, seq, targetId) };
-      });
-      return { id, sentTime, deliveries };
+      this.touchConversation(userId, m.conversationType, targetId, id, sentTime, 1);
+      return { userId, message: delivery(row, seq, targetId) };
     });
+    return { id, sentTime, deliveries };
   }
 
   private recipients(m: NewMessage): string[] {
@@ -189,7 +212,7 @@ export class ImStore {
    * A user's conversations, the most recent first; two latest messages of the same millisecond
    * in the order they were stored.
    */
-  conversations(userId: string): ImConversation[] {
+  conversations(userId: string, offset = 0, limit = -1): ImConversation[] {
     const rows = this.prepare(
       `SELECT c.conversation_type, c.target_id, c.unread_count, m.sender_id, m.sent_time, m.object_name, m.content,
               d.name AS title
@@ -197,8 +220,8 @@ export class ImStore {
          LEFT JOIN im_discussion_members dm
            ON c.conversation_type = 'DISCUSSION' AND dm.discussion_id = c.target_id AND dm.user_id = c.user_id
          LEFT JOIN im_discussions d ON d.id = dm.discussion_id
-         WHERE c.user_id = ? ORDER BY c.sent_time DESC, m.rowid DESC`,
-    ).all(userId) as {
+         WHERE c.user_id = ? ORDER BY c.sent_time DESC, m.rowid DESC LIMIT ? OFFSET ?`,
+    ).all(userId, limit, offset) as {
       conversation_type: ConversationType;
       target_id: string;
       unread_count: number;

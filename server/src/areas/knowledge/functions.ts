@@ -8,12 +8,12 @@ import { asText, parseRecord, plainPara, readPage } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';
 import {
-  collectedRecord,
+  collectedRecords,
   COMMENTS_IN_LIST,
   commentsOf,
   findItem,
   ITEM_COLUMNS,
-  itemRecord,
+  itemRecords,
   KTYPES,
   type ItemRow,
   type Ktype,
@@ -40,7 +40,7 @@ function listAnswer(ctx: CallContext, where: string, args: unknown[]): string {
     .all(...args, page.limit, page.offset) as ItemRow[];
   if (rows.length === 0) return RESULT_FAIL;
   const asker = field(ctx, 'userno') || ctx.sessionUser;
-  return JSON.stringify(rows.map((row) => itemRecord(db, row, asker)));
+  return JSON.stringify(itemRecords(db, rows, asker));
 }
 
 const kindList =
@@ -92,7 +92,7 @@ const c_know_detail = (ctx: CallContext): string => {
   const kind = asText(record?.parentid)?.trim() ?? '';
   const row = id === null ? undefined : findItem(ctx.services.db, id);
   if (!row || (kind !== '' && kind !== row.ktype)) return RESULT_FAIL;
-  return JSON.stringify(itemRecord(ctx.services.db, row, ctx.sessionUser));
+  return JSON.stringify(itemRecords(ctx.services.db, [row], ctx.sessionUser)[0]);
 };
 
 /** One like per user and item: a second one changes nothing and is refused. */
@@ -176,7 +176,7 @@ const c_know_collent_list = (ctx: CallContext): string => {
     )
     .all(userno, page.limit, page.offset) as (ItemRow & { collection_id: number })[];
   if (rows.length === 0) return RESULT_FAIL;
-  return JSON.stringify(rows.map((row) => collectedRecord(db, row.collection_id, row, userno)));
+  return JSON.stringify(collectedRecords(db, rows, userno));
 };
 
 /** How many items a user has collected, for the user centre. */

@@ -49,46 +49,87 @@ export function commentsOf(db: Database, kid: number, asker: string | null, limi
       'SELECT id, kid, userno, cont, createtime FROM knowledge_comments WHERE kid = ? ORDER BY id DESC LIMIT ?',
     )
     .all(kid, limit) as CommentRow[];
-  return rows.map((row) => {
-    const out: Record<string, unknown> = {
-      id: String(row.id),
-      objectid: String(row.kid),
-      cont: row.cont,
-      createtime: row.createtime,
-    };
-    if (asker !== null && row.userno === asker) out.creatorid = row.userno;
-    return out;
-  });
+  return rows.map((row) => commentRecord(row, asker));
 }
 
-function counters(db: Database, kid: number, asker: string | null) {
-  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
-  return {
-    thumpnum: count('SELECT COUNT(*) AS n FROM knowledge_thumps WHERE kid = ?', kid),
-    thumped:
-      asker === null
-        ? 0
-        : count('SELECT COUNT(*) AS n FROM knowledge_thumps WHERE kid = ? AND userno = ?', kid, asker),
-    commentnum: count('SELECT COUNT(*) AS n FROM knowledge_comments WHERE kid = ?', kid),
-    plList: commentsOf(db, kid, asker, COMMENTS_IN_ITEM),
+interface PageExtras {
+  counts: Map<number, { thumpnum: number; thumped: number; commentnum: number }>;
+  comments: Map<number, Record<string, unknown>[]>;
+  concerns: Map<number, { ids: string[]; names: string[] }>;
+}
+
+// A page is read in three statements whatever its length: the counters of all its items, their
+// newest comments and their concerns, each by the page's ids (a JSON array).
+const PAGE_COUNTS = `SELECT i.id,
+   (SELECT COUNT(*) FROM knowledge_thumps t WHERE t.kid = i.id) AS thumpnum,
+   (SELECT COUNT(*) FROM knowledge_thumps t WHERE t.kid = i.id AND t.userno = ?) AS thumped,
+   (SELECT COUNT(*) FROM knowledge_comments c WHERE c.kid = i.id) AS commentnum
+ FROM knowledge_items i WHERE i.id IN (SELECT value FROM json_each(?))`;
+const PAGE_COMMENTS = `SELECT id, kid, userno, cont, createtime FROM (
+   SELECT id, kid, userno, cont, createtime, ROW_NUMBER() OVER (PARTITION BY kid ORDER BY id DESC) AS n
+   FROM knowledge_comments WHERE kid IN (SELECT value FROM json_each(?)))
+ WHERE n <= ? ORDER BY kid, id DESC`;
+const PAGE_CONCERNS = `SELECT k.kid, c.id, c.name FROM knowledge_concerns k JOIN health_concerns c ON c.id = k.concern
+ WHERE k.kid IN (SELECT value FROM json_each(?)) ORDER BY k.kid, c.seq`;
+
+function commentRecord(row: CommentRow, asker: string | null): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    id: String(row.id),
+    objectid: String(row.kid),
+    cont: row.cont,
+    createtime: row.createtime,
   };
+  if (asker !== null && row.userno === asker) out.creatorid = row.userno;
+  return out;
+}
+
+function pageExtras(db: Database, rows: readonly ItemRow[], asker: string | null): PageExtras {
+  const ids = JSON.stringify(rows.map((r) => r.id));
+  const counts = new Map<number, { thumpnum: number; thumped: number; commentnum: number }>();
+  for (const row of db.prepare(PAGE_COUNTS).all(asker, ids) as {
+    id: number;
+    thumpnum: number;
+    thumped: number;
+    commentnum: number;
+  }[])
+    counts.set(row.id, { thumpnum: row.thumpnum, thumped: row.thumped, commentnum: row.commentnum });
+  const comments = new Map<number, Record<string, unknown>[]>();
+  for (const row of db.prepare(PAGE_COMMENTS).all(ids, COMMENTS_IN_ITEM) as CommentRow[]) {
+    let list = comments.get(row.kid);
+    if (!list) comments.set(row.kid, (list = []));
+    list.push(commentRecord(row, asker));
+  }
+  const concerns = new Map<number, { ids: string[]; names: string[] }>();
+  if (rows.some((r) => r.ktype === '00'))
+    for (const row of db.prepare(PAGE_CONCERNS).all(ids) as { kid: number; id: string; name: string }[]) {
+      let c = concerns.get(row.kid);
+      if (!c) concerns.set(row.kid, (c = { ids: [], names: [] }));
+      c.ids.push(row.id);
+      c.names.push(row.name);
+    }
+  return { counts, comments, concerns };
+}
+
+function counters(extras: PageExtras, kid: number) {
+  const counts = extras.counts.get(kid) ?? { thumpnum: 0, thumped: 0, commentnum: 0 };
+  return { ...counts, plList: extras.comments.get(kid) ?? [] };
 }
 
 /** The article's health concerns, ids and names each joined by commas. */
-function concernsOf(db: Database, kid: number): { ids: string; names: string } {
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.name FROM knowledge_concerns k JOIN health_concerns c ON c.id = k.concern
-       WHERE k.kid = ? ORDER BY c.seq`,
-    )
-    .all(kid) as { id: string; name: string }[];
-  return { ids: rows.map((r) => r.id).join(','), names: rows.map((r) => r.name).join(',') };
+function concernsOf(extras: PageExtras, kid: number): { ids: string; names: string } {
+  const c = extras.concerns.get(kid);
+  return { ids: c?.ids.join(',') ?? '', names: c?.names.join(',') ?? '' };
 }
 
 const details = (row: ItemRow) => JSON.parse(row.details) as Record<string, string>;
 
-/** An item as its own kind's record (mangb, kactivity, klecture). */
-export function itemRecord(db: Database, row: ItemRow, asker: string | null): Record<string, unknown> {
+/** A page of items, each as its own kind's record (mangb, kactivity, klecture). */
+export function itemRecords(db: Database, rows: readonly ItemRow[], asker: string | null) {
+  const extras = pageExtras(db, rows, asker);
+  return rows.map((row) => itemRecord(extras, row));
+}
+
+function itemRecord(extras: PageExtras, row: ItemRow): Record<string, unknown> {
   const base = {
     id: String(row.id),
     title: row.title,
@@ -97,9 +138,9 @@ export function itemRecord(db: Database, row: ItemRow, asker: string | null): Re
     createtime: row.createtime,
   };
   const extra = details(row);
-  const tail = { creatorid: 'admin', status: '1', ktype: row.ktype, ...counters(db, row.id, asker) };
+  const tail = { creatorid: 'admin', status: '1', ktype: row.ktype, ...counters(extras, row.id) };
   if (row.ktype === '00') {
-    const concerns = concernsOf(db, row.id);
+    const concerns = concernsOf(extras, row.id);
     return {
       ...base,
       fclass: extra.fclass ?? '',
@@ -141,13 +182,17 @@ export function itemRecord(db: Database, row: ItemRow, asker: string | null): Re
   };
 }
 
-/** One collected item (kcolitem): the collection's id and the item under the common names. */
-export function collectedRecord(
+/** Collected items (kcolitem): the collection's id and the item under the common names. */
+export function collectedRecords(
   db: Database,
-  collectionId: number,
-  row: ItemRow,
+  rows: readonly (ItemRow & { collection_id: number })[],
   asker: string,
-): Record<string, unknown> {
+): Record<string, unknown>[] {
+  const extras = pageExtras(db, rows, asker);
+  return rows.map((row) => collectedRecord(extras, row.collection_id, row));
+}
+
+function collectedRecord(extras: PageExtras, collectionId: number, row: ItemRow): Record<string, unknown> {
   const out: Record<string, unknown> = {
     id: String(collectionId),
     kid: String(row.id),
@@ -157,11 +202,11 @@ export function collectedRecord(
     createtime: row.createtime,
     cont: row.body,
     ktype: row.ktype,
-    ...counters(db, row.id, asker),
+    ...counters(extras, row.id),
   };
   if (row.author) out.author = row.author;
   if (row.ktype === '00') {
-    out.gjzname = concernsOf(db, row.id).names;
+    out.gjzname = concernsOf(extras, row.id).names;
     out.twlxname = row.category;
   }
   return out;

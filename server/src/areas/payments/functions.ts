@@ -4,17 +4,21 @@
 import { RESULT_DONE, RESULT_FAIL, type PaymentKind } from '@protocol';
 import { plainPara } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
-import { paymentPending } from '../../base/payAttempts';
+import { paymentPending, settleOpenPayment } from '../../base/payAttempts';
 import { ORDER_KINDS } from './orders';
 
 const mayPay =
   (kind: PaymentKind) =>
-  (ctx: CallContext): string => {
+  async (ctx: CallContext): Promise<string> => {
     const id = plainPara(ctx);
     const rule = ORDER_KINDS[kind];
     if (!/^\d{1,15}$/.test(id)) return RESULT_FAIL;
+    const found = rule.find(ctx.services, id);
+    if (!found || !ctx.owns(found.userno)) return RESULT_FAIL;
+    // Before "under way" is answered: the payment may have ended at the provider unreported.
+    await settleOpenPayment(ctx.services, kind, id);
     const order = rule.find(ctx.services, id);
-    if (!order || !ctx.owns(order.userno) || order.status !== rule.payable) return RESULT_FAIL;
+    if (!order || order.status !== rule.payable) return RESULT_FAIL;
     return paymentPending(ctx.services, kind, id) ? RESULT_FAIL : RESULT_DONE;
   };
 

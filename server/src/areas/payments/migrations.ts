@@ -18,4 +18,24 @@ CREATE TABLE pay_attempts (
 );
 `,
   },
+  // Each attempt's own trade number and the one that paid the order; refunds of money taken
+  // for an order that could not be paid, kept until the provider has made them.
+  {
+    id: 'payments-002-trades-refunds',
+    up: `
+ALTER TABLE pay_attempts ADD COLUMN trade_no TEXT;
+ALTER TABLE pay_attempts ADD COLUMN paid_trade_no TEXT;
+CREATE TABLE pay_refunds (
+  way TEXT NOT NULL,
+  trade_no TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  order_id TEXT NOT NULL,
+  fen INTEGER NOT NULL,
+  state TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  done_at INTEGER,
+  PRIMARY KEY (way, trade_no)
+);
+`,
+  },
 ];

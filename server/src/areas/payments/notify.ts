@@ -1,37 +1,52 @@
 // The notify addresses the payment services report to. A report counts only when the provider
 // signed it, names our merchant account and an order of the kind its subject says, and its
 // amount is the order's own; then a paid report moves the order to paid, once, however many
-// times it comes, and a closed one ends the payment under way. Anything else changes nothing.
+// times it comes, and a closed one ends the payment under way. Money taken for an order that
+// cannot be paid (cancelled meanwhile, or paid by another trade) is refused for the order and
+// given back through the provider's refund (refunds.ts). Anything else changes nothing.
 import formbody from '@fastify/formbody';
 import { fenOfYuan, kindOfSubject, type PaymentKind } from '@protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { tx } from '../../base/db';
 import { hmacVerify, readWxXml, rsaVerify, wxXml } from '../../base/paySignatures';
 import type { ServerServices } from '../../base/services';
-import { endAttempt } from '../../base/payAttempts';
+import { attemptOf, endAttempt } from '../../base/payAttempts';
 import { alipayProviderKey, wxPartnerKey } from './merchant';
 import { ORDER_KINDS } from './orders';
+import { dueRefund, runRefunds } from './refunds';
 import { ALIPAY_NOTIFY_PATH, WXPAY_NOTIFY_PATH } from './request';
+import { bodyTexts, readBody } from '../../base/body';
 
-export type ReportOutcome = 'paid' | 'repeated' | 'closed' | 'refused';
+export type ReportOutcome = 'paid' | 'repeated' | 'closed' | 'refunded' | 'refused';
 
-interface Report {
+export interface Report {
   kind: PaymentKind | null;
-  orderId: string;
+  /** The merchant's trade number the report is of. */
+  tradeNo: string;
   fen: number | null;
   paid: boolean;
 }
 
+/**
+ * The order a trade number is of: an attempt's number is the order's and a suffix; a bare order
+ * number is what attempts opened before the suffixes carried.
+ */
+export function orderOfTrade(tradeNo: string): string | null {
+  const m = /^(\d{1,15})(?:_[0-9a-f]{8})?$/.exec(tradeNo);
+  return m ? m[1] : null;
+}
+
 /** Applies a checked report to its order. */
 export function applyReport(services: ServerServices, report: Report, way: string): ReportOutcome {
-  const { kind, orderId, fen } = report;
-  if (!kind) return 'refused';
+  const { kind, fen, tradeNo } = report;
+  const orderId = orderOfTrade(tradeNo);
+  if (!kind || orderId === null) return 'refused';
   const rule = ORDER_KINDS[kind];
-  return tx(services.db, (): ReportOutcome => {
+  const outcome = tx(services.db, (): ReportOutcome => {
     const order = rule.find(services, orderId);
     if (!order) return 'refused';
     if (!report.paid) {
-      endAttempt(services, kind, orderId, 'closed');
+      endAttempt(services, kind, orderId, 'closed', tradeNo);
       return 'closed';
     }
     if (fen === null || fen !== fenOfYuan(order.price)) {
@@ -40,18 +55,24 @@ export function applyReport(services: ServerServices, report: Report, way: strin
       );
       return 'refused';
     }
-    if (order.status !== rule.payable) {
-      // Taken again: a repeat. Paid after the customer cancelled (a cancel waits for the payment
-      // under way, so only a checkout that outlived its window gets here): due back, by hand.
-      if (order.status === '-1')
-        console.warn(`${way} report: ${kind} ${orderId} was paid after it was cancelled`);
-      endAttempt(services, kind, orderId, 'paid');
-      return 'repeated';
+    if (order.status === rule.payable) {
+      if (!rule.markPaid(services, orderId)) return 'refused';
+      endAttempt(services, kind, orderId, 'paid', tradeNo);
+      return 'paid';
     }
-    if (!rule.markPaid(services, orderId)) return 'refused';
-    endAttempt(services, kind, orderId, 'paid');
-    return 'paid';
+    const attempt = attemptOf(services, kind, orderId);
+    const paidBy = attempt?.paid_trade_no ?? null;
+    // Taken again: a repeat of the payment the order had (one paid before trades were recorded
+    // counts as it).
+    if (paidBy === tradeNo || (paidBy === null && attempt?.state === 'paid')) return 'repeated';
+    // Paid for an order that cannot be paid now (cancelled while a checkout outlived it, or paid
+    // already by another trade): not the order's payment; the money goes back.
+    dueRefund(services, { way, tradeNo, kind, orderId, fen });
+    if (attempt?.trade_no === tradeNo) endAttempt(services, kind, orderId, 'closed', tradeNo);
+    return 'refunded';
   });
+  if (outcome === 'refunded') void runRefunds(services);
+  return outcome;
 }
 
 function alipayReport(services: ServerServices, fields: Record<string, string>): Report | null {
@@ -63,7 +84,7 @@ function alipayReport(services: ServerServices, fields: Record<string, string>):
   if (status !== 'TRADE_SUCCESS' && status !== 'TRADE_FINISHED' && status !== 'TRADE_CLOSED') return null;
   return {
     kind: kindOfSubject(fields.subject ?? ''),
-    orderId: fields.out_trade_no ?? '',
+    tradeNo: fields.out_trade_no ?? '',
     fen: fenOfYuan(fields.total_amount ?? ''),
     paid: status !== 'TRADE_CLOSED',
   };
@@ -76,7 +97,7 @@ function wxpayReport(services: ServerServices, fields: Record<string, string>): 
   const fee = fields.total_fee ?? '';
   return {
     kind: kindOfSubject(fields.attach ?? ''),
-    orderId: fields.out_trade_no ?? '',
+    tradeNo: fields.out_trade_no ?? '',
     fen: /^\d{1,12}$/.test(fee) ? Number(fee) : null,
     paid: fields.result_code === 'SUCCESS',
   };
@@ -105,12 +126,7 @@ export async function registerNotify(app: FastifyInstance, services: ServerServi
     );
 
     scope.post(ALIPAY_NOTIFY_PATH, async (request, reply) => {
-      const fields: Record<string, string> = {};
-      if (request.body && typeof request.body === 'object') {
-        for (const [k, v] of Object.entries(request.body as Record<string, unknown>)) {
-          if (typeof v === 'string') fields[k] = v;
-        }
-      }
+      const fields = readBody(bodyTexts, request.body);
       const report = alipayReport(services, fields);
       const outcome = report ? applyReport(services, report, 'alipay') : 'refused';
       if (outcome === 'refused') return reply.code(400).type('text/plain').send('fail');

@@ -5,7 +5,8 @@ import { DetectionStatus, fenOfYuan, jsonTools, ServiceOrderStatus } from '@prot
 import { hmacSign, privateKeyOf, rsaSign, wxXml } from '../../base/paySignatures';
 import { accountsServer } from '../../testing/accounts';
 import type { SoapClient } from '../../testing/soapCall';
-import { wxPartnerKey } from './merchant';
+import { alipayPrivateKey, wxPartnerKey } from './merchant';
+import { localDateTime } from '../../base/time';
 
 const srv = accountsServer();
 type Customer = { lgn: string; phone: SoapClient };
@@ -67,9 +68,10 @@ async function accepted(price: string): Promise<Customer & { id: string }> {
 const order = async (c: Customer, id: string) =>
   jsonTools.toJSON(await c.phone.call('c_jcorder_detail', id)) as Record<string, any>;
 
-async function payRequest(c: Customer, id: string, way: Way, kind = 'jcorder') {
+async function payRequest(c: Customer, id: string, way: Way, kind = 'jcorder', headers = {}) {
   const res = await c.phone.request('POST', '/api/pay/request', JSON.stringify({ kind, id, way }), {
     'content-type': 'application/json',
+    ...headers,
   });
   return { status: res.status, body: JSON.parse(res.text) as Record<string, any> };
 }
@@ -340,5 +342,106 @@ describe('cancelling an order while it is being paid', () => {
     expect(await finish('wxpay', data, 'cancel')).toEqual({ status: false, code: '-2' });
     expect(await cancel(c, kind, c.id)).toBe('0');
     expect(await statusOf(c, kind, c.id)).toBe('-1');
+  });
+});
+
+describe('stale and closed payment requests', () => {
+  const refused = { alipay: { code: '4000' }, wxpay: { status: false, code: 'ORDERCLOSED' } } as const;
+
+  it.each<Way>(['alipay', 'wxpay'])(
+    '%s: a request whose checkout was cancelled pays nothing when opened again, and the order stays cancelled',
+    async (way) => {
+      const c = await awaitingPayment();
+      const request = await payRequest(c, c.id, way);
+      const query = checkoutQuery(way, request.body);
+      const { data } = await openCheckout(way, query);
+      await finish(way, data, 'cancel');
+      expect(await c.phone.call('c_jcorder_cancel', { id: c.id, cancelmemo: '不想要了' })).toBe('0');
+      const again = await openCheckout(way, query);
+      expect(again.html).not.toContain('确认付款');
+      expect(again.data.result).toEqual(refused[way]);
+      expect((await order(c, c.id)).status).toBe(DetectionStatus.cancelled);
+    },
+  );
+
+  it.each<Way>(['alipay', 'wxpay'])('%s: a request past its expiry opens no checkout', async (way) => {
+    const c = await awaitingPayment();
+    const request = await payRequest(c, c.id, way);
+    srv.advance(15 * 60 * 1000 + 1000);
+    const late = await openCheckout(way, checkoutQuery(way, request.body));
+    expect(late.data.result).toEqual(refused[way]);
+    // A request without its expiry is refused as incomplete.
+    const fields = new URLSearchParams(checkoutQuery(way, request.body));
+    fields.delete('time_expire');
+    expect((await openCheckout(way, fields.toString())).data.result).not.toHaveProperty('status', true);
+  });
+
+  it('refunds through the provider what it took for an order that cannot be paid', async () => {
+    const c = await awaitingPayment();
+    const price = (await order(c, c.id)).price as string;
+    expect(await c.phone.call('c_jcorder_cancel', { id: c.id, cancelmemo: '不想要了' })).toBe('0');
+    // A checkout of the cancelled order that the provider lets through (as one that does not
+    // keep to the expiry might): signed by the merchant's key, with a trade number of its own.
+    const { pay } = services().config;
+    const tradeNo = `${c.id}_0badc0de`;
+    const fields: Record<string, string> = {
+      app_id: pay.alipayPartner,
+      seller_id: pay.alipaySeller,
+      out_trade_no: tradeNo,
+      subject: 'pay_jcvorder',
+      body: '检测订单',
+      total_amount: price,
+      notify_url: `${srv.running.origin}/pay/heyuealipay.aspx`,
+      time_expire: localDateTime(new Date(srv.clock().getTime() + 10 * 60 * 1000)),
+      sign_type: 'RSA2',
+    };
+    fields.sign = rsaSign(fields, alipayPrivateKey(services()));
+    const { data } = await openCheckout('alipay', new URLSearchParams(fields).toString());
+    expect(await finish('alipay', data, 'pay')).toEqual({ code: '9000' });
+    const refund = () =>
+      services().db.prepare('SELECT state, fen FROM pay_refunds WHERE trade_no = ?').get(tradeNo);
+    await expect.poll(refund).toEqual({ state: 'done', fen: fenOfYuan(price) });
+    const trade = services()
+      .db.prepare('SELECT state, report_due FROM paysandbox_trades WHERE out_trade_no = ?')
+      .get(tradeNo);
+    expect(trade).toEqual({ state: 'refunded', report_due: 0 });
+    expect((await order(c, c.id)).status).toBe(DetectionStatus.cancelled);
+  });
+});
+
+describe('a payment whose report is lost', () => {
+  // The report goes to the notify address the request names, here one where nothing listens:
+  // the checkout takes the money and the merchant hears nothing from it.
+  const lost = { host: '127.0.0.1:1' };
+
+  it.each([
+    [
+      'the payment page reads the order',
+      (c: Customer & { id: string }) => order(c, c.id).then(() => undefined),
+    ],
+    [
+      'a new payment is asked for',
+      (c: Customer & { id: string }) => c.phone.call('c_jcorder_pay', c.id).then(() => undefined),
+    ],
+    [
+      'a cancel is asked for',
+      async (c: Customer & { id: string }) => {
+        expect(await c.phone.call('c_jcorder_cancel', { id: c.id, cancelmemo: '不想要了' })).toBe('-1');
+      },
+    ],
+  ])('is settled by asking the provider when %s', async (_case, ask) => {
+    const c = await awaitingPayment();
+    expect(await c.phone.call('c_jcorder_pay', c.id)).toBe('0');
+    const request = await payRequest(c, c.id, 'wxpay', 'jcorder', lost);
+    const { data } = await openCheckout('wxpay', checkoutQuery('wxpay', request.body));
+    expect(await finish('wxpay', data, 'pay')).toEqual({ status: true });
+    const stored = () => services().db.prepare('SELECT status FROM jc_orders WHERE id = ?').get(Number(c.id));
+    expect(stored()).toEqual({ status: DetectionStatus.awaitingPayment });
+    await ask(c);
+    expect(stored()).toEqual({ status: DetectionStatus.awaitingService });
+    expect(await c.phone.call('c_jcorder_pay', c.id)).toBe('-1');
+    const award = { userno: c.lgn, usertype: '1', score: 1, source: '40', scoretype: '00', memo: c.id };
+    expect(JSON.parse(await c.phone.call('c_userscore_add', award)).status).toBe(0);
+    expect(JSON.parse(await c.phone.call('c_userscore_add', award)).status).toBe(-1);
   });
 });

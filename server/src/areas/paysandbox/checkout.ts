@@ -6,7 +6,8 @@
 // once with the refusal's code.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerServices } from '../../base/services';
-import { reportClosed, reportPaid, stopReports } from './reports';
+import { registerTradeApi } from './api';
+import { reportClosed, reportPaid, resumeReports, stopReports } from './reports';
 import {
   amountText,
   endTrade,
@@ -104,6 +105,8 @@ select{width:100%;padding:8px;font-size:14px}
 
 export function registerCheckout(app: FastifyInstance, services: ServerServices): void {
   app.addHook('onClose', async () => stopReports(services));
+  resumeReports(services);
+  registerTradeApi(app, services);
 
   app.get('/paysandbox/checkout.js', async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').send(SCRIPT),

@@ -22,4 +22,14 @@ CREATE TABLE paysandbox_trades (
 CREATE INDEX paysandbox_trades_merchant ON paysandbox_trades (merchant, out_trade_no, subject, state);
 `,
   },
+  // A request's own expiry, and the paid report still owed to the merchant (kept, so that a
+  // restart resumes it), and a refund the merchant asked for.
+  {
+    id: 'paysandbox-002-expiry-reports-refunds',
+    up: `
+ALTER TABLE paysandbox_trades ADD COLUMN expires_at INTEGER;
+ALTER TABLE paysandbox_trades ADD COLUMN report_due INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE paysandbox_trades ADD COLUMN refunded_at INTEGER;
+`,
+  },
 ];

@@ -1,8 +1,9 @@
 // The sandbox's reports to the merchant's notify address, over HTTP as the payment services
 // send them: Alipay a signed form, WeChat Pay a signed XML message. A paid trade is reported
 // until the merchant answers that it took the report (a few tries, further apart each time);
-// a closed trade is reported once before the module hears of it, so the merchant knows the
-// checkout is over by the time the customer may try again.
+// what is still owed is kept with the trade (`report_due`), so a restart resumes it. A closed
+// trade is reported once before the module hears of it, so the merchant knows the checkout is
+// over by the time the customer may try again.
 import { randomBytes } from 'node:crypto';
 import { wxpaymsg } from '@protocol';
 import { hmacSign, readWxXml, rsaSign, wxXml } from '../../base/paySignatures';
@@ -88,21 +89,40 @@ export function stopReports(services: ServerServices): void {
 }
 
 /** Reports a paid trade from now on, trying again later while the merchant does not take it. */
-export function reportPaid(services: ServerServices, trade: Trade): void {
+export function reportPaid(services: ServerServices, trade: Trade, firstAfterMs = 0): void {
   const timers = pending.get(services) ?? new Set<NodeJS.Timeout>();
   pending.set(services, timers);
+  const later = (n: number, ms: number) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      attempt(n);
+    }, ms);
+    timer.unref();
+    timers.add(timer);
+  };
   const attempt = (n: number) => {
+    if (!pending.has(services) || !services.db.open) return;
     void sendOnce(services, trade).then((ok) => {
-      if (ok || n >= RETRY_MS.length || !pending.has(services)) return;
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        attempt(n + 1);
-      }, RETRY_MS[n]);
-      timer.unref();
-      timers.add(timer);
+      if (!pending.has(services) || !services.db.open) return;
+      if (ok) {
+        services.db.prepare('UPDATE paysandbox_trades SET report_due = 0 WHERE id = ?').run(trade.id);
+        return;
+      }
+      // Past the last try the report stays owed; the next start tries again.
+      if (n < RETRY_MS.length) later(n + 1, RETRY_MS[n]);
     });
   };
-  attempt(0);
+  if (firstAfterMs > 0) later(0, firstAfterMs);
+  else attempt(0);
+}
+
+/** Resumes, at start, the paid reports a stopped service still owed. */
+export function resumeReports(services: ServerServices): void {
+  const owed = services.db
+    .prepare("SELECT * FROM paysandbox_trades WHERE state = 'paid' AND report_due = 1")
+    .all() as Trade[];
+  // The first try waits for the service to be listening.
+  for (const trade of owed) reportPaid(services, trade, RETRY_MS[0]);
 }
 
 /** Reports a closed trade, once, and waits for it. */

@@ -1,11 +1,13 @@
 // A checkout's trade: checked from the merchant's signed request when the checkout opens, then
-// ended once by the customer's choice. A trade number the merchant has been paid for already
-// is not paid again.
+// ended once by the customer's choice. A request carries its expiry (`time_expire`, signed with
+// the rest) and is refused after it; a trade number the merchant has been paid for already is
+// not paid again, and one whose trade was closed is not opened again.
 import { randomBytes } from 'node:crypto';
 import { alipayerr, fenOfYuan, wxpaymsg, yuanOfFen } from '@protocol';
 import { tx } from '../../base/db';
 import { hmacVerify, rsaVerify } from '../../base/paySignatures';
 import type { ServerServices } from '../../base/services';
+import { parseLocalDateTime } from '../../base/time';
 import { alipayMerchant, wxpayMerchant } from './merchants';
 
 export type Way = 'alipay' | 'wxpay';
@@ -22,8 +24,10 @@ export interface Trade {
   body: string;
   amount_fen: number;
   notify_url: string;
-  state: 'open' | 'paid' | 'closed';
+  state: 'open' | 'paid' | 'closed' | 'refunded';
   created_at: number;
+  /** The request's own expiry; the checkout ends then, or CHECKOUT_MS after it opened if sooner. */
+  expires_at: number | null;
 }
 
 /** What the module is answered: Alipay's code, or WeChat Pay's status with its error code. */
@@ -53,6 +57,7 @@ function checkRequest(
   way: Way,
   q: Record<string, string>,
 ): { ok: true; trade: Omit<Trade, 'id' | 'state' | 'created_at'> } | { ok: false; answer: ModuleAnswer } {
+  const closed = failure(way, way === 'alipay' ? '4000' : 'ORDERCLOSED');
   if (way === 'alipay') {
     const need = ['app_id', 'out_trade_no', 'subject', 'body', 'total_amount', 'notify_url', 'sign'];
     if (need.some((k) => !q[k])) return { ok: false, answer: failure(way, '0002') };
@@ -64,6 +69,9 @@ function checkRequest(
     const fen = fenOfYuan(q.total_amount);
     if (fen === null || fen < 1 || !NOTIFY.test(q.notify_url))
       return { ok: false, answer: failure(way, '4001') };
+    const expires = parseLocalDateTime(q.time_expire ?? '');
+    if (expires === null) return { ok: false, answer: failure(way, '4001') };
+    if (expires <= services.now().getTime()) return { ok: false, answer: closed };
     return {
       ok: true,
       trade: {
@@ -74,6 +82,7 @@ function checkRequest(
         body: q.body,
         amount_fen: fen,
         notify_url: q.notify_url,
+        expires_at: expires,
       },
     };
   }
@@ -90,6 +99,9 @@ function checkRequest(
   ) {
     return { ok: false, answer: failure(way, 'LACK_PARAMS') };
   }
+  const expires = parseLocalDateTime(q.time_expire ?? '');
+  if (expires === null) return { ok: false, answer: failure(way, 'LACK_PARAMS') };
+  if (expires <= services.now().getTime()) return { ok: false, answer: closed };
   return {
     ok: true,
     trade: {
@@ -100,6 +112,7 @@ function checkRequest(
       body: q.body,
       amount_fen: Number(q.total_fee),
       notify_url: q.notify_url,
+      expires_at: expires,
     },
   };
 }
@@ -116,6 +129,8 @@ export function openTrade(
   const t = checked.trade;
   if (paidBefore(services, t))
     return { ok: false, answer: failure(way, way === 'alipay' ? '4006' : 'ORDERPAID') };
+  if (closedBefore(services, t))
+    return { ok: false, answer: failure(way, way === 'alipay' ? '4000' : 'ORDERCLOSED') };
   const trade: Trade = {
     ...t,
     id: randomBytes(16).toString('hex'),
@@ -123,8 +138,10 @@ export function openTrade(
     created_at: services.now().getTime(),
   };
   db.prepare(
-    `INSERT INTO paysandbox_trades (id, way, merchant, out_trade_no, subject, body, amount_fen, notify_url, state, created_at)
-     VALUES (@id, @way, @merchant, @out_trade_no, @subject, @body, @amount_fen, @notify_url, @state, @created_at)`,
+    `INSERT INTO paysandbox_trades (id, way, merchant, out_trade_no, subject, body, amount_fen, notify_url, state,
+       created_at, expires_at)
+     VALUES (@id, @way, @merchant, @out_trade_no, @subject, @body, @amount_fen, @notify_url, @state, @created_at,
+       @expires_at)`,
   ).run(trade);
   return { ok: true, trade };
 }
@@ -140,6 +157,26 @@ function paidBefore(
       )
       .get(t.merchant, t.out_trade_no, t.subject) !== undefined
   );
+}
+
+/** A trade of this number was closed (cancelled, failed, run out): the number is spent. */
+function closedBefore(services: ServerServices, t: Pick<Trade, 'merchant' | 'out_trade_no'>): boolean {
+  return (
+    services.db
+      .prepare(
+        "SELECT 1 FROM paysandbox_trades WHERE merchant = ? AND out_trade_no = ? AND state IN ('closed', 'refunded')",
+      )
+      .get(t.merchant, t.out_trade_no) !== undefined
+  );
+}
+
+/** The newest trade of a merchant's trade number, as a trade query answers it. */
+export function tradeOf(services: ServerServices, merchant: string, outTradeNo: string): Trade | undefined {
+  return services.db
+    .prepare(
+      'SELECT * FROM paysandbox_trades WHERE merchant = ? AND out_trade_no = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
+    )
+    .get(merchant, outTradeNo) as Trade | undefined;
 }
 
 export function findTrade(services: ServerServices, id: string): Trade | undefined {
@@ -164,7 +201,7 @@ export function endTrade(
     const now = services.now().getTime();
     let state: Trade['state'] = 'closed';
     let answer: ModuleAnswer;
-    if (now - trade.created_at > CHECKOUT_MS) {
+    if (now - trade.created_at > CHECKOUT_MS || (trade.expires_at !== null && now >= trade.expires_at)) {
       answer = failure(trade.way, trade.way === 'alipay' ? '4000' : 'ORDERCLOSED');
     } else if (outcome.kind === 'cancel') {
       answer = cancelled(trade.way);
@@ -176,7 +213,13 @@ export function endTrade(
       state = 'paid';
       answer = success(trade.way);
     }
-    db.prepare('UPDATE paysandbox_trades SET state = ?, finished_at = ? WHERE id = ?').run(state, now, id);
+    // A paid trade owes the merchant its report until the merchant takes it, across restarts.
+    db.prepare('UPDATE paysandbox_trades SET state = ?, finished_at = ?, report_due = ? WHERE id = ?').run(
+      state,
+      now,
+      state === 'paid' ? 1 : 0,
+      id,
+    );
     return { trade: { ...trade, state }, answer };
   });
 }

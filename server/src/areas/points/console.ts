@@ -7,15 +7,14 @@ import { localDay } from '../../base/time';
 import { findUser } from '../users';
 import { addScore, signInAward } from './functions';
 import { daysAgoAt } from './seed';
+import * as v from 'valibot';
+import { bodyRawText, bodyValue, readBody } from '../../base/body';
+
+const SignInBody = v.object({ userno: bodyRawText, daysAgo: bodyValue });
 
 export function registerPointsConsole(api: FastifyInstance, services: ServerServices): void {
   api.post('/points/sign-ins', async (request, reply) => {
-    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<
-      string,
-      unknown
-    >;
-    const userno = typeof body.userno === 'string' ? body.userno : '';
-    const daysAgo = body.daysAgo;
+    const { userno, daysAgo } = readBody(SignInBody, request.body);
     if (typeof daysAgo !== 'number' || !Number.isInteger(daysAgo) || daysAgo < 0 || daysAgo > 400) {
       return reply.code(400).send({ error: 'daysAgo must be a whole number of days from 0 to 400' });
     }

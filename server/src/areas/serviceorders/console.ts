@@ -18,49 +18,60 @@ import {
   type NewServiceOrder,
   type ServiceOrderRow,
 } from './orders';
+import * as v from 'valibot';
+import { bodyText, bodyValue, readBody } from '../../base/body';
 
 const MAX_LINES = 30;
 const YUAN = /^\d{1,7}(\.\d{1,2})?$/;
 
-type Body = Record<string, unknown>;
-const bodyOf = (body: unknown): Body => (body && typeof body === 'object' ? (body as Body) : {});
-const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+const LineBody = v.object({
+  itemclass: bodyText,
+  itemclassname: bodyText,
+  itemid: bodyText,
+  itemname: bodyText,
+});
+const NewOrderBody = v.object({
+  customer: bodyText,
+  dietician: bodyText,
+  title: bodyText,
+  price: bodyText,
+  smflag: bodyText,
+  gzdname: bodyText,
+  syrqname: bodyText,
+  memo: bodyText,
+  lines: bodyValue,
+});
+type NewOrderBody = v.InferOutput<typeof NewOrderBody>;
+const AssessBody = v.object({ s1: bodyValue, s2: bodyValue, s3: bodyValue });
 
 /** The order the console asks for, or a 400 text saying what is wrong. */
-function readNewOrder(services: ServerServices, body: Body): NewServiceOrder | string {
+function readNewOrder(services: ServerServices, body: NewOrderBody): NewServiceOrder | string {
   const userType = (lgn: string) =>
     (
       services.db.prepare('SELECT usertype FROM users WHERE lgn = ?').get(lgn) as
         { usertype: string } | undefined
     )?.usertype;
-  const customer = textOf(body.customer);
-  const dietician = textOf(body.dietician);
+  const { customer, dietician } = body;
   if (userType(customer) !== '1') return `no customer ${customer}`;
   if (userType(dietician) !== '2') return `no dietician ${dietician}`;
-  const title = textOf(body.title);
+  const title = body.title;
   if (title === '' || title.length > 50) return 'title must be 1 to 50 characters';
-  const price = textOf(body.price);
+  const price = body.price;
   if (!YUAN.test(price)) return 'price must be yuan, as "199" or "0.5"';
-  const smflag = textOf(body.smflag) || HomeService.no;
+  const smflag = body.smflag || HomeService.no;
   if (smflag !== HomeService.yes && smflag !== HomeService.no) return 'smflag must be "0" or "1"';
   if (!Array.isArray(body.lines) || body.lines.length < 1 || body.lines.length > MAX_LINES) {
     return `lines must hold 1 to ${MAX_LINES} service lines`;
   }
   const lines: NewServiceOrder['lines'] = [];
   for (const raw of body.lines as unknown[]) {
-    const l = bodyOf(raw);
-    const line = {
-      itemclass: textOf(l.itemclass),
-      itemclassname: textOf(l.itemclassname),
-      itemid: textOf(l.itemid),
-      itemname: textOf(l.itemname),
-    };
+    const line = readBody(LineBody, raw);
     if (Object.values(line).some((v) => v === '' || v.length > 50)) {
       return 'each line needs itemclass, itemclassname, itemid and itemname';
     }
     lines.push(line);
   }
-  const short = (v: unknown) => textOf(v).slice(0, 200);
+  const short = (text: string) => text.slice(0, 200);
   return {
     customer,
     dietician,
@@ -105,7 +116,7 @@ export function registerServiceOrderConsole(api: FastifyInstance, services: Serv
   });
 
   api.post('/service/orders', async (request, reply) => {
-    const order = readNewOrder(services, bodyOf(request.body));
+    const order = readNewOrder(services, readBody(NewOrderBody, request.body));
     if (typeof order === 'string') return reply.code(400).send({ error: order });
     const id = tx(db, () => insertServiceOrder(db, order, services.now()));
     notify(services, order.dietician, order.customer, NEW_SERVICE_ORDER_NOTICE, MessageTags.serviceOrder);
@@ -115,7 +126,7 @@ export function registerServiceOrderConsole(api: FastifyInstance, services: Serv
   api.post('/service/orders/:id/assess', async (request, reply) => {
     const row = orderOf(services, (request.params as { id: string }).id, reply);
     if (!row) return reply;
-    const body = bodyOf(request.body);
+    const body = readBody(AssessBody, request.body);
     const stars = (['s1', 's2', 's3'] as const).map((s) => star(body[s], false));
     if (stars.some((s) => s === null)) return reply.code(400).send({ error: 's1, s2 and s3 must be 1 to 5' });
     const at = services.now();

@@ -11,7 +11,7 @@ import {
   type ServiceOrderMove,
 } from '@protocol';
 import { asText, parseRecord, plainPara, readPage } from '../../base/para';
-import { paymentPending } from '../../base/payAttempts';
+import { paymentPending, settleOpenPayment } from '../../base/payAttempts';
 import type { CallContext, FunctionArea, ServerServices } from '../../base/services';
 import { sendAsUser } from '../im';
 import {
@@ -71,11 +71,15 @@ const orderList =
   };
 
 /** Its customer and its dietician read an order; anyone else is answered as if there were none. */
-const c_srvorder_detail = (ctx: CallContext): string => {
+const c_srvorder_detail = async (ctx: CallContext): Promise<string> => {
   const id = idOf(plainPara(ctx));
   const { db } = ctx.services;
-  const row = id === null ? undefined : findServiceOrder(db, id);
-  if (!row || (!ctx.owns(row.userno) && !ctx.owns(row.srvno))) return RESULT_FAIL;
+  const found = id === null ? undefined : findServiceOrder(db, id);
+  if (!found || (!ctx.owns(found.userno) && !ctx.owns(found.srvno))) return RESULT_FAIL;
+  // The payment page reads the order while it waits: a payment the provider took but did not
+  // report (yet) is settled by asking it.
+  if (ctx.owns(found.userno)) await settleOpenPayment(ctx.services, 'srvorder', String(found.id));
+  const row = findServiceOrder(db, found.id)!;
   return JSON.stringify(serviceOrderRecord(db, row));
 };
 
@@ -131,9 +135,12 @@ const c_srvorder_accept = (ctx: CallContext): string => {
  * Refused while a payment of the order is under way: its checkout, open on another device, could
  * still take the money for an order no longer there.
  */
-const c_srvorder_cancel = (ctx: CallContext): string => {
+const c_srvorder_cancel = async (ctx: CallContext): Promise<string> => {
   const order = parseRecord(ctx.para);
   const cancelmemo = shortText(order?.cancelmemo);
+  // Asked of the provider first: a payment it ended (paid or closed) is no longer under way.
+  const id = idOf(order?.id);
+  if (id !== null) await settleOpenPayment(ctx.services, 'srvorder', String(id));
   return customerMove(ctx, order?.id, 'cancel', (row) =>
     cancelmemo === null || paymentPending(ctx.services, 'srvorder', String(row.id))
       ? null

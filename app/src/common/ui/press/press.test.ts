@@ -48,3 +48,28 @@ describe('tap and long press', () => {
     expect(got).toEqual(seen);
   });
 });
+
+describe('the click a lifted finger makes', () => {
+  it.each([
+    ['after a long press goes nowhere', 800, 0],
+    ['after a tap goes on as usual', 200, 1],
+  ])('%s', (_case, held, clicks) => {
+    vi.useFakeTimers();
+    const h = pressHandlers(
+      () => undefined,
+      () => undefined,
+    );
+    let heard = 0;
+    const listener = () => (heard += 1);
+    document.body.addEventListener('click', listener);
+    h.pointerdown(at(10, 10));
+    vi.advanceTimersByTime(held);
+    h.pointerup();
+    document.body.click();
+    // a later, separate tap is the user's own
+    vi.advanceTimersByTime(1000);
+    document.body.click();
+    document.body.removeEventListener('click', listener);
+    expect(heard).toBe(clicks + 1);
+  });
+});

@@ -7,6 +7,7 @@ vi.mock('@/common/core/service', () => import('@/testing/recordedService'));
 import * as service from '@/testing/recordedService';
 import { resetEventsForTest } from '@/runtime/events';
 import { setKeyStoreForTest, setuser } from '@/common/core/session';
+import { setSettingsForTest } from '@/common/core/settings';
 import { mountPage } from '@/testing/mountPage';
 import UserSign from './userSign_frm.vue';
 
@@ -14,6 +15,7 @@ const signIn = (createtime: string, score: number) => ({ score, source: '10', sc
 const listAnswer = (...records: object[]) => JSON.stringify({ status: 0, errMsg: '', data: records });
 
 beforeEach(async () => {
+  setSettingsForTest({ url: '', namespace: '', pic_pre: '' });
   vi.useFakeTimers({ toFake: ['Date'] });
   localStorage.clear();
   vi.clearAllMocks();
@@ -63,6 +65,36 @@ describe('the sign-in page left open over midnight', () => {
     expect(page.find('.us-button').exists()).toBe(false);
     expect(page.findAll('.us-signed').map((d) => d.text().replace(/\D/g, ''))).toEqual(stamps);
     expect(page.find('[data-month-total]').text()).toBe(total);
+    page.unmount();
+  });
+});
+
+describe('the service keeps another day than the phone', () => {
+  // 18:25 UTC on 2 January is already 3 January in China, the service's zone.
+  it("signs in for the service's day: the button gives way and the stamp is today's", async () => {
+    setSettingsForTest({ url: '', namespace: '', pic_pre: '', timeZone: 'Asia/Shanghai' });
+    vi.setSystemTime(new Date(Date.UTC(2027, 0, 2, 18, 25)));
+    service.heyueSrv.mockResolvedValueOnce(listAnswer(signIn('2027-01-02 09:00:00', 11)));
+    const page = await mountPage(UserSign);
+    expect(page.find('[data-signed]').exists()).toBe(false);
+
+    service.heyueSrv.mockResolvedValueOnce(
+      JSON.stringify({ status: 0, errMsg: '', data: signIn('2027-01-03 02:25:04', 12) }),
+    );
+    await page.find('.us-button').trigger('click');
+    await flushPromises();
+    // the run continues from yesterday by the service's calendar
+    expect(service.heyueSrv.mock.calls[1][1]).toMatchObject({ source: '10', score: 12 });
+    expect(page.find('[data-signed]').exists()).toBe(true);
+    expect(page.findAll('.us-signed').map((d) => d.text().replace(/\D/g, ''))).toEqual(['2', '3']);
+    page.unmount();
+  });
+
+  it("opens on a day the service already signed as today's, though the phone is still a day behind", async () => {
+    vi.setSystemTime(new Date(Date.UTC(2027, 0, 2, 18, 25)));
+    service.heyueSrv.mockResolvedValueOnce(listAnswer(signIn('2027-01-03 02:20:00', 11)));
+    const page = await mountPage(UserSign);
+    expect(page.find('[data-signed]').text()).toBe('今日已签到,明日在来哦!');
     page.unmount();
   });
 });

@@ -1,0 +1,36 @@
+// Drawing the user's own answers twice: the one kept from last time at once, the service's
+// when it comes (see keptAnswers.ts for which answers are kept).
+import type { FuncName } from '@protocol';
+import { readAnswer } from '@/runtime/answerStore';
+import { heyueSrv } from './service';
+import { getuser } from './session';
+import { KEPT_FUNCTIONS, callParams, requestKey, type CallArg, type CallOptions } from './keptAnswers';
+
+/**
+ * A call whose answer is the user's own, drawn twice: at once with the answer kept from the last
+ * time (when there is one), then with the service's answer when it differs. Resolves with the
+ * service's answer (or, with no answer at all, the kept one, as heyueSrv does).
+ */
+export async function heyueSrvKept(
+  funcname: FuncName,
+  para: CallArg | undefined,
+  pageinfo: CallArg | undefined,
+  show: (answer: string, lastSeen: boolean) => void,
+  options: CallOptions = {},
+): Promise<string | null> {
+  const user = getuser()?.lgn;
+  let shown: string | null = null;
+  if (user && KEPT_FUNCTIONS.has(funcname)) {
+    shown = await readAnswer(user, requestKey(funcname, callParams(funcname, para, pageinfo, options)));
+    if (shown !== null) show(shown, true);
+  }
+  // The kept answer is on screen: the indicator would only hide it.
+  const fresh = await heyueSrv(
+    funcname,
+    para,
+    pageinfo,
+    shown === null ? options : { ...options, progress: undefined },
+  );
+  if (fresh !== null && fresh !== shown) show(fresh, false);
+  return fresh;
+}

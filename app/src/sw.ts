@@ -1,0 +1,135 @@
+/// <reference lib="webworker" />
+// The service worker: the built app kept on the phone (every file of this build, so a page of
+// this build never asks the network for one of its own chunks, and opens with no network at
+// all), the settings and the pictures kept from the last answer, and the system notifications
+// of messages that arrive while the app is hidden (told by the page) or closed (Web Push).
+// A new build installs beside the running one and waits: the page takes it at its next start.
+import { clientsClaim } from 'workbox-core';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { readNotice, type MessageNotice, type NoticeTarget } from '@protocol';
+import { WorkerMessages, PICTURES_CACHE, openAddress } from '@/runtime/workerMessages';
+
+declare let self: ServiceWorkerGlobalScope;
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+// The first page that installed the worker is taken over at once, so what it shows from then
+// on (portraits, pictures) is kept for the next opening too. A later build only ever becomes
+// active at a start (see the page's takeWaitingBuild), so no running page changes builds.
+clientsClaim();
+
+const CONFIG_CACHE = 'heyue-config';
+// The first page read its settings before there was a worker: they are kept at install.
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CONFIG_CACHE)
+      .then((cache) => cache.add(new Request('/config.json', { credentials: 'include' })))
+      .catch(() => undefined),
+  );
+});
+
+// The app is one page; the service's own pages (console, checkout, SOAP) are never taken over.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/^\/(index\.html)?(\?.*)?$/] }),
+);
+
+const sameOrigin = (url: URL) => url.origin === self.location.origin;
+
+// The settings as last read: with no network the app still knows where everything is. A
+// network that only hangs is given a few seconds before the kept answer is taken.
+registerRoute(
+  ({ url }) => sameOrigin(url) && url.pathname === '/config.json',
+  new NetworkFirst({
+    cacheName: CONFIG_CACHE,
+    networkTimeoutSeconds: 4,
+    plugins: [new CacheableResponsePlugin({ statuses: [200] })],
+  }),
+);
+
+// Portraits and chat pictures: shown at once from the last copy, refreshed behind.
+registerRoute(
+  ({ url, request }) =>
+    sameOrigin(url) && request.destination === 'image' && url.pathname.startsWith('/pic/'),
+  new StaleWhileRevalidate({
+    cacheName: PICTURES_CACHE,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60 }),
+    ],
+  }),
+);
+
+async function windows(): Promise<readonly WindowClient[]> {
+  return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+}
+
+async function show(notice: MessageNotice): Promise<void> {
+  const badge = (self.navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void> }).setAppBadge;
+  if (notice.unread !== undefined) await badge?.call(self.navigator, notice.unread).catch(() => undefined);
+  await self.registration.showNotification(notice.title, {
+    body: notice.body,
+    tag: notice.tag,
+    icon: '/icons/icon-192.png',
+    badge: '/icons/icon-192.png',
+    lang: 'zh-CN',
+    data: notice.target,
+  });
+}
+
+self.addEventListener('message', (event) => {
+  const data = event.data as { type?: string; notice?: unknown } | null;
+  switch (data?.type) {
+    case WorkerMessages.takeNewBuild:
+      // Only a lone page may take the new build: another open page still runs the old one and
+      // would ask for chunks the new build no longer has.
+      event.waitUntil(
+        windows().then((all) => {
+          if (all.length <= 1) return self.skipWaiting();
+        }),
+      );
+      break;
+    case WorkerMessages.showNotice: {
+      const notice = readNotice(data.notice);
+      if (notice) event.waitUntil(show(notice));
+      break;
+    }
+    case WorkerMessages.forgetPictures:
+      event.waitUntil(caches.delete(PICTURES_CACHE).then(() => undefined));
+      break;
+  }
+});
+
+function pushedNotice(event: PushEvent): MessageNotice | null {
+  try {
+    return readNotice(event.data?.json());
+  } catch {
+    return null;
+  }
+}
+
+self.addEventListener('push', (event) => {
+  const notice = pushedNotice(event);
+  if (notice) event.waitUntil(show(notice));
+});
+
+/** Focuses the app and tells it where to go; opens it there when it is closed. */
+async function openTarget(target: NoticeTarget): Promise<void> {
+  const open = (await windows())[0];
+  if (open) {
+    await open.focus().catch(() => undefined);
+    open.postMessage({ type: WorkerMessages.openTarget, target });
+    return;
+  }
+  await self.clients.openWindow(openAddress(target));
+}
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const target = readNotice({ title: '', body: '', tag: '', target: event.notification.data })?.target;
+  if (target) event.waitUntil(openTarget(target));
+});

@@ -1,0 +1,117 @@
+// What a system notification says about a message that arrived while the app was not in view:
+// the same words the conversation list shows (the partner's name, the preview under it), and
+// where a tap on it leads. The service writes it into a Web Push message for a closed app; the
+// open app writes it itself for a hidden page; the service worker shows either the same way.
+import type { ConversationType, ImMessage, MessageContent } from './im';
+import { MessageTags, readDiscussionExtra, readPrivateExtra } from './extra';
+
+/** What stands under the partner's name for a message: a fixed mark or the message's text. */
+export function previewOf(m: MessageContent | null | undefined): { kind: 'mark' | 'text'; text: string } {
+  if (m?.voicePath) return { kind: 'mark', text: '[语音]' };
+  if (m?.imagePath) return { kind: 'mark', text: '[位置]' };
+  if (m?.imageUrl) return { kind: 'mark', text: '[图片]' };
+  return { kind: 'text', text: typeof m?.text === 'string' ? m.text : '' };
+}
+
+/** Where a tap on a notification leads. */
+export type NoticeTarget =
+  | {
+      kind: 'chat';
+      conversationType: ConversationType;
+      partnerNo: string;
+      partnerName: string;
+      partnerType: string;
+    }
+  | { kind: 'orders'; which: 'service' | 'detection' };
+
+export interface MessageNotice {
+  /** The partner's name (a discussion's name); for an order notice the sender's. */
+  title: string;
+  body: string;
+  /** One notification per conversation: a newer message replaces the older one's. */
+  tag: string;
+  target: NoticeTarget;
+  /** The user's unread total when known, for the app badge. */
+  unread?: number;
+}
+
+const ORDER_TAGS: Readonly<Record<string, 'service' | 'detection'>> = {
+  [MessageTags.serviceOrder]: 'service',
+  [MessageTags.serviceStatus]: 'service',
+  [MessageTags.detectionOrder]: 'detection',
+  [MessageTags.detectionStatus]: 'detection',
+};
+
+/**
+ * The notice of a message for the user `login`, or null for a message that is not theirs to
+ * see (its extra string does not name them), or one they sent themselves.
+ */
+export function noticeOfMessage(
+  m: Pick<ImMessage, 'conversationType' | 'targetId' | 'senderUserId' | 'objectName' | 'content'>,
+  login: string,
+): MessageNotice | null {
+  const extra = m.content?.extra;
+  if (typeof extra !== 'string' || !login || m.senderUserId === login) return null;
+  const body = previewOf(m.content).text;
+  if (m.conversationType === 'PRIVATE') {
+    const read = readPrivateExtra(extra);
+    if (!read || read.targetId !== login) return null;
+    const which = ORDER_TAGS[read.tag];
+    const target: NoticeTarget = which
+      ? { kind: 'orders', which }
+      : {
+          kind: 'chat',
+          conversationType: 'PRIVATE',
+          partnerNo: read.senderLgn,
+          partnerName: read.senderName,
+          partnerType: read.senderType,
+        };
+    return { title: read.senderName, body, tag: `PRIVATE:${read.senderLgn}`, target };
+  }
+  const read = readDiscussionExtra(extra);
+  if (!read || !read.members.includes(login)) return null;
+  const sender = read.senderName;
+  return {
+    title: read.targetName,
+    body: sender ? `${sender}: ${body}` : body,
+    tag: `DISCUSSION:${read.targetId}`,
+    target: {
+      kind: 'chat',
+      conversationType: 'DISCUSSION',
+      partnerNo: read.targetId,
+      partnerName: read.targetName,
+      partnerType: read.targetType,
+    },
+  };
+}
+
+/** Reads a notice back from its JSON (a push message's payload); null for anything else. */
+export function readNotice(value: unknown): MessageNotice | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as Record<string, unknown>;
+  if (typeof v.title !== 'string' || typeof v.body !== 'string' || typeof v.tag !== 'string') return null;
+  const t = v.target as Record<string, unknown> | null | undefined;
+  if (typeof t !== 'object' || t === null) return null;
+  let target: NoticeTarget;
+  if (t.kind === 'orders' && (t.which === 'service' || t.which === 'detection')) {
+    target = { kind: 'orders', which: t.which };
+  } else if (
+    t.kind === 'chat' &&
+    (t.conversationType === 'PRIVATE' || t.conversationType === 'DISCUSSION') &&
+    typeof t.partnerNo === 'string' &&
+    typeof t.partnerName === 'string' &&
+    typeof t.partnerType === 'string'
+  ) {
+    target = {
+      kind: 'chat',
+      conversationType: t.conversationType,
+      partnerNo: t.partnerNo,
+      partnerName: t.partnerName,
+      partnerType: t.partnerType,
+    };
+  } else {
+    return null;
+  }
+  const unread = typeof v.unread === 'number' && Number.isFinite(v.unread) ? v.unread : undefined;
+  return { title: v.title, body: v.body, tag: v.tag, target, ...(unread === undefined ? {} : { unread }) };
+}

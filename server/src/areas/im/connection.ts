@@ -1,0 +1,257 @@
+// One IM connection from its upgrade to its close: the refusals at the door, the hello and its
+// replay, the heartbeat, the frame limits, and each frame answered. What all connections share
+// (the counts per user and address, the watch on ended tokens) is socket.ts's.
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { RawData, WebSocket } from 'ws';
+import { IM_CLOSE, IM_MAX_FRAME_BYTES, type ImMessage, type ServerFrame } from '@protocol';
+import type { ServerServices } from '../../base/services';
+import { Bucket, type SocketLimits } from './limits';
+import { originAllowed, ownOrigins } from './origins';
+import { replay } from './replay';
+import type { ImService } from './service';
+import { ImRefused, type Delivery } from './store';
+import { imTokenOwner } from './tokens';
+
+/** What the connections of one socket share. */
+export interface Connections {
+  open: Set<WebSocket>;
+  perUser: Map<string, number>;
+  perAddress: Map<string, number>;
+  bump(map: Map<string, number>, key: string, by: number): void;
+  /** Calls `check` whenever the owner's tokens are ended, until the returned function is called. */
+  watchTokens(owner: string, check: () => void): () => void;
+}
+
+export interface ConnectionContext {
+  app: FastifyInstance;
+  services: ServerServices;
+  im: ImService;
+  limits: SocketLimits;
+  connections: Connections;
+}
+
+/** A hello's `limit`: how many messages of the replay it wants at most (the rest by history). */
+function replayLimit(value: unknown): number | undefined {
+  return Number.isSafeInteger(value) && (value as number) > 0 ? (value as number) : undefined;
+}
+
+export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: ConnectionContext): void {
+  const { app, services, im, limits, connections } = ctx;
+  const { perUser, perAddress, bump } = connections;
+  connections.open.add(ws);
+  const address = (request.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+  bump(perAddress, address, 1);
+  let userId: string | null = null;
+  let token = '';
+  let unsubscribe: (() => void) | null = null;
+  let unlisten: (() => void) | null = null;
+  let endWatch: (() => void) | null = null;
+  let misses = 0;
+  const timers: { hello?: NodeJS.Timeout; beat?: NodeJS.Timeout } = {};
+  const soft = new Bucket(limits.framesPerSecond, limits.framesPerSecond);
+  // Past the soft limit frames are still answered (too-many); a client that keeps on
+  // regardless floods, and the connection ends.
+  const hard = new Bucket(limits.framesPerSecond * 2, limits.framesPerSecond * 4);
+  const picRoots = ownOrigins(request, services.config).map((o) => `${o}/pic`);
+
+  // Frames sent to a connection in one turn of the event loop (the acks of a batch, a page of a
+  // replay) leave in one write: ws writes each frame's header and body on their own.
+  const raw = (ws as unknown as { _socket?: Socket })._socket;
+  let corked = false;
+  const uncork = () => {
+    corked = false;
+    raw?.uncork();
+  };
+  const send = (frame: ServerFrame) => {
+    if (ws.readyState !== ws.OPEN) return;
+    if (raw && !corked) {
+      corked = true;
+      raw.cork();
+      process.nextTick(uncork);
+    }
+    ws.send(JSON.stringify(frame));
+  };
+  const close = (code: number, reason: string) => {
+    if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(code, reason);
+  };
+
+  ws.on('close', () => {
+    connections.open.delete(ws);
+    clearTimeout(timers.hello);
+    clearInterval(timers.beat);
+    unsubscribe?.();
+    unlisten?.();
+    endWatch?.();
+    bump(perAddress, address, -1);
+    if (userId) bump(perUser, userId, -1);
+  });
+  ws.on('error', () => {
+    // ws closes the connection itself; nothing of it concerns the others.
+  });
+
+  if (!originAllowed(request, services.config)) return close(IM_CLOSE.originRefused, 'origin refused');
+  if ((perAddress.get(address) ?? 0) > limits.perAddress) {
+    return close(IM_CLOSE.tooManyConnections, 'too many connections from this address');
+  }
+
+  timers.hello = setTimeout(() => close(IM_CLOSE.protocolError, 'no hello in time'), limits.helloMs);
+  timers.beat = setInterval(() => {
+    if (misses >= 2) return ws.terminate();
+    misses++;
+    // A token revoked since (a new registration of the number) or run out ends the connection.
+    if (userId && imTokenOwner(services.db, token, services.now().getTime()) !== userId)
+      return close(IM_CLOSE.tokenRefused, 'token revoked');
+    send({ t: 'ping' });
+  }, limits.pingMs);
+
+  ws.on('message', (data: RawData, isBinary: boolean) => {
+    misses = 0;
+    const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
+    if (size > IM_MAX_FRAME_BYTES || !hard.take()) return close(IM_CLOSE.flooding, 'flooding');
+    let frame: Record<string, unknown>;
+    try {
+      if (isBinary) throw new Error('binary');
+      frame = JSON.parse(data.toString()) as Record<string, unknown>;
+      if (!frame || typeof frame !== 'object' || typeof frame.t !== 'string') throw new Error('no kind');
+    } catch {
+      return close(IM_CLOSE.protocolError, 'unreadable frame');
+    }
+    if (frame.t === 'pong') return;
+    if (frame.t === 'ping') return send({ t: 'pong' });
+    if (!userId) {
+      if (frame.t !== 'hello') return close(IM_CLOSE.protocolError, 'hello first');
+      return hello(frame);
+    }
+    if (frame.t === 'send') return submit(userId, frame);
+    if (frame.t === 'req') return operate(userId, frame);
+    return close(IM_CLOSE.protocolError, `unexpected frame ${frame.t.slice(0, 20)}`);
+  });
+
+  function submit(sender: string, frame: Record<string, unknown>): void {
+    const cid = typeof frame.cid === 'string' ? frame.cid : '';
+    if (!soft.take())
+      return send({ t: 'nack', cid, code: 'too-many', reason: 'too many sends, try again shortly' });
+    im.submit(sender, frame, picRoots).then(
+      ({ id, sentTime }) => send({ t: 'ack', cid, id, sentTime }),
+      (err: unknown) => {
+        const { code, reason } = refusal(err);
+        send({ t: 'nack', cid, code, reason });
+      },
+    );
+  }
+
+  function operate(user: string, frame: Record<string, unknown>): void {
+    const rid = typeof frame.rid === 'string' ? frame.rid : '';
+    if (!soft.take())
+      return send({ t: 'res', rid, ok: false, code: 'too-many', reason: 'too many requests' });
+    try {
+      send({ t: 'res', rid, ok: true, result: im.operate(user, frame.op, frame.args) });
+    } catch (err) {
+      const { code, reason } = refusal(err);
+      send({ t: 'res', rid, ok: false, code, reason });
+    }
+  }
+
+  function refusal(err: unknown): { code: ImRefused['code']; reason: string } {
+    if (err instanceof ImRefused) return { code: err.code, reason: err.message };
+    app.log.error({ err }, 'IM operation failed');
+    return { code: 'server', reason: 'the service failed' };
+  }
+
+  function hello(frame: Record<string, unknown>): void {
+    clearTimeout(timers.hello);
+    token = typeof frame.token === 'string' ? frame.token : '';
+    const since =
+      Number.isSafeInteger(frame.since) && (frame.since as number) > 0 ? (frame.since as number) : 0;
+    const owner = imTokenOwner(services.db, token, services.now().getTime());
+    if (!owner || !im.store.userExists(owner)) return close(IM_CLOSE.tokenRefused, 'token refused');
+    if ((perUser.get(owner) ?? 0) >= limits.perUser) {
+      return close(IM_CLOSE.tooManyConnections, 'too many connections for this user');
+    }
+    userId = owner;
+    bump(perUser, owner, 1);
+    endWatch = connections.watchTokens(owner, () => {
+      if (imTokenOwner(services.db, token, services.now().getTime()) !== owner)
+        close(IM_CLOSE.tokenRefused, 'token ended');
+    });
+
+    // Live messages that arrive while the replay runs wait behind it; the sequence drops any
+    // the replay already carried.
+    let last = since;
+    let replaying = true;
+    const waiting: Delivery[] = [];
+    // What another device of the user was handed already is history to this one: it is
+    // logged here without opening a chat. Read before this connection's replay moves the mark.
+    const heldElsewhere = im.store.deliveredSeq(owner);
+    const deliver = (m: Delivery) => {
+      if (m.seq <= last) return;
+      last = m.seq;
+      const message: ImMessage = { ...m, receivedTime: services.now().getTime() };
+      if (replaying) {
+        message.replayed = true;
+        if (m.seq <= heldElsewhere) message.heldElsewhere = true;
+      }
+      send({ t: 'msg', message });
+    };
+    // The mark is written once per turn of the event loop, not once per message.
+    let marking = false;
+    const markLater = () => {
+      if (marking) return;
+      marking = true;
+      setImmediate(() => {
+        marking = false;
+        if (last <= since) return;
+        try {
+          im.store.markDelivered(owner, last);
+        } catch (err) {
+          // the service is closing; the next connection replays these as not yet received
+          app.log.warn({ err }, 'IM delivery mark not written');
+        }
+      });
+    };
+    unsubscribe = im.relay.subscribe(owner, (m) => {
+      if (replaying) waiting.push(m);
+      else {
+        deliver(m);
+        markLater();
+      }
+    });
+    unlisten = im.relay.listen(owner, (n) => send({ t: 'discussion', id: n.id, discussion: n.discussion }));
+    send({ t: 'welcome', userId: owner, seq: im.store.latestSeq(owner) });
+    const target = {
+      open: () => ws.readyState === ws.OPEN,
+      buffered: () => ws.bufferedAmount,
+      drained: () =>
+        new Promise<void>((resolve) => {
+          const done = () => {
+            raw?.off('drain', done);
+            ws.off('close', done);
+            resolve();
+          };
+          if (!raw) return void setImmediate(resolve);
+          raw.once('drain', done);
+          ws.once('close', done);
+        }),
+      deliver: (m: Delivery) => {
+        deliver(m);
+        markLater();
+      },
+    };
+    replay(im.store, owner, since, target, replayLimit(frame.limit)).then(
+      (done) => {
+        if (!done) return;
+        send(done.more ? { t: 'synced', seq: last, more: true } : { t: 'synced', seq: last });
+        replaying = false;
+        for (const m of waiting.splice(0)) deliver(m);
+        markLater();
+      },
+      (err: unknown) => {
+        app.log.error({ err }, 'IM replay failed');
+        // 1011: the service met an error; the client connects again and the replay starts over
+        close(1011, 'replay failed');
+      },
+    );
+  }
+}
