@@ -8,96 +8,23 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, firstStartContext, type Service } from './fixtures';
 import { screenFaults, type Finding, type ScreenRules } from './screenChecks';
 import { dialog, frame, loginWith, okDialog, win } from './steps';
+import { walkScreens } from './walkSteps';
 
 const CUSTOMER = '13800000001';
-const DIETICIAN = '13900000001';
 const SHOTS = '.tmp/screenshots/elder';
 const QUESTION = '是否开启长辈版？';
 const ELDER: ScreenRules = { minFont: 18, minControl: 44, minLineHeight: 1.3 };
-const LINES = [{ itemclass: 'A', itemclassname: '膳食指导', itemid: '1', itemname: '低盐食谱' }];
 
 const elderOn = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('hy-elder'));
 
-/** Walks the screens of the app, checking each against the rules; the faults by screen. */
+/** Walks the screens, checking each against the rules and keeping its picture; the faults by screen. */
 async function walk(page: Page, service: Service, rules: ScreenRules, tag: string) {
   const faults: Record<string, Finding[]> = {};
-  const check = async (screen: string) => {
-    // let the window slide in and the frames settle
-    await page.waitForTimeout(400);
+  await walkScreens(page, service, async (screen) => {
     await page.screenshot({ path: `${SHOTS}/${tag}-${screen}.png` });
     const found = await screenFaults(page, rules);
     if (found.length) faults[screen] = found;
-  };
-  const root = win(page, 'root');
-  await check('home');
-
-  // the login page, with its check code
-  await root.getByRole('tab', { name: '我的' }).click();
-  const login = win(page, 'cuser_login');
-  await expect(login.getByPlaceholder('手机号')).toBeVisible();
-  await check('login');
-  await loginWith(page, login, CUSTOMER, '123456');
-  await okDialog(page, '登录成功，即将开启您的健康之旅');
-  await expect(login).toHaveCount(0);
-
-  for (const tab of ['禾信', '通讯录', '我的']) {
-    await root.getByRole('tab', { name: tab }).click();
-    await check(`tab-${tab}`);
-  }
-  await root.getByRole('tab', { name: '慢病' }).click();
-  const knowledge = win(page, 'main');
-  await expect(knowledge).toBeVisible();
-  await check('tab-慢病');
-  await knowledge.getByRole('button', { name: '返回' }).click();
-
-  // the dietician makes out a service order: its notice opens the chat
-  const order = await service.consoleApi<{ id: string }>('/console/api/service/orders', {
-    method: 'POST',
-    body: JSON.stringify({
-      customer: CUSTOMER,
-      dietician: DIETICIAN,
-      title: '控压膳食套餐（适合中老年人的长期膳食调理方案）',
-      gzdname: '血压偏高',
-      syrqname: '中老年人',
-      price: '0.29',
-      smflag: '0',
-      lines: LINES,
-    }),
   });
-  const chat = win(page, 'chat_main');
-  await expect(chat).toBeVisible();
-  await expect(chat.locator('textarea, input[type="text"]').first()).toBeVisible();
-  await check('chat');
-  await chat.locator('[data-test="bubble"]').last().click();
-  const lists = win(page, 'myOrder');
-  await expect(lists.locator('[data-order]').first()).toBeVisible();
-  await check('orders');
-  await lists.locator(`[data-order="${order.id}"] [data-body]`).click();
-  const detail = win(page, 'myOrderDetail');
-  await expect(detail.locator('[data-move]').first()).toBeVisible();
-  await check('order-detail');
-  await detail.getByRole('button', { name: '返回' }).click();
-  await lists.getByRole('button', { name: '返回' }).click();
-  await chat.getByRole('button', { name: '返回' }).click();
-
-  // the health file and its chart
-  await root.getByRole('tab', { name: '我的' }).click();
-  const centre = frame(page, 'fifth_frame');
-  await centre.getByText('我的健康档案').click();
-  const file = frame(page, 'healthFile_frm');
-  await expect(file.locator('.rc').first()).toBeVisible();
-  await check('health-file');
-  await file.getByRole('tab', { name: '指标对比' }).click();
-  await expect(file.locator('canvas')).toBeVisible();
-  await check('health-chart');
-  await win(page, 'customerFile').getByRole('button', { name: '返回' }).click();
-
-  // the sign-in for points
-  await centre.getByRole('button', { name: '签到' }).click();
-  await expect(win(page, 'cuser_sign').getByText('签到详情')).toBeVisible();
-  await check('sign-in');
-  await win(page, 'cuser_sign').getByRole('button', { name: '返回' }).click();
-  await expect(win(page, 'cuser_sign')).toHaveCount(0);
   return faults;
 }
 
