@@ -28,6 +28,7 @@ const areaEntryOnly = {
   group: ['@/common/*/**', '!@/common/core/**', '!@/common/ui/**'],
   message: "Use the area's entry (@/common/<area>), not its internals.",
 };
+const testsAreaEntry = { ...areaEntryOnly, group: [...areaEntryOnly.group, '!@/common/*/testing'] };
 const noAreas = {
   group: [
     '@/common/*',
@@ -86,7 +87,22 @@ export default tseslint.config(
   },
   {
     files: ['app/src/pages/**'],
-    rules: { 'no-restricted-imports': restrict(areaEntryOnly) },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [areaEntryOnly],
+          // A page asks its area (common/<area>/calls.ts), which knows the call and its answer.
+          paths: [
+            {
+              name: '@/common/core/service',
+              importNames: ['heyueSrv'],
+              message: 'Service calls live in the areas: add the call to common/<area>/calls.ts.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['app/src/common/**'],
@@ -115,6 +131,16 @@ export default tseslint.config(
         { object: 'window', property: 'localStorage', message: 'Use the runtime store.' },
       ],
     },
+  },
+  // An area's test hooks are in its testing.ts, out of its entry: only tests reach them.
+  {
+    files: ['app/src/pages/**/*.test.ts'],
+    rules: { 'no-restricted-imports': restrict(testsAreaEntry) },
+  },
+  {
+    files: ['app/src/common/**/*.test.ts'],
+    ignores: ['app/src/common/core/**', 'app/src/common/ui/**'],
+    rules: { 'no-restricted-imports': restrict(noPages, noParent, testsAreaEntry) },
   },
   {
     // tests may look at the raw store to prove what is (not) kept there

@@ -59,3 +59,47 @@ export async function paintTimes(browser: Browser, url: string, throttled: boole
   await context.close();
   return { ...times, assets };
 }
+
+/** The profile the largest paint is measured in: 4× CPU, 400 kbit/s each way, 400 ms round trip. */
+export const SLOW_PHONE = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: (400 * 1000) / 8,
+  uploadThroughput: (400 * 1000) / 8,
+};
+
+const LCP_SCRIPT = `
+  window.__lcp = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+`;
+
+/**
+ * The largest contentful paint of a cold load in SLOW_PHONE's conditions, taken once the page
+ * has drawn (the app's live home frame, the blank page's marker) and its network has gone quiet.
+ */
+export async function largestPaint(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 740 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_PHONE);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(LCP_SCRIPT);
+    await page.addInitScript(MARK_SCRIPT);
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
+      undefined,
+      {
+        timeout: 120_000,
+      },
+    );
+    await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => undefined);
+    return await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp);
+  } finally {
+    await context.close();
+  }
+}

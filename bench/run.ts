@@ -14,7 +14,7 @@ import { imRelayRatio, replayStall } from './im';
 import { median } from './load';
 import { scriptDuringLogins } from './logins';
 import { loginWave } from './loginWave';
-import { paintTimes, type PaintTimes } from './paint';
+import { largestPaint, paintTimes, type PaintTimes } from './paint';
 import { settingsUnderAttack } from './hostile';
 import { soapFigures, type SoapFigure } from './soap';
 import { logTimes, type LogTimes } from './log';
@@ -31,6 +31,8 @@ const line = (label: string, value: string, goal: string) =>
   console.log(`  ${label.padEnd(44)} ${value.padStart(7)}   (goal: ${goal})`);
 
 let chatLog: { small: LogTimes; large: LogTimes } | null = null;
+let lcp: { app: number; blank: number } | null = null;
+const LCP_RUNS = Number(process.env.BENCH_LCP_RUNS ?? 3);
 let chatOpen: { small: number; large: number } | null = null;
 
 async function firstScreen(origin: string) {
@@ -53,6 +55,13 @@ async function firstScreen(origin: string) {
       blank.push(await paintTimes(browser, `${origin}/${BLANK}`, true));
       app.push(await paintTimes(browser, `${origin}/`, true));
     }
+    const lcpApp: number[] = [];
+    const lcpBlank: number[] = [];
+    for (let i = 0; i < LCP_RUNS; i++) {
+      lcpBlank.push(await largestPaint(browser, `${origin}/${BLANK}`));
+      lcpApp.push(await largestPaint(browser, `${origin}/`));
+    }
+    lcp = { app: median(lcpApp), blank: median(lcpBlank) };
     chatLog = await logTimes(browser, origin, DIST, BLANK);
     chatOpen = await chatOpenTimes(browser, origin, DIST, BLANK);
     return { first, app, blank };
@@ -134,6 +143,12 @@ async function main() {
     console.log(
       `  (first paint ${paint(app).toFixed(0)} ms, live ${drawn(app).toFixed(0)} ms, blank ${paint(blank).toFixed(0)} ms on this machine now)`,
     );
+    if (lcp) {
+      line('largest paint of the home page / blank page', ratio(lcp.app, lcp.blank), '≤ 2.5x');
+      console.log(
+        `  (4x CPU, 400 kbit/s, 400 ms round trip, median of ${LCP_RUNS}: ${lcp.app.toFixed(0)} ms against ${lcp.blank.toFixed(0)} ms)`,
+      );
+    }
     console.log('service');
     printSoap(soap);
     line('/config.json during 8 hostile bodies / idle', ratio(hostile.attacked, hostile.idle), 'close to 1x');

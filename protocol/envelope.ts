@@ -1,7 +1,7 @@
 // The SOAP 1.1 request of the one service method, heyueSrv, as an ASMX service expects it.
 
 export const SOAP_METHOD = 'heyueSrv';
-export const SOAP_ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
+const SOAP_ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
 export const XSI_NS = 'http://www.w3.org/2001/XMLSchema-instance';
 export const XSD_NS = 'http://www.w3.org/2001/XMLSchema';
 

@@ -10,7 +10,7 @@ const text = v.optional(v.string());
 const score = v.optional(v.nullable(v.union([v.string(), v.number()])));
 
 /** A detection item as c_jcitem_list and c_jcitem_detail answer it (the detail adds the rest). */
-export const JcItemSchema = v.looseObject({
+const JcItemSchema = v.looseObject({
   id: text,
   title: text,
   appliername: text,
@@ -35,7 +35,7 @@ export const JcItemSchema = v.looseObject({
 export type JcItem = v.InferOutput<typeof JcItemSchema>;
 
 /** One party's assessment of an order, both kinds: flag "0" the customer's, "1" the dietician's. */
-export const AssessmentSchema = v.looseObject({
+const AssessmentSchema = v.looseObject({
   id: text,
   userno: text,
   srvno: text,
@@ -51,7 +51,7 @@ export const AssessmentSchema = v.looseObject({
 });
 export type Assessment = v.InferOutput<typeof AssessmentSchema>;
 
-export const JcOrderLineSchema = v.looseObject({
+const JcOrderLineSchema = v.looseObject({
   id: text,
   orderid: text,
   itemid: text,
@@ -60,7 +60,7 @@ export const JcOrderLineSchema = v.looseObject({
 });
 export type JcOrderLine = v.InferOutput<typeof JcOrderLineSchema>;
 
-export const JcPersonSchema = v.looseObject({ name: text, lgn: text, sex: text });
+const JcPersonSchema = v.looseObject({ name: text, lgn: text, sex: text });
 export type JcPerson = v.InferOutput<typeof JcPersonSchema>;
 
 /** A detection order as its lists and its detail answer it. */
@@ -103,7 +103,7 @@ export const JcOrderSchema = v.looseObject({
 export type JcOrder = v.InferOutput<typeof JcOrderSchema>;
 
 /** A service line, in the item class the dietician put it under. */
-export const SrvOrderLineSchema = v.looseObject({
+const SrvOrderLineSchema = v.looseObject({
   id: text,
   orderid: text,
   itemclass: text,

@@ -51,7 +51,7 @@ export const alipayerr: Record<string, string> = {
 export const WXPAY_CANCELLED = '-2';
 
 /** WeChat Pay module error codes. */
-export const wxpayerr: Record<string, string> = {
+const wxpayerr: Record<string, string> = {
   '-2': '用户取消',
   '-1': '签名错误、未注册APPID、项目设置APPID不正确、注册的APPID与设置的不匹配、其他异常等',
   '1': '必传参数缺失',

@@ -11,6 +11,14 @@ export interface WireRecord {
   [key: string]: unknown;
 }
 
+/**
+ * A field as display text: texts as they are, numbers in decimal, anything else (left out, null,
+ * a record) the empty text, so a page never shows "undefined" or "[object Object]".
+ */
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
 /** A fresh record with no fields set, or with the given fields in the given order. */
 export function newRecord<T extends WireRecord>(fields?: T): T {
   return { ...(fields ?? {}) } as T;

@@ -15,6 +15,27 @@ if (!path) {
     path = findChromium();
   }
 }
+// Chinese drawn with fallback glyphs has other widths than on a phone: the journeys' layout and
+// screenshots are only true with a CJK font.
+const hasCjkFont = () => {
+  try {
+    return execSync('fc-list :lang=zh family', { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return false;
+  }
+};
+if (path && !hasCjkFont()) {
+  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log('no CJK font found: installing Debian package fonts-noto-cjk');
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-cjk', {
+      stdio: 'inherit',
+    });
+  } else {
+    console.warn(
+      'No CJK font found: install one (Debian: apt-get install fonts-noto-cjk) so pages draw as on a phone.',
+    );
+  }
+}
 if (!path) {
   console.error(
     'No chromium found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.',

@@ -23,7 +23,7 @@ import { DB_FILE } from './base/db';
 import { picturesDir } from './base/pictures';
 import { lockDataDir, RESTORED_MARK } from './base/storage';
 
-export const MANIFEST = 'backup.json';
+const MANIFEST = 'backup.json';
 
 export interface Manifest {
   made: string;
@@ -35,7 +35,7 @@ export interface Manifest {
 /** A backup or restore that cannot be made; its message is one line saying why and what to do. */
 export class BackupError extends Error {}
 
-export function sha256Of(path: string): string {
+function sha256Of(path: string): string {
   return createHash('sha256').update(readFileSync(path)).digest('hex');
 }
 

@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-export const COMPRESS_ABOVE = 1024;
+const COMPRESS_ABOVE = 1024;
 const COMPRESSIBLE = /^(?:text\/xml|application\/(?:soap\+xml|json))\b/;
 // Low settings: on answers this small they cost a third of the top ones and lose a few per cent.
 const brotli = (size: number) => ({
@@ -14,7 +14,7 @@ const brotli = (size: number) => ({
 const GZIP = { level: 4 };
 
 /** The encoding to send in, from an Accept-Encoding header; null for none. */
-export function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | null {
+function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | null {
   if (!accept) return null;
   let gzip = false;
   for (const part of accept.split(',')) {

@@ -12,7 +12,7 @@ import { CONSOLE_PAGE } from './console/page';
 import { isAllowedOrigin } from './origin';
 
 /** The CSP hash source of every inline <style> in a page, so its first-paint CSS may apply. */
-export function inlineStyleHashes(html: string): string[] {
+function inlineStyleHashes(html: string): string[] {
   const hashes: string[] = [];
   for (const m of html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)) {
     hashes.push(`'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
@@ -77,7 +77,7 @@ function policyText(directives: Record<string, string[] | null>): string {
 const FILE =
   /^\/(?:assets\/|pic\/)|\.(?:js|mjs|css|png|jpe?g|gif|webp|ico|woff2?|ttf|map|webmanifest)(?:[?#]|$)/i;
 
-export function securityHeaders(config: ServerConfig): {
+function securityHeaders(config: ServerConfig): {
   page: Record<string, string>;
   file: Record<string, string>;
 } {

@@ -9,6 +9,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { compressFolder } from '../../scripts/after-build.mjs';
 import { loadConfig } from './config';
 import { contentSecurityPolicy } from './security';
+import { preloadLinks } from './web';
 import {
   envelope,
   removeTempDirs,
@@ -80,6 +81,17 @@ describe('the built client', () => {
     expect(res.headers['cache-control']).toBe(cache);
     expect(String(res.headers.vary)).toContain('accept-encoding');
     expect(decode[encoding](res.body).toString()).toBe(text);
+  });
+
+  it.each([
+    [
+      '<link rel="preload" href="/pic/a.jpg" as="image" fetchpriority="high" />',
+      '</pic/a.jpg>; rel=preload; as=image; fetchpriority=high',
+    ],
+    ['<link rel="preload" href="/config.json" as="fetch" crossorigin="use-credentials" />', ''],
+    ['<link rel="preload" href="https://elsewhere.example/a.jpg" as="image" />', ''],
+  ])('names the pictures the page preloads in its Link header: %s', (html, link) => {
+    expect(preloadLinks(`<head>${html}</head>`)).toBe(link);
   });
 
   it('has the deployment settings asked again each time', async () => {

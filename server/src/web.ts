@@ -3,7 +3,7 @@
 // pictures that ship with the service under /pic/static).
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { publicSettings } from './config';
 import type { ServerServices } from './base/services';
@@ -18,13 +18,32 @@ export const STATIC_PICTURES = serviceFolder('static/pic');
 /** Vite names every file under assets/ by its content: a new build is a new address. */
 const HASHED = /^assets[\\/]/;
 
+/**
+ * The pictures the page preloads (`<link rel="preload" as="image">`), as a Link header: sent with
+ * the page, they are asked for before the page has even been read.
+ */
+export function preloadLinks(html: string): string {
+  const links: string[] = [];
+  for (const m of html.matchAll(/<link\s[^>]*rel="preload"[^>]*>/gi)) {
+    const href = /\shref="([^"]+)"/.exec(m[0])?.[1];
+    if (!href || !/\sas="image"/.test(m[0]) || !href.startsWith('/')) continue;
+    const priority = /\sfetchpriority="(\w+)"/.exec(m[0])?.[1];
+    links.push(`<${href}>; rel=preload; as=image${priority ? `; fetchpriority=${priority}` : ''}`);
+  }
+  return links.join(', ');
+}
+
 // The built client: hashed files are kept for a year; everything else (index.html, the
 // manifest, the icons) is asked again each time, so a new build shows on the next start.
 function appHeaders(root: string) {
+  const index = join(root, 'index.html');
+  const link = existsSync(index) ? preloadLinks(readFileSync(index, 'utf8')) : '';
   return (reply: FastifyReply, path: string) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    const hashed = HASHED.test(relative(root, path));
+    const file = relative(root, path);
+    const hashed = HASHED.test(file);
     reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    if (link && file === 'index.html') reply.header('Link', link);
   };
 }
 

@@ -3,6 +3,7 @@
 // here means opening the package address: the phone's browser downloads it and the system
 // installer takes over. No download happens inside the page, so there is nothing to report
 // progress on; a native shell that downloads itself reports through onProgress.
+import { text } from '@protocol';
 import { httpRequest } from '@/runtime/http';
 
 /** The version of this client. */
@@ -22,7 +23,6 @@ export interface VersionInfo {
 }
 
 const flag = (v: unknown): boolean => v === true || v === 'true';
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /** The version answer, or null when the text is not one. */
 export function readVersionAnswer(body: string): VersionInfo | null {

@@ -28,7 +28,7 @@ interface Pending {
   reject: (e: Error) => void;
 }
 
-let inputs: Partial<Record<'camera' | 'album', HTMLInputElement>> = {};
+const inputs: Partial<Record<'camera' | 'album', HTMLInputElement>> = {};
 let pending: Pending | null = null;
 let cameraChecked = false;
 
@@ -123,11 +123,3 @@ export const browserCamera: CameraModule = {
     });
   },
 };
-
-/** For tests: forget the inputs and any pending request. */
-export function resetCameraForTest(): void {
-  for (const input of Object.values(inputs)) input?.remove();
-  inputs = {};
-  pending = null;
-  cameraChecked = false;
-}

@@ -35,7 +35,7 @@ export interface CropModule {
   open(request: CropRequest): Promise<CropSession>;
 }
 
-export class CropError extends Error {}
+class CropError extends Error {}
 
 type CropperCtor = typeof import('cropperjs').default;
 let loading: Promise<CropperCtor> | null = null;

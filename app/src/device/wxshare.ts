@@ -6,14 +6,13 @@ import { copyText } from './clipboard';
 
 export type WxScene = 'session' | 'timeline' | 'favorite';
 
-/** The module's error codes. */
-export const WX_UNKNOWN = -1;
-export const WX_BAD_KEY = 1;
-export const WX_CANCELLED = 2;
-export const WX_SEND_FAILED = 3;
-export const WX_DENIED = 4;
-export const WX_UNSUPPORTED = 5;
-export const WX_NOT_INSTALLED = 6;
+/** The module's error codes; 1, a refused app key, is the service's to give and never comes here. */
+const WX_UNKNOWN = -1;
+const WX_CANCELLED = 2;
+const WX_SEND_FAILED = 3;
+const WX_DENIED = 4;
+const WX_UNSUPPORTED = 5;
+const WX_NOT_INSTALLED = 6;
 export const WX_SDK_FAILED = 7;
 
 export type WxResult = { ok: true } | { ok: false; code: number };

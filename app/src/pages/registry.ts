@@ -33,7 +33,7 @@ export async function resolvePage(page: string): Promise<Component> {
   return shell(MISSING_PAGE);
 }
 
-export const MISSING_PAGE: ShellSpec = { title: '页面不存在' };
+const MISSING_PAGE: ShellSpec = { title: '页面不存在' };
 
 function shell(spec: ShellSpec): Component {
   return defineComponent({ name: 'Shell', render: () => h(WindowShell, { spec }) });

@@ -4,7 +4,7 @@
 // A device without IndexedDB (or with it refused) keeps nothing and loses nothing else.
 import { openDB, type IDBPDatabase } from 'idb';
 
-export const ANSWERS_DB = 'heyue_answers';
+const ANSWERS_DB = 'heyue_answers';
 const STORE = 'answers';
 /** Between the user and the request in a key: no login or request text holds it. */
 const SEPARATOR = '\u0000';
@@ -64,9 +64,4 @@ export async function forgetAnswers(user?: string): Promise<void> {
   } catch {
     // nothing kept, nothing to remove
   }
-}
-
-/** Tests start from an empty store with a fresh connection. */
-export function resetAnswerStoreForTest(): void {
-  opening = null;
 }

@@ -38,7 +38,7 @@ export function setPageFailedView(view: PageFailedView): void {
  * The component of a page, loading it when it is not loaded yet. Pages opened together share
  * one request; a failed request is dropped, so the next call asks again.
  */
-export function loadPage(page: string): Promise<Component> {
+function loadPage(page: string): Promise<Component> {
   const done = loaded.get(page);
   if (done) return Promise.resolve(done);
   let pending = inFlight.get(page);

@@ -21,19 +21,3 @@ export function setStatusBar(color: string, _style: 'dark' | 'light' = 'dark'): 
   }
   meta.content = color;
 }
-
-/**
- * Gives the item at the index the class and the class followed by the index, and takes both
- * marks away from every other item.
- */
-export function switchTabCls(
-  selector: string,
-  cls: string,
-  index: number,
-  root: ParentNode = document,
-): void {
-  root.querySelectorAll(selector).forEach((el, i) => {
-    el.classList.remove(cls, cls + i);
-    if (i === index) el.classList.add(cls, cls + i);
-  });
-}

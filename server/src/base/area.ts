@@ -49,6 +49,9 @@ export function functionTable(
 
 /** Every schema change: the base's tables first, then each area's in list order. */
 export function migrationsOf(areas: readonly Area[]): Migration[] {
+  // An area is seeded on the start that makes its own tables: without tables it never would be.
+  const unseedable = areas.find((a) => a.seed && !a.migrations?.length);
+  if (unseedable) throw new Error(`area ${unseedable.name} has demo data but no migrations of its own`);
   return [
     ...BASE_MIGRATIONS,
     ...areas.flatMap((a) => (a.migrations ?? []).map((m) => ({ ...m, area: a.name }))),

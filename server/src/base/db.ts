@@ -42,7 +42,7 @@ export const seedPendingKey = (area: string) => `seed-pending:${area}`;
  * ever holds the lock, and a write that finds it held is refused (DatabaseBusy) rather than let
  * it stall the service.
  */
-export const BUSY_WAIT_MS = 20;
+const BUSY_WAIT_MS = 20;
 
 /** What a refused write tells the phone. */
 export const BUSY_TEXT = '服务繁忙，请稍后再试';
@@ -110,7 +110,7 @@ export function tx<T>(db: Db, fn: () => T): T {
  * transaction together with its record, so a failing migration leaves neither half a schema
  * nor a claim that it ran; the next start tries it again.
  */
-export function migrate(db: Db, migrations: Migration[]): string[] {
+function migrate(db: Db, migrations: Migration[]): string[] {
   const seen = new Set<string>();
   for (const m of migrations) {
     if (seen.has(m.id)) throw new Error(`migration id used twice: ${m.id}`);

@@ -16,7 +16,7 @@ export interface OutboxEntry {
 /** Texts older than this are of no use to anyone reading the console. */
 export const OUTBOX_KEEP_MS = 7 * 24 * 60 * 60 * 1000;
 /** Texts kept at most, however young: a flood of requests must not fill the disk. */
-export const OUTBOX_MAX_ENTRIES = 10_000;
+const OUTBOX_MAX_ENTRIES = 10_000;
 
 export class SqliteOutbox implements SmsOutbox {
   constructor(

@@ -56,7 +56,7 @@ export interface PasswordPoolOptions {
 
 /** What one worker holds while it hashes at the default cost (2^17). */
 const WORKER_BYTES = 128 * 2 ** 17 * R;
-export const DEFAULT_POOL_SIZE = Math.max(
+const DEFAULT_POOL_SIZE = Math.max(
   1,
   Math.min(availableParallelism() - 1, Math.floor(totalmem() / 4 / WORKER_BYTES)),
 );

@@ -25,13 +25,13 @@ import { join } from 'node:path';
 import { ConfigError } from '../config';
 
 /** Kept open with an exclusive lock while a service uses the folder; the system drops it when the process ends. */
-export const LOCK_FILE = 'heyue.lock';
+const LOCK_FILE = 'heyue.lock';
 /** Left by a restore: the next start checks the whole database before it serves from it. */
 export const RESTORED_MARK = 'restored.json';
 /** Below this much free room a start is refused: the database's log alone may need a few MiB. */
-export const MIN_FREE_BYTES = 8 * 1024 * 1024;
+const MIN_FREE_BYTES = 8 * 1024 * 1024;
 
-export class StorageError extends ConfigError {
+class StorageError extends ConfigError {
   constructor(dataDir: string, why: string) {
     super('DATA_DIR', dataDir, why);
     this.name = 'StorageError';

@@ -12,7 +12,7 @@ import type { ServerServices } from '../base/services';
 import { isHttps } from '../origin';
 import { CONSOLE_PAGE, CONSOLE_SCRIPT } from './page';
 
-export const CONSOLE_COOKIE = 'heyue_console';
+const CONSOLE_COOKIE = 'heyue_console';
 /** Wrong console tokens (headers, cookies, ?token=) one client address may present. */
 export const CONSOLE_WRONG_WINDOW: Window = { ms: 15 * 60 * 1000, max: 20 };
 const WRONG_SCOPE = 'console-wrong-token';

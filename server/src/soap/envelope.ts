@@ -4,13 +4,13 @@
 import { escapeXml } from '@protocol';
 import { attribute, childElements, parseXml, XmlError, type XmlElement } from './xml';
 
-export const SOAP11_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
-export const SOAP12_NS = 'http://www.w3.org/2003/05/soap-envelope';
+const SOAP11_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
+const SOAP12_NS = 'http://www.w3.org/2003/05/soap-envelope';
 const XSI_NS = 'http://www.w3.org/2001/XMLSchema-instance';
 const XSD_NS = 'http://www.w3.org/2001/XMLSchema';
 
 export const METHOD = 'heyueSrv';
-export const PARAMETERS = ['funcname', 'para', 'pageinfo'] as const;
+const PARAMETERS = ['funcname', 'para', 'pageinfo'] as const;
 
 export type SoapVersion = '1.1' | '1.2';
 export type FaultCode = 'Client' | 'Server' | 'VersionMismatch' | 'MustUnderstand';
@@ -124,7 +124,7 @@ export function contentType(version: SoapVersion): string {
 // made answers half as long again.
 const TEXT_ESCAPED = /[&<>\r]|[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
 const TEXT_ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '\r': '&#13;' };
-export function escapeXmlText(text: string): string {
+function escapeXmlText(text: string): string {
   return text.replace(TEXT_ESCAPED, (c) => TEXT_ENTITIES[c] ?? '');
 }
 

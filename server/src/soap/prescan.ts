@@ -15,7 +15,7 @@ export interface ScanLimits {
   references: number;
 }
 
-export const ENVELOPE_SCAN_LIMITS: ScanLimits = { markup: 1024, tagBytes: 16 * 1024, references: 65_536 };
+const ENVELOPE_SCAN_LIMITS: ScanLimits = { markup: 1024, tagBytes: 16 * 1024, references: 65_536 };
 
 const LT = 0x3c;
 const GT = 0x3e;

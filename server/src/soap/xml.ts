@@ -89,7 +89,7 @@ export interface XmlLimits {
 
 // A client writes character references only for a CR (&#xD;); 64 Ki is far more than any text
 // a phone sends and still cheap to decode.
-export const ENVELOPE_LIMITS: XmlLimits = { markup: 256, depth: 16, attributes: 32, references: 65536 };
+const ENVELOPE_LIMITS: XmlLimits = { markup: 256, depth: 16, attributes: 32, references: 65536 };
 
 export interface XmlElement {
   local: string;

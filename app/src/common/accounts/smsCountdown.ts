@@ -3,8 +3,8 @@
 import { computed, reactive, readonly, ref } from 'vue';
 import { useCountDown } from '@vant/use';
 
-export const COUNTDOWN_SECONDS = 120;
-export const SmsControlTexts = { first: '获取验证码', again: '重新发送' } as const;
+const COUNTDOWN_SECONDS = 120;
+const SmsControlTexts = { first: '获取验证码', again: '重新发送' } as const;
 
 export interface CountdownState {
   label: string;

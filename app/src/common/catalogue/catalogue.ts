@@ -68,7 +68,7 @@ export const soldText = (item: JcItem) => '总销' + wholePoints(item.salenum) +
 export const yuan = (value: unknown) => '￥' + (value ?? '');
 
 /** The order a booking sends: one line of quantity 1, and the item's prices and points as given. */
-export function bookingOrder(userno: string, item: JcItem) {
+function bookingOrder(userno: string, item: JcItem) {
   // A back end may read price, money and score; the reference service takes its own.
   return {
     userno,

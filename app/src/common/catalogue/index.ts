@@ -2,3 +2,4 @@
 // item views the booking and category pages share.
 export * from './catalogue';
 export { default as ItemCard } from './ItemCard.vue';
+export * from './calls';

@@ -7,7 +7,6 @@ import { heyueSrv } from '@/common/core/service';
 import { heyueSrvKept } from '@/common/core/keptCall';
 import { PROGRESS_TEXT } from '@/common/core/busy';
 import { getuser } from '@/common/core/session';
-import type { ShellSpec } from '@/common/ui/WindowShell/shellSpec';
 import { getuserpic, sexBgColor, sexIcon } from '@/common/usercentre';
 
 export { sendMessage, sendGroupMessage } from '@/common/im';
@@ -145,27 +144,10 @@ export function detailSexPic(sex?: string | null): string {
 
 export const detailBadgeColor = sexBgColor;
 
-export function hidecon(el: HTMLElement | null | undefined): void {
-  if (el) el.hidden = true;
-}
-
-export function showcon(el: HTMLElement | null | undefined): void {
-  if (el) el.hidden = false;
-}
-
-/** Empties a page's search field; its clear picture follows the field's text. */
-export function clearcon(field: { value: string }): void {
-  field.value = '';
-}
-
 /** The file name of a picture address: what follows its last "/". */
 export function getImgName(src: string | null | undefined): string {
   const s = String(src ?? '');
   return s.substring(s.lastIndexOf('/') + 1);
-}
-
-export function getIndexOfArray<T>(list: readonly T[], value: T): number {
-  return list.indexOf(value);
 }
 
 /** Removes the first element equal to the value, if any; the same list is returned. */
@@ -173,9 +155,4 @@ export function removeFromArray<T>(list: T[], value: T): T[] {
   const at = list.indexOf(value);
   if (at >= 0) list.splice(at, 1);
   return list;
-}
-
-/** A window that is a header over one frame which gets the window's parameter. */
-export function initHeader(title: string, framename: string, frameurl: string): ShellSpec {
-  return { title, frame: framename, framePage: frameurl };
 }

@@ -10,7 +10,8 @@ import * as service from '@/testing/recordedService';
 import * as dialogs from '@/testing/recordedDialogs';
 import { setSettingsForTest } from '@/common/core/settings';
 import { setKeyStoreForTest, setuser } from '@/common/core/session';
-import { imConnection, rongInit, rong_quit, setImTransportForTest } from '@/common/im';
+import { imConnection, rongInit, rong_quit } from '@/common/im';
+import { setImTransportForTest } from '@/common/im/testing';
 
 import type { contact } from './contacts';
 import {

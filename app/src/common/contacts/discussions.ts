@@ -35,7 +35,7 @@ export const DiscussionTexts = {
   quitNotSaved: '你已退出该群，但服务器未能保存，群聊列表中可能暂时还有它',
 } as const;
 
-export const GROUP_PICTURES = 12;
+const GROUP_PICTURES = 12;
 
 /** The picture of the discussion at position i of n: the last gets ql1, the one before ql2, … */
 export function groupPicture(i: number, n: number): string {
@@ -80,12 +80,12 @@ export function addedMembers(
 }
 
 /** The member list of a report, without one login. */
-export function membersWithout(members: readonly string[], login: string): string {
+function membersWithout(members: readonly string[], login: string): string {
   return members.filter((m) => m !== login).join(',');
 }
 
 /** The discussions of a c_discuss_list answer; "-1" and anything unreadable are none. */
-export function readDiscussionList(answer: string | null | undefined): udiscuss[] {
+function readDiscussionList(answer: string | null | undefined): udiscuss[] {
   const result = classifyResult(answer);
   if (result.kind !== 'array') return [];
   return result.items.filter(

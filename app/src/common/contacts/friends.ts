@@ -102,7 +102,7 @@ export function readFriendAdd(answer: string | null | undefined): FriendAddResul
 }
 
 /** The `contact` record that asks `user` (or accepts their request). */
-export function contactFor(user: csearchuser): WireRecord {
+function contactFor(user: csearchuser): WireRecord {
   return {
     userno: getuser()?.lgn ?? '',
     friendno: user.id ?? '',
@@ -151,7 +151,7 @@ export async function acceptRequest(requester: csearchuser): Promise<FriendAddRe
 }
 
 /** The waiting requests; "-1" and anything unreadable are none. */
-export function readRequestList(answer: string | null | undefined): csearchuser[] {
+function readRequestList(answer: string | null | undefined): csearchuser[] {
   const result = classifyResult(answer);
   return result.kind === 'array' ? result.items.filter(isUser) : [];
 }

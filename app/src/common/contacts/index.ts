@@ -7,3 +7,4 @@ export { default as FriendPicker } from './FriendPicker.vue';
 export * from './friends';
 export * from './discussions';
 export { default as FriendChecklist } from './FriendChecklist.vue';
+export * from './calls';

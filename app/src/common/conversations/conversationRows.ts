@@ -25,7 +25,7 @@ export { previewOf };
  * message has no extra string, or the extra names the user neither as sender nor among its
  * elements, or no partner can be read from it.
  */
-export function conversationRow(c: ImConversation, login: string): ConversationRow | null {
+function conversationRow(c: ImConversation, login: string): ConversationRow | null {
   const extra = c?.latestMessage?.extra;
   if (typeof extra !== 'string' || extra === '') return null;
   const elements = extra.split(',');

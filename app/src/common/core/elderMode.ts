@@ -6,7 +6,7 @@ import { ref } from 'vue';
 import { getvalue, setvalue } from '@/runtime/store';
 import { StoreKeys } from './storeKeys';
 
-export const ELDER_CLASS = 'hy-elder';
+const ELDER_CLASS = 'hy-elder';
 
 export const ElderTexts = {
   name: '长辈版',

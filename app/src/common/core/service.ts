@@ -46,7 +46,7 @@ function answerElements(xml: string): Element[] | null {
  * The text of the result element, found by its local name whatever prefix the service uses, or
  * null for a fault or an answer that is not the envelope we expect.
  */
-export function readSoapResult(xml: string): string | null {
+function readSoapResult(xml: string): string | null {
   const elements = answerElements(xml);
   if (!elements || elements.some((el) => el.localName === 'Fault')) return null;
   const result = elements.find((el) => el.localName === RESULT);

@@ -197,7 +197,7 @@ export function checkUser(): void {
   setCurtime(CurentDate());
 }
 
-export const SESSION_LAPSED_TEXT = '登录已过期，请重新登录';
+const SESSION_LAPSED_TEXT = '登录已过期，请重新登录';
 
 /**
  * The service has ended the session of a call sent in `sentIn` (recovery, a password changed

@@ -15,3 +15,4 @@ export { openItemDetail } from './windows';
 export { default as OrderList } from './OrderList.vue';
 export { default as AppointmentField } from './AppointmentField.vue';
 export { default as CancelForm } from './CancelForm.vue';
+export * from './calls';

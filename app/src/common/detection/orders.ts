@@ -15,12 +15,12 @@ import {
   type JcOrder,
   type JcPerson,
   type ServiceAnswer,
+  text,
 } from '@protocol';
 
 export type { JcItem, JcOrder, JcOrderLine, JcPerson } from '@protocol';
 
 const S = DetectionStatus;
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The text shown for a status code; nothing for a code the table does not know. */
 export function statusText(code: unknown): string {
@@ -28,7 +28,7 @@ export function statusText(code: unknown): string {
 }
 
 /** The leading whole number of a text, fractions cut off ("199.9" → 199); 0 when there is none. */
-export function wholePart(value: unknown): number {
+function wholePart(value: unknown): number {
   const m = /^\s*([+-]?\d+)/.exec(text(value));
   return m ? Number(m[1]) : 0;
 }
@@ -63,7 +63,7 @@ export type CounterpartRow =
   | { kind: 'dietician'; name: string; lgn: string; time: string }
   | { kind: 'waiting'; text: string; time: string };
 
-export const WAITING_TEXT = '待接单哦亲，请耐心等待！';
+const WAITING_TEXT = '待接单哦亲，请耐心等待！';
 
 /** The top row of a list item: the dietician once one has taken the order, else the wait. */
 export function counterpartRow(order: JcOrder): CounterpartRow {
@@ -325,7 +325,7 @@ export function sendPara(order: JcOrder, postname: string, number: string): Chec
 }
 
 /** The hours a visit is first offered at: the day's first slot and its last. */
-export const APPOINTMENT_HOURS = { first: 9, last: 18 } as const;
+const APPOINTMENT_HOURS = { first: 9, last: 18 } as const;
 
 const MINUTE_MS = 60_000;
 const two = (n: number) => String(n).padStart(2, '0');

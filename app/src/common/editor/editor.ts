@@ -41,7 +41,7 @@ export function buildEditComm(
  * The text an element shows. The element is looked up in the top window first: the page that
  * was tapped is on top, and a window below may well use the same id.
  */
-export function elementText(elementId: string): string {
+function elementText(elementId: string): string {
   const top = topWindow();
   const scope = top ? document.querySelector(`[data-window="${CSS.escape(top.name)}"]`) : null;
   const el = scope?.querySelector(`#${CSS.escape(elementId)}`) ?? document.getElementById(elementId);

@@ -1,6 +1,6 @@
 // Health focus points: the user's list, the three levels of the health-concern tree the add
 // window chooses from, and how the add and delete answers read.
-import { classifyResult, type focu, type littleClass, type service } from '@protocol';
+import { classifyResult, type focu, type littleClass, type service, text } from '@protocol';
 import type { ConcernNode } from '@/common/knowledge';
 import type { Rec } from './health';
 
@@ -31,8 +31,6 @@ export interface focus {
   usrno?: string;
   createtime?: string;
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The focus points of a list answer; "-1" (none), no answer or anything unreadable is none. */
 export function readFocusList(answer: string | null): focus[] {

@@ -173,7 +173,7 @@ export function limitText(value: unknown): string {
  * an empty text, a list, no answer) is no envelope: the caller treats it as a failure without
  * message, never as an empty success.
  */
-export function readEnvelope(answer: string | null): StatusEnvelope | null {
+function readEnvelope(answer: string | null): StatusEnvelope | null {
   const result = classifyResult(answer);
   return result.kind === 'status' ? result.envelope : null;
 }

@@ -4,3 +4,4 @@ export * from './health';
 export * from './focus';
 export { default as ReportCard } from './ReportCard.vue';
 export { default as TrendView } from './TrendView.vue';
+export * from './calls';

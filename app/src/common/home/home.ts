@@ -2,7 +2,7 @@
 // the consultation with its gates) and the health-nearby feed (a row per article, likes and
 // comments whose answers must say they were done, and the bookkeeping of likes that tells the
 // home page its strip is stale).
-import { classifyResult, type ServiceAnswer } from '@protocol';
+import { classifyResult, type ServiceAnswer, text } from '@protocol';
 import { confirmDialog } from '@/runtime/dialogs';
 import { openNewWin } from '@/runtime/windows';
 import { heyueSrv } from '@/common/core/service';
@@ -28,7 +28,6 @@ export const HomeTexts = {
 } as const;
 
 type Rec = Record<string, unknown>;
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const count = (v: unknown): number => {
   const n = typeof v === 'number' ? v : Number.parseInt(text(v), 10);
   return Number.isFinite(n) ? n : 0;

@@ -8,3 +8,4 @@ export { default as NearbyItem } from './NearbyItem.vue';
 export { default as FeedItem } from './FeedItem.vue';
 export { default as PositionNotice } from './PositionNotice.vue';
 export const HomeBanner = defineAsyncComponent(() => import('./HomeBanner.vue'));
+export * from './calls';

@@ -19,7 +19,7 @@ import { findWindow, openNewWin } from '@/runtime/windows';
 import { appendMsg, hasMessage } from './log';
 import type { chatmsg } from './records';
 
-export const OTHER_PIC = '../../image/chat/other.png';
+const OTHER_PIC = '../../image/chat/other.png';
 
 const TAG_EVENTS: Partial<Record<string, AppEventName>> = {
   [MessageTags.serviceOrder]: 'ordernum',

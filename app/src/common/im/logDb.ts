@@ -5,7 +5,7 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import type { chatmsg } from './records';
 
-export const LOG_DB = 'heyue_chatlog';
+const LOG_DB = 'heyue_chatlog';
 const STORE = 'messages';
 
 /** A logged message as it is stored: the record and whose device log it belongs to. */

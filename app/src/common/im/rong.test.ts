@@ -16,7 +16,8 @@ import { memoryLog } from '@/testing/memoryLog';
 import { getMsglist, setLogBackendForTest } from './log';
 import { outboxState } from './outbox';
 import { imConnection } from './state';
-import { rongInit, rong_quit, rong_sendText, setImTransportForTest } from './rong';
+import { rongInit, rong_quit, rong_sendText } from './rong';
+import { setImTransportForTest } from './testing';
 
 // Node has no localStorage: the store's stand-in for the browser's.
 const stored = new Map<string, string>();

@@ -26,6 +26,7 @@ import { requestImToken } from '@/common/accounts';
 import { hasMessage, loadLog, logReady, unloadLog } from './log';
 import { acknowledged, attachOutbox, enqueue, fail, flush, restoreOutbox } from './outbox';
 import { imConnection } from './state';
+import { transport } from './transport';
 
 export const RongTexts = {
   noRongno: '用户融云号不存在，请与系统管理员联系',
@@ -42,8 +43,6 @@ let hook: ((m: ImMessage) => void) | null = null;
 let starting = false;
 /** Ids handed on in this run (also those the dispatch did not keep): a replay is not handed on. */
 const delivered = new Set<string>();
-let socketClass: typeof WebSocket | undefined;
-let backoff: { min: number; max: number } | undefined;
 
 function seqOf(login: string): number {
   const all = getvalue<Record<string, number>>(StoreKeys.imSeq);
@@ -58,13 +57,13 @@ function keepSeq(login: string, seq: number): void {
 }
 
 /** Step 1: prepares the module for the service of the settings. False (with a toast) when it cannot. */
-export async function rong_init(_token: string | undefined): Promise<boolean> {
+async function rong_init(_token: string | undefined): Promise<boolean> {
   try {
     const settings = await getSettings();
     const base = new URL(settings.url, globalThis.location?.href ?? 'http://localhost/');
     serviceOrigin = base.origin;
     socketUrl = base.origin.replace(/^http/, 'ws') + IM_SOCKET_PATH;
-    if (!socketClass && typeof globalThis.WebSocket !== 'function') {
+    if (!transport.socketClass && typeof globalThis.WebSocket !== 'function') {
       toast('-1');
       return false;
     }
@@ -76,7 +75,7 @@ export async function rong_init(_token: string | undefined): Promise<boolean> {
 }
 
 /** Step 2: the receive hook. Every new message goes out as receivedMsg; registering twice is registering once. */
-export function rong_onMsgListener(): void {
+function rong_onMsgListener(): void {
   hook = (m) => {
     if (!m || typeof m !== 'object') return;
     if (m.id && (delivered.has(m.id) || hasMessage(m.id))) {
@@ -95,7 +94,7 @@ function setState(state: LinkState): void {
 }
 
 /** Step 3: connects with the token (absent: the alert, and nothing). */
-export function rong_connect(token: string | undefined): void {
+function rong_connect(token: string | undefined): void {
   if (token === undefined || token === null) {
     alert(RongTexts.noToken);
     return;
@@ -119,8 +118,8 @@ export function rong_connect(token: string | undefined): void {
       if (link === current) setEvent('discussionChanged', { id, discussion });
     },
     renewToken: () => renewToken(login),
-    socket: socketClass,
-    backoff,
+    socket: transport.socketClass,
+    backoff: transport.backoff,
   });
   link = current;
   linkUser = login;
@@ -214,7 +213,7 @@ async function ask<K extends ImOperation>(
   return link.request(op, args);
 }
 
-export function rong_getTotalUnreadCount(callback: (count: number) => void): void {
+function rong_getTotalUnreadCount(callback: (count: number) => void): void {
   ask('totalUnread', {}).then(callback, () => undefined);
 }
 
@@ -358,7 +357,7 @@ export function rong_sendVoice(
 type DiscussionOp = Exclude<ImOperation, 'conversations' | 'totalUnread' | 'history'>;
 
 /** The toast each discussion operation shows when the IM service did not carry it out. */
-export const DiscussionFailures: Record<DiscussionOp, string> = {
+const DiscussionFailures: Record<DiscussionOp, string> = {
   createDiscussion: '创建失败',
   getDiscussion: '获取信息失败',
   renameDiscussion: '修改失败',
@@ -396,56 +395,6 @@ export async function chatDiscussion(id: string): Promise<ImDiscussion | 'left' 
     toast(DiscussionFailures.getDiscussion);
     return null;
   }
-}
-
-function operation<K extends DiscussionOp>(
-  op: K,
-  args: ImOperations[K]['args'],
-  callback: (result: ImOperations[K]['result']) => void,
-): void {
-  void discussionStep(op, args).then((done) => done && callback(done.result));
-}
-
-export function rong_createDiscussion(
-  name: string,
-  members: string[],
-  callback: (answer: { result: { discussionId: string } }) => void,
-): void {
-  operation('createDiscussion', { name, members }, (result) => callback({ result }));
-}
-
-export function rong_getDiscussion(id: string, callback: (answer: { result: ImDiscussion }) => void): void {
-  operation('getDiscussion', { id }, (result) => callback({ result }));
-}
-
-export function rong_setDiscussionName(id: string, name: string, callback: () => void): void {
-  operation('renameDiscussion', { id, name }, () => callback());
-}
-
-export function rong_addMemberToDiscussion(id: string, members: string[], callback: () => void): void {
-  operation('addMembers', { id, members }, () => callback());
-}
-
-export function rong_removeMemberFromDiscussion(id: string, member: string, callback: () => void): void {
-  operation('removeMember', { id, member }, () => callback());
-}
-
-export function rong_quitDiscussion(id: string, callback: () => void): void {
-  operation('quitDiscussion', { id }, () => callback());
-}
-
-/** For tests outside a browser: the socket class and a short back-off. */
-export function setImTransportForTest(
-  socket: typeof WebSocket | undefined,
-  delays?: { min: number; max: number },
-): void {
-  socketClass = socket;
-  backoff = delays;
-}
-
-/** For tests: the link in use, to watch or break it. */
-export function currentLinkForTest(): ImLink | null {
-  return link;
 }
 
 export { logReady };

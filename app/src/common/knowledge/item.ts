@@ -16,7 +16,7 @@ const has = (r: KnowledgeRecord, key: string) => Object.prototype.hasOwnProperty
 const text = (v: unknown): string | null =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
 
-export function isCollected(r: KnowledgeRecord): boolean {
+function isCollected(r: KnowledgeRecord): boolean {
   return has(r, 'kid');
 }
 

@@ -1,7 +1,7 @@
 // The knowledge lists (articles, activities, lectures) and the collections drawn from them: what
 // a card shows, the like in place, the concern tree of the filter and removing a collection.
 // The cards of both lists read different fields of the same look, so one view serves both.
-import { classifyResult, type FuncName, type ServiceAnswer } from '@protocol';
+import { classifyResult, type FuncName, type ServiceAnswer, text } from '@protocol';
 import { ref } from 'vue';
 import { toast } from '@/runtime/dialogs';
 import { heyueSrv } from '@/common/core/service';
@@ -51,7 +51,6 @@ export interface KnowCard {
   commentnum: number;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 /** The service leaves a field out or sends null for "none"; an empty text is none as well. */
 const orElse = (v: unknown, fallback: string): string => (text(v) !== '' ? text(v) : fallback);
 const count = (v: unknown): number => {
@@ -65,7 +64,7 @@ export function datePart(createtime: unknown): string {
 }
 
 /** Liked unless the service says 0 (as a number or a text). */
-export function isThumped(thumped: unknown): boolean {
+function isThumped(thumped: unknown): boolean {
   return !(thumped === 0 || thumped === '0' || thumped === null || thumped === undefined || thumped === '');
 }
 
@@ -195,12 +194,6 @@ export async function removeCollection(collectionId: string): Promise<boolean> {
 /** The id a knowledge item is liked, commented and shared by: `kid` when present, else `id`. */
 export function knowledgeId(r: Rec): string {
   return text(r.kid) !== '' ? text(r.kid) : text(r.id);
-}
-
-/** A lecture's content is missing when it is null, empty or only an empty paragraph. */
-export function hasContent(cont: unknown): boolean {
-  const t = text(cont).trim();
-  return t !== '' && t !== '<p></p>';
 }
 
 /**

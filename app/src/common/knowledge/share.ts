@@ -36,18 +36,6 @@ async function told(content: WxContent): Promise<WxResult> {
   return result;
 }
 
-export function sharetxt(content: string): Promise<WxResult> {
-  return told({ kind: 'text', target: content, scene: 'timeline' });
-}
-
-export function shareimage(imgurl: string, type?: unknown): Promise<WxResult> {
-  return told({ kind: 'image', target: imgurl, scene: sceneOf(type) });
-}
-
-export function sharemusic(title: string, description: string, imgurl: string, type?: unknown) {
-  return told({ kind: 'music', title, description, target: imgurl, scene: sceneOf(type) });
-}
-
 export function shareweb(title: string, description: string, imgurl: string, type?: unknown) {
   return told({ kind: 'web', title, description, target: imgurl, scene: sceneOf(type) });
 }

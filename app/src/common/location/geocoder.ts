@@ -1,6 +1,7 @@
 // The map web services: reverse geocoding (a point to its address, administrative area and
 // nearby places) and the place search of the area page. Addresses come with the province and
 // the city in front; the screens show them shorter, with the district always there.
+import { text } from '@protocol';
 import { httpRequest } from '@/runtime/http';
 import { getSettings } from '@/common/core/settings';
 import type { maparea } from '@/common/core/records';
@@ -33,8 +34,6 @@ export interface ReverseResult {
   addressComponent: Required<AddressComponent>;
   pois: { addr: string; name: string }[];
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /**
  * The address the screens show: without the province in front, then without the city in

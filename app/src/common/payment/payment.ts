@@ -132,7 +132,7 @@ async function runModule(kind: PaymentKind, id: string, way: 'alipay' | 'wxpay')
 }
 
 /** Reads the order until the service shows it paid; its record then, or null when time ran out. */
-export async function confirmPaid(kind: PaymentKind, id: string): Promise<PayableOrder | null> {
+async function confirmPaid(kind: PaymentKind, id: string): Promise<PayableOrder | null> {
   const rule = PAYMENT_KINDS[kind];
   for (let i = 0; i < CONFIRM_POLL.tries; i++) {
     const result = classifyResult(await heyueSrv(rule.detail, id));

@@ -3,7 +3,7 @@
 import { openNewWin } from '@/runtime/windows';
 
 /** The address a picture element shows: an image's source, else its `data-src`. */
-export function pictureAddress(el: Element | null | undefined): string {
+function pictureAddress(el: Element | null | undefined): string {
   if (!el) return '';
   if (el instanceof HTMLImageElement) return el.currentSrc || el.getAttribute('src') || '';
   return el.getAttribute('data-src') ?? '';
@@ -19,9 +19,4 @@ export function pictureList(value: unknown): string[] {
 export function showPic(elOrAddress: Element | string | null | undefined): void {
   const address = typeof elOrAddress === 'string' ? elOrAddress : pictureAddress(elOrAddress);
   openNewWin('pictureShow', 'showPic', 'url', address);
-}
-
-/** Shows one address or a list of them, starting at the first. */
-export function showPics(addressOrList: string | string[]): void {
-  openNewWin('pictureShow', 'showPic', 'url', addressOrList);
 }

@@ -70,7 +70,7 @@ export interface ScoreRowView {
   day: string;
 }
 
-export const isAward = (r: heyueScore): boolean => r.scoretype === ScoreType.award;
+const isAward = (r: heyueScore): boolean => r.scoretype === ScoreType.award;
 
 export function scoreRow(r: heyueScore): ScoreRowView {
   const award = isAward(r);

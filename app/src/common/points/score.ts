@@ -20,7 +20,7 @@ export interface ScoreAnswer {
  * Makes an award for the logged-in user. The answer's status envelope, or null when there is
  * nobody to award or the answer cannot be read as one.
  */
-export async function addUserScore(
+async function addUserScore(
   usertype: string,
   score: number,
   source: string,
@@ -54,7 +54,7 @@ export async function addUserScore(
 }
 
 /** Sets the stored user's points total and lets the user centre show it. */
-export function replaceUserScore(newTotal: number): void {
+function replaceUserScore(newTotal: number): void {
   const user = getuser();
   if (!user) return;
   // The record is written at once; the promise only covers a password still being sealed.

@@ -16,7 +16,7 @@ export const BIRTHDAY_UNSET = '请选择';
 /** The birthday the scroller starts at when none is set. */
 export const BIRTHDAY_START = '1999-01-01';
 
-export const PROFILE_TEXTS = {
+const PROFILE_TEXTS = {
   noPortrait: '必须上传头像哦',
   badName: '昵称只能是汉字且不能超过十个字符！推荐使用真实姓名更容易找到朋友哦',
   noAddress: '亲,地址为必填哦',
@@ -52,7 +52,7 @@ export function nameAllowed(name: string): boolean {
 }
 
 /** The default portrait, or no picture at all. */
-export function isDefaultPortrait(src: string | null | undefined): boolean {
+function isDefaultPortrait(src: string | null | undefined): boolean {
   const s = (src ?? '').trim();
   return s === '' || s === DEFAULT_PORTRAIT || /(^|\/)defaulthead\.png([?#].*)?$/.test(s);
 }
@@ -116,7 +116,7 @@ export function buildProfileRecord(
 }
 
 /** The first check the record fails, as the text to show; null when it may be saved. */
-export function profileRefusal(record: cuser, portraitSet: boolean): string | null {
+function profileRefusal(record: cuser, portraitSet: boolean): string | null {
   if (!portraitSet) return PROFILE_TEXTS.noPortrait;
   if (!nameAllowed(str(record.name))) return PROFILE_TEXTS.badName;
   if (str(record.address) === '') return PROFILE_TEXTS.noAddress;

@@ -2,3 +2,4 @@
 export * from './orders';
 export { sendServiceMove, serviceDietician, useServiceActionSubmit } from './moves';
 export { default as SerOrderList } from './SerOrderList.vue';
+export * from './calls';

@@ -11,6 +11,7 @@ import {
   statusText,
   type pageInfo,
   type SrvOrder,
+  text,
 } from '@protocol';
 import { MoveColours, cancelMemo, getAsset, type Checked, type SrvAssess } from '@/common/detection';
 import { transformData, userAssetStatus } from '@/common/usercentre';
@@ -18,10 +19,9 @@ import { transformData, userAssetStatus } from '@/common/usercentre';
 export type { SrvOrder } from '@protocol';
 
 const S = ServiceOrderStatus;
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The status text every service order view shows (`serstatus`); nothing for an unknown code. */
-export function serstatus(code: unknown): string {
+function serstatus(code: unknown): string {
   return statusText(SERVICE_ORDER_STATUS_TEXT, code);
 }
 
@@ -167,7 +167,7 @@ export const FINISH_MOVE: SerDirectMove = {
 };
 
 /** Whether the order comes with a home service. */
-export const withHomeService = (order: SrvOrder): boolean => text(order.smflag) !== HomeService.no;
+const withHomeService = (order: SrvOrder): boolean => text(order.smflag) !== HomeService.no;
 
 export interface SerDetailRows {
   memo: boolean;

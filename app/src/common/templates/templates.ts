@@ -11,6 +11,7 @@ import {
   type service,
   type ServiceAnswer,
   type structureNode,
+  text,
 } from '@protocol';
 import { heyueSrv } from '@/common/core/service';
 import { PROGRESS_TEXT } from '@/common/core/busy';
@@ -30,7 +31,6 @@ export const TemplateTexts = {
 } as const;
 
 type Rec = Record<string, unknown>;
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const kids = (n: structureNode): structureNode[] => (Array.isArray(n.subList) ? n.subList : []);
 const named = (n: structureNode) => ({ id: text(n.id), name: text(n.name) });
 

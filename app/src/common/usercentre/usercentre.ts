@@ -1,7 +1,7 @@
 // What the user centre and its personal pages compute: the counters read from the service
 // answers, the points shown, the checks of the password form, the update question and the
 // About-us values. The pages only draw and wire these.
-import { classifyResult } from '@protocol';
+import { classifyResult, text } from '@protocol';
 import { heyueSrv } from '@/common/core/service';
 import { heyueSrvKept } from '@/common/core/keptCall';
 import { numberOf, testNull } from '@/common/core/checks';
@@ -134,7 +134,6 @@ export function aboutInfo(settings: Readonly<Record<string, unknown>>): AboutInf
     settings.about !== null && typeof settings.about === 'object'
       ? (settings.about as Record<string, unknown>)
       : {};
-  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
   return {
     wechat: text(about.wechat),
     phone: text(about.phone),

@@ -98,21 +98,6 @@ export function sexBgColor(sex?: string | null): string {
   return sex === '2' ? 'var(--hy-female)' : 'var(--hy-male)';
 }
 
-// Thin wrappers for the few places that draw into an element rather than a template.
-export function setuserpic(el: HTMLImageElement, address?: string | null): void {
-  el.src = getuserpic(address);
-}
-
-export function setsexpic(el: HTMLElement, sex?: string | null): void {
-  const icon = sexIcon(sex);
-  el.classList.toggle('sex-female', icon === 'female');
-  el.classList.toggle('sex-male', icon === 'male');
-}
-
-export function setsexbgcolor(el: HTMLElement, sex?: string | null): void {
-  el.style.backgroundColor = sexBgColor(sex);
-}
-
 /**
  * The value rounded to 2 decimals, halves rounded up. Rounding is done on the decimal text
  * ("1.005e2"), not on value * 100, which would turn 1.005 into 100.49999… and round it down.

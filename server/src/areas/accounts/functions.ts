@@ -31,7 +31,7 @@ const DAY = 24 * HOUR;
  * Wrong passwords tolerated for one account from one client address: the tight limit, and the
  * only one a guesser at one address meets. It never keeps the owner out from elsewhere.
  */
-export const LOGIN_PAIR_WINDOW: Window = { ms: 15 * MINUTE, max: 5 };
+const LOGIN_PAIR_WINDOW: Window = { ms: 15 * MINUTE, max: 5 };
 /**
  * Wrong passwords for one account from all addresses past which the account is taken to be
  * guessed from many addresses. It locks nobody out: from then on each address gets the tighter
@@ -40,21 +40,21 @@ export const LOGIN_PAIR_WINDOW: Window = { ms: 15 * MINUTE, max: 5 };
  */
 export const LOGIN_ACCOUNT_WINDOW: Window = { ms: 15 * MINUTE, max: 50 };
 /** Wrong passwords for one account from one address while the account is guessed from many. */
-export const LOGIN_PAIR_UNDER_GUESSING: Window = { ms: 15 * MINUTE, max: 1 };
+const LOGIN_PAIR_UNDER_GUESSING: Window = { ms: 15 * MINUTE, max: 1 };
 /** Wrong passwords from one address over all accounts: one guesser trying many accounts. */
 export const LOGIN_CLIENT_WINDOW: Window = { ms: 15 * MINUTE, max: 100 };
 /** Texts sent to one number: at most one a minute and ten a day. */
-export const SMS_WINDOWS: Window[] = [
+const SMS_WINDOWS: Window[] = [
   { ms: MINUTE, max: 1 },
   { ms: DAY, max: 10 },
 ];
 /** Texts (codes and recovery passwords) one client address may have sent, to any numbers. */
-export const SMS_CLIENT_WINDOWS: Window[] = [
+const SMS_CLIENT_WINDOWS: Window[] = [
   { ms: HOUR, max: 20 },
   { ms: DAY, max: 50 },
 ];
 /** Registrations one client address may make: each costs a full password hash. */
-export const REGISTER_CLIENT_WINDOWS: Window[] = [{ ms: HOUR, max: 10 }];
+const REGISTER_CLIENT_WINDOWS: Window[] = [{ ms: HOUR, max: 10 }];
 /** How long a password sent by 找回密码 works beside the account's own one. */
 export const RECOVERY_PASSWORD_VALID_MS = 15 * MINUTE;
 const MAX_PASSWORD_LENGTH = 128;

@@ -68,7 +68,7 @@ export type FriendAddOutcome = 'friends' | 'requested' | 'already';
  * consent: the friendship is made at once. Otherwise the request waits (also when only the
  * asker still lists the other, who removed them); asking again renews it.
  */
-export function askFriend(db: Database, me: string, other: string, now: string): FriendAddOutcome {
+function askFriend(db: Database, me: string, other: string, now: string): FriendAddOutcome {
   return tx(db, () => {
     const theyListMe = listsFriend(db, other, me);
     if (theyListMe && listsFriend(db, me, other)) return 'already';

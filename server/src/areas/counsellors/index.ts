@@ -27,13 +27,13 @@ CREATE INDEX counsellor_clients_user ON counsellor_clients (userno);
 ];
 
 /** The demo counsellors and their clients: [dietician, customer]. */
-export const DEMO_COUNSELLING: [string, string][] = [
+const DEMO_COUNSELLING: [string, string][] = [
   ['13900000001', '13800000001'],
   ['13900000001', '13800000002'],
   ['13900000002', '13800000001'],
 ];
 
-export function isClientOf(db: Database, srvno: string, userno: string): boolean {
+function isClientOf(db: Database, srvno: string, userno: string): boolean {
   return (
     db.prepare('SELECT 1 FROM counsellor_clients WHERE srvno = ? AND userno = ?').get(srvno, userno) !==
     undefined

@@ -74,7 +74,7 @@ const item = (
   bgzq: category === '1' ? '15' : '7',
 });
 
-export const SEED_ITEMS: SeedItem[] = [
+const SEED_ITEMS: SeedItem[] = [
   item(
     '0',
     1,

@@ -191,10 +191,9 @@ function generate(): Place[] {
 }
 
 export const PLACES: readonly Place[] = generate();
-export const DISTRICT_NAMES: readonly string[] = DISTRICTS.map((d) => d.name);
 
 /** Great-circle distance in metres. */
-export function distanceMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
+function distanceMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180;
   const dLat = (lat2 - lat1) * rad;
   const dLng = (lng2 - lng1) * rad;

@@ -8,7 +8,7 @@ import type { ServerServices } from '../../base/services';
 import { CITY, placesNear, PROVINCE, searchPlaces, shortAddress } from './gazetteer';
 
 /** Points of interest are those within this distance of the point asked about. */
-export const POI_RADIUS_M = 1000;
+const POI_RADIUS_M = 1000;
 const MAX_POIS = 10;
 /** Farther than this from every place we know, a point is outside the demo area. */
 const OUTSIDE_M = 50_000;
@@ -36,7 +36,7 @@ function keyError(params: Params, expected: string): { status: number; message: 
 }
 
 /** "lat,lng" as numbers, or null. */
-export function parseLocation(text: string | undefined): { lat: number; lng: number } | null {
+function parseLocation(text: string | undefined): { lat: number; lng: number } | null {
   const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text ?? '');
   if (!m) return null;
   const lat = Number(m[1]);

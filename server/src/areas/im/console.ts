@@ -14,7 +14,7 @@ import * as v from 'valibot';
 import { bodyRawText, bodyText, bodyValue, readBody } from '../../base/body';
 
 /** The tags a dietician's side sends plain text with. */
-export const CONSOLE_TAGS: readonly string[] = [
+const CONSOLE_TAGS: readonly string[] = [
   MessageTags.text,
   MessageTags.serviceOrder,
   MessageTags.detectionOrder,

@@ -7,7 +7,7 @@ import type { MessageContent, ObjectName } from '@protocol';
 /** Largest message text, in UTF-8 bytes (the chat bar's emoji markup counts). */
 export const MAX_TEXT_BYTES = 8 * 1024;
 /** The extra string; a discussion's member list stands in it, so it is allowed some room. */
-export const MAX_EXTRA_BYTES = 4 * 1024;
+const MAX_EXTRA_BYTES = 4 * 1024;
 const MAX_SHORT_BYTES = 1024;
 /** A recording's length in whole seconds: recordings have no limit, a day is plenty. */
 const MAX_DURATION_S = 24 * 60 * 60;

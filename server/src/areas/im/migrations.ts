@@ -86,4 +86,57 @@ CREATE TABLE im_delivered (
 );
 `,
   },
+  // Integer keys inside the store: a message's inbox and conversation rows point at it by a
+  // number instead of its 36-character id, and the inbox is kept in its key's order without a
+  // second index. The ids the clients know stay as they were.
+  {
+    id: 'im-005-integer-keys',
+    up: `
+CREATE TABLE im_messages_new (
+  mid INTEGER PRIMARY KEY,
+  id TEXT NOT NULL,
+  sender_id TEXT NOT NULL,
+  cid TEXT NOT NULL,
+  conversation_type TEXT NOT NULL,
+  conversation_id TEXT NOT NULL,
+  object_name TEXT NOT NULL,
+  content TEXT NOT NULL,
+  sent_time INTEGER NOT NULL,
+  UNIQUE (sender_id, cid)
+);
+INSERT INTO im_messages_new (id, sender_id, cid, conversation_type, conversation_id, object_name, content, sent_time)
+  SELECT id, sender_id, cid, conversation_type, conversation_id, object_name, content, sent_time
+  FROM im_messages ORDER BY rowid;
+CREATE INDEX im_messages_moving ON im_messages_new (id);
+CREATE TABLE im_inbox_new (
+  user_id TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  mid INTEGER NOT NULL REFERENCES im_messages_new (mid),
+  target_id TEXT NOT NULL,
+  PRIMARY KEY (user_id, seq)
+) WITHOUT ROWID;
+INSERT INTO im_inbox_new (user_id, seq, mid, target_id)
+  SELECT i.user_id, i.seq, m.mid, i.target_id FROM im_inbox i JOIN im_messages_new m ON m.id = i.message_id;
+CREATE TABLE im_conversations_new (
+  user_id TEXT NOT NULL,
+  conversation_type TEXT NOT NULL,
+  target_id TEXT NOT NULL,
+  mid INTEGER NOT NULL REFERENCES im_messages_new (mid),
+  sent_time INTEGER NOT NULL,
+  unread_count INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, conversation_type, target_id)
+);
+INSERT INTO im_conversations_new (user_id, conversation_type, target_id, mid, sent_time, unread_count)
+  SELECT c.user_id, c.conversation_type, c.target_id, m.mid, c.sent_time, c.unread_count
+  FROM im_conversations c JOIN im_messages_new m ON m.id = c.message_id;
+DROP INDEX im_messages_moving;
+DROP TABLE im_conversations;
+DROP TABLE im_inbox;
+DROP TABLE im_messages;
+ALTER TABLE im_messages_new RENAME TO im_messages;
+ALTER TABLE im_inbox_new RENAME TO im_inbox;
+ALTER TABLE im_conversations_new RENAME TO im_conversations;
+CREATE INDEX im_conversations_recent ON im_conversations (user_id, sent_time);
+`,
+  },
 ];

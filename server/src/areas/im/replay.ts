@@ -7,7 +7,7 @@ import type { Delivery, ImStore } from './store';
 /** Messages read and sent in one go. */
 export const REPLAY_PAGE = 200;
 /** Bytes the socket may hold unsent before the replay waits for it. */
-export const REPLAY_HIGH_WATER = 256 * 1024;
+const REPLAY_HIGH_WATER = 256 * 1024;
 
 export interface ReplayTarget {
   open(): boolean;

@@ -114,7 +114,7 @@ export class ImStore {
    */
   replayPage(userId: string, since: number, limit: number): Delivery[] {
     const rows = this.prepare(
-      `SELECT i.seq, i.target_id, m.* FROM im_inbox i JOIN im_messages m ON m.id = i.message_id
+      `SELECT i.seq, i.target_id, m.* FROM im_inbox i JOIN im_messages m ON m.mid = i.mid
        WHERE i.user_id = ? AND i.seq > ? ORDER BY i.seq LIMIT ?`,
     ).all(userId, since, limit) as (MessageRow & { seq: number; target_id: string })[];
     return rows.map((row) => delivery(row, row.seq, row.target_id));
@@ -138,7 +138,7 @@ export class ImStore {
     const recipients = this.recipients(m);
     const id = randomUUID();
     const sentTime = this.now();
-    this.prepare(
+    const { lastInsertRowid: mid } = this.prepare(
       `INSERT INTO im_messages (id, sender_id, cid, conversation_type, conversation_id, object_name, content, sent_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
@@ -161,18 +161,18 @@ export class ImStore {
       sent_time: sentTime,
     };
     // The sender's own list shows the conversation with its latest message, not as unread.
-    this.touchConversation(m.senderId, m.conversationType, m.targetId, id, sentTime, 0);
+    this.touchConversation(m.senderId, m.conversationType, m.targetId, mid, sentTime, 0);
     const deliveries = recipients.map((userId) => {
       // A private message is the sender's conversation as the recipient sees it.
       const targetId = m.conversationType === 'PRIVATE' ? m.senderId : m.targetId;
       const seq = this.latestSeq(userId) + 1;
-      this.prepare('INSERT INTO im_inbox (user_id, seq, message_id, target_id) VALUES (?, ?, ?, ?)').run(
+      this.prepare('INSERT INTO im_inbox (user_id, seq, mid, target_id) VALUES (?, ?, ?, ?)').run(
         userId,
         seq,
-        id,
+        mid,
         targetId,
       );
-      this.touchConversation(userId, m.conversationType, targetId, id, sentTime, 1);
+      this.touchConversation(userId, m.conversationType, targetId, mid, sentTime, 1);
       return { userId, message: delivery(row, seq, targetId) };
     });
     return { id, sentTime, deliveries };
@@ -195,17 +195,17 @@ export class ImStore {
     userId: string,
     type: ConversationType,
     targetId: string,
-    messageId: string,
+    mid: number | bigint,
     sentTime: number,
     unread: number,
   ): void {
     this.prepare(
-      `INSERT INTO im_conversations (user_id, conversation_type, target_id, message_id, sent_time, unread_count)
+      `INSERT INTO im_conversations (user_id, conversation_type, target_id, mid, sent_time, unread_count)
          VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (user_id, conversation_type, target_id) DO UPDATE SET
-           message_id = excluded.message_id, sent_time = excluded.sent_time,
+           mid = excluded.mid, sent_time = excluded.sent_time,
            unread_count = im_conversations.unread_count + excluded.unread_count`,
-    ).run(userId, type, targetId, messageId, sentTime, unread);
+    ).run(userId, type, targetId, mid, sentTime, unread);
   }
 
   /**
@@ -216,11 +216,11 @@ export class ImStore {
     const rows = this.prepare(
       `SELECT c.conversation_type, c.target_id, c.unread_count, m.sender_id, m.sent_time, m.object_name, m.content,
               d.name AS title
-         FROM im_conversations c JOIN im_messages m ON m.id = c.message_id
+         FROM im_conversations c JOIN im_messages m ON m.mid = c.mid
          LEFT JOIN im_discussion_members dm
            ON c.conversation_type = 'DISCUSSION' AND dm.discussion_id = c.target_id AND dm.user_id = c.user_id
          LEFT JOIN im_discussions d ON d.id = dm.discussion_id
-         WHERE c.user_id = ? ORDER BY c.sent_time DESC, m.rowid DESC LIMIT ? OFFSET ?`,
+         WHERE c.user_id = ? ORDER BY c.sent_time DESC, m.mid DESC LIMIT ? OFFSET ?`,
     ).all(userId, limit, offset) as {
       conversation_type: ConversationType;
       target_id: string;

@@ -13,7 +13,7 @@ import type { ServerServices } from '../../base/services';
 import { issueImToken } from './tokens';
 
 /** How far a request's Timestamp may be from our clock. */
-export const TIMESTAMP_TOLERANCE_MS = 5 * 60 * 1000;
+const TIMESTAMP_TOLERANCE_MS = 5 * 60 * 1000;
 const MAX_FIELD_LENGTH = 256;
 /** How long a token fetched for a number that has not registered is kept. */
 export const UNREGISTERED_TOKEN_MS = 24 * 60 * 60 * 1000;

@@ -11,7 +11,7 @@ import type { ServerServices } from '../../base/services';
 import type { FileKind } from './content';
 import { imTokenOwner } from './tokens';
 
-export const MAX_UPLOAD_BYTES: Record<FileKind, number> = {
+const MAX_UPLOAD_BYTES: Record<FileKind, number> = {
   picture: 5 * 1024 * 1024,
   voice: 10 * 1024 * 1024,
 };

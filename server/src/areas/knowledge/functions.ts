@@ -20,7 +20,7 @@ import {
 } from './records';
 
 /** Longest comment kept; a longer one is refused rather than cut. */
-export const MAX_COMMENT_LENGTH = 500;
+const MAX_COMMENT_LENGTH = 500;
 
 function itemId(value: unknown): number | null {
   const text = asText(value)?.trim();

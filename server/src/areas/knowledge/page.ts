@@ -20,7 +20,7 @@ const STYLE =
   '.missing{color:#999;text-align:center;padding:40px 0}';
 const STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
 
-export const SHARED_PAGE_CSP = [
+const SHARED_PAGE_CSP = [
   "default-src 'none'",
   "img-src 'self' data:",
   "media-src 'self'",

@@ -8,7 +8,7 @@ import { dayBefore, localDateTime, serviceTime } from '../../base/time';
 import type { Ktype } from './records';
 
 /** Large class → small class → concerns; ids nest by prefix. */
-export const CONCERN_TREE: [string, string, [string, string, [string, string][]][]][] = [
+const CONCERN_TREE: [string, string, [string, string, [string, string][]][]][] = [
   [
     '1',
     '心脑血管',
@@ -83,7 +83,7 @@ const PIC = {
   '20': '/static/knowledge/lecture.png',
 };
 /** A short clip under the static picture site, poster-less; the page adds the lecture's picture. */
-export const LECTURE_VIDEO = '/pic/static/knowledge/lecture.webm';
+const LECTURE_VIDEO = '/pic/static/knowledge/lecture.webm';
 
 interface DemoItem {
   ktype: Ktype;

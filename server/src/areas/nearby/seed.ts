@@ -49,7 +49,7 @@ const FOCUS = [
 ];
 const DISTRICTS = ['东城区', '西城区', '朝阳区', '海淀区', '丰台区'];
 
-export const NEARBY_DIETICIAN_COUNT = 36;
+const NEARBY_DIETICIAN_COUNT = 36;
 
 export interface SeedDietician {
   lgn: string;

@@ -31,7 +31,7 @@ export interface Report {
  * The order a trade number is of: an attempt's number is the order's and a suffix; a bare order
  * number is what attempts opened before the suffixes carried.
  */
-export function orderOfTrade(tradeNo: string): string | null {
+function orderOfTrade(tradeNo: string): string | null {
   const m = /^(\d{1,15})(?:_[0-9a-f]{8})?$/.exec(tradeNo);
   return m ? m[1] : null;
 }

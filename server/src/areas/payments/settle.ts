@@ -9,7 +9,7 @@ import { applyReport } from './notify';
 import { queryTrade, type Way } from './provider';
 import { runRefunds } from './refunds';
 
-export async function settleAttempt(services: ServerServices, kind: PaymentKind, orderId: string) {
+async function settleAttempt(services: ServerServices, kind: PaymentKind, orderId: string) {
   const attempt = attemptOf(services, kind, orderId);
   if (!attempt || attempt.state !== 'open' || !attempt.trade_no) return;
   const way = attempt.way as Way;

@@ -13,7 +13,7 @@ import { alipayMerchant, sandboxPrivateKey, wxpayMerchant } from './merchants';
 import { amountText, type Trade } from './trades';
 
 /** Pauses before each further try of a paid trade's report. */
-export const RETRY_MS = [1_000, 5_000, 30_000];
+const RETRY_MS = [1_000, 5_000, 30_000];
 const TIMEOUT_MS = 5_000;
 
 function report(services: ServerServices, trade: Trade, failCode?: string): { body: string; type: string } {

@@ -179,7 +179,7 @@ export function tradeOf(services: ServerServices, merchant: string, outTradeNo: 
     .get(merchant, outTradeNo) as Trade | undefined;
 }
 
-export function findTrade(services: ServerServices, id: string): Trade | undefined {
+function findTrade(services: ServerServices, id: string): Trade | undefined {
   return services.db.prepare('SELECT * FROM paysandbox_trades WHERE id = ?').get(id) as Trade | undefined;
 }
 

@@ -72,7 +72,7 @@ function demoEntries(): DemoEntry[] {
   ];
 }
 
-export function seedDemoPoints(db: Database, userno: string, now: Date): void {
+function seedDemoPoints(db: Database, userno: string, now: Date): void {
   const user = findUser(db, userno);
   if (!user) throw new Error(`points seed: no user ${userno}`);
   const entries = demoEntries().sort((a, b) => b.daysAgo - a.daysAgo || a.hour - b.hour);

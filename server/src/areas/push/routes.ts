@@ -25,7 +25,7 @@ const DROP = v.object({ deviceId: DEVICE_ID });
  * Whether the service may post to the address: any https push service, or our own stand-in
  * over plain http. A logged-in user must not make the service post to whatever it can reach.
  */
-export function allowedEndpoint(endpoint: string, ownOrigin: string): boolean {
+function allowedEndpoint(endpoint: string, ownOrigin: string): boolean {
   let url: URL;
   try {
     url = new URL(endpoint);

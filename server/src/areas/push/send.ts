@@ -45,7 +45,7 @@ const SEND_TIMEOUT_MS = 10_000;
 export type PushOutcome = 'sent' | 'gone' | 'failed';
 
 /** Sends one notice to one subscription; a gone one is removed. */
-export async function pushTo(
+async function pushTo(
   services: ServerServices,
   row: PushSubscriptionRow,
   notice: MessageNotice,

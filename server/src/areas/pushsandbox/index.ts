@@ -50,7 +50,7 @@ function header(value: string | string[] | undefined): string | undefined {
 }
 
 /** The messages the stand-in accepted for a subscription, oldest first. */
-export function sandboxMessages(services: ServerServices, id: string): SandboxMessage[] {
+function sandboxMessages(services: ServerServices, id: string): SandboxMessage[] {
   return services.db
     .prepare(
       `SELECT id, received_at AS receivedAt, ttl, urgency, topic, sender, payload FROM pushsandbox_messages

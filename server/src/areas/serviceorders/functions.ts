@@ -3,7 +3,6 @@
 // them is never read.
 import {
   HomeService,
-  MessageTags,
   RESULT_DONE,
   RESULT_FAIL,
   SERVICE_ADDRESS_MAX,
@@ -183,4 +182,3 @@ export const serviceOrderFunctions: FunctionArea = {
 };
 
 export const NEW_SERVICE_ORDER_NOTICE = '您有一条新的服务订单，请到我的服务订单中查看';
-export const SERVICE_ORDER_TAG = MessageTags.serviceOrder;

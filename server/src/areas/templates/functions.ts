@@ -9,7 +9,7 @@ import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';
 import { findUser } from '../users';
 
-export const TEMPLATE_NAME_MAX = 50;
+const TEMPLATE_NAME_MAX = 50;
 
 interface NodeRow {
   id: string;
@@ -18,7 +18,7 @@ interface NodeRow {
   name: string;
 }
 
-export function structureTree(db: Database): { subList: unknown[] } {
+function structureTree(db: Database): { subList: unknown[] } {
   const rows = db
     .prepare('SELECT id, parent, level, name FROM srv_structure ORDER BY seq, id')
     .all() as NodeRow[];

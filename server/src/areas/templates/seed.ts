@@ -26,7 +26,7 @@ const CHECK_PROJECTS: Tree = [
   ['报告解读', items('体检报告解读', '检测结果讲解')],
 ];
 
-export const SERVICE_STRUCTURE: Tree = [
+const SERVICE_STRUCTURE: Tree = [
   [
     '营养服务',
     [
@@ -62,7 +62,7 @@ export const SERVICE_STRUCTURE: Tree = [
   ],
 ];
 
-export function seedStructure(db: Database): void {
+function seedStructure(db: Database): void {
   const add = db.prepare('INSERT INTO srv_structure (id, parent, level, name, seq) VALUES (?, ?, ?, ?, ?)');
   const walk = (nodes: Tree, parent: string | null, level: number) =>
     nodes.forEach(([name, children], i) => {

@@ -85,10 +85,10 @@ const SERVICE_FIELDS = new Set([
   ...PROFILE_TEXT_FIELDS,
 ]);
 
-export const MAX_NAME_LENGTH = 50;
-export const MAX_TEXT_LENGTH = 1000;
+const MAX_NAME_LENGTH = 50;
+const MAX_TEXT_LENGTH = 1000;
 /** Unknown fields are kept for the round trip, within reason. */
-export const MAX_EXTRA_JSON = 16 * 1024;
+const MAX_EXTRA_JSON = 16 * 1024;
 
 export function findUser(db: Database, lgn: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE lgn = ?').get(lgn) as UserRow | undefined;
@@ -100,7 +100,7 @@ interface PictureRow {
   path: string;
 }
 
-export function userPictures(db: Database, userId: number): PictureRow[] {
+function userPictures(db: Database, userId: number): PictureRow[] {
   return db
     .prepare('SELECT id, kind, path FROM user_pictures WHERE user_id = ? ORDER BY kind')
     .all(userId) as PictureRow[];

@@ -35,7 +35,7 @@ export interface PhotoDeps {
 }
 
 /** Room below the crop view for the footer. */
-export const FOOTER_ROOM = 140;
+const FOOTER_ROOM = 140;
 const VIEW_BACKGROUND = 'var(--hy-grey-150)';
 
 const defaultDeps: PhotoDeps = {
@@ -44,14 +44,14 @@ const defaultDeps: PhotoDeps = {
 };
 
 /** "0" is the camera, "1" the photo library, anything else the saved-photos album. */
-export function pictureSource(source: string): PictureSource {
+function pictureSource(source: string): PictureSource {
   if (source === '0') return 'camera';
   if (source === '1') return 'library';
   return 'album';
 }
 
 /** The inline picture of a saved crop: the extension names the type ("jpg" is image/jpeg). */
-export function inlinePicture(extension: string, base64: string): string {
+function inlinePicture(extension: string, base64: string): string {
   const ext = extension.toLowerCase();
   return `data:image/${ext === 'jpg' ? 'jpeg' : ext};base64,${base64}`;
 }

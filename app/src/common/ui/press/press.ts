@@ -4,7 +4,7 @@
 // A phone still makes a click of the finger that lifts after a long press, and it lands on
 // whatever the long press put under the finger (the text menu's cover): that click is swallowed.
 
-export const LONG_PRESS_MS = 800;
+const LONG_PRESS_MS = 800;
 /** A finger never lies quite still; less than this is not a move. */
 const MOVE_SLOP_PX = 8;
 
