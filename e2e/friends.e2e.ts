@@ -46,17 +46,22 @@ test('a customer asks another by number, who accepts; then a place goes into the
   await okDialog(a.page, '添加成功');
   await expect(searchWin).toHaveCount(0);
 
-  // b: the notice opens the chat with a, and the page below has reloaded with the request
+  // b: the notice opens the chat with a, not a contact of b's now, and the page below has
+  // reloaded with the request
   const bChat = win(b.page, 'chat_main');
-  await expect(bChat.locator('.hy-header-title')).toHaveText(A.name);
+  await expect(bChat.locator('.hy-header-title')).toHaveText(`${A.name}（陌生人）`);
   const notice = bubbles(bChat).last();
   await expect(notice).toContainText('您有一条好友申请信息，请到通讯录新的朋友中查看，点击接受哦');
   await expect(requests.locator('[data-request]')).toHaveText([new RegExp(A.name)]);
+  // the notifications question of the first chat lies over the first bubble: answered first
+  await bChat.locator('.hy-notice-ask-later').click();
   await notice.click();
   await expect(requests.locator(`[data-request="${A.lgn}"]`)).toBeInViewport();
   await requests.locator(`[data-request="${A.lgn}"]`).getByRole('button', { name: '接受' }).click();
   await expect(requests).toHaveCount(0);
   await expect(frame(b.page, 'third_frame').locator('[data-group="普通好友"] .tx-name')).toHaveText([A.name]);
+  // a contact now: the chat's title loses the mark
+  await expect(bChat.locator('.hy-header-title')).toHaveText(A.name);
 
   // a is greeted in an ordinary text, in the chat that opens with b
   const aChat = win(a.page, 'chat_main');

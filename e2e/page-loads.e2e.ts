@@ -5,6 +5,10 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { frame, loginWith, okDialog, win } from './steps';
 
+// A first visit: no service worker has kept the app's code yet, so a page's chunk needs the
+// network.
+test.use({ serviceWorkers: 'block' });
+
 async function logIn(page: Page) {
   await win(page, 'root').getByRole('tab', { name: '我的' }).click();
   await loginWith(page, win(page, 'cuser_login'), '13800000001', '123456');

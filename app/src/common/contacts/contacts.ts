@@ -8,6 +8,7 @@ import { heyueSrvKept } from '@/common/core/keptCall';
 import { PROGRESS_TEXT } from '@/common/core/busy';
 import { getuser } from '@/common/core/session';
 import { getuserpic, sexBgColor, sexIcon } from '@/common/usercentre';
+import { rememberContacts } from '@/common/im';
 
 export { sendMessage, sendGroupMessage } from '@/common/im';
 
@@ -72,12 +73,18 @@ export async function watchFriends(
     },
     { progress: PROGRESS_TEXT },
   );
-  return readFriendList(answer);
+  const list = readFriendList(answer);
+  // The chats name their partners by the contacts: they hear of the list as it is now.
+  if (list && userno === getuser()?.lgn) rememberContacts(list);
+  return list;
 }
 
 /** The user's friends, or null when the answer could not be read. */
 export async function loadFriends(userno: string): Promise<contact[] | null> {
-  return readFriendList(await heyueSrv('c_friends', userno, undefined, { progress: PROGRESS_TEXT }));
+  const list = readFriendList(await heyueSrv('c_friends', userno, undefined, { progress: PROGRESS_TEXT }));
+  // The chats name their partners by the contacts: they hear of the list as it is now.
+  if (list && userno === getuser()?.lgn) rememberContacts(list);
+  return list;
 }
 
 /**
@@ -102,8 +109,10 @@ export function friendDeleted(answer: string | null | undefined): boolean {
   return !isFail(answer);
 }
 
-export async function deleteFriend(id: string): Promise<boolean> {
-  return friendDeleted(await heyueSrv('c_friend_del', id));
+/** true once removed, false when the service refused, null when no answer came. */
+export async function deleteFriend(id: string): Promise<boolean | null> {
+  const answer = await heyueSrv('c_friend_del', id);
+  return answer === null ? null : friendDeleted(answer);
 }
 
 /** A record answer (c_friend_detail, c_user_info), or null for "-1" and anything unreadable. */

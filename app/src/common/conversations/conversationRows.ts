@@ -1,7 +1,7 @@
 // The rows of the messaging tab, built from the IM service's conversation list alone: who the
-// other party is comes from the extra string of each conversation's latest message, so a row
-// names the partner as the sender wrote them (a discussion by the name it has now), without
-// asking the service about anyone.
+// other party is comes from the extra string of each conversation's latest message (a
+// discussion by the name it has now). A name the other party wrote of themselves is marked
+// `namedBySender`: the page shows the name the phone knows for the login instead.
 import { previewOf, readDiscussionExtra, type ImConversation } from '@protocol';
 import { getDateFromNs } from '@/common/core/dates';
 
@@ -10,6 +10,8 @@ export interface ConversationRow {
   /** The partner's login, or the discussion id. */
   partnerNo: string;
   partnerName: string;
+  /** The name is the one the partner wrote into their own message: not to be shown as it is. */
+  namedBySender: boolean;
   /** The partner's user type, or the discussion's group type. */
   partnerType: string;
   /** A fixed mark ("[语音]", …) or the message's text, which goes through the message renderer. */
@@ -31,11 +33,14 @@ function conversationRow(c: ImConversation, login: string): ConversationRow | nu
   const elements = extra.split(',');
   if (c.senderUserId !== login && !elements.includes(login)) return null;
   let partner: [string, string, string];
+  let namedBySender = false;
   if (c.conversationType === 'PRIVATE') {
     if (elements.length < 6) return null;
     // Addressed to the user: the partner is the sender block; sent by the user: the recipient.
-    if (elements[0] === login) partner = [elements[3], elements[4], elements[5]];
-    else if (c.senderUserId === login) partner = [elements[0], elements[1], elements[2]];
+    if (elements[0] === login) {
+      partner = [elements[3], elements[4], elements[5]];
+      namedBySender = true;
+    } else if (c.senderUserId === login) partner = [elements[0], elements[1], elements[2]];
     else return null;
   } else if (c.conversationType === 'DISCUSSION') {
     const read = readDiscussionExtra(extra);
@@ -49,6 +54,7 @@ function conversationRow(c: ImConversation, login: string): ConversationRow | nu
     type: c.conversationType,
     partnerNo: partner[0],
     partnerName: partner[1],
+    namedBySender,
     partnerType: partner[2],
     preview: previewOf(c.latestMessage),
     time: getDateFromNs(c.sentTime),

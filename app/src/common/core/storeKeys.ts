@@ -8,6 +8,8 @@ export const StoreKeys = {
   msglist: 'cuser_msglist',
   /** Per login, the newest IM sequence number held: a reconnect asks for what came after. */
   imSeq: 'heyue_im_seq',
+  /** The names the chats know for other logins, per logged-in user (common/im/names.ts). */
+  imNames: 'heyue_im_names',
   /** The last located area, a `maparea`. */
   areaMap: 'cur_area_map',
   /** The last SMS verification code sent, as text. */

@@ -5,6 +5,7 @@
 import { ADMIN_LOGIN, MessageTags, tagDataCount, type friendinfo } from '@protocol';
 import { conversationLength, conversationSlice, convOf, type LogRow } from './log';
 import type { chatmsg } from './records';
+import { shownName } from './names';
 
 export const BUBBLE_COLOURS = {
   send: 'var(--hy-bubble-send)',
@@ -80,7 +81,9 @@ export function bubbleOf(row: chatmsg): BubbleView {
     badge,
     compact: tag === MessageTags.voice,
     time: row.time,
-    name: (side === 'send' ? row.senduser : row.recvusername) ?? '',
+    // A received message is named by what this phone knows of its sender, never by the name
+    // the sender wrote into it.
+    name: side === 'send' ? (row.senduser ?? '') : shownName(row.senduser ?? ''),
     avatar: row.userpic,
     content: contentOf(row, side),
     tag,

@@ -12,6 +12,12 @@ import { memoryKeyStore } from '@/testing/memoryKeyStore';
 import { memoryLog } from '@/testing/memoryLog';
 import { getMsglist, loadLog, setLogBackendForTest } from './log';
 import { rongyCallBack } from './dispatch';
+
+// Who a sender is, is asked of the service (names.ts): not what these cases are about.
+vi.mock('./names', async (original) => ({
+  ...(await original<typeof import('./names')>()),
+  learnName: () => Promise.resolve(),
+}));
 import { getDateStr } from '@/common/core/dates';
 
 const ME = '13800000001';
@@ -90,7 +96,7 @@ beforeEach(async () => {
 const opened = () => windowStack.windows.map((w) => ({ name: w.name, page: w.page, param: w.param }));
 
 describe('a private message', () => {
-  it('addressed to the user is logged once with the sender name of element 4, and opens the chat', () => {
+  it('addressed to the user is logged once, and opens the chat under the sender’s login, not the name it wrote', () => {
     rongyCallBack({ value: message({ extra: privateExtra(ME) }) }, badge);
     expect(getMsglist()).toEqual([
       expect.objectContaining({
@@ -110,7 +116,7 @@ describe('a private message', () => {
       {
         name: 'chat_main',
         page: 'chat/chat_main',
-        param: { friendno: DIETICIAN, friendname: '王营养师', friendtype: '2' },
+        param: { friendno: DIETICIAN, friendname: DIETICIAN, friendtype: '2' },
       },
     ]);
     expect(badge).toHaveBeenCalledTimes(1);

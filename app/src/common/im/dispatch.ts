@@ -18,6 +18,7 @@ import { getDateFromNs } from '@/common/core/dates';
 import { findWindow, openNewWin } from '@/runtime/windows';
 import { appendMsg, hasMessage } from './log';
 import type { chatmsg } from './records';
+import { learnName, shownName } from './names';
 
 const OTHER_PIC = '../../image/chat/other.png';
 
@@ -121,11 +122,13 @@ export function loadPrivateData(m: ImMessage): boolean {
     ...contentFields(m),
   });
   appendMsg({ ...row, mid: m.id });
+  void learnName(m.senderUserId);
   announce(read);
   // The greeting says a request of the user's was accepted: the friend is on the list now.
   if (read.tag === MessageTags.text && m.content?.text === FRIEND_GREETING) setEvent('contact');
   // History another device of the user already received fills the log; it opens no chat.
-  if (!m.heldElsewhere) openChatWithSender(m.senderUserId, read.senderName, read.senderType);
+  // The chat opens under the name this phone knows for the sender (its login until it is known).
+  if (!m.heldElsewhere) openChatWithSender(m.senderUserId, shownName(m.senderUserId), read.senderType);
   return true;
 }
 
@@ -150,6 +153,7 @@ export function loadDiscussionData(m: ImMessage): boolean {
     ...contentFields(m),
   });
   appendMsg({ ...row, mid: m.id });
+  void learnName(m.senderUserId);
   setEvent('chatRecv');
   setEvent('chatinfo');
   if (m.heldElsewhere) return true;
