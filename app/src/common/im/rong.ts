@@ -2,6 +2,7 @@
 // lists, the senders and the discussion operations. rongInit may be called by every page that
 // needs the connection: a second call for the same user changes nothing, a call for another
 // user first ends the old connection, so there is never more than one socket or one hook.
+import { reloadBrokenPictures } from '@/runtime/pictures';
 import {
   IM_CONVERSATION_PAGE,
   IM_SOCKET_PATH,
@@ -90,8 +91,12 @@ function rong_onMsgListener(): void {
 }
 
 function setState(state: LinkState): void {
+  const was = imConnection.state;
   imConnection.state = state;
-  if (state === 'online') void flush();
+  if (state !== 'online') return;
+  void flush();
+  // Back after a loss (the service restarted, say): the pictures that failed meanwhile load.
+  if (was !== 'online' && typeof document !== 'undefined') reloadBrokenPictures();
 }
 
 /** Step 3: connects with the token (absent: the alert, and nothing). */
