@@ -66,7 +66,9 @@ export function noticeOfMessage(
           partnerName: read.senderName,
           partnerType: read.senderType,
         };
-    return { title: read.senderName, body, tag: `PRIVATE:${read.senderLgn}`, target };
+    // An order notice stands beside the sender's chat messages, never in place of them.
+    const tag = which ? `ORDERS:${which}` : `PRIVATE:${read.senderLgn}`;
+    return { title: read.senderName, body, tag, target };
   }
   const read = readDiscussionExtra(extra);
   if (!read || !read.members.includes(login)) return null;

@@ -7,6 +7,7 @@ import './styles/theme.css';
 import './styles/base.css';
 import { RuntimeHost, openNewWin, setPageFailedView, setPageResolver, startBackKey } from '@/runtime';
 import { preloadDialogs } from '@/runtime/dialogs';
+import { startPictureRetry } from '@/runtime/pictures';
 import { registerServiceWorker, takeWaitingBuild } from '@/runtime/serviceWorker';
 import { getSettings } from '@/common/core/settings';
 import { pageFailed, resolvePage } from '@/pages/registry';
@@ -19,6 +20,7 @@ async function start() {
   openNewWin('root', 'index');
   createApp(RuntimeHost).mount('#app');
   startBackKey();
+  startPictureRetry();
   registerServiceWorker();
   // Once the first screen is up, when the phone is idle.
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));

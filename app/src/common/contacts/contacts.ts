@@ -109,8 +109,10 @@ export function friendDeleted(answer: string | null | undefined): boolean {
   return !isFail(answer);
 }
 
-export async function deleteFriend(id: string): Promise<boolean> {
-  return friendDeleted(await heyueSrv('c_friend_del', id));
+/** true once removed, false when the service refused, null when no answer came. */
+export async function deleteFriend(id: string): Promise<boolean | null> {
+  const answer = await heyueSrv('c_friend_del', id);
+  return answer === null ? null : friendDeleted(answer);
 }
 
 /** A record answer (c_friend_detail, c_user_info), or null for "-1" and anything unreadable. */

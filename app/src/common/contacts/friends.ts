@@ -156,9 +156,9 @@ function readRequestList(answer: string | null | undefined): csearchuser[] {
   return result.kind === 'array' ? result.items.filter(isUser) : [];
 }
 
-export async function loadRequests(): Promise<csearchuser[]> {
+/** The friend requests, or null when no answer came. */
+export async function loadRequests(): Promise<csearchuser[] | null> {
   const userno = getuser()?.lgn ?? '';
-  return readRequestList(
-    await heyueSrv('c_friendconfirm_list', userno, undefined, { progress: PROGRESS_TEXT }),
-  );
+  const answer = await heyueSrv('c_friendconfirm_list', userno, undefined, { progress: PROGRESS_TEXT });
+  return answer === null ? null : readRequestList(answer);
 }

@@ -25,6 +25,10 @@ export interface ClientDetail extends WireRecord {
   area?: string;
   userno?: string;
   usersex?: string;
+  /** The client's focus points. */
+  jkgzd?: string;
+  /** How many clients the counsellor looks after. */
+  srvcount?: string;
   orderList?: SrvOrder[];
 }
 
