@@ -18,6 +18,10 @@ async function logIn(page: Page) {
 
 const failedIn = (box: ReturnType<typeof win>) => box.locator('[data-page-failed]');
 
+// A first opening: no build kept on the phone yet (the service worker would keep the pages as
+// soon as it has installed, and an offline tab would then load from it).
+test.use({ serviceWorkers: 'block' });
+
 test('tabs and the knowledge window opened offline load once the phone is online', async ({ app: page }) => {
   await logIn(page);
   const main = win(page, 'root');

@@ -1,7 +1,7 @@
 // The contact list and a friend's card: reading the service's answers, the two groups, and the
 // small helpers the contact, chat and messaging pages share.
 import { ref, type Ref } from 'vue';
-import { classifyResult, isFail, type WireRecord } from '@protocol';
+import { classifyResult, isFail, type WireRecord, type contact } from '@protocol';
 import { dial } from '@/device/dialer';
 import { heyueSrv } from '@/common/core/service';
 import { heyueSrvKept } from '@/common/core/keptCall';
@@ -12,14 +12,7 @@ import { rememberContacts } from '@/common/im';
 
 export { sendMessage, sendGroupMessage } from '@/common/im';
 
-/** One friend entry of the c_friends answer; the pages read only these fields. */
-export interface contact extends WireRecord {
-  id?: string;
-  friendno?: string;
-  friendname?: string;
-  ftype?: string;
-  userpic?: string;
-}
+export type { contact } from '@protocol';
 
 export const ContactTexts = {
   deleteTitle: '删除好友',
