@@ -8,6 +8,7 @@ import {
   isCodeOk,
   MessageTags,
   type WireRecord,
+  type csearchuser,
 } from '@protocol';
 import { heyueSrv } from '@/common/core/service';
 import { heyueSrvKept } from '@/common/core/keptCall';
@@ -15,17 +16,7 @@ import { PROGRESS_TEXT } from '@/common/core/busy';
 import { getuser } from '@/common/core/session';
 import { rong_sendText } from '@/common/im';
 
-/** A user found by c_searchuser (`id` is their login), and a waiting request's requester. */
-export interface csearchuser extends WireRecord {
-  id?: string;
-  name?: string;
-  utype?: string;
-  memo?: string;
-  sex?: string;
-  userpic?: string;
-  area?: string;
-  birthdate?: string;
-}
+export type { csearchuser } from '@protocol';
 
 export const FriendTexts = {
   searchPlaceholder: '请输入搜索的手机号或禾悦号',
@@ -163,6 +154,7 @@ function readRequestList(answer: string | null | undefined): csearchuser[] {
  */
 export async function loadRequests(early?: (list: csearchuser[]) => void): Promise<csearchuser[] | null> {
   const userno = getuser()?.lgn ?? '';
+  let noAnswer = false;
   const answer = await heyueSrvKept(
     'c_friendconfirm_list',
     userno,
@@ -170,7 +162,7 @@ export async function loadRequests(early?: (list: csearchuser[]) => void): Promi
     (text, lastSeen) => {
       if (lastSeen) early?.(readRequestList(text));
     },
-    { progress: PROGRESS_TEXT },
+    { progress: PROGRESS_TEXT, noAnswer: () => (noAnswer = true) },
   );
-  return answer === null ? null : readRequestList(answer);
+  return answer === null || noAnswer ? null : readRequestList(answer);
 }

@@ -17,7 +17,7 @@ import { httpRequest } from '@/runtime/http';
 import { hideProgress, progress } from '@/runtime/dialogs';
 import { getSettings } from './settings';
 import { getuser, sessionLapsed, sessionRound } from './session';
-import { keepAnswer } from '@/runtime/answerStore';
+import { keepAnswer, readAnswer } from '@/runtime/answerStore';
 import { KEPT_FUNCTIONS, callParams, requestKey, type CallArg, type CallOptions } from './keptAnswers';
 
 export { NETWORK_FAILED } from './failure';
@@ -75,10 +75,12 @@ export async function heyueSrv(
 ): Promise<string | null> {
   const params = callParams(funcname, para, pageinfo, options);
 
-  // The user's own answers are kept as last seen (heyueSrvKept draws them at once). A call that
-  // gets no answer is still a failure here: the page says so, beside what it showed.
+  // The user's own answers are kept as last seen; with no answer at all (offline, the service
+  // down or failing) the kept one stands in for it.
   const user = getuser()?.lgn;
   const kept = user && KEPT_FUNCTIONS.has(funcname) ? { user, key: requestKey(funcname, params) } : null;
+  const lastSeen = () =>
+    kept && options.keptStandsIn !== false ? readAnswer(kept.user, kept.key) : Promise.resolve(null);
 
   if (options.progress !== undefined) progress(options.progress);
   const round = sessionRound();
@@ -92,11 +94,13 @@ export async function heyueSrv(
         SOAPAction: soapAction(namespace, SOAP_METHOD),
       },
     });
-    if (!answer) return null;
+    if (!answer) return await lastSeen();
     if (sessionEnded(answer.status, answer.text)) {
       sessionLapsed(round);
       return RESULT_FAIL;
     }
+    // A gateway that found no service (502, 503, 504) is no answer either.
+    if (answer.status >= 502 && answer.status <= 504) return await lastSeen();
     if (answer.status !== 200) return null;
     const result = readSoapResult(answer.text);
     // An answer that arrives after a log-out (or another login) is nobody's to keep.

@@ -23,14 +23,28 @@ export function askFocusAdd(para?: CallArg, options?: CallOptions): Promise<stri
   return heyueSrv('c_uzjgzd_add', para, undefined, options);
 }
 
-/** The user's focus points; `early` gets the answer last seen at once, when one is kept. */
-export function askFocusList(
+/**
+ * The user's focus points; `early` gets the answer last seen at once, when one is kept. null:
+ * no answer came (what `early` got stays shown beside the failure).
+ */
+export async function askFocusList(
   para?: CallArg,
   options?: CallOptions,
   early?: (answer: string) => void,
 ): Promise<string | null> {
   if (!early) return heyueSrv('c_uzjgzd_list', para, undefined, options);
-  return heyueSrvKept('c_uzjgzd_list', para, undefined, (text, lastSeen) => lastSeen && early(text), options);
+  let noAnswer = false;
+  const answer = await heyueSrvKept(
+    'c_uzjgzd_list',
+    para,
+    undefined,
+    (text, lastSeen) => lastSeen && early(text),
+    {
+      ...options,
+      noAnswer: () => (noAnswer = true),
+    },
+  );
+  return noAnswer ? null : answer;
 }
 
 /** Removes one focus point. */
