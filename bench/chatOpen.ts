@@ -29,8 +29,6 @@ async function bundle(): Promise<string> {
     globalName: 'chatOpen',
     platform: 'browser',
     define: { 'import.meta.env.BASE_URL': '"/"', 'import.meta.env.PROD': 'false' },
-    // The chat's path reaches the dialogs, whose styles a plain page does not need.
-    loader: { '.css': 'empty' },
   });
   return out.outputFiles[0].text;
 }
