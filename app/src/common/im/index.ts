@@ -64,7 +64,6 @@ export {
   learnName,
   rememberContacts,
   shownName,
-  STRANGER_MARK,
 } from './names';
 export { default as ChatBar } from './ChatBar.vue';
 export { default as ConversationView } from './ConversationView.vue';
