@@ -20,6 +20,7 @@ import { soapFigures, type SoapFigure } from './soap';
 import { logTimes, type LogTimes } from './log';
 import { chatOpenTimes } from './chatOpen';
 import { nearbyTimes } from './nearby';
+import { offlineReopenTimes, type OfflineTimes } from './offline';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DIST = join(process.cwd(), 'dist', 'app');
@@ -34,6 +35,7 @@ let chatLog: { small: LogTimes; large: LogTimes } | null = null;
 let lcp: { app: number; blank: number } | null = null;
 const LCP_RUNS = Number(process.env.BENCH_LCP_RUNS ?? 3);
 let chatOpen: { small: number; large: number } | null = null;
+let offline: OfflineTimes | null = null;
 
 async function firstScreen(origin: string) {
   const browser = await chromium.launch({
@@ -64,6 +66,7 @@ async function firstScreen(origin: string) {
     lcp = { app: median(lcpApp), blank: median(lcpBlank) };
     chatLog = await logTimes(browser, origin, DIST, BLANK);
     chatOpen = await chatOpenTimes(browser, origin, DIST, BLANK);
+    offline = await offlineReopenTimes(browser, origin, RUNS);
     return { first, app, blank };
   } finally {
     await browser.close();
@@ -147,6 +150,16 @@ async function main() {
       line('largest paint of the home page / blank page', ratio(lcp.app, lcp.blank), '≤ 2.5x');
       console.log(
         `  (4x CPU, 400 kbit/s, 400 ms round trip, median of ${LCP_RUNS}: ${lcp.app.toFixed(0)} ms against ${lcp.blank.toFixed(0)} ms)`,
+      );
+    }
+    if (offline) {
+      line(
+        'offline reopen, live home frame / online first paint',
+        ratio(offline.offlineDrawn, offline.online),
+        '≤ 1x',
+      );
+      console.log(
+        `  (offline: first paint ${offline.offlinePaint.toFixed(0)} ms, live ${offline.offlineDrawn.toFixed(0)} ms; online first paint ${offline.online.toFixed(0)} ms)`,
       );
     }
     console.log('service');

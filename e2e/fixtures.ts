@@ -1,6 +1,13 @@
 // Journeys run against the real reference service: each journey starts its own service on a
 // free port with an empty data folder (seeded on start), and the pages are the built app.
-import { test as base, expect, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 import { resolve } from 'node:path';
 import { startServiceProcess } from '../scripts/service-process';
 import { startServer } from '../server/src/testing/harness';
@@ -74,9 +81,51 @@ export async function startServiceAt(at: number) {
   };
 }
 
+// Journeys run on a phone that has already answered the first-start question of 长辈版 (in the
+// standard mode), so that no journey meets a dialog it did not ask for; the journeys of that
+// question and of the mode open a phone as new with `firstStartContext`.
+const ELDER_ANSWERED = () => {
+  if (localStorage.getItem('heyue_elder_mode') === null) localStorage.setItem('heyue_elder_mode', '"off"');
+};
+const plainNewContext = new WeakMap<Browser, Browser['newContext']>();
+
+/** A browser context as a phone that starts the app for the first time. */
+export function firstStartContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const newContext = plainNewContext.get(browser) ?? browser.newContext.bind(browser);
+  return newContext({
+    viewport: { width: 375, height: 740 },
+    locale: 'zh-CN',
+    hasTouch: true,
+    isMobile: true,
+    ...options,
+  });
+}
+
 // One service per journey: what one journey leaves behind (messages waiting for a customer, a
 // deleted friend, an order) must not reach the next one that logs in as the same person.
-export const test = base.extend<{ app: Page; service: Service }>({
+export const test = base.extend<{ app: Page; service: Service }, { browser: Browser }>({
+  browser: [
+    async ({ browser }, use) => {
+      if (!plainNewContext.has(browser)) {
+        const plain = browser.newContext.bind(browser);
+        plainNewContext.set(browser, plain);
+        browser.newContext = async (options?: BrowserContextOptions) => {
+          const context = await plain(options);
+          await context.addInitScript(ELDER_ANSWERED);
+          return context;
+        };
+      }
+      await use(browser);
+    },
+    { scope: 'worker' },
+  ],
+  context: async ({ context }, use) => {
+    await context.addInitScript(ELDER_ANSWERED);
+    await use(context);
+  },
   service: async ({}, use) => {
     const { service, stop } = await startService();
     await use(service);

@@ -93,6 +93,12 @@ test('a report opens in full and shows an earlier report of its history in the s
   await expect(archive.locator('tr[data-standing="low"] td').first()).toHaveCSS('color', 'rgb(255, 0, 0)');
   await expect(archive.locator('.ha-verdict')).toHaveText('偏高');
   await expect(archive.locator('.ha-verdict')).toHaveCSS('color', 'rgb(255, 0, 0)');
+  // a range's unit stays whole on its line ("mmol/L", never "mmol/" above "L")
+  const unit = rows.first().locator('.ha-word').last();
+  await expect(unit).toHaveText('mmol/L');
+  const lines = await unit.evaluate((el) => el.getClientRects().length);
+  expect(lines).toBe(1);
+  await page.screenshot({ path: 'test-results/health-report-ranges.png' });
 
   const history = archive.locator('.ha-history');
   await expect(history).toHaveCount(3);

@@ -271,3 +271,20 @@ test('a refused position shows the one-line notice, and picking an area fills th
     await service.stop();
   }
 });
+
+test('the banner keeps its pictures’ shape on narrow and wide phones: no art cut at the sides', async ({
+  app,
+}) => {
+  for (const width of [320, 375, 414]) {
+    await app.setViewportSize({ width, height: 740 });
+    const band = app.locator('.home-banner');
+    await expect(band.locator('img').first()).toBeVisible();
+    const box = (await band.boundingBox())!;
+    expect(box.width).toBe(width);
+    expect(Math.abs(box.height - (width * 240) / 750)).toBeLessThan(1);
+    await app.screenshot({
+      path: `test-results/home-banner-${width}.png`,
+      clip: { x: 0, y: 0, width, height: 260 },
+    });
+  }
+});

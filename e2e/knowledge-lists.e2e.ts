@@ -110,16 +110,25 @@ test('the knowledge lists page by two, filter, like in place, and my collections
   await collected.first().locator('.kc-title').click();
   const item = win(page, 'myCollection_info_win');
   await expect(frame(page, 'myCollect_info_frm').getByText('禾悦健康管理')).toBeVisible();
+  // drawn as the knowledge item is: 我来说两句 kept at the foot of the screen
+  const write = frame(page, 'myCollect_info_frm').getByRole('button', { name: '我来说两句' });
+  const foot = (await write.boundingBox())!;
+  expect(foot.y + foot.height).toBeGreaterThan((page.viewportSize()?.height ?? 740) - 60);
+  await shot(page, 'myCollection_info_win', 'collection-item');
   // the collected item shares its own page, named by the collected item's id
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await item.getByRole('button', { name: '菜单' }).click();
-  await page.getByRole('button', { name: '分享微信' }).click();
+  // the knowledge item's menu: its icons in the popover that hangs from the ≡ icon
+  const entries = page.locator('.van-popover .van-popover__action');
+  await expect(entries.locator('.van-popover__action-icon')).toHaveCount(4);
+  await shot(page, 'myCollection_info_win', 'collection-item-menu');
+  await page.locator('.van-popover').getByText('分享微信', { exact: true }).click();
   await expect(toast(page, '分享成功')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
     new RegExp(`/pages/knowledge/knowDetail\\.aspx\\?id=${id}&parentid=00$`),
   );
   await item.getByRole('button', { name: '菜单' }).click();
-  await page.getByRole('button', { name: '取消收藏' }).click();
+  await page.locator('.van-popover').getByText('取消收藏', { exact: true }).click();
   await expect(toast(page, '取消收藏')).toHaveText('取消收藏');
   await expect(item).toHaveCount(0);
   await expect(collected).toHaveCount(0);

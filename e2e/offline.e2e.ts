@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { frame, loginFromStart, win } from './steps';
+import { axeViolations } from './axe';
 
 const CUSTOMER = '13800000001';
 const DIETICIAN = '13900000001';
@@ -48,6 +49,8 @@ test('the app opened once opens again with no network, as last seen, and says th
   page = await context.newPage();
   await page.goto(service.origin + '/');
   await expect(page.locator('[data-banner="offline"]')).toHaveText('网络不可用');
+  expect(await axeViolations(page, '.hy-link')).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('offline-home.png') });
   const root = win(page, 'root');
   await root.getByRole('tab', { name: '我的' }).click();
   await expect(frame(page, 'fifth_frame').locator('.uc-name')).toContainText('李禾悦');

@@ -5,6 +5,10 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { frame, loginWith, okDialog, win } from './steps';
 
+// A first visit: no service worker has kept the app's code yet, so a page's chunk needs the
+// network.
+test.use({ serviceWorkers: 'block' });
+
 async function logIn(page: Page) {
   await win(page, 'root').getByRole('tab', { name: '我的' }).click();
   await loginWith(page, win(page, 'cuser_login'), '13800000001', '123456');
@@ -13,6 +17,10 @@ async function logIn(page: Page) {
 }
 
 const failedIn = (box: ReturnType<typeof win>) => box.locator('[data-page-failed]');
+
+// A first opening: no build kept on the phone yet (the service worker would keep the pages as
+// soon as it has installed, and an offline tab would then load from it).
+test.use({ serviceWorkers: 'block' });
 
 test('tabs and the knowledge window opened offline load once the phone is online', async ({ app: page }) => {
   await logIn(page);

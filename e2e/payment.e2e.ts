@@ -81,6 +81,9 @@ test('an order paid with Alipay is shown paid, earns its point once and cannot b
     await pay.locator('[data-amount]').innerText(),
   );
   await expect(checkout(page).locator('[data-subject]')).toContainText('检测订单服务费[');
+  // what the customer sees: no internal subject code, no failure choices until 测试 is opened
+  await expect(checkout(page).locator('main')).not.toContainText('pay_');
+  await expect(checkout(page).getByRole('button', { name: '模拟失败' })).toBeHidden();
   await page.screenshot({ path: `${SHOTS}/payment-checkout.png` });
   await checkout(page).getByRole('button', { name: '确认付款' }).click();
 
@@ -131,6 +134,9 @@ test('a cancelled or failed payment leaves the order unpaid to be paid again; th
   await expect(toast(page, '用户取消')).toBeVisible();
 
   await payButton.click();
+  // the sandbox's failures wait behind its small 测试 fold; the customer sees none of them
+  await expect(checkout(page).locator('#failcode')).toBeHidden();
+  await checkout(page).getByText('测试', { exact: true }).click();
   await checkout(page).locator('#failcode').selectOption('NOTENOUGH');
   await checkout(page).getByRole('button', { name: '模拟失败' }).click();
   await expect(toast(page, '余额不足')).toBeVisible();

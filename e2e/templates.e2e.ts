@@ -121,6 +121,20 @@ test('the counsellor finds a client, reads the card and opens one of the orders 
   await expect(card.locator('[data-area]')).toHaveText('东城区');
   await expect(card.locator('[data-age]')).toHaveText(/^\d+岁$/);
   await expect(card.getByText('13800000001').first()).toBeVisible();
+  // the rows say what the service holds, 未填写 where it holds nothing
+  await expect(card.locator('[data-row="认证类型"] dd')).toHaveText('未填写');
+  await expect(card.locator('[data-row="健康关注点"] dd')).toHaveText('未填写');
+  await expect(card.locator('[data-row="已服务客户数"] dd')).toHaveText('2');
+  await expect.poll(async () => (await card.boundingBox())?.x).toBe(0);
+  await expect(page.locator('.van-toast').filter({ hasText: '数据处理中' })).toBeHidden();
+  await page.screenshot({ path: 'test-results/counsellor-client-detail.png' });
+  // TA的文章 opens the articles the client wrote: none
+  await card.getByRole('button', { name: 'TA的文章' }).click();
+  const articles = win(page, 'author_articles');
+  await expect(articles.locator('.hy-header-title')).toHaveText('TA的文章');
+  await expect(frame(page, 'authorArticles_frm').locator('[data-nodata]')).toBeVisible();
+  await articles.getByRole('button', { name: '返回' }).click();
+  await expect(articles).toHaveCount(0);
   const orders = card.locator('[data-order]');
   await expect(orders).toHaveCount(0);
   await card.getByRole('button', { name: '订单列表' }).click();

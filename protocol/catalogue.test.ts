@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { CATALOGUE, formOf, FUNCNAMES, isFuncName } from './catalogue';
 
 describe('catalogue', () => {
-  it('holds the 74 functions, each once, each with an entry', () => {
-    expect(FUNCNAMES).toHaveLength(74);
-    expect(new Set(FUNCNAMES).size).toBe(74);
+  it('holds the 75 functions, each once, each with an entry', () => {
+    expect(FUNCNAMES).toHaveLength(75);
+    expect(new Set(FUNCNAMES).size).toBe(75);
     expect(Object.keys(CATALOGUE).sort()).toEqual([...FUNCNAMES].sort());
   });
 
@@ -35,9 +35,9 @@ describe('catalogue', () => {
     expect(CATALOGUE[name as keyof typeof CATALOGUE]).toMatchObject(expected);
   });
 
-  it('16 functions are paged; only the overview order lists also go unpaged', () => {
+  it('17 functions are paged; only the overview order lists also go unpaged', () => {
     const paged = FUNCNAMES.filter((n) => CATALOGUE[n].paged !== false);
-    expect(paged).toHaveLength(16);
+    expect(paged).toHaveLength(17);
     for (const n of FUNCNAMES) expect(!!CATALOGUE[n].unpaged).toBe(CATALOGUE[n].paged === 'both');
   });
 

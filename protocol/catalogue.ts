@@ -41,6 +41,7 @@ export const FUNCNAMES = [
   'c_know_collent_list',
   'c_know_detail',
   'c_konw_activelist',
+  'c_konw_authorlist',
   'c_konw_lecturelist',
   'c_konw_mangblist',
   'c_login',
@@ -250,6 +251,8 @@ export const CATALOGUE: Readonly<Record<FuncName, CatalogueEntry>> = {
   c_know_detail: { ...read, para: rec('commQueryItem', 'id', 'parentid', 'userno'), owner: 'userno' },
   c_konw_activelist: { ...pagedList, para: rec('commQueryItem', 'userno') },
   c_konw_lecturelist: { ...pagedList, para: rec('commQueryItem', 'userno') },
+  // The articles one person wrote (`name`): a counsellor's "TA的文章".
+  c_konw_authorlist: { ...pagedList, para: rec('commQueryItem', 'name', 'userno') },
   c_konw_mangblist: { ...pagedList, para: rec('commQueryItem', 'parentid', 'userno') },
   c_login: { ...read, para: rec('cuser', 'lgn', 'pwd'), owner: 'lgn', session: 'none' },
   c_mangb_common: { ...pagedList, para: rec('commQueryItem', 'userno') },

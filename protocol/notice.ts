@@ -81,7 +81,9 @@ export function noticeOfMessage(
           partnerType: read.senderType,
         };
     const title = sender.stranger ? sender.name + STRANGER_MARK : sender.name;
-    return { title, body, tag: `PRIVATE:${read.senderLgn}`, target };
+    // An order notice stands beside the sender's chat messages, never in place of them.
+    const tag = which ? `ORDERS:${which}` : `PRIVATE:${read.senderLgn}`;
+    return { title, body, tag, target };
   }
   const read = readDiscussionExtra(extra);
   if (!read || !read.members.includes(login)) return null;

@@ -1,13 +1,15 @@
-// House rule: every colour of the client is a theme variable declared in app/src/styles/theme.css,
-// so the 长辈版 set (and any later one) recolours the whole app in one place. This refuses a
-// colour literal (#rgb… hex, rgb()/rgba()/hsl()/hsla()) anywhere else in the client's styles,
-// templates and scripts, and in the first-paint style of app/index.html. Run by `npm run lint`.
+// House rule: every colour and every type size of the client is a theme variable declared in
+// app/src/styles/theme.css, so the 长辈版 set (and any later one) recolours and resizes the whole
+// app in one place, and the browser's text size reaches every text (the scale is in rem). This
+// refuses a colour literal (#rgb… hex, rgb()/rgba()/hsl()/hsla()) and a font size in px anywhere
+// else in the client's styles, templates and scripts, and in the first-paint style of
+// app/index.html. Run by `npm run lint`.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const THEME = 'app/src/styles/theme.css';
-const LITERAL = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b|\b(?:rgba?|hsla?)\(/gi;
+const LITERAL = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b|\b(?:rgba?|hsla?)\(|font-size:\s*[\d.]+px/gi;
 
 /** The parts of a file where a literal would be a colour: style and script, and in a template
  * the attribute values (SVG paint, component colour props, style), not its text or slot names. */
@@ -60,7 +62,7 @@ if (import.meta.url.startsWith('file:') && process.argv[1] === fileURLToPath(imp
     const path = relative(root, file);
     if (path === THEME) continue;
     for (const { line, literal } of colourLiterals(path, readFileSync(file, 'utf8'))) {
-      console.error(`${path}:${line}  colour literal ${literal}: name a variable of ${THEME}`);
+      console.error(`${path}:${line}  ${literal}: name a variable of ${THEME}`);
       bad += 1;
     }
   }

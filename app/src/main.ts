@@ -5,20 +5,26 @@
 import { createApp } from 'vue';
 import './styles/theme.css';
 import './styles/base.css';
+import './styles/elder.css';
 import { RuntimeHost, openNewWin, setPageFailedView, setPageResolver, startBackKey } from '@/runtime';
 import { preloadDialogs } from '@/runtime/dialogs';
+import { startPictureRetry } from '@/runtime/pictures';
 import { registerServiceWorker, takeWaitingBuild } from '@/runtime/serviceWorker';
 import { getSettings } from '@/common/core/settings';
 import { pageFailed, resolvePage } from '@/pages/registry';
+import { applyElderMode } from '@/common/core/elderMode';
 
 async function start() {
   if (await takeWaitingBuild()) return;
   void getSettings();
   setPageResolver(resolvePage);
   setPageFailedView(pageFailed);
+  // 长辈版 before the first window, so the main window is drawn in it from the start.
+  applyElderMode();
   openNewWin('root', 'index');
   createApp(RuntimeHost).mount('#app');
   startBackKey();
+  startPictureRetry();
   registerServiceWorker();
   // Once the first screen is up, when the phone is idle.
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000));

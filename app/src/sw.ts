@@ -95,7 +95,7 @@ self.addEventListener('message', (event) => {
       break;
     case WorkerMessages.showNotice: {
       const notice = readNotice(data.notice);
-      if (notice) event.waitUntil(show(notice));
+      if (notice) event.waitUntil(show(notice).catch((err) => console.warn('notice not shown:', err)));
       break;
     }
     case WorkerMessages.forgetPictures:

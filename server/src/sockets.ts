@@ -86,9 +86,14 @@ export function boundConnections(app: FastifyInstance, config: ServerConfig): vo
     });
   });
 
+  let lastSweep = performance.now();
   const timer = setInterval(() => {
     const now = performance.now();
+    // Time the event loop was held up is not the client's: its bytes may be waiting to be read.
+    const stalled = Math.max(0, now - lastSweep - sweepMs * 1.5);
+    lastSweep = now;
     for (const [socket, w] of watched) {
+      w.since += stalled;
       // The HTTP server let go of an upgraded socket (no listener of our own on 'upgrade': the
       // IM socket answers 404 to an upgrade elsewhere only while it is alone there).
       if (!(socket as Socket & { parser?: unknown }).parser) {

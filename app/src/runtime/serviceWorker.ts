@@ -57,6 +57,15 @@ export function registerServiceWorker(): void {
   else window.addEventListener('load', register, { once: true });
 }
 
+/** Asks the service for a newer build (it installs and waits for the next start). */
+export async function lookForNewBuild(): Promise<void> {
+  try {
+    await (await container()?.getRegistration())?.update();
+  } catch {
+    // offline, or no worker: the next start looks again
+  }
+}
+
 /** Sends a message to the active worker; nothing happens without one. */
 export async function tellWorker(message: { type: string; [k: string]: unknown }): Promise<boolean> {
   const sw = container();

@@ -16,14 +16,57 @@ import './dialogs.css';
 
 let progressOpen = false;
 
+// A screen reader hears every toast and dialog: toasts through one polite live region (Vant's
+// toast is drawn and gone before it is read), dialogs by their title, with the focus on the
+// title while they are open and back where it was once they close.
+let live: HTMLElement | null = null;
+function announce(text: string): void {
+  if (!live) {
+    live = document.createElement('div');
+    live.className = 'hy-live';
+    live.setAttribute('role', 'status');
+    live.setAttribute('aria-live', 'polite');
+    document.body.append(live);
+  }
+  // emptied first, so the same text said twice is heard twice
+  live.textContent = '';
+  const region = live;
+  setTimeout(() => (region.textContent = text), 50);
+}
+
+function withFocus<T>(title: string, text: string, shown: Promise<T>): Promise<T> {
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  requestAnimationFrame(() => {
+    const all = document.querySelectorAll<HTMLElement>('.van-dialog');
+    const box = all[all.length - 1];
+    if (!box) return;
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-label', title || text);
+    const head =
+      box.querySelector<HTMLElement>('.van-dialog__header') ??
+      box.querySelector<HTMLElement>('.van-dialog__message');
+    if (head) {
+      head.tabIndex = -1;
+      head.focus();
+    }
+  });
+  const back = () => {
+    if (before?.isConnected) before.focus();
+  };
+  shown.then(back, back);
+  return shown;
+}
+
 export function showText(text: string, duration: number, position: 'middle' | 'top' | 'bottom'): void {
   progressOpen = false;
   showToast({ message: text, duration, position, forbidClick: false, className: 'hy-toast' });
+  announce(text);
 }
 
 export function showProgress(text: string): void {
   progressOpen = true;
   showLoadingToast({ message: text, duration: 0, forbidClick: true, className: 'hy-progress' });
+  if (text) announce(text);
 }
 
 export function hideProgress(): void {
@@ -32,28 +75,36 @@ export function hideProgress(): void {
 }
 
 export async function showAlert(title: string, text: string): Promise<void> {
-  await showDialog({
-    title: title || undefined,
-    message: text,
-    confirmButtonText: '确定',
-    className: 'hy-alert',
-    closeOnPopstate: false,
-  });
+  await withFocus(
+    title,
+    text,
+    showDialog({
+      title: title || undefined,
+      message: text,
+      confirmButtonText: '确定',
+      className: 'hy-alert',
+      closeOnPopstate: false,
+    }),
+  );
 }
 
 export async function showConfirm(title: string, text: string, buttons: string[]): Promise<number> {
   try {
-    await showConfirmDialog({
+    await withFocus(
       title,
-      message: text,
-      confirmButtonText: buttons[0] ?? '确定',
-      cancelButtonText: buttons[1] ?? '取消',
-      className: 'hy-confirm',
-      // the back key is ours to handle; a dialog opened by it must not close on the same step
-      closeOnPopstate: false,
-      // 确定 stands first, as the system has always shown it.
-      theme: 'default',
-    });
+      text,
+      showConfirmDialog({
+        title,
+        message: text,
+        confirmButtonText: buttons[0] ?? '确定',
+        cancelButtonText: buttons[1] ?? '取消',
+        className: 'hy-confirm',
+        // the back key is ours to handle; a dialog opened by it must not close on the same step
+        closeOnPopstate: false,
+        // 确定 stands first, as the system has always shown it.
+        theme: 'default',
+      }),
+    );
     return 1;
   } catch {
     return 2;

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { colourLiterals } from '../../../scripts/check-colours.mjs';
 
-describe('the colour rule', () => {
+describe('the theme rule', () => {
   it.each([
     [
       'a hex in a page style',
@@ -30,6 +30,7 @@ describe('the colour rule', () => {
       '<template><van-icon name="arrow" color="#999" /></template>',
       ['#999'],
     ],
+    ['a font size in px', 'a.css', 'a {\n  font-size: 13px;\n}', ['font-size: 13px']],
     ['a variable', 'a.vue', '<style>\na { color: var(--hy-brand); }\n</style>', []],
     ['a slot shorthand in a template', 'a.vue', '<template><template #add>x</template></template>', []],
     ['a colour spoken of in a comment', 'a.ts', '// was #17bea5\nconst a = 1; /* #fff */', []],
@@ -44,7 +45,7 @@ describe('the colour rule', () => {
 
   it('gives every variable of the 长辈版 set a standard value', () => {
     const css = readFileSync('app/src/styles/theme.css', 'utf8');
-    const names = (block: string) => new Set([...block.matchAll(/(--[\w-]+):/g)].map((m) => m[1]));
+    const names = (block: string) => new Set([...block.matchAll(/(--hy-[\w-]+):/g)].map((m) => m[1]));
     const [standard, elder] = css.split('html.hy-elder:root');
     const missing = [...names(elder)].filter((n) => !names(standard).has(n));
     expect(missing).toEqual([]);

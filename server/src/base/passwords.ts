@@ -67,6 +67,9 @@ const DEFAULT_MAX_QUEUE = 256;
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
+// Below the event loop's priority (the nice value is each thread's own on Linux): a wave of
+// logins takes the cores the service leaves, never the thread that answers everyone.
+try { require('node:os').setPriority(0, 10); } catch {}
 parentPort.on('message', (job) => {
   try {
     const key = scryptSync(job.password, Buffer.from(job.salt, 'base64'), ${KEY_LENGTH}, {

@@ -63,6 +63,8 @@ export interface AppEventValues {
   reloaddet: string;
   reloaddetcomm: string;
   relogin: void;
+  /** Asks the main window to show one of its tabs (an index of MAIN_TABS). */
+  mainTab: number;
   removeMemberSuccess: void;
   rongimg_Ok: ImMessage;
   rongimg_prepare: ImMessage;

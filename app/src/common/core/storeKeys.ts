@@ -14,6 +14,8 @@ export const StoreKeys = {
   areaMap: 'cur_area_map',
   /** The last SMS verification code sent, as text. */
   smsCode: 'heyue_sms_code',
+  /** 长辈版 on this device: "on" or "off"; absent until the first-start question is answered. */
+  elderMode: 'heyue_elder_mode',
   /** Whether the user was asked about system notifications (they are asked once). */
   noticesAsked: 'heyue_notices_asked',
 } as const;

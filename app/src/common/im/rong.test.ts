@@ -4,7 +4,7 @@
 // message sent again after the connection broke, arriving once.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import type { ImMessage } from '@protocol';
+import { IM_CONVERSATION_PAGE, type ImMessage } from '@protocol';
 import { imAccount, startServer, type RunningServer } from '@/testing/imService';
 import { ImLink } from '@/device/im';
 import { setSettingsForTest } from '@/common/core/settings';
@@ -16,7 +16,7 @@ import { memoryLog } from '@/testing/memoryLog';
 import { getMsglist, setLogBackendForTest } from './log';
 import { outboxState } from './outbox';
 import { imConnection } from './state';
-import { rongInit, rong_quit, rong_sendText } from './rong';
+import { rongInit, rong_getConversationList, rong_quit, rong_sendText } from './rong';
 import { setImTransportForTest } from './testing';
 
 // Node has no localStorage: the store's stand-in for the browser's.
@@ -159,5 +159,31 @@ describe('the outbox', () => {
       [`PRIVATE:${friend.lgn}`, '断线时写的', 'sent'],
     ]);
     other.link.stop();
+  });
+});
+
+describe('rong_getConversationList', () => {
+  it('reads a long list a page at a time: the first page at once, then the whole', async () => {
+    const me = account();
+    const { ImStore } = await import('../../../../server/src/areas/im/store');
+    const store = new ImStore(running.server.services.db, Date.now);
+    store.batch(() => {
+      for (let i = 0; i < IM_CONVERSATION_PAGE + 50; i++)
+        store.store({
+          senderId: String(15600000000 + i),
+          cid: `list-${i}`,
+          conversationType: 'PRIVATE',
+          targetId: me.lgn,
+          objectName: 'RC:TxtMsg',
+          content: { text: `t${i}`, extra: '' },
+        });
+    });
+    await setuser({ lgn: me.lgn, name: me.name, rongno: me.token });
+    await rongInit();
+    await until(() => imConnection.state === 'online');
+    const seen: number[] = [];
+    rong_getConversationList(({ result }) => seen.push(result.length));
+    await until(() => seen.at(-1) === IM_CONVERSATION_PAGE + 50);
+    expect(seen).toEqual([IM_CONVERSATION_PAGE, IM_CONVERSATION_PAGE + 50]);
   });
 });

@@ -2,7 +2,9 @@
 // lists, the senders and the discussion operations. rongInit may be called by every page that
 // needs the connection: a second call for the same user changes nothing, a call for another
 // user first ends the old connection, so there is never more than one socket or one hook.
+import { reloadBrokenPictures } from '@/runtime/pictures';
 import {
+  IM_CONVERSATION_PAGE,
   IM_SOCKET_PATH,
   writeExtra,
   type ConversationType,
@@ -89,8 +91,12 @@ function rong_onMsgListener(): void {
 }
 
 function setState(state: LinkState): void {
+  const was = imConnection.state;
   imConnection.state = state;
-  if (state === 'online') void flush();
+  if (state !== 'online') return;
+  void flush();
+  // Back after a loss (the service restarted, say): the pictures that failed meanwhile load.
+  if (was !== 'online' && typeof document !== 'undefined') reloadBrokenPictures();
 }
 
 /** Step 3: connects with the token (absent: the alert, and nothing). */
@@ -220,15 +226,28 @@ function rong_getTotalUnreadCount(callback: (count: number) => void): void {
 /** The conversation list kept as last seen: the messaging tab shows it before (or without) a connection. */
 const CONVERSATIONS_KEPT = 'im:conversations';
 
+let listing = 0;
+
+/**
+ * The conversation list, read a page of IM_CONVERSATION_PAGE at a time: the callback has the
+ * first page at once and the whole list once the last page is in (a later call supersedes one
+ * still on its way).
+ */
 export function rong_getConversationList(callback: (answer: { result: ImConversation[] }) => void): void {
   const login = linkUser;
-  ask('conversations', {}).then(
-    (result) => {
-      if (login && Array.isArray(result)) void keepAnswer(login, CONVERSATIONS_KEPT, JSON.stringify(result));
-      callback({ result });
-    },
-    () => toast(RongTexts.conversationsFailed),
-  );
+  const run = ++listing;
+  const list: ImConversation[] = [];
+  const page = (offset: number): Promise<void> =>
+    ask('conversations', { offset, limit: IM_CONVERSATION_PAGE }).then((result) => {
+      if (run !== listing || !Array.isArray(result)) return;
+      list.push(...result);
+      callback({ result: [...list] });
+      if (result.length === IM_CONVERSATION_PAGE) return page(offset + result.length);
+      if (login) void keepAnswer(login, CONVERSATIONS_KEPT, JSON.stringify(list));
+    });
+  page(0).catch(() => {
+    if (run === listing) toast(RongTexts.conversationsFailed);
+  });
 }
 
 /** The user's conversation list as last seen, or null when none is kept. */

@@ -6,6 +6,7 @@ export * as wxshare from './share';
 export { shareResultText } from './share';
 export * from './knowledge';
 export { default as KnowCardView } from './KnowCardView.vue';
+export { default as KnowItemView } from './KnowItemView.vue';
 export { default as KnowSearchBar } from './KnowSearchBar.vue';
 export { default as KnowBanner } from './KnowBanner.vue';
 export * from './calls';

@@ -59,7 +59,7 @@ const count = (v: unknown): number => {
 };
 
 /** The date part of a creation time: the text up to its first blank. */
-export function datePart(createtime: unknown): string {
+function datePart(createtime: unknown): string {
   return text(createtime).split(' ')[0];
 }
 

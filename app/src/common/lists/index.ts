@@ -1,1 +1,2 @@
 export * from './pagedList';
+export * from './loaded';

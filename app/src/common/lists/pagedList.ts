@@ -20,6 +20,7 @@ import { heyueSrv, type CallArg } from '@/common/core/service';
 import { heyueSrvKept } from '@/common/core/keptCall';
 import { listenEvent } from '@/common/core/events';
 import { nodataUI } from '@/common/ui/NoData/nodata';
+import { loadPhase, type LoadPhase } from '@/common/ui/LoadState/loadPhase';
 
 export const NO_MORE_DATA = '没有更多数据了';
 
@@ -86,6 +87,13 @@ export interface PagedListOptions<T> {
 
 export interface PagedList<T> {
   items: Ref<T[]>;
+  /**
+   * The last request got no answer (no network, the service down): the list says 加载失败
+   * and offers 重新加载, keeping the rows it already shows. Never taken for an empty list.
+   */
+  failed: Ref<boolean>;
+  /** Which of its states the list is in, for the shared list frame (ListState). */
+  phase: ComputedRef<LoadPhase>;
   /** The list has more pages to ask for. */
   more: Ref<boolean>;
   loading: Ref<boolean>;
@@ -99,6 +107,11 @@ export interface PagedList<T> {
   itemAt(position: number): T | undefined;
   /** Back to page 0 with a freshly built argument. */
   reload(): Promise<void>;
+  /**
+   * Page 0 again (a pull, 重新加载) keeping the rows shown until the answer replaces them: a
+   * refresh that gets no answer leaves them and says 加载失败.
+   */
+  refresh(): Promise<void>;
   /** What reaching the bottom does: the next page, or the toast when there is none. */
   bottomReached(): Promise<void>;
 }
@@ -122,7 +135,11 @@ export function usePagedList<T = Record<string, unknown>>(
   const more = ref(false);
   const loading = ref(false);
   const loaded = ref(false);
-  const empty = computed(() => loaded.value && nodataUI(items.value));
+  const failed = ref(false);
+  const empty = computed(() => loaded.value && !failed.value && nodataUI(items.value));
+  const phase = computed(() =>
+    loadPhase({ failed: failed.value, loaded: loaded.value, hasContent: items.value.length > 0 }),
+  );
   let page = newPageInfo(pagesize);
   let para: CallArg | undefined;
   // A reload while a page is on its way makes that page's answer stale.
@@ -143,7 +160,8 @@ export function usePagedList<T = Record<string, unknown>>(
     sendPlatformEvent('scrolltobottom', [pageKey]);
   }
 
-  async function request(): Promise<void> {
+  /** Asks for `page`; `before` is the page to go back to when no answer comes. */
+  async function request(before: PageState | null): Promise<void> {
     const mine = generation;
     const asked = page;
     loading.value = true;
@@ -155,6 +173,7 @@ export function usePagedList<T = Record<string, unknown>>(
     // The first page the user saw last time shows at once while the service is asked again;
     // its answer then takes the place of what was kept.
     let drawnKept = false;
+    let noAnswer = false;
     try {
       answer =
         asked.pageno === 0
@@ -169,15 +188,25 @@ export function usePagedList<T = Record<string, unknown>>(
                 loaded.value = true;
                 drawnKept = true;
               },
-              callOptions,
+              { ...callOptions, noAnswer: () => (noAnswer = true) },
             )
           : await heyueSrv(funcname, para, asked, callOptions);
+      // The kept page stands in, but the list says it could not be brought up to date.
+      if (noAnswer) answer = null;
     } catch (err) {
       console.error(`paged list ${funcname}:`, err);
     }
     if (mine !== generation) return;
     loading.value = false;
+    if (answer === null) {
+      // Nothing came: the rows shown stay, and the page is asked again on the next try.
+      failed.value = true;
+      if (before) page = before;
+      return;
+    }
+    failed.value = false;
     loaded.value = true;
+    if (before === null) items.value = [];
     const records = readPage(answer, readOptions);
     if (!records) {
       more.value = false;
@@ -198,19 +227,30 @@ export function usePagedList<T = Record<string, unknown>>(
     items.value = [];
     more.value = false;
     loaded.value = false;
+    failed.value = false;
     para = buildPara();
-    return request();
+    return request(null);
+  }
+
+  function refresh(): Promise<void> {
+    generation += 1;
+    page = newPageInfo(pagesize);
+    para = buildPara();
+    return request(null);
   }
 
   async function bottomReached(): Promise<void> {
     // The next page is already on its way; asking again would fetch it twice.
     if (loading.value) return;
+    // After a failed first page there is nothing to go on from: ask for it again.
+    if (failed.value && items.value.length === 0) return refresh();
     if (!more.value) {
       toast(NO_MORE_DATA, { position: 'bottom' });
       return;
     }
+    const before = page;
     page = nextPage(page);
-    await request();
+    await request(before);
   }
 
   if (options.listenBottom !== false) pageList(() => void bottomReached());
@@ -218,6 +258,8 @@ export function usePagedList<T = Record<string, unknown>>(
 
   return {
     items,
+    failed,
+    phase,
     more,
     loading,
     loaded,
@@ -225,6 +267,7 @@ export function usePagedList<T = Record<string, unknown>>(
     page: () => page,
     itemAt: (position) => items.value[position],
     reload,
+    refresh,
     bottomReached,
   };
 }

@@ -14,6 +14,7 @@ import {
   text,
 } from '@protocol';
 import { heyueSrv } from '@/common/core/service';
+import { NO_ANSWER, type Answered } from '@/common/lists';
 import { PROGRESS_TEXT } from '@/common/core/busy';
 
 export const TemplateTexts = {
@@ -110,11 +111,14 @@ export async function createTemplate(template: Rec): Promise<boolean> {
   return classifyResult(answer).kind === 'done';
 }
 
-/** The user's templates, or null when the answer is no list (nothing, "-1", unreadable). */
-export async function loadTemplates(userno: string): Promise<Rec[] | null> {
-  const result = classifyResult(
-    await heyueSrv('c_template_list', userno, undefined, { progress: PROGRESS_TEXT }),
-  );
+/**
+ * The user's templates, null when the answer is no list ("-1", unreadable), NO_ANSWER when none
+ * came.
+ */
+export async function loadTemplates(userno: string): Promise<Answered<Rec[] | null>> {
+  const answer = await heyueSrv('c_template_list', userno, undefined, { progress: PROGRESS_TEXT });
+  if (answer === null) return NO_ANSWER;
+  const result = classifyResult(answer);
   return result.kind === 'array' ? (result.items.filter((t) => t && typeof t === 'object') as Rec[]) : null;
 }
 

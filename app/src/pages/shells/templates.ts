@@ -18,6 +18,11 @@ export const TEMPLATE_SHELLS: Record<string, ShellSpec> = {
     frame: 'healthCounselor_frm',
     framePage: 'userhome/healthgw/healthCounselor_frm',
   },
+  'userhome/healthgw/authorArticles_win': {
+    title: 'TA的文章',
+    frame: 'authorArticles_frm',
+    framePage: 'userhome/healthgw/authorArticles_frm',
+  },
   'userhome/mysertemplate/templateDetail_win': {
     title: '模板详情',
     frame: 'templateDetail',

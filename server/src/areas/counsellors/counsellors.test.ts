@@ -30,6 +30,20 @@ describe("a counsellor's client", () => {
       await phone.call('b_srv_cli_detail', { srvno: '13900000001', userno: '13800000002' }),
     );
     expect(other).toMatchObject({ username: '王小健', orderList: [] });
+    // what the card's rows show: the counsellor's two clients; focus points only where held
+    expect(detail.srvcount).toBe('2');
+    expect(other).not.toHaveProperty('jkgzd');
+  });
+
+  it("shows the client's focus points from the health file", async () => {
+    const client = await login('13800000002');
+    for (const gzdid of ['10101', '20101'])
+      expect(await client.call('c_uzjgzd_add', { usrno: '13800000002', gzdid })).not.toBe('-1');
+    const phone = await login('13900000001');
+    const detail = JSON.parse(
+      await phone.call('b_srv_cli_detail', { srvno: '13900000001', userno: '13800000002' }),
+    );
+    expect(detail.jkgzd).toMatch(/^[^、]+、[^、]+$/);
   });
 
   it.each([

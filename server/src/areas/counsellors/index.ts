@@ -8,6 +8,7 @@ import { asText, parseRecord } from '../../base/para';
 import type { SeedWrite } from '../../base/seed';
 import type { CallContext, ServerServices } from '../../base/services';
 import { localDateTime } from '../../base/time';
+import { focusNames } from '../health';
 import { serviceOrdersBetween } from '../serviceorders';
 import { findUser, portraitUrl } from '../users';
 
@@ -48,6 +49,20 @@ export function clientNumbers(db: Database, srvno: string): Set<string> {
   return new Set(rows.map((r) => r.userno));
 }
 
+/** The client's focus points: those kept in the health file, else the profile's own text. */
+function focusOf(db: Database, userno: string, profile: string | null): { jkgzd?: string } {
+  const names = focusNames(db, userno);
+  const text = names.length > 0 ? names.join('、') : (profile ?? '');
+  return text ? { jkgzd: text } : {};
+}
+
+/** How many customers the dietician looks after. */
+function clientCount(db: Database, srvno: string): number {
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM counsellor_clients WHERE srvno = ?').get(srvno) as { n: number }
+  ).n;
+}
+
 /** A client's card and orders, for their own counsellor only (the guard has made sure who asks). */
 const b_srv_cli_detail = (ctx: CallContext): string => {
   const { db } = ctx.services;
@@ -64,6 +79,10 @@ const b_srv_cli_detail = (ctx: CallContext): string => {
     area: client.area ?? '',
     userno: client.lgn,
     usersex: client.sex ?? '',
+    // What the card's rows show: the client's focus points and how many clients the counsellor
+    // looks after; a client without focus points arrives without the field.
+    ...focusOf(db, client.lgn, client.yhgzd),
+    srvcount: String(clientCount(db, srvno)),
     orderList: serviceOrdersBetween(db, srvno, userno),
   });
 };

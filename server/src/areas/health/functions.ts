@@ -239,6 +239,14 @@ interface FocusRow {
   createtime: string;
 }
 
+/** The names of the user's focus points, in the order they were added. */
+export function focusNames(db: Database, usrno: string): string[] {
+  const rows = db.prepare('SELECT gzdname FROM health_focus WHERE usrno = ? ORDER BY id').all(usrno) as {
+    gzdname: string;
+  }[];
+  return rows.map((r) => r.gzdname).filter((n) => n !== '');
+}
+
 /** The user's focus points in the order they were added; "-1" when there are none. */
 const c_uzjgzd_list = (ctx: CallContext): string => {
   const usrno = plainPara(ctx);

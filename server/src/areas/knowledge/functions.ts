@@ -48,6 +48,13 @@ const kindList =
   (ctx: CallContext): string =>
     listAnswer(ctx, 'i.ktype = ?', [ktype]);
 
+/** The articles one person wrote, newest first; nobody named, nothing to list. */
+const c_konw_authorlist = (ctx: CallContext): string => {
+  const author = field(ctx, 'name');
+  if (!author) return RESULT_FAIL;
+  return listAnswer(ctx, "i.ktype = '00' AND i.author = ?", [author]);
+};
+
 /** Articles under one node of the tree: a concern, or every concern of a class. */
 const c_konw_mangblist = (ctx: CallContext): string => {
   const node = field(ctx, 'parentid');
@@ -209,6 +216,7 @@ export const knowledgeFunctions: FunctionArea = {
   c_konw_activelist: kindList('10'),
   c_konw_lecturelist: kindList('20'),
   c_konw_mangblist,
+  c_konw_authorlist,
   c_gzdstru,
   c_know_detail,
   c_thump,

@@ -71,6 +71,17 @@ describe('the knowledge lists', () => {
     }
   });
 
+  it.each([
+    ['an author with two articles', '李营养师', 2],
+    ['a person who wrote none', '李禾悦', 0],
+    ['nobody named', '', 0],
+  ])("lists the articles of %s (a counsellor's TA的文章)", async (_case, name, n) => {
+    const { phone, lgn } = await srv.loggedIn();
+    const items = await allPages(phone, 'c_konw_authorlist', { name, userno: lgn });
+    expect(items).toHaveLength(n);
+    for (const item of items) expect(item).toMatchObject({ ktype: '00', authorname: name });
+  });
+
   it('narrows articles to a health concern, or to every concern under a class', async () => {
     const { phone, lgn } = await srv.loggedIn();
     const tree = JSON.parse(await srv.device().call('c_gzdstru', '')) as { subList: Item[] };

@@ -145,7 +145,7 @@ describe('paying a detection order', () => {
     const price = (await order(c, c.id)).price as string;
     const request = await payRequest(c, c.id, 'alipay');
     const { html, headers } = await openCheckout('alipay', checkoutQuery('alipay', request.body));
-    expect(html).toContain(`￥${price}`);
+    expect(html).toMatch(new RegExp(`data-amount>(<small>)?￥(</small>)?${price}<`));
     expect(html).toContain(`检测订单服务费[${c.lgn}]`);
     expect(headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
     expect(request.body.orderInfo).not.toMatch(/PRIVATE|partnerKey/);

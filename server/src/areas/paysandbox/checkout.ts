@@ -88,19 +88,33 @@ const SCRIPT = `(function () {
   });
 })();`;
 
-const STYLE = `body{margin:0;font:15px/1.5 system-ui,sans-serif;background:#f5f5f5;color:#333}
-header{padding:14px;text-align:center;font-size:17px;color:#fff;background:#1677ff}
+// A checkout as a customer meets one: the payee, the amount and what is paid for, one button to
+// pay and one to cancel. The sandbox's failure choices wait in a small 测试 fold at the foot that
+// a test or a developer opens; a customer has no reason to.
+const STYLE = `body{margin:0;font:15px/1.5 system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f2f3f5;color:#1f1f1f;min-height:100vh;display:flex;flex-direction:column}
+header{padding:14px 16px;text-align:center;font-size:17px;font-weight:600;color:#fff;background:#1677ff}
 body.wxpay header{background:#07c160}
-main{padding:16px}
-.amount{font-size:34px;text-align:center;margin:18px 0 4px}
-.what{text-align:center;color:#666;margin-bottom:20px;word-break:break-all}
-button{display:block;width:100%;padding:12px;margin:10px 0;border:0;border-radius:6px;font-size:16px}
+main{flex:1;padding:16px}
+.card{background:#fff;border-radius:12px;padding:22px 18px 8px;box-shadow:0 1px 3px rgba(0,0,0,.06)}
+.payee{text-align:center;color:#666;font-size:14px}
+.amount{font-size:40px;font-weight:600;text-align:center;margin:6px 0 18px;letter-spacing:.5px}
+.amount small{font-size:24px;font-weight:500;margin-right:2px}
+.row{display:flex;justify-content:space-between;gap:16px;padding:12px 0;border-top:1px solid #f0f0f0;font-size:14px}
+.row span:first-child{color:#888;flex:none}
+.row span:last-child{text-align:right;word-break:break-all}
+.actions{margin-top:24px}
+button{display:block;width:100%;padding:13px;margin:12px 0;border:0;border-radius:8px;font-size:17px;font-weight:500}
 #pay{background:#1677ff;color:#fff}
 body.wxpay #pay{background:#07c160}
-#cancel{background:#fff;color:#333;border:1px solid #ddd}
-.fail{margin-top:24px;padding-top:12px;border-top:1px dashed #ccc;color:#888;font-size:13px}
-select{width:100%;padding:8px;font-size:14px}
-#fail{background:#fff;color:#c33;border:1px solid #e99}
+#cancel{background:#fff;color:#333;border:1px solid #dcdcdc}
+button:disabled{opacity:.6}
+.secure{text-align:center;color:#999;font-size:12px;margin-top:8px}
+details.test{margin:24px 16px 16px;color:#aaa;font-size:12px}
+details.test summary{display:inline-block;padding:2px 8px;border:1px solid #ddd;border-radius:10px;cursor:pointer;list-style:none}
+details.test summary::-webkit-details-marker{display:none}
+details.test label{display:block;margin-top:10px}
+select{display:block;width:100%;margin-top:4px;padding:8px;font-size:13px;color:#666;background:#fff;border:1px solid #ddd;border-radius:6px}
+#fail{margin:10px 0 0;padding:8px;font-size:13px;font-weight:400;background:#fff;color:#999;border:1px solid #ddd}
 .refused{text-align:center;color:#c33;margin-top:40px}`;
 
 export function registerCheckout(app: FastifyInstance, services: ServerServices): void {
@@ -132,13 +146,21 @@ export function registerCheckout(app: FastifyInstance, services: ServerServices)
         )
         .join('');
       const content = `<main>
-<div class="amount" data-amount>￥${escapeHtml(amountText(trade))}</div>
-<div class="what" data-subject>${escapeHtml(trade.body)}（${escapeHtml(trade.subject)}）</div>
+<div class="card">
+<div class="payee">付款给 禾悦健康</div>
+<div class="amount" data-amount><small>￥</small>${escapeHtml(amountText(trade))}</div>
+<div class="row"><span>订单信息</span><span data-subject>${escapeHtml(trade.body)}</span></div>
+</div>
+<div class="actions">
 <button id="pay" type="button">确认付款</button>
 <button id="cancel" type="button">取消付款</button>
-<div class="fail"><label>选择失败结果<select id="failcode">${choices}</select></label>
-<button id="fail" type="button">模拟失败</button></div>
-</main>`;
+</div>
+<p class="secure">${way === 'alipay' ? '支付宝' : '微信支付'}安全保障</p>
+</main>
+<details class="test"><summary>测试</summary>
+<label>选择失败结果<select id="failcode">${choices}</select></label>
+<button id="fail" type="button">模拟失败</button>
+</details>`;
       return sendPage(reply, page(way, content, { way, finish: `../checkout/${trade.id}` }));
     });
   }

@@ -4,6 +4,7 @@
 import type { Area } from '../../base/area';
 import { pushMigrations } from './migrations';
 import { registerPushRoutes } from './routes';
+import { registerPushConsole } from './console';
 
 export { pushToUser, vapidKeys, subscriptionsOf, type PushOutcome } from './send';
 
@@ -11,4 +12,5 @@ export const pushArea: Area = {
   name: 'push',
   migrations: pushMigrations,
   routes: registerPushRoutes,
+  console: registerPushConsole,
 };

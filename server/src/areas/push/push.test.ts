@@ -163,6 +163,26 @@ describe('a device push subscription', () => {
     await phone.request('POST', '/api/session/logout', '{}', fromOurPage());
   });
 
+  it('reaches a stand-in phone the console makes for a user, as a closed app', async () => {
+    const res = await fetch(`${srv.origin}/console/api/push/devices`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${services().config.consoleToken}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ user: customer.lgn }),
+    });
+    expect(res.status).toBe(200);
+    const { messages } = (await res.json()) as { messages: string };
+    await consoleSend('演示推送');
+    await expect
+      .poll(
+        async () =>
+          ((await (await fetch(messages)).json()) as { messages: { payload: string }[] }).messages.length,
+      )
+      .toBe(1);
+  });
+
   it.each<[string, () => Promise<{ status: number }>, number]>([
     [
       'without a session',

@@ -1,0 +1,121 @@
+// System notifications: asked for once at the first chat; a message that arrives while the app
+// is hidden is shown through the service worker with the sender and the conversation list's
+// preview, and tapping it opens that chat (an order notice: the orders). The browser's own push
+// service is out of reach here: its refusal of a subscription changes nothing else.
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect, type Service } from './fixtures';
+import { loggedIn, win } from './steps';
+import { axeViolations } from './axe';
+
+const CUSTOMER = '13800000001';
+const DIETICIAN = '13900000001';
+
+function send(service: Service, text: string, tag?: string) {
+  return service.consoleApi('/console/api/im/send', {
+    method: 'POST',
+    body: JSON.stringify({ from: DIETICIAN, to: CUSTOMER, text, ...(tag ? { tag } : {}) }),
+  });
+}
+
+/** What the service worker shows, as the system's notification tray holds it. */
+function shownNotices(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+  });
+}
+
+/** The page goes to the background, as when the user switches to another app. */
+function hidePage(page: Page, hidden: boolean) {
+  return page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** The user taps the notification of that tag: the worker's notificationclick, as the system fires it. */
+async function tapNotice(context: BrowserContext, tag: string) {
+  const [worker] = context.serviceWorkers();
+  await worker.evaluate(async (tag) => {
+    // The worker's own globals (the journeys are typed for pages).
+    const scope = globalThis as unknown as EventTarget & {
+      registration: { getNotifications(filter: { tag: string }): Promise<unknown[]> };
+      NotificationEvent: new (type: string, init: { notification: unknown }) => Event;
+    };
+    const [notification] = await scope.registration.getNotifications({ tag });
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
+  }, tag);
+}
+
+test('a message that arrives while the app is hidden is a notification, and tapping it opens the chat', async ({
+  browser,
+  service,
+}) => {
+  const { context, page } = await loggedIn(browser, service, CUSTOMER);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+
+  // The first chat asks, in plain words, once.
+  await send(service, '您好，我是陈思远');
+  const chat = win(page, 'chat_main');
+  const prompt = chat.locator('[data-prompt="notices"]');
+  await expect(prompt).toContainText('打开通知后');
+  expect(await axeViolations(page, '[data-prompt="notices"]')).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('notices-prompt.png') });
+  await context.grantPermissions(['notifications'], { origin: service.origin });
+  await prompt.getByRole('button', { name: '允许通知' }).click();
+  await expect(prompt).toHaveCount(0);
+  // The browser's push service cannot be reached here: no subscription, and the chat goes on.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await navigator.serviceWorker.ready).pushManager.getSubscription()),
+    )
+    .toBeNull();
+  await chat.getByRole('button', { name: '返回' }).click();
+  await expect(chat).toHaveCount(0);
+
+  await hidePage(page, true);
+  await send(service, '复查时间改到周五[微笑]');
+  await expect
+    .poll(() => shownNotices(page))
+    .toEqual([{ title: '陈思远', body: '复查时间改到周五[微笑]', tag: `PRIVATE:${DIETICIAN}` }]);
+  await send(service, '您的服务订单已生成', 'serviceOrder');
+  await expect
+    .poll(async () => (await shownNotices(page)).map((n) => n.body))
+    .toContain('您的服务订单已生成');
+  await hidePage(page, false);
+  await chat.getByRole('button', { name: '返回' }).click();
+  await expect(chat).toHaveCount(0);
+
+  // The order notice opens the orders; the message's, the chat; a tapped notice goes away.
+  await tapNotice(context, 'ORDERS:service');
+  const orders = win(page, 'myOrder');
+  await expect(orders.locator('.hy-header-title')).toHaveText('我的服务订单');
+  await orders.getByRole('button', { name: '返回' }).click();
+  await tapNotice(context, `PRIVATE:${DIETICIAN}`);
+  await expect(chat.locator('.hy-header-title')).toHaveText('陈思远');
+  await expect(chat.getByText('复查时间改到周五')).toBeVisible();
+  await expect.poll(() => shownNotices(page)).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a notice never asked for leaves the chat as it was when refused', async ({ browser, service }) => {
+  const { context, page } = await loggedIn(browser, service, CUSTOMER);
+  await send(service, '您好');
+  const chat = win(page, 'chat_main');
+  const prompt = chat.locator('[data-prompt="notices"]');
+  await prompt.getByRole('button', { name: '暂不' }).click();
+  await expect(prompt).toHaveCount(0);
+  await chat.getByRole('button', { name: '返回' }).click();
+  // Asked once: the next chat does not ask again, and the messages still come.
+  await send(service, '第二条');
+  await expect(chat.getByText('第二条')).toBeVisible();
+  await expect(prompt).toHaveCount(0);
+  expect(await page.evaluate(() => Notification.permission)).toBe('default');
+  await context.close();
+});
