@@ -156,6 +156,20 @@ export default tseslint.config(
     files: ['app/src/common/ui/SafeHtml/SafeHtml.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
+  {
+    // A record that crosses the wire is declared once, in protocol/ (records.ts, orderRecords.ts),
+    // where both sides read it; the client and the service only use it.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'server/src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "TSInterfaceDeclaration > TSInterfaceHeritage > Identifier[name='WireRecord']",
+          message: 'Wire records are declared in protocol/ (records.ts or orderRecords.ts).',
+        },
+      ],
+    },
+  },
   // The service's boundaries: an area reaches another area only through that area's index.ts,
   // and the base (what every area shares) knows no area.
   ...serverBoundaries(),

@@ -26,8 +26,8 @@ export type DetectionTimeField =
   | 'canceltime';
 
 /**
- * Who makes a move. The payment side is the payment services reporting a paid order; until they
- * exist the console stands in for them.
+ * Who makes a move. The payment side is the payment services reporting a paid order (the
+ * payments area's notify addresses; the console can make the same move by hand).
  */
 export type DetectionSide = 'customer' | 'dietician' | 'payment';
 

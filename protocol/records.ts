@@ -6,6 +6,8 @@
 // Codes, ids, user numbers and dates travel as texts; a field is a number only where a caller sets a
 // number (pageInfo, heyueScore.score) or the service answers one (cuser.score).
 
+import type { SrvOrder } from './orderRecords';
+
 /** Any record on the wire: named fields, all optional. */
 export interface WireRecord {
   [key: string]: unknown;
@@ -211,4 +213,65 @@ export interface editcomm extends WireRecord {
   itype?: string;
   isNum?: boolean;
   isUp?: boolean;
+}
+
+/** A c_friend_detail or c_user_info answer. */
+export interface profileDetail extends WireRecord {
+  id?: string;
+  userpic?: string;
+  userno?: string;
+  username?: string;
+  usertype?: string;
+  area?: string;
+  sex?: string;
+  height?: string;
+  weight?: string;
+  jkgzd?: string;
+  birthdate?: string;
+  nickname?: string;
+  instr?: string;
+  heyueno?: string;
+  gxqm?: string;
+}
+
+/** A user found by c_searchuser (`id` is their login), and a waiting request's requester. */
+export interface csearchuser extends WireRecord {
+  id?: string;
+  name?: string;
+  utype?: string;
+  memo?: string;
+  sex?: string;
+  userpic?: string;
+  area?: string;
+  birthdate?: string;
+}
+
+/** One friend entry of the c_friends answer; the pages read only these fields. */
+export interface contact extends WireRecord {
+  id?: string;
+  friendno?: string;
+  friendname?: string;
+  ftype?: string;
+  userpic?: string;
+}
+
+/** The detail query: the counsellor and the client. */
+export interface customuser extends WireRecord {
+  srvno?: string;
+  userno?: string;
+}
+
+/** A counsellor's client as b_srv_cli_detail answers them, with their service orders. */
+export interface ClientDetail extends WireRecord {
+  userpic?: string;
+  username?: string;
+  birthdate?: string;
+  area?: string;
+  userno?: string;
+  usersex?: string;
+  /** The client's focus points. */
+  jkgzd?: string;
+  /** How many clients the counsellor looks after. */
+  srvcount?: string;
+  orderList?: SrvOrder[];
 }

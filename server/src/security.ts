@@ -8,7 +8,6 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerConfig } from './config';
-import { CONSOLE_PAGE } from './console/page';
 import { isAllowedOrigin } from './origin';
 
 /** The CSP hash source of every inline <style> in a page, so its first-paint CSS may apply. */
@@ -44,7 +43,7 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
-    styleSrc: ["'self'", ...new Set([...pageStyles, ...inlineStyleHashes(CONSOLE_PAGE)])],
+    styleSrc: ["'self'", ...new Set(pageStyles)],
     // Photos taken or picked are shown from blob: and data: addresses before they are sent.
     imgSrc: [...own, 'data:', 'blob:', ...(tiles ? [tiles] : [])],
     // Vant's icon font travels as a data: address inside its CSS.

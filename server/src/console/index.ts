@@ -10,7 +10,7 @@ import { SqliteOutbox } from '../base/outbox';
 import { isLimited, recordEvent, type Window } from '../base/rateLimit';
 import type { ServerServices } from '../base/services';
 import { isHttps } from '../origin';
-import { CONSOLE_PAGE, CONSOLE_SCRIPT } from './page';
+import { CONSOLE_PAGE, CONSOLE_SCRIPT, CONSOLE_STYLE } from './page';
 
 const CONSOLE_COOKIE = 'heyue_console';
 /** Wrong console tokens (headers, cookies, ?token=) one client address may present. */
@@ -88,18 +88,15 @@ export async function registerConsole(app: FastifyInstance, services: ServerServ
         .send('Console token required: open the console address printed at start (/console?token=...).');
     });
 
+    // The page takes the service's one content policy (security.ts): it has no inline script or style.
     scope.get('/console', async (_request, reply) =>
-      reply
-        .header(
-          'Content-Security-Policy',
-          "default-src 'self'; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
-        )
-        .header('Cache-Control', 'no-store')
-        .type('text/html; charset=utf-8')
-        .send(CONSOLE_PAGE),
+      reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(CONSOLE_PAGE),
     );
     scope.get('/console/console.js', async (_request, reply) =>
       reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-store').send(CONSOLE_SCRIPT),
+    );
+    scope.get('/console/console.css', async (_request, reply) =>
+      reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-store').send(CONSOLE_STYLE),
     );
 
     await scope.register(

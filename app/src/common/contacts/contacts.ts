@@ -1,7 +1,7 @@
 // The contact list and a friend's card: reading the service's answers, the two groups, and the
 // small helpers the contact, chat and messaging pages share.
 import { ref, type Ref } from 'vue';
-import { classifyResult, isFail, type WireRecord } from '@protocol';
+import { classifyResult, isFail, type WireRecord, type contact } from '@protocol';
 import { dial } from '@/device/dialer';
 import { heyueSrv } from '@/common/core/service';
 import { heyueSrvKept } from '@/common/core/keptCall';
@@ -12,14 +12,7 @@ import { rememberContacts } from '@/common/im';
 
 export { sendMessage, sendGroupMessage } from '@/common/im';
 
-/** One friend entry of the c_friends answer; the pages read only these fields. */
-export interface contact extends WireRecord {
-  id?: string;
-  friendno?: string;
-  friendname?: string;
-  ftype?: string;
-  userpic?: string;
-}
+export type { contact } from '@protocol';
 
 export const ContactTexts = {
   deleteTitle: '删除好友',
@@ -57,12 +50,14 @@ export function groupContacts(list: readonly contact[]): ContactGroups {
 
 /**
  * The user's friends as last seen at once (when kept), then as the service answers; `show` gets
- * each readable list. Resolves with the last list, or null when none could be read.
+ * each readable list. Resolves with the last list, or null when none could be read or no answer
+ * came (the kept list then stands, not brought up to date).
  */
 export async function watchFriends(
   userno: string,
   show: (list: contact[]) => void,
 ): Promise<contact[] | null> {
+  let noAnswer = false;
   const answer = await heyueSrvKept(
     'c_friends',
     userno,
@@ -71,12 +66,13 @@ export async function watchFriends(
       const list = readFriendList(text);
       if (list) show(list);
     },
-    { progress: PROGRESS_TEXT },
+    { progress: PROGRESS_TEXT, noAnswer: () => (noAnswer = true) },
   );
   const list = readFriendList(answer);
   // The chats name their partners by the contacts: they hear of the list as it is now.
   if (list && userno === getuser()?.lgn) rememberContacts(list);
-  return list;
+  // The kept list is shown, but the page says it could not be brought up to date.
+  return noAnswer ? null : list;
 }
 
 /** The user's friends, or null when the answer could not be read. */

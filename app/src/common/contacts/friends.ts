@@ -8,23 +8,14 @@ import {
   isCodeOk,
   MessageTags,
   type WireRecord,
+  type csearchuser,
 } from '@protocol';
 import { heyueSrv } from '@/common/core/service';
 import { PROGRESS_TEXT } from '@/common/core/busy';
 import { getuser } from '@/common/core/session';
 import { rong_sendText } from '@/common/im';
 
-/** A user found by c_searchuser (`id` is their login), and a waiting request's requester. */
-export interface csearchuser extends WireRecord {
-  id?: string;
-  name?: string;
-  utype?: string;
-  memo?: string;
-  sex?: string;
-  userpic?: string;
-  area?: string;
-  birthdate?: string;
-}
+export type { csearchuser } from '@protocol';
 
 export const FriendTexts = {
   searchPlaceholder: '请输入搜索的手机号或禾悦号',

@@ -1,27 +1,10 @@
 // The lines of a friend's contact card and of the user detail window: which labels a profile
 // shows and what stands in for a missing value. Ordinary users and dieticians get different
 // lines; the card follows the friend's own type, the user detail the type it was opened with.
-import type { WireRecord } from '@protocol';
+import type { profileDetail } from '@protocol';
 import { getBirthdayDate, setweightheight, testNull } from '@/common/usercentre';
 
-/** A c_friend_detail or c_user_info answer. */
-export interface profileDetail extends WireRecord {
-  id?: string;
-  userpic?: string;
-  userno?: string;
-  username?: string;
-  usertype?: string;
-  area?: string;
-  sex?: string;
-  height?: string;
-  weight?: string;
-  jkgzd?: string;
-  birthdate?: string;
-  nickname?: string;
-  instr?: string;
-  heyueno?: string;
-  gxqm?: string;
-}
+export type { profileDetail } from '@protocol';
 
 export type RowIcon = 'phone' | 'type' | 'focus' | 'birthday' | 'body' | 'hobby' | 'sign' | 'account';
 

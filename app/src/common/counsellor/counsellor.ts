@@ -1,36 +1,19 @@
 // The health counsellor screens: a counsellor's clients (the friends the service marks as looked
 // after by them), found by name or number, and the card of one client with the service orders between them.
-import { classifyResult, type WireRecord } from '@protocol';
+import { classifyResult, type customuser, type ClientDetail } from '@protocol';
 import { toast } from '@/runtime/dialogs';
 import { heyueSrv } from '@/common/core/service';
 import { PROGRESS_TEXT } from '@/common/core/busy';
 import type { contact } from '@/common/contacts';
-import type { SrvOrder } from '@/common/serviceorders';
 
 export const CounsellorTexts = {
   detailFailed: '获取资料失败',
   searchHint: '请输入搜索的内容',
 } as const;
 
-/** The detail query: the counsellor and the client. */
-export interface customuser extends WireRecord {
-  srvno?: string;
-  userno?: string;
-}
+export type { customuser } from '@protocol';
 
-export interface ClientDetail extends WireRecord {
-  userpic?: string;
-  username?: string;
-  birthdate?: string;
-  area?: string;
-  userno?: string;
-  usersex?: string;
-  /** The client's focus points. */
-  jkgzd?: string;
-  /** How many clients the counsellor looks after. */
-  srvcount?: string;
-  orderList?: SrvOrder[];
-}
+export type { ClientDetail } from '@protocol';
 
 /** A friend entry as a counsellor reads it: `iscounsel` "1" marks a client of theirs. */
 export interface counselfriend extends contact {

@@ -1,7 +1,7 @@
 // Small display and formatting functions of the user centre that pages across the app share:
 // ages and birth decades, placeholders for missing fields, sex icons and colours, assessment
 // verdicts, order status texts and the grouping of service lines.
-import type { WireRecord, bProject, friendinfo } from '@protocol';
+import type { Assessment, SrvOrderLine, bProject, friendinfo } from '@protocol';
 import { alert, confirmDialog } from '@/runtime/dialogs';
 import { openNewWin } from '@/runtime/windows';
 import { dial } from '@/device/dialer';
@@ -115,10 +115,7 @@ export function changeTwoDecimal(value: unknown): number | false {
 }
 
 /** An assessment as read for its verdict: `score` is the average of the stars, `flag` who gave it. */
-export interface AssessmentLike extends WireRecord {
-  score?: string | number | null;
-  flag?: string;
-}
+export type AssessmentLike = Pick<Assessment, 'score' | 'flag'>;
 
 export type Verdict = '好评' | '中评' | '差评' | '未评价';
 
@@ -164,12 +161,7 @@ export function orderstatus(code?: string | null): string {
 }
 
 /** A line of a template or a service order, grouped by its item class. */
-export interface ClassedLine extends WireRecord {
-  itemclass?: string;
-  itemclassname?: string;
-  itemid?: string;
-  itemname?: string;
-}
+export type ClassedLine = SrvOrderLine;
 
 /**
  * The flat lines as groups of consecutive lines of one item class. Lines of a class that come

@@ -149,7 +149,7 @@ export function registerServiceOrderConsole(api: FastifyInstance, services: Serv
     return serviceOrderRecord(db, outcome.order);
   });
 
-  // The payment services' report, until they report themselves.
+  // The payment services' report made by hand, for an order paid outside the app.
   api.post('/service/orders/:id/paid', async (request, reply) => {
     const row = orderOf(services, (request.params as { id: string }).id, reply);
     if (!row) return reply;
