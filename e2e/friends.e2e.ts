@@ -80,6 +80,50 @@ test('a customer asks another by number, who accepts; then a place goes into the
   await picker.getByRole('button', { name: '查询' }).click();
   const first = picker.locator('[data-test="addr-results"] button').first();
   await expect(first).toBeVisible();
+  // the numbered markers on the map stand apart, each its own to tap
+  const dots = picker.locator('.hy-map-result-dot');
+  await expect.poll(() => dots.count()).toBeGreaterThan(1);
+  await a.page.waitForTimeout(400);
+  const boxes = await dots.evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, w: r.width, h: r.height };
+    }),
+  );
+  for (let i = 0; i < boxes.length; i++)
+    for (let j = i + 1; j < boxes.length; j++) {
+      const [p, q] = [boxes[i], boxes[j]];
+      const apart = Math.hypot(p.x + p.w / 2 - q.x - q.w / 2, p.y + p.h / 2 - q.y - q.h / 2);
+      expect(apart, `markers ${i + 1} and ${j + 1} overlap`).toBeGreaterThanOrEqual(p.w);
+    }
+  await a.page.screenshot({ path: 'test-results/location-picker-markers.png' });
+  // a tap on a marker takes its place, as its row would (the map in full view, as a finger finds it)
+  await picker.locator('.hy-map').evaluate((el) => {
+    const page = el.closest('.hy-page');
+    if (page) page.scrollTop = 0;
+  });
+  const boxesNow = await dots.evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, w: r.width, h: r.height };
+    }),
+  );
+  const mapBox = (await picker.locator('.hy-map').boundingBox())!;
+  const inside = boxesNow.findIndex(
+    (b, i) =>
+      i > 0 &&
+      b.x >= mapBox.x &&
+      b.y >= mapBox.y &&
+      b.x + b.w <= mapBox.x + mapBox.width &&
+      b.y + b.h <= mapBox.y + mapBox.height,
+  );
+  expect(inside).toBeGreaterThan(0);
+  const row = picker.locator('[data-test="addr-results"] button').nth(inside);
+  const secondPlace =
+    (await row.locator('.addr-address').innerText()).trim() +
+    (await row.locator('.addr-title').innerText()).trim();
+  await dots.nth(inside).click();
+  await expect(picker.locator('[data-test="addr-place"]')).toHaveText(secondPlace);
   const title = (await first.locator('.addr-title').innerText()).trim();
   const address = (await first.locator('.addr-address').innerText()).trim();
   await first.click();

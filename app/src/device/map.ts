@@ -21,8 +21,11 @@ export interface MapPoint {
 
 export interface AreaMap {
   setView(lng: number, lat: number, zoom: number): void;
-  /** Draws the results (replacing earlier ones) and moves the view to them; selects none. */
-  showResults(results: MapPoint[]): void;
+  /**
+   * Draws the results (replacing earlier ones) and moves the view to them; selects none. A tap
+   * on a result's marker hands its position on.
+   */
+  showResults(results: MapPoint[], onTap?: (position: number) => void): void;
   /** Where the draggable marker stands. */
   markerPosition(): { lng: number; lat: number };
   destroy(): void;
@@ -35,13 +38,48 @@ const markerIcon = L.divIcon({
   iconAnchor: [12, 30],
 });
 
-function resultIcon(n: number): L.DivIcon {
+const DOT = 20;
+/** Centres closer than this (in screen pixels) and two numbered dots, rim included, touch. */
+const APART_PX = DOT + 8;
+
+/** A numbered marker, drawn `dx`, `dy` pixels away from its point (0, 0: on it). */
+function resultIcon(n: number, dx = 0, dy = 0): L.DivIcon {
   return L.divIcon({
     className: 'hy-map-result',
-    html: `<span class="hy-map-result-dot">${n}</span>`,
-    iconSize: [20, 20],
-    iconAnchor: [10, 10],
+    html: `<span class="hy-map-result-dot" data-result="${n - 1}">${n}</span>`,
+    iconSize: [DOT, DOT],
+    iconAnchor: [DOT / 2 - dx, DOT / 2 - dy],
   });
+}
+
+/**
+ * Where each marker is drawn, as pixel offsets from its point: markers that would cover each
+ * other at this zoom are pushed apart, pair by pair, until each stands clear of the others and
+ * can be tapped; a marker on its own stays on its point. Markers on the very same point part
+ * in directions fixed by their numbers, so the same results always fan out the same way.
+ */
+export function spreadOffsets(points: readonly { x: number; y: number }[]): { dx: number; dy: number }[] {
+  const at = points.map((p) => ({ x: p.x, y: p.y }));
+  for (let round = 0; round < 200; round++) {
+    let moved = false;
+    for (let i = 0; i < at.length; i++) {
+      for (let j = i + 1; j < at.length; j++) {
+        const d = Math.hypot(at[j].x - at[i].x, at[j].y - at[i].y);
+        if (d >= APART_PX) continue;
+        const angle = (2 * Math.PI * (i * 7 + j)) / 13;
+        const ux = d > 0.01 ? (at[j].x - at[i].x) / d : Math.cos(angle);
+        const uy = d > 0.01 ? (at[j].y - at[i].y) / d : Math.sin(angle);
+        const push = (APART_PX - d) / 2 + 0.5;
+        at[i].x -= ux * push;
+        at[i].y -= uy * push;
+        at[j].x += ux * push;
+        at[j].y += uy * push;
+        moved = true;
+      }
+    }
+    if (!moved) break;
+  }
+  return at.map((p, i) => ({ dx: p.x - points[i].x, dy: p.y - points[i].y }));
 }
 
 export function createAreaMap(container: HTMLElement, options: AreaMapOptions): AreaMap {
@@ -60,21 +98,44 @@ export function createAreaMap(container: HTMLElement, options: AreaMapOptions): 
   if (options.tileUrl) L.tileLayer(options.tileUrl, { maxZoom: 19 }).addTo(map);
   const marker = L.marker(center, { draggable: true, icon: markerIcon, keyboard: false }).addTo(map);
   const results = L.layerGroup().addTo(map);
+  let shown: L.Marker[] = [];
+  let tapped: ((position: number) => void) | undefined;
+  // A tap on a numbered dot, heard on the map's own element: the dots are drawn anew at every
+  // zoom, so no listener is kept on any one of them.
+  container.addEventListener(
+    'click',
+    (e) => {
+      const dot = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-result]') : null;
+      if (dot && tapped) tapped(Number(dot.dataset.result));
+    },
+    true,
+  );
+
+  // Each zoom brings points closer or further apart: the fan is worked out again.
+  function spread() {
+    const at = shown.map((m) => map.latLngToContainerPoint(m.getLatLng()));
+    spreadOffsets(at).forEach(({ dx, dy }, i) => shown[i].setIcon(resultIcon(i + 1, dx, dy)));
+  }
+  map.on('zoomend', spread);
 
   return {
     setView(lng, lat, zoom) {
       map.setView([lat, lng], zoom);
     },
-    showResults(points) {
+    showResults(points, onTap) {
       results.clearLayers();
+      tapped = onTap;
       const latLngs: L.LatLng[] = [];
-      points.forEach((p, i) => {
+      shown = points.map((p, i) => {
         const at = L.latLng(p.py, p.px);
         latLngs.push(at);
-        L.marker(at, { icon: resultIcon(i + 1), title: p.title, keyboard: false }).addTo(results);
+        return L.marker(at, { icon: resultIcon(i + 1), title: p.title, keyboard: false }).addTo(results);
       });
       if (latLngs.length === 1) map.setView(latLngs[0], Math.max(map.getZoom(), 15));
-      else if (latLngs.length > 1) map.fitBounds(L.latLngBounds(latLngs), { padding: [20, 20], maxZoom: 16 });
+      else if (latLngs.length > 1)
+        // room at the edges for markers fanned out around the outermost points
+        map.fitBounds(L.latLngBounds(latLngs), { padding: [40, 40], maxZoom: 16 });
+      spread();
     },
     markerPosition() {
       const at = marker.getLatLng();

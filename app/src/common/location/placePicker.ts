@@ -42,7 +42,7 @@ export function usePlacePicker() {
     // A search without results leaves the list (and the map) as they were.
     if (closed || mine !== searchRound || !found || found.length === 0) return;
     results.value = found;
-    map?.showResults(found);
+    map?.showResults(found, (position) => pick(position));
   }
 
   function takeChosen(area: maparea) {
