@@ -13,7 +13,7 @@ import {
   type udiscuss,
 } from '@protocol';
 import { alert1 } from '@/runtime/dialogs';
-import { heyueSrv } from '@/common/core/service';
+import { heyueSrv, NETWORK_FAILED } from '@/common/core/service';
 import { PROGRESS_TEXT } from '@/common/core/busy';
 import { discussionStep } from '@/common/im';
 import type { contact, ContactGroups } from './contacts';
@@ -94,15 +94,17 @@ function readDiscussionList(answer: string | null | undefined): udiscuss[] {
   );
 }
 
-export async function loadDiscussions(userno: string): Promise<udiscuss[]> {
-  return readDiscussionList(await heyueSrv('c_discuss_list', userno, undefined, { progress: PROGRESS_TEXT }));
+/** The user's discussions, or null when no answer came. */
+export async function loadDiscussions(userno: string): Promise<udiscuss[] | null> {
+  const answer = await heyueSrv('c_discuss_list', userno, undefined, { progress: PROGRESS_TEXT });
+  return answer === null ? null : readDiscussionList(answer);
 }
 
 /** The report to the back end; false (after telling the user) when it did not take it. */
 async function report(funcname: FuncName, para: udiscuss, notSaved: string): Promise<boolean> {
   const answer = await heyueSrv(funcname, para, undefined, { progress: PROGRESS_TEXT });
   if (!isFail(answer)) return true;
-  await alert1(notSaved);
+  await alert1(answer === null ? NETWORK_FAILED : notSaved);
   return false;
 }
 
