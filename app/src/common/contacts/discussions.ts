@@ -13,7 +13,7 @@ import {
   type udiscuss,
 } from '@protocol';
 import { alert1 } from '@/runtime/dialogs';
-import { heyueSrv, NETWORK_FAILED } from '@/common/core/service';
+import { heyueSrv } from '@/common/core/service';
 import { PROGRESS_TEXT } from '@/common/core/busy';
 import { discussionStep } from '@/common/im';
 import type { contact, ContactGroups } from './contacts';
@@ -104,7 +104,8 @@ export async function loadDiscussions(userno: string): Promise<udiscuss[] | null
 async function report(funcname: FuncName, para: udiscuss, notSaved: string): Promise<boolean> {
   const answer = await heyueSrv(funcname, para, undefined, { progress: PROGRESS_TEXT });
   if (!isFail(answer)) return true;
-  await alert1(answer === null ? NETWORK_FAILED : notSaved);
+  // The IM service has the change either way: the words say what the back end lacks.
+  await alert1(notSaved);
   return false;
 }
 
