@@ -2,6 +2,8 @@
 // that only dietician accounts have, found in the list, read in the detail, deleted.
 import { test, expect } from './fixtures';
 import { frame, loginFromStart, okDialog, toast, win } from './steps';
+import { axeViolations } from './axeSteps';
+import { excepted } from './a11yExceptions';
 
 test('a dietician makes a template over the service structure, reads it and deletes it', async ({
   app: page,
@@ -128,11 +130,14 @@ test('the counsellor finds a client, reads the card and opens one of the orders 
   await expect.poll(async () => (await card.boundingBox())?.x).toBe(0);
   await expect(page.locator('.van-toast').filter({ hasText: '数据处理中' })).toBeHidden();
   await page.screenshot({ path: 'test-results/counsellor-client-detail.png' });
+  expect((await axeViolations(page)).filter((f) => !excepted(f))).toEqual([]);
   // TA的文章 opens the articles the client wrote: none
   await card.getByRole('button', { name: 'TA的文章' }).click();
   const articles = win(page, 'author_articles');
   await expect(articles.locator('.hy-header-title')).toHaveText('TA的文章');
   await expect(frame(page, 'authorArticles_frm').locator('[data-nodata]')).toBeVisible();
+  await expect(page.locator('.van-toast')).toBeHidden();
+  expect((await axeViolations(page)).filter((f) => !excepted(f))).toEqual([]);
   await articles.getByRole('button', { name: '返回' }).click();
   await expect(articles).toHaveCount(0);
   const orders = card.locator('[data-order]');
