@@ -22,6 +22,8 @@ async function bundle(): Promise<string> {
     },
     alias: { '@': src('.'), '@protocol': fileURLToPath(new URL('../protocol/index.ts', import.meta.url)) },
     bundle: true,
+    // the chat's own path, without the styles its imports bring along
+    loader: { '.css': 'empty' },
     write: false,
     format: 'iife',
     globalName: 'chatOpen',

@@ -14,6 +14,8 @@ async function bundle(): Promise<string> {
   const out = await build({
     entryPoints: [fileURLToPath(new URL('../app/src/common/im/logDb.ts', import.meta.url))],
     bundle: true,
+    // the chat's own path, without the styles its imports bring along
+    loader: { '.css': 'empty' },
     write: false,
     format: 'iife',
     globalName: 'logDb',

@@ -78,3 +78,41 @@ for (const [mode, answer] of [
     await context.close();
   });
 }
+
+test('the focus follows the windows; a toast is heard and the login code read figure by figure', async ({
+  app: page,
+}) => {
+  const focused = () => page.evaluate(() => (document.activeElement?.textContent ?? '').trim());
+  const root = win(page, 'root');
+  // a window opened takes the focus to its title, and gives it back where it was when it closes
+  const more = frame(page, 'first_frame').getByRole('button', { name: '查看更多>' });
+  await more.focus();
+  await more.click();
+  const feed = win(page, 'healthzbwin');
+  await expect(feed).toBeVisible();
+  await expect.poll(focused).toBe('健康周边');
+  await feed.getByRole('button', { name: '返回' }).click();
+  await expect(feed).toHaveCount(0);
+  await expect.poll(focused).toBe('查看更多>');
+
+  // a refusal is a toast the live region repeats; the login's code is read figure by figure
+  await root.getByRole('tab', { name: '我的' }).click();
+  const login = win(page, 'cuser_login');
+  const code = await login.locator('.login-code-text').getAttribute('data-code');
+  await expect(login.locator('#login-code-spoken')).toHaveText('验证码 ' + code!.split('').join(' '));
+  await login.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('.hy-live')).toHaveText(await page.locator('.van-toast').innerText());
+});
+
+test('a dialog is named by its title and holds the focus while open', async ({ browser, service }) => {
+  const context = await firstStartContext(browser);
+  const page = await context.newPage();
+  await page.goto(service.origin + '/');
+  const question = dialog(page, '是否开启长辈版？');
+  await expect(question).toBeVisible();
+  await expect(question).toHaveAttribute('aria-label', '长辈版');
+  await expect(question).toHaveAttribute('aria-modal', 'true');
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-dialog'))).toBe(true);
+  await question.getByRole('button', { name: '暂不开启' }).click();
+  await context.close();
+});

@@ -3,6 +3,7 @@
 // then this version starts on the folder.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, symlinkSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ScoreSource, ScoreType } from '@protocol';
@@ -39,7 +40,13 @@ async function startEarlier(
   dataDir: string,
   zone: string,
 ): Promise<{ origin: string; child: ChildProcess }> {
-  const port = 18200 + Math.floor(Math.random() * 700);
+  // A port the system hands out free, let go for the earlier version to take.
+  const port = await new Promise<number>((done) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
   const child = spawn(join(dir, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: dir,
     env: {

@@ -23,7 +23,7 @@ let live: HTMLElement | null = null;
 function announce(text: string): void {
   if (!live) {
     live = document.createElement('div');
-    live.className = 'hy-live';
+    live.className = 'hy-live hy-sr-only';
     live.setAttribute('role', 'status');
     live.setAttribute('aria-live', 'polite');
     document.body.append(live);

@@ -50,12 +50,14 @@ export function groupContacts(list: readonly contact[]): ContactGroups {
 
 /**
  * The user's friends as last seen at once (when kept), then as the service answers; `show` gets
- * each readable list. Resolves with the last list, or null when none could be read.
+ * each readable list. Resolves with the last list, or null when none could be read or no answer
+ * came (the kept list then stands, not brought up to date).
  */
 export async function watchFriends(
   userno: string,
   show: (list: contact[]) => void,
 ): Promise<contact[] | null> {
+  let noAnswer = false;
   const answer = await heyueSrvKept(
     'c_friends',
     userno,
@@ -64,12 +66,13 @@ export async function watchFriends(
       const list = readFriendList(text);
       if (list) show(list);
     },
-    { progress: PROGRESS_TEXT },
+    { progress: PROGRESS_TEXT, noAnswer: () => (noAnswer = true) },
   );
   const list = readFriendList(answer);
   // The chats name their partners by the contacts: they hear of the list as it is now.
   if (list && userno === getuser()?.lgn) rememberContacts(list);
-  return list;
+  // The kept list is shown, but the page says it could not be brought up to date.
+  return noAnswer ? null : list;
 }
 
 /** The user's friends, or null when the answer could not be read. */

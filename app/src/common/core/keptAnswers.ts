@@ -12,6 +12,11 @@ export interface CallOptions {
   progress?: string;
   /** The health-nearby feed sends pageinfo before para. */
   pageinfoFirst?: boolean;
+  /**
+   * false: no answer gives null even when a kept answer stands for the call. For a caller that
+   * shows the kept answer itself and must tell the user the refresh failed (a list's 加载失败).
+   */
+  keptStandsIn?: boolean;
 }
 
 function argText(arg: CallArg): string {

@@ -16,21 +16,28 @@ export async function heyueSrvKept(
   para: CallArg | undefined,
   pageinfo: CallArg | undefined,
   show: (answer: string, lastSeen: boolean) => void,
-  options: CallOptions = {},
+  options: CallOptions & {
+    /** Told when no answer came, so that a list can say its refresh failed over what it shows. */
+    noAnswer?: () => void;
+  } = {},
 ): Promise<string | null> {
+  const { noAnswer, ...callOptions } = options;
   const user = getuser()?.lgn;
   let shown: string | null = null;
   if (user && KEPT_FUNCTIONS.has(funcname)) {
-    shown = await readAnswer(user, requestKey(funcname, callParams(funcname, para, pageinfo, options)));
+    shown = await readAnswer(user, requestKey(funcname, callParams(funcname, para, pageinfo, callOptions)));
     if (shown !== null) show(shown, true);
   }
   // The kept answer is on screen: the indicator would only hide it.
-  const fresh = await heyueSrv(
-    funcname,
-    para,
-    pageinfo,
-    shown === null ? options : { ...options, progress: undefined },
-  );
-  if (fresh !== null && fresh !== shown) show(fresh, false);
+  const fresh = await heyueSrv(funcname, para, pageinfo, {
+    ...callOptions,
+    keptStandsIn: false,
+    ...(shown === null ? {} : { progress: undefined }),
+  });
+  if (fresh === null) {
+    noAnswer?.();
+    return shown;
+  }
+  if (fresh !== shown) show(fresh, false);
   return fresh;
 }

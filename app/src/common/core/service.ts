@@ -79,7 +79,8 @@ export async function heyueSrv(
   // down or failing) the kept one stands in for it.
   const user = getuser()?.lgn;
   const kept = user && KEPT_FUNCTIONS.has(funcname) ? { user, key: requestKey(funcname, params) } : null;
-  const lastSeen = () => (kept ? readAnswer(kept.user, kept.key) : Promise.resolve(null));
+  const lastSeen = () =>
+    kept && options.keptStandsIn !== false ? readAnswer(kept.user, kept.key) : Promise.resolve(null);
 
   if (options.progress !== undefined) progress(options.progress);
   const round = sessionRound();

@@ -173,6 +173,7 @@ export function usePagedList<T = Record<string, unknown>>(
     // The first page the user saw last time shows at once while the service is asked again;
     // its answer then takes the place of what was kept.
     let drawnKept = false;
+    let noAnswer = false;
     try {
       answer =
         asked.pageno === 0
@@ -187,9 +188,11 @@ export function usePagedList<T = Record<string, unknown>>(
                 loaded.value = true;
                 drawnKept = true;
               },
-              callOptions,
+              { ...callOptions, noAnswer: () => (noAnswer = true) },
             )
           : await heyueSrv(funcname, para, asked, callOptions);
+      // The kept page stands in, but the list says it could not be brought up to date.
+      if (noAnswer) answer = null;
     } catch (err) {
       console.error(`paged list ${funcname}:`, err);
     }

@@ -22,7 +22,7 @@ import { heyueSrv } from '@/common/core/service';
 import { getSettings, setSettingsForTest } from '@/common/core/settings';
 import { clearuser, getuser, setKeyStoreForTest } from '@/common/core/session';
 import type { PaymentKind } from '@protocol';
-import { CONFIRM_POLL, PAY_TEXTS, payOrder, type PayableOrder } from './payment';
+import { CONFIRM_POLL, PAY_TEXTS, payOrder, refusalOf, type PayableOrder } from './payment';
 
 const CONSOLE_TOKEN = 'payment-test-token';
 const service = useRealService('payment', { CONSOLE_TOKEN });
@@ -162,5 +162,48 @@ describe('after the module reports success', () => {
     await payOrder('jcorder', order, '0', 'paydetOrder');
     expect(dialogs.alert1).toHaveBeenCalledWith('支付失败（8000）', '支付结果');
     expect(findWindow('paydetOrder')).toBeDefined();
+  });
+});
+
+describe('when the service refuses to start the payment', () => {
+  it.each<[string, (order: PayableOrder) => Promise<void>, string, boolean]>([
+    [
+      'the order was paid from another phone',
+      (o) => consoleMove(String(o.id), 'paid'),
+      PAY_TEXTS.alreadyPaid,
+      true,
+    ],
+    [
+      'a payment of it is under way',
+      async (o) => {
+        const { payRequestUrl } = await getSettings();
+        const res = await fetch(String(payRequestUrl), {
+          method: 'POST',
+          credentials: 'include',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ kind: 'jcorder', id: o.id, way: 'alipay' }),
+        });
+        expect(res.status).toBe(200);
+      },
+      PAY_TEXTS.underWay,
+      false,
+    ],
+  ])('says why when %s, and reloads the order', async (_case, meanwhile, why, closes) => {
+    const order = await awaitingPayment();
+    await meanwhile(order);
+    await payOrder('jcorder', order, '0', 'paydetOrder');
+    expect(dialogs.alert1).toHaveBeenCalledWith(why);
+    expect(pay.aliPay).not.toHaveBeenCalled();
+    expect(events).toContainEqual(['reloaddetcomm', '']);
+    expect(findWindow('paydetOrder') === undefined).toBe(closes);
+  });
+
+  it.each([
+    ['cancelled', { status: '-1' }, PAY_TEXTS.cancelled],
+    ['moved past payment', { status: '40' }, PAY_TEXTS.alreadyPaid],
+    ['still awaiting payment', { status: '30' }, PAY_TEXTS.underWay],
+    ['not readable', null, null],
+  ])('reads an order %s', (_case, order, why) => {
+    expect(refusalOf('jcorder', order)).toBe(why);
   });
 });

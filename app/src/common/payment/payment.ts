@@ -19,7 +19,7 @@ import { aliConfig, aliPay, endLeftOpenCheckouts, wxConfig, wxPay } from '@/devi
 import { httpRequest } from '@/runtime/http';
 import { alert1, hideProgress, progress, toast } from '@/runtime/dialogs';
 import { closeWin } from '@/runtime/windows';
-import { heyueSrv } from '@/common/core/service';
+import { heyueSrv, NETWORK_FAILED } from '@/common/core/service';
 import { getSettings } from '@/common/core/settings';
 import { setEvent } from '@/common/core/events';
 import { PROGRESS_TEXT } from '@/common/core/busy';
@@ -74,7 +74,39 @@ export const PAY_TEXTS = {
   requestFailed: '无法发起支付，请稍后再试',
   detectionNotice: '订单待服务，请去订单中心-检测订单-待办中去处理上门服务或寄送耗材',
   serviceNotice: '有一条服务订单已被付款！订单待完成',
+  cancelled: '该订单已取消，无需支付',
+  alreadyPaid: '该订单已付款，无需重复支付',
+  underWay: '该订单正在支付中，请稍后再试',
 } as const;
+
+/**
+ * Why the service refused to start a payment, read from the order as it now is: cancelled or
+ * paid meanwhile (from another phone, say), or still payable with an attempt under way. null
+ * when the order could not be read either.
+ */
+export function refusalOf(kind: PaymentKind, order: PayableOrder | null): string | null {
+  if (!order) return null;
+  const status = String(order.status ?? '');
+  if (status === '-1') return PAY_TEXTS.cancelled;
+  return status === PAYMENT_KINDS[kind].payable ? PAY_TEXTS.underWay : PAY_TEXTS.alreadyPaid;
+}
+
+/** Reads the order again after a refusal and says why; the window closes unless it may still pay. */
+async function explainRefusal(kind: PaymentKind, id: string, windowName: string | undefined): Promise<void> {
+  const rule = PAYMENT_KINDS[kind];
+  const result = classifyResult(await heyueSrv(rule.detail, id, undefined, { progress: PROGRESS_TEXT }));
+  const now = result.kind === 'object' ? (result.record as PayableOrder) : null;
+  const why = refusalOf(kind, now);
+  // The detail behind reloads quietly (an empty text), to show the order as the service has it.
+  const reload = () => setEvent(kind === 'jcorder' ? 'reloaddetcomm' : 'reloadcomm', '');
+  if (why === null) {
+    toast(NETWORK_FAILED);
+    return;
+  }
+  await alert1(why);
+  reload();
+  if (why !== PAY_TEXTS.underWay) closeWin(windowName);
+}
 
 /** How often and how long the order is read again after the module reported success. */
 export const CONFIRM_POLL = { everyMs: 700, tries: 20 };
@@ -173,7 +205,8 @@ async function afterPaid(kind: PaymentKind, order: PayableOrder): Promise<void> 
 }
 
 /**
- * The 支付 of the payment page. Ends quietly on the service's refusal, with the mapped text on a
+ * The 支付 of the payment page. Says why on the service's refusal and reloads the order, the
+ * network failure when no answer came, the mapped text on a
  * failed or cancelled payment (the window stays for another try), and closes the window once
  * the order is paid.
  */
@@ -193,7 +226,14 @@ export async function payOrder(
   } finally {
     hideProgress();
   }
-  if (answer !== '0') return;
+  if (answer === null) {
+    toast(NETWORK_FAILED);
+    return;
+  }
+  if (answer !== '0') {
+    await explainRefusal(kind, id, windowName);
+    return;
+  }
   if (way === PayWay.balance) {
     toast(PAY_TEXTS.balance);
     return;

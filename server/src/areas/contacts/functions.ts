@@ -2,11 +2,10 @@
 // (the list) or one of their friendship rows; a row of someone else is answered like a row that
 // does not exist, so ids cannot be probed.
 import { RESULT_DONE, RESULT_FAIL } from '@protocol';
-import type { Database } from 'better-sqlite3';
 import { plainPara } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { clientNumbers } from '../counsellors';
-import { findUser, portraitUrl, publicProfile } from '../users';
+import { findUser, portraitUrls, publicProfile } from '../users';
 
 interface ContactRow {
   id: number;
@@ -43,9 +42,8 @@ function ownRow(ctx: CallContext): ContactRow | undefined {
 }
 
 function contactRecord(
-  db: Database,
   row: ContactRow,
-  picPre: string,
+  portraits: ReadonlyMap<number, string>,
   clients: ReadonlySet<string>,
 ): Record<string, unknown> {
   const out: Record<string, unknown> = {
@@ -59,7 +57,7 @@ function contactRecord(
   };
   if (row.fnickname) out.fnickname = row.fnickname;
   if (clients.has(row.friend)) out.iscounsel = '1';
-  const pic = portraitUrl(db, row.friend_id, picPre);
+  const pic = portraits.get(row.friend_id);
   if (pic) out.userpic = pic;
   return out;
 }
@@ -75,7 +73,12 @@ const c_friends = (ctx: CallContext): string => {
   const { db } = ctx.services;
   const rows = db.prepare(`${CONTACT_SELECT} WHERE f.owner = ? ORDER BY f.id`).all(userno) as ContactRow[];
   const clients = clientNumbers(db, userno);
-  return JSON.stringify(rows.map((row) => contactRecord(db, row, ctx.picPre, clients)));
+  const portraits = portraitUrls(
+    db,
+    rows.map((r) => r.friend_id),
+    ctx.picPre,
+  );
+  return JSON.stringify(rows.map((row) => contactRecord(row, portraits, clients)));
 };
 
 /**

@@ -3,7 +3,7 @@
 import { RESULT_FAIL } from '@protocol';
 import { parseRecord, readPage } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
-import { portraitUrl } from '../users';
+import { portraitUrls } from '../users';
 import { nearestDieticians, type NearDietician } from './search';
 
 function coordinate(value: unknown, limit: number): number | null {
@@ -13,13 +13,13 @@ function coordinate(value: unknown, limit: number): number | null {
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
 }
 
-function nearbyRecord(ctx: CallContext, d: NearDietician): Record<string, unknown> {
+function nearbyRecord(d: NearDietician, portraits: ReadonlyMap<number, string>): Record<string, unknown> {
   const out: Record<string, unknown> = { id: String(d.id), lgn: d.lgn, name: d.name, usertype: '2' };
   if (d.sex) out.sex = d.sex;
   if (d.birthday) out.birthday = d.birthday;
   out.jkgzd = d.yhgzd ?? '';
   out.dist = d.km.toFixed(2);
-  out.userpicUrl = portraitUrl(ctx.services.db, d.id, ctx.picPre);
+  out.userpicUrl = portraits.get(d.id) ?? '';
   return out;
 }
 
@@ -31,7 +31,12 @@ const c_user_nearby = (ctx: CallContext): string => {
   if (px === null || py === null || !page) return RESULT_FAIL;
   const found = nearestDieticians(ctx.services.db, px, py, page.offset, page.limit, ctx.sessionUser);
   if (found.length === 0) return RESULT_FAIL;
-  return JSON.stringify(found.map((d) => nearbyRecord(ctx, d)));
+  const portraits = portraitUrls(
+    ctx.services.db,
+    found.map((d) => d.id),
+    ctx.picPre,
+  );
+  return JSON.stringify(found.map((d) => nearbyRecord(d, portraits)));
 };
 
 export const nearbyFunctions: FunctionArea = { c_user_nearby };

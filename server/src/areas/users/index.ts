@@ -10,6 +10,7 @@ export {
   DEFAULT_COMPANY_ADDRESS,
   findUser,
   portraitUrl,
+  portraitUrls,
   profileComplete,
   publicProfile,
   userRecord,

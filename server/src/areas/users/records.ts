@@ -114,6 +114,16 @@ export function portraitUrl(db: Database, userId: number, picPre: string): strin
   return row ? picPre + row.path : '';
 }
 
+/** The portraits of a page of users in one query, by user id (a user without one is absent). */
+export function portraitUrls(db: Database, userIds: readonly number[], picPre: string): Map<number, string> {
+  const rows = db
+    .prepare(
+      "SELECT user_id, path FROM user_pictures WHERE kind = 'userpic' AND user_id IN (SELECT value FROM json_each(?))",
+    )
+    .all(JSON.stringify(userIds)) as { user_id: number; path: string }[];
+  return new Map(rows.map((r) => [r.user_id, picPre + r.path]));
+}
+
 /**
  * True when the user has filled every field the profile window requires before it saves: a
  * portrait of their own, a name of one to ten Chinese characters, sex, address and birthday.
