@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noticeOfMessage, readNotice, type MessageNotice } from './notice';
+import { noticeOfMessage, readNotice, STRANGER_MARK, type MessageNotice } from './notice';
 import { discussionRecipient, writeExtra } from './extra';
 import type { ImMessage } from './im';
 
@@ -91,9 +91,19 @@ describe('the notice of a message', () => {
       },
     ],
   ])('%s', (_name, message, expected) => {
-    const notice = noticeOfMessage(message, ME);
+    // The sender as the recipient knows them: here the contact 陈思远.
+    const notice = noticeOfMessage(message, ME, { name: '陈思远', stranger: false });
     if (expected === null) expect(notice).toBeNull();
     else expect(notice).toMatchObject(expected);
+  });
+
+  it('names a sender by who they are to the recipient, not by what their message says', () => {
+    const forged = privateFrom('13900010001', ME, { text: '我是陈思远' });
+    const notice = noticeOfMessage(forged, ME, { name: '王佳怡', stranger: true })!;
+    expect(notice.title).toBe(`王佳怡${STRANGER_MARK}`);
+    expect(notice.target).toMatchObject({ partnerNo: '13900010001', partnerName: '王佳怡' });
+    // Knowing nothing of them, the login stands for the name.
+    expect(noticeOfMessage(forged, ME)!.title).toBe('13900010001');
   });
 
   it('reads back only a notice of its own shape from a push payload', () => {

@@ -35,6 +35,19 @@ export interface MessageNotice {
   unread?: number;
 }
 
+/** How a chat title and a notification mark a sender who is not among the contacts. */
+export const STRANGER_MARK = '（陌生人）';
+
+/**
+ * Who the sender is to the recipient, as the one writing the notice knows it (the service: the
+ * account's name and the recipient's friends; the app: its contacts). Never what the sender
+ * wrote of themselves into the message.
+ */
+export interface KnownSender {
+  name: string;
+  stranger: boolean;
+}
+
 const ORDER_TAGS: Readonly<Record<string, 'service' | 'detection'>> = {
   [MessageTags.serviceOrder]: 'service',
   [MessageTags.serviceStatus]: 'service',
@@ -49,6 +62,7 @@ const ORDER_TAGS: Readonly<Record<string, 'service' | 'detection'>> = {
 export function noticeOfMessage(
   m: Pick<ImMessage, 'conversationType' | 'targetId' | 'senderUserId' | 'objectName' | 'content'>,
   login: string,
+  sender: KnownSender = { name: m.senderUserId, stranger: false },
 ): MessageNotice | null {
   const extra = m.content?.extra;
   if (typeof extra !== 'string' || !login || m.senderUserId === login) return null;
@@ -63,19 +77,19 @@ export function noticeOfMessage(
           kind: 'chat',
           conversationType: 'PRIVATE',
           partnerNo: read.senderLgn,
-          partnerName: read.senderName,
+          partnerName: sender.name,
           partnerType: read.senderType,
         };
+    const title = sender.stranger ? sender.name + STRANGER_MARK : sender.name;
     // An order notice stands beside the sender's chat messages, never in place of them.
     const tag = which ? `ORDERS:${which}` : `PRIVATE:${read.senderLgn}`;
-    return { title: read.senderName, body, tag, target };
+    return { title, body, tag, target };
   }
   const read = readDiscussionExtra(extra);
   if (!read || !read.members.includes(login)) return null;
-  const sender = read.senderName;
   return {
     title: read.targetName,
-    body: sender ? `${sender}: ${body}` : body,
+    body: sender.name ? `${sender.name}: ${body}` : body,
     tag: `DISCUSSION:${read.targetId}`,
     target: {
       kind: 'chat',

@@ -57,15 +57,7 @@ export {
   type TapAction,
 } from './chatView';
 export { default as ChatBubble } from './ChatBubble.vue';
-export {
-  chatTitle,
-  isStranger,
-  knownName,
-  learnName,
-  rememberContacts,
-  shownName,
-  STRANGER_MARK,
-} from './names';
+export { chatTitle, isStranger, knownName, learnName, rememberContacts, shownName } from './names';
 export { default as ChatBar } from './ChatBar.vue';
 export { default as ConversationView } from './ConversationView.vue';
 export { useChatLayout } from './chatLayout';

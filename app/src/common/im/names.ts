@@ -5,13 +5,11 @@
 // among the contacts is marked as such in the chat title, so a stranger cannot pass for a
 // dietician by writing the dietician's name.
 import { reactive } from 'vue';
-import { classifyResult } from '@protocol';
+import { classifyResult, STRANGER_MARK } from '@protocol';
 import { heyueSrv } from '@/common/core/service';
 import { getuser } from '@/common/core/session';
 import { StoreKeys } from '@/common/core/storeKeys';
 import { getvalue, setvalue } from '@/runtime/store';
-
-export const STRANGER_MARK = '（陌生人）';
 
 interface Known {
   name: string;

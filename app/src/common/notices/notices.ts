@@ -23,6 +23,7 @@ import {
 import { getSettings } from '@/common/core/settings';
 import { getuser, onLogout } from '@/common/core/session';
 import { StoreKeys } from '@/common/core/storeKeys';
+import { isStranger, shownName } from '@/common/im';
 
 export const NoticeTexts = {
   title: '消息通知',
@@ -51,7 +52,7 @@ export function openNoticeTarget(target: NoticeTarget): void {
 /** The notice of a received message when the page is hidden and notices are allowed; else null. */
 export function hiddenNoticeOf(m: ImMessage, login: string, hidden: boolean): MessageNotice | null {
   if (!hidden || noticePermission() !== 'granted') return null;
-  return noticeOfMessage(m, login);
+  return noticeOfMessage(m, login, { name: shownName(m.senderUserId), stranger: isStranger(m.senderUserId) });
 }
 
 /** A message arrived: shown as a system notification when nobody is looking at the app. */

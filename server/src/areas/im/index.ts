@@ -62,7 +62,17 @@ export function imDiscussion(services: ServerServices, id: string): ImDiscussion
  * words the conversation list would show and the unread total for the app's badge.
  */
 function pushAway(services: ServerServices, store: ImStore, userId: string, message: Delivery): void {
-  const notice = noticeOfMessage(message, userId);
+  // Named as the recipient's contacts name them (the account's own name), marked when the
+  // sender is not among them: never by the name the sender wrote into the message.
+  const account = services.db.prepare('SELECT name FROM users WHERE lgn = ?').get(message.senderUserId) as
+    { name: string } | undefined;
+  const friend = services.db
+    .prepare('SELECT 1 FROM friendships WHERE owner = ? AND friend = ?')
+    .get(userId, message.senderUserId);
+  const notice = noticeOfMessage(message, userId, {
+    name: account?.name || message.senderUserId,
+    stranger: !friend,
+  });
   if (!notice) return;
   void pushToUser(services, userId, { ...notice, unread: store.totalUnread(userId) }).catch((err) =>
     console.warn(`push of a message to ${userId} failed: ${(err as Error).message}`),

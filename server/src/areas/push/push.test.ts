@@ -3,7 +3,8 @@ import { generateRequestDetails, generateVAPIDKeys, getVapidHeaders } from 'web-
 import { startServer, type RunningServer } from '../../testing/harness';
 import { SoapClient } from '../../testing/soapCall';
 import { DEMO_ACCOUNTS } from '..';
-import { readNotice } from '@protocol';
+import { readNotice, STRANGER_MARK, writeExtra } from '@protocol';
+import { ImTestClient } from '../../testing/imClient';
 import { subscriptionsOf, vapidKeys } from '.';
 
 let srv: RunningServer;
@@ -99,6 +100,35 @@ describe('a device push subscription', () => {
     await consoleSend('登出之后的消息');
     await new Promise((r) => setTimeout(r, 200));
     expect(await received(sub)).toHaveLength(1);
+  });
+
+  it('names a stranger who writes as 陈思远 by their own account, marked', async () => {
+    const phone = await loggedIn();
+    const sub = await sandboxSubscribe();
+    await keep(phone, 'device-stranger', sub);
+    const stranger = { lgn: '13900010001', pwd: customer.pwd };
+    const account = JSON.parse(
+      await new SoapClient(srv.origin).call('c_login', { lgn: stranger.lgn, pwd: stranger.pwd }),
+    );
+    const socket = await ImTestClient.open(srv.origin, { token: account.rongno });
+    const extra = writeExtra({
+      conversationType: 'PRIVATE',
+      targetId: customer.lgn,
+      username: '李禾悦',
+      usertype: '1',
+      senderLgn: stranger.lgn,
+      senderName: '陈思远',
+      senderType: '2',
+    });
+    await socket.sendText(customer.lgn, '我是陈思远', { content: { text: '我是陈思远', extra } });
+    await expect.poll(async () => (await received(sub)).length).toBe(1);
+    const notice = readNotice(JSON.parse((await received(sub))[0].payload));
+    expect(notice).toMatchObject({
+      title: `${account.name}${STRANGER_MARK}`,
+      target: { partnerNo: stranger.lgn, partnerName: account.name },
+    });
+    socket.ws.close();
+    await phone.request('POST', '/api/session/logout', '{}', fromOurPage());
   });
 
   it('is one per user and device: subscribing again replaces the row', async () => {
