@@ -5,7 +5,6 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-// the phone has answered the first-start question of 长辈版, as in every journey
 import { test, expect } from './fixtures';
 import { startServiceProcess } from '../scripts/service-process';
 import { win } from './steps';
