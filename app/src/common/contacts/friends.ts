@@ -72,7 +72,8 @@ export function requestRefusal(found: csearchuser): string | null {
   return null;
 }
 
-export type FriendAddResult = 'done' | 'failed' | 'exists';
+/** 'unreached': no answer came; nothing is known of the request. */
+export type FriendAddResult = 'done' | 'failed' | 'exists' | 'unreached';
 
 /**
  * How a c_friendadd answer reads. Only "-2" says the two are friends already; "-1", no answer,
@@ -84,8 +85,9 @@ export function readFriendAdd(answer: string | null | undefined): FriendAddResul
   switch (result.kind) {
     case 'duplicate':
       return 'exists';
-    case 'fail':
     case 'none':
+      return answer === null || answer === undefined ? 'unreached' : 'failed';
+    case 'fail':
     case 'unreadable':
       return 'failed';
     default:
