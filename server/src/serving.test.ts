@@ -252,6 +252,27 @@ describe('SOAP answers', () => {
     expect(decode[encoding](res.body).toString()).toBe(plain.body.toString());
   });
 
+  it('asked again alike or otherwise, each answer travels as its own text', async () => {
+    const ask = (pagesize: number, accept?: string) =>
+      post('c_mangb_common', '{"userno":"13800000001"}', `{"pageno":0,"pagesize":${pagesize}}`, {
+        cookie,
+        ...(accept ? { 'accept-encoding': accept } : {}),
+      });
+    const plain = { 4: (await ask(4)).body.toString(), 5: (await ask(5)).body.toString() };
+    for (const [size, encoding] of [
+      [5, 'br'],
+      [4, 'br'],
+      [5, 'br'],
+      [4, 'gzip'],
+      [5, 'gzip'],
+      [4, 'br'],
+    ] as const) {
+      const res = await ask(size, encoding);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(decode[encoding](res.body).toString()).toBe(plain[size]);
+    }
+  });
+
   it('below a kilobyte travel as they are', async () => {
     const res = await post('c_bench_nothing', '', '', { 'accept-encoding': 'br' });
     expect(res.status).toBe(200);
