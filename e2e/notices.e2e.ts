@@ -64,6 +64,11 @@ test('a message that arrives while the app is hidden is a notification, and tapp
   const chat = win(page, 'chat_main');
   const prompt = chat.locator('[data-prompt="notices"]');
   await expect(prompt).toContainText('打开通知后');
+  // A bar the conversation makes room for: the message under it stays in sight and in reach.
+  const greeting = chat.getByText('您好，我是陈思远');
+  await expect(greeting).toBeVisible();
+  const [bar, bubble] = [await prompt.boundingBox(), await greeting.boundingBox()];
+  expect(bubble!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
   expect(await axeViolations(page, '[data-prompt="notices"]')).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('notices-prompt.png') });
   await context.grantPermissions(['notifications'], { origin: service.origin });
