@@ -5,7 +5,7 @@ import { vantComponents } from './vite.vant';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error: a plain script of the build, without types
-import { dropRemoteFonts, inlineEntryCss } from '../scripts/after-build.mjs';
+import { dropRemoteFonts, extractInlineFonts, inlineEntryCss } from '../scripts/after-build.mjs';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -24,16 +24,18 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'],
         globIgnores: ['**/*.br', '**/*.gz', 'sw.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
       integration: {
         // The pages the worker keeps must be the ones served: index.html gets its entry CSS
-        // inline and the sheets lose their remote font before the worker's list is made.
+        // inline and the sheets lose their remote font and their inline fonts (now files of
+        // their own) before the worker's list is made.
         beforeBuildServiceWorker() {
           const dir = here('../dist/app');
           dropRemoteFonts(dir);
+          extractInlineFonts(dir);
           inlineEntryCss(dir);
         },
       },

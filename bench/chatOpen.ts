@@ -28,7 +28,7 @@ async function bundle(): Promise<string> {
     format: 'iife',
     globalName: 'chatOpen',
     platform: 'browser',
-    define: { 'import.meta.env.BASE_URL': '"/"' },
+    define: { 'import.meta.env.BASE_URL': '"/"', 'import.meta.env.PROD': 'false' },
   });
   return out.outputFiles[0].text;
 }

@@ -1,53 +1,11 @@
 // axe-core over the app's screens and dialogs in both modes, from the first start: in 长辈版 no
 // critical or serious violation at all; in the standard mode none beyond the colour contrast
 // listed in a11yExceptions.ts. Any new violation fails the journey with its screen and target.
-import type { Page } from '@playwright/test';
 import { test, expect, firstStartContext, type Service } from './fixtures';
 import { axeViolations, type AxeFinding } from './axeSteps';
 import { excepted } from './a11yExceptions';
 import { dialog, frame, win } from './steps';
-import { walkScreens } from './walkSteps';
-
-/** The user centre's rows that open a window of their own, and the window. */
-const CENTRE_WINDOWS = [
-  ['设置', 'settingwin'],
-  ['我的积分', 'userjifen'],
-  ['我的收藏', 'myCollect'],
-  ['健康关注点', 'skillArea'],
-  ['健康经纪人', 'healthgw'],
-  ['修改密码', 'changePwd'],
-  ['关于我们', 'aboutUs'],
-] as const;
-
-async function moreScreens(page: Page, check: (screen: string) => Promise<void>) {
-  const root = win(page, 'root');
-  await root.getByRole('tab', { name: '我的' }).click();
-  const centre = frame(page, 'fifth_frame');
-  for (const [label, name] of CENTRE_WINDOWS) {
-    await centre.getByRole('button', { name: label }).first().click();
-    const w = win(page, name);
-    await expect(w).toBeVisible();
-    await page.waitForTimeout(600);
-    await check(`centre-${label}`);
-    await w.getByRole('button', { name: '返回' }).first().click();
-    await expect(w).toHaveCount(0);
-  }
-  // a question dialog
-  await centre.getByRole('button', { name: '退出登录' }).click();
-  await expect(dialog(page, '您确认退出登录?')).toBeVisible();
-  await page.waitForTimeout(800);
-  await check('dialog-logout');
-  await dialog(page, '您确认退出登录?').getByRole('button', { name: '取消' }).click();
-  // the booking page and the dieticians nearby, from the home page
-  await root.getByRole('tab', { name: '首页' }).click();
-  await frame(page, 'first_frame')
-    .getByRole('button', { name: '咨询营养师' })
-    .or(frame(page, 'first_frame').getByAltText('预约咨询'))
-    .first()
-    .click();
-  await page.waitForTimeout(800);
-  await check('home-entry');
-}
+import { moreScreens, walkScreens } from './walkSteps';
 
 for (const [mode, answer] of [
   ['standard', '暂不开启'],

@@ -43,7 +43,7 @@ test('a text typed offline shows on its way and is delivered when the link retur
   const mine = bubbles(chat).last();
   await expect(mine).toContainText('路上没信号');
   await expect(mine.getByLabel('发送中')).toBeVisible();
-  await page.screenshot({ path: 'test-results/chat-offline-sending.png' });
+  await page.screenshot({ path: test.info().outputPath('chat-offline-sending.png') });
 
   await customer.context.setOffline(false);
   await expect(mine.getByLabel('发送中')).toHaveCount(0, { timeout: 40_000 });

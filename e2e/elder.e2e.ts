@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, firstStartContext, type Service } from './fixtures';
 import { screenFaults, type Finding, type ScreenRules } from './screenChecks';
 import { dialog, frame, loginWith, okDialog, win } from './steps';
-import { walkScreens } from './walkSteps';
+import { moreScreens, walkScreens } from './walkSteps';
 
 const CUSTOMER = '13800000001';
 const SHOTS = '.tmp/screenshots/elder';
@@ -20,11 +20,13 @@ const elderOn = (page: Page) => page.evaluate(() => document.documentElement.cla
 /** Walks the screens, checking each against the rules and keeping its picture; the faults by screen. */
 async function walk(page: Page, service: Service, rules: ScreenRules, tag: string) {
   const faults: Record<string, Finding[]> = {};
-  await walkScreens(page, service, async (screen) => {
+  const check = async (screen: string) => {
     await page.screenshot({ path: `${SHOTS}/${tag}-${screen}.png` });
     const found = await screenFaults(page, rules);
     if (found.length) faults[screen] = found;
-  });
+  };
+  await walkScreens(page, service, check);
+  await moreScreens(page, check);
   return faults;
 }
 

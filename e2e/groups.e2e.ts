@@ -4,7 +4,7 @@
 // and removes C (whose open chat stops offering input), and B leaves.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { dialog, frame, loggedIn, okDialog, toast, win } from './steps';
+import { dialog, frame, loggedIn, okDialog, toast, touchHold, win } from './steps';
 
 const A = '13800000001';
 const B = '13800000002';
@@ -51,7 +51,8 @@ async function openInfo(page: Page): Promise<Locator> {
 
 test('three people in a group: create, chat, rename, remove and leave', async ({ browser, service }) => {
   const a = await loggedIn(browser, service, A);
-  const b = await loggedIn(browser, service, B);
+  // b's phone is a touch screen: the long press below is a finger's
+  const b = await loggedIn(browser, service, B, { hasTouch: true, isMobile: true });
   const c = await loggedIn(browser, service, C);
 
   // A makes the group; the checks come first
@@ -95,6 +96,17 @@ test('three people in a group: create, chat, rename, remove and leave', async ({
   await send(chatC, '我是陈思远');
   await expect(bubbles(chatA)).toHaveText(['大家好', '我是王小健', '我是陈思远']);
   await expect(bubbles(chatB)).toHaveText(['大家好', '我是王小健', '我是陈思远']);
+  // a finger held on a text keeps 复制 and 转发 after it lifts; a tap on the cover closes them
+  // (the question about notifications, asked at the first chat, answered first: it covers the top)
+  const later = chatB.getByRole('button', { name: '暂不' });
+  if (await later.isVisible()) await later.click();
+  await touchHold(b.page, bubbles(chatB).first(), 1000);
+  const menu = chatB.locator('[data-test="text-menu"]');
+  await expect(menu.getByRole('button', { name: '转发' })).toBeVisible();
+  await b.page.waitForTimeout(600);
+  await expect(menu).toBeVisible();
+  await b.page.touchscreen.tap(20, 600);
+  await expect(menu).toHaveCount(0);
   expect(extrasOf(a.frames)).toEqual([
     `${disno},控糖，小组,${A},${C},${B},0,${B},王小健,1,textInfo`,
     `${disno},控糖，小组,${A},${C},${B},0,${C},陈思远,1,textInfo`,

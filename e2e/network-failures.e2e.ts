@@ -3,8 +3,13 @@
 // 加载失败 and come back with 重新加载 or a pull once the link returns.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { excepted } from './a11yExceptions';
+import { axeViolations } from './axeSteps';
 import { book, customerPhone } from './orderSteps';
 import { frame, loginWith, okDialog, toast, win } from './steps';
+
+/** What axe finds on the screen as it stands, less the standard look's fixed colours. */
+const findings = async (page: Page) => (await axeViolations(page)).filter((f) => !excepted(f));
 
 const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
 
@@ -100,7 +105,8 @@ test('a list and a detail that failed come back on 重新加载 and on a pull on
   const list = win(page, 'mydetcOrder').locator('[data-name="jcmain-unfinishlist"]');
   await expect(list.locator('[data-load-failed]')).toContainText('加载失败');
   await expect(list.getByText('亲，暂时没有数据哦')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/list-failed.png' });
+  await page.screenshot({ path: test.info().outputPath('list-failed.png') });
+  expect(await findings(page)).toEqual([]);
 
   await page.unrouteAll();
   await list.getByRole('button', { name: '重新加载' }).click();
@@ -112,7 +118,8 @@ test('a list and a detail that failed come back on 重新加载 and on a pull on
   await pullDown(list.locator('.list-state .van-pull-refresh__track').first());
   await expect(list.locator('.list-state-stale')).toContainText('加载失败');
   await expect(row).toBeVisible();
-  await page.screenshot({ path: 'test-results/list-stale.png' });
+  await page.screenshot({ path: test.info().outputPath('list-stale.png') });
+  expect(await findings(page)).toEqual([]);
   await page.context().setOffline(false);
   await pullDown(list.locator('.list-state .van-pull-refresh__track').first());
   await expect(list.locator('.list-state-stale')).toHaveCount(0);
@@ -124,7 +131,10 @@ test('a list and a detail that failed come back on 重新加载 and on a pull on
   const detail = win(page, 'detorderdetailwin');
   await expect(detail.locator('.hy-header-title')).toHaveText('检测单详情');
   await expect(detail.locator('[data-load-failed]')).toBeVisible();
-  await page.screenshot({ path: 'test-results/detail-failed.png' });
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await expect.poll(async () => (await detail.boundingBox())?.x).toBe(0);
+  await page.screenshot({ path: test.info().outputPath('detail-failed.png') });
+  expect(await findings(page)).toEqual([]);
   await page.unrouteAll();
   await detail.getByRole('button', { name: '重新加载' }).click();
   await expect(detail.locator('[data-frame="detorderfrm"] [data-move]')).toBeVisible();

@@ -5,8 +5,8 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServiceProcess } from '../scripts/service-process';
 import { test, expect } from './fixtures';
+import { startServiceProcess } from '../scripts/service-process';
 import { win } from './steps';
 
 const BUILT = join(process.cwd(), 'dist', 'app');

@@ -83,28 +83,36 @@ test('a message that arrives while the app is hidden is a notification, and tapp
   await chat.getByRole('button', { name: '返回' }).click();
   await expect(chat).toHaveCount(0);
 
+  // The user is in another app: the message is a notification, and its tap opens the chat.
   await hidePage(page, true);
   await send(service, '复查时间改到周五[微笑]');
   await expect
     .poll(() => shownNotices(page))
     .toEqual([{ title: '陈思远', body: '复查时间改到周五[微笑]', tag: `PRIVATE:${DIETICIAN}` }]);
-  await send(service, '您的服务订单已生成', 'serviceOrder');
-  await expect
-    .poll(async () => (await shownNotices(page)).map((n) => n.body))
-    .toContain('您的服务订单已生成');
   await hidePage(page, false);
+  await expect(chat).toHaveCount(1);
   await chat.getByRole('button', { name: '返回' }).click();
   await expect(chat).toHaveCount(0);
-
-  // The order notice opens the orders; the message's, the chat; a tapped notice goes away.
-  await tapNotice(context, 'ORDERS:service');
-  const orders = win(page, 'myOrder');
-  await expect(orders.locator('.hy-header-title')).toHaveText('我的服务订单');
-  await orders.getByRole('button', { name: '返回' }).click();
   await tapNotice(context, `PRIVATE:${DIETICIAN}`);
   await expect(chat.locator('.hy-header-title')).toHaveText('陈思远');
   await expect(chat.getByText('复查时间改到周五')).toBeVisible();
   await expect.poll(() => shownNotices(page)).toEqual([]);
+  await expect(chat).toHaveCount(1);
+  await chat.getByRole('button', { name: '返回' }).click();
+  await expect(chat).toHaveCount(0);
+
+  // An order notice says its text, under a tag of its own, and its tap opens the orders.
+  await hidePage(page, true);
+  await send(service, '您的服务订单已生成', 'serviceOrder');
+  await expect
+    .poll(() => shownNotices(page))
+    .toEqual([{ title: '陈思远', body: '您的服务订单已生成', tag: 'ORDERS:service' }]);
+  await hidePage(page, false);
+  await expect(chat).toHaveCount(1);
+  await chat.getByRole('button', { name: '返回' }).click();
+  await expect(chat).toHaveCount(0);
+  await tapNotice(context, 'ORDERS:service');
+  await expect(win(page, 'myOrder').locator('.hy-header-title')).toHaveText('我的服务订单');
   expect(errors).toEqual([]);
   await context.close();
 });

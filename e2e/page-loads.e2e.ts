@@ -3,7 +3,12 @@
 // returns, and the next opening asks again.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { excepted } from './a11yExceptions';
+import { axeViolations } from './axeSteps';
 import { frame, loginWith, okDialog, win } from './steps';
+
+/** What axe finds on the screen as it stands, less the standard look's fixed colours. */
+const findings = async (page: Page) => (await axeViolations(page)).filter((f) => !excepted(f));
 
 // A first visit: no service worker has kept the app's code yet, so a page's chunk needs the
 // network.
@@ -45,6 +50,9 @@ test('tabs and the knowledge window opened offline load once the phone is online
   await expect(failedIn(knowledge).locator('.hy-header-title')).toHaveText('健康圈');
   await expect(failedIn(knowledge).getByText('页面加载失败，请检查网络后重试')).toBeVisible();
   await expect(failedIn(knowledge).getByRole('button', { name: '返回' })).toBeVisible();
+  await expect.poll(async () => (await knowledge.boundingBox())?.x).toBe(0);
+  await page.screenshot({ path: test.info().outputPath('knowledge-failed.png') });
+  expect(await findings(page)).toEqual([]);
 
   // the link returns: the open window and the tabs below it load by themselves
   await page.context().setOffline(false);

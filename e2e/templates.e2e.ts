@@ -2,6 +2,8 @@
 // that only dietician accounts have, found in the list, read in the detail, deleted.
 import { test, expect } from './fixtures';
 import { frame, loginFromStart, okDialog, toast, win } from './steps';
+import { axeViolations } from './axeSteps';
+import { excepted } from './a11yExceptions';
 
 test('a dietician makes a template over the service structure, reads it and deletes it', async ({
   app: page,
@@ -128,11 +130,23 @@ test('the counsellor finds a client, reads the card and opens one of the orders 
   await expect.poll(async () => (await card.boundingBox())?.x).toBe(0);
   await expect(page.locator('.van-toast').filter({ hasText: '数据处理中' })).toBeHidden();
   await page.screenshot({ path: 'test-results/counsellor-client-detail.png' });
-  // TA的文章 opens the articles the client wrote: none
+  expect((await axeViolations(page)).filter((f) => !excepted(f))).toEqual([]);
+  // TA的文章 opens the articles the client wrote. With the network cut at the first visit the
+  // page says it failed, not that there is nothing, and 重新加载 fails again; once back: none
+  await page.context().setOffline(true);
   await card.getByRole('button', { name: 'TA的文章' }).click();
   const articles = win(page, 'author_articles');
   await expect(articles.locator('.hy-header-title')).toHaveText('TA的文章');
+  const failed = frame(page, 'authorArticles_frm').locator('[data-load-failed]');
+  await expect(failed).toBeVisible();
+  await expect(frame(page, 'authorArticles_frm').locator('[data-nodata]')).toHaveCount(0);
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(failed).toBeVisible();
+  // back online the page asks again by itself
+  await page.context().setOffline(false);
   await expect(frame(page, 'authorArticles_frm').locator('[data-nodata]')).toBeVisible();
+  await expect(page.locator('.van-toast')).toBeHidden();
+  expect((await axeViolations(page)).filter((f) => !excepted(f))).toEqual([]);
   await articles.getByRole('button', { name: '返回' }).click();
   await expect(articles).toHaveCount(0);
   const orders = card.locator('[data-order]');

@@ -93,3 +93,86 @@ export async function walkScreens(page: Page, service: Service, onScreen: (scree
   await win(page, 'cuser_sign').getByRole('button', { name: '返回' }).click();
   await expect(win(page, 'cuser_sign')).toHaveCount(0);
 }
+
+/** The user centre's rows that open a window of their own, and the window. */
+const CENTRE_WINDOWS = [
+  ['设置', 'settingwin'],
+  ['我的积分', 'userjifen'],
+  ['我的收藏', 'myCollect'],
+  ['健康关注点', 'skillArea'],
+  ['健康经纪人', 'healthgw'],
+  ['修改密码', 'changePwd'],
+  ['关于我们', 'aboutUs'],
+  ['个性签名', 'introducewin'],
+] as const;
+
+/**
+ * After `walkScreens`, with the customer logged in: the user centre's windows, a question
+ * dialog, a contact's card and the user detail, a knowledge article, the health-nearby feed,
+ * the booking page and an item's detail.
+ */
+export async function moreScreens(page: Page, onScreen: (screen: string) => Promise<void>) {
+  const check = async (screen: string) => {
+    await page.waitForTimeout(600);
+    await onScreen(screen);
+  };
+  const back = async (name: string) => {
+    const w = win(page, name);
+    await w.getByRole('button', { name: '返回' }).first().click();
+    await expect(w).toHaveCount(0);
+  };
+  const root = win(page, 'root');
+  await root.getByRole('tab', { name: '我的' }).click();
+  const centre = frame(page, 'fifth_frame');
+  for (const [label, name] of CENTRE_WINDOWS) {
+    await centre.getByRole('button', { name: label }).first().click();
+    await expect(win(page, name)).toBeVisible();
+    await check(`centre-${label}`);
+    await back(name);
+  }
+  await centre.getByRole('button', { name: '退出登录' }).click();
+  const question = page.locator('.van-dialog').filter({ hasText: '您确认退出登录?' });
+  await expect(question).toBeVisible();
+  await check('dialog-logout');
+  await question.getByRole('button', { name: '取消' }).click();
+  await expect(question).toBeHidden();
+
+  // a contact's card and the user detail
+  await root.getByRole('tab', { name: '通讯录' }).click();
+  await frame(page, 'third_frame').locator('[data-group="三师"] .tx-friend .tx-name').first().click();
+  const card = win(page, 'contact_info');
+  await expect(card.locator('[data-row="手机号"]')).toBeVisible();
+  await check('contact-card');
+  await card.getByRole('button', { name: '个人资料' }).click();
+  await expect(win(page, 'userdetail').locator('[data-row="个人简介"]')).toBeVisible();
+  await check('user-detail');
+  await back('userdetail');
+  await back('contact_info');
+
+  // a knowledge article
+  await root.getByRole('tab', { name: '慢病' }).click();
+  const knowledge = win(page, 'main');
+  await knowledge.locator('.kc').first().click();
+  const article = win(page, 'mangb_info_win');
+  await expect(article).toBeVisible();
+  await check('knowledge-article');
+  await back('mangb_info_win');
+  await back('main');
+
+  // from the home page: the health-nearby feed, the booking page and an item
+  await root.getByRole('tab', { name: '首页' }).click();
+  const home = frame(page, 'first_frame');
+  await home.getByRole('button', { name: '查看更多>' }).click();
+  await expect(win(page, 'healthzbwin')).toBeVisible();
+  await check('health-feed');
+  await back('healthzbwin');
+  await home.getByAltText('预约咨询').click();
+  const booking = win(page, 'yyconsultwin');
+  await expect(booking.locator('.ic-pic').first()).toBeVisible();
+  await check('booking');
+  await booking.locator('.ic-pic').first().click();
+  await expect(win(page, 'tcdetailwin')).toBeVisible();
+  await check('booking-item');
+  await back('tcdetailwin');
+  await back('yyconsultwin');
+}

@@ -2,6 +2,7 @@
 // no request beyond the page itself; then a Brotli and a gzip copy next to every text file of
 // the built client, so the service sends them as they are (@fastify/static's preCompressed)
 // instead of compressing on each request or, as before, not at all.
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -52,6 +53,34 @@ export function dropRemoteFonts(dir) {
   return dropped;
 }
 
+// Vant's icon font comes as a data: URL inside its stylesheet (25 KB of font, 34 KB as base64),
+// so every page that might draw a Vant icon downloaded the whole font with its styles, drawn or
+// not. As a file of its own it is fetched only when a glyph of it is first drawn, which is how
+// browsers load a @font-face; the service worker still keeps it for the app opened offline.
+const INLINE_FONT =
+  /url\((['"]?)data:font\/(woff2|woff|ttf|otf)(?:;charset=[\w-]+)?;base64,([A-Za-z0-9+/=]+)\1\)/g;
+
+/**
+ * Moves every font a stylesheet under dir/assets carries as a data: URL into a file beside it,
+ * named by its content; returns the names written.
+ */
+export function extractInlineFonts(dir) {
+  const written = new Set();
+  for (const path of files(join(dir, 'assets'))) {
+    if (!path.endsWith('.css')) continue;
+    const css = readFileSync(path, 'utf8');
+    const moved = css.replace(INLINE_FONT, (_all, _quote, type, base64) => {
+      const data = Buffer.from(base64, 'base64');
+      const name = `font-${createHash('sha256').update(data).digest('base64url').slice(0, 10)}.${type}`;
+      writeFileSync(join(dir, 'assets', name), data);
+      written.add(name);
+      return `url(${name})`;
+    });
+    if (moved !== css) writeFileSync(path, moved);
+  }
+  return [...written];
+}
+
 /** Writes file.br and file.gz for each text file under `dir`; returns the bytes before and after. */
 export function compressFolder(dir) {
   let raw = 0;
@@ -77,6 +106,7 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   // The build inlines the entry CSS itself, before the service worker's list of files is made
   // (app/vite.config.ts); a build made another way gets it here.
   dropRemoteFonts(dir);
+  extractInlineFonts(dir);
   if (!inlineEntryCss(dir) && !readFileSync(join(dir, 'index.html'), 'utf8').includes('<style>'))
     console.warn(`no entry stylesheet to inline in ${dir}/index.html`);
   const { raw, brotli } = compressFolder(dir);

@@ -88,8 +88,10 @@ self.addEventListener('message', (event) => {
       // Only a lone page may take the new build: another open page still runs the old one and
       // would ask for chunks the new build no longer has.
       event.waitUntil(
-        windows().then((all) => {
-          if (all.length <= 1) return self.skipWaiting();
+        windows().then(async (all) => {
+          const taken = all.length <= 1;
+          event.ports[0]?.postMessage({ taken });
+          if (taken) await self.skipWaiting();
         }),
       );
       break;

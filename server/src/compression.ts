@@ -13,6 +13,31 @@ const brotli = (size: number) => ({
 });
 const GZIP = { level: 4 };
 
+// The same list asked by many phones at once (the first screen's knowledge page, the nearby
+// dieticians of a district) is the same text each time: its compressed bytes are kept for the
+// next identical answer, keyed by the whole text (never a digest of it), so one answer can never
+// be sent for another. Few and small, the oldest going first.
+const KEPT_ANSWERS = 128;
+const KEEP_BELOW = 64 * 1024;
+const kept = { br: new Map<string, Buffer>(), gzip: new Map<string, Buffer>() };
+
+function compressed(text: string, body: Buffer, encoding: 'br' | 'gzip'): Buffer {
+  const keep = kept[encoding];
+  const known = keep.get(text);
+  if (known) {
+    // Asked again: it is the newest now.
+    keep.delete(text);
+    keep.set(text, known);
+    return known;
+  }
+  const out = encoding === 'br' ? brotliCompressSync(body, brotli(body.length)) : gzipSync(body, GZIP);
+  if (body.length < KEEP_BELOW) {
+    keep.set(text, out);
+    if (keep.size > KEPT_ANSWERS) keep.delete(keep.keys().next().value!);
+  }
+  return out;
+}
+
 /** The encoding to send in, from an Accept-Encoding header; null for none. */
 function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | null {
   if (!accept) return null;
@@ -42,7 +67,7 @@ function compress(request: FastifyRequest, reply: FastifyReply, payload: unknown
   if (!encoding) return payload;
   reply.header('content-encoding', encoding);
   reply.removeHeader('content-length');
-  return encoding === 'br' ? brotliCompressSync(body, brotli(body.length)) : gzipSync(body, GZIP);
+  return compressed(payload, body, encoding);
 }
 
 export function registerCompression(app: FastifyInstance): void {

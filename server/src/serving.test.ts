@@ -2,11 +2,11 @@
 // on the app's pages. A small built client in a temp folder stands in for vite's output.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { get, request } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { compressFolder } from '../../scripts/after-build.mjs';
+import { compressFolder, extractInlineFonts } from '../../scripts/after-build.mjs';
 import { loadConfig } from './config';
 import { contentSecurityPolicy } from './security';
 import { preloadLinks } from './web';
@@ -23,14 +23,22 @@ import {
 const STYLE = '#app{background:#f5f5f5}';
 const INDEX = `<!doctype html><html><head><style>${STYLE}</style></head><body><div id="app"></div></body></html>`;
 const SCRIPT = `console.log(${JSON.stringify('禾悦健康 '.repeat(200))});`;
+// Stands in for a woff2 font as the component library inlines it in its sheet.
+const FONT = Buffer.from('wOF2 not really a font, but bytes all the same');
+const ICON_SHEET = `@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,${FONT.toString('base64')}) format("woff2")}.van-icon{font:14px/1 vant-icon}`;
 
 let srv: RunningServer;
+let appAssets: string;
+let fontFiles: string[];
 beforeAll(async () => {
   const appDir = tempDir('app');
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'index.html'), INDEX);
   writeFileSync(join(appDir, 'assets', 'index-Bx3a9Q1z.js'), SCRIPT);
   writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"禾悦健康"}');
+  writeFileSync(join(appDir, 'assets', 'icon-ClRdHUyM.css'), ICON_SHEET);
+  appAssets = join(appDir, 'assets');
+  fontFiles = extractInlineFonts(appDir);
   compressFolder(appDir);
   srv = await startServer({ config: { appDir } });
 });
@@ -92,6 +100,20 @@ describe('the built client', () => {
     ['<link rel="preload" href="https://elsewhere.example/a.jpg" as="image" />', ''],
   ])('names the pictures the page preloads in its Link header: %s', (html, link) => {
     expect(preloadLinks(`<head>${html}</head>`)).toBe(link);
+  });
+
+  it('sends a font the sheets carried inline as a file of its own, fetched only where it is drawn', async () => {
+    expect(fontFiles).toEqual([expect.stringMatching(/^font-[\w-]{10}\.woff2$/)]);
+    const sheet = readFileSync(join(appAssets, 'icon-ClRdHUyM.css'), 'utf8');
+    expect(sheet).not.toContain('data:');
+    expect(sheet).toContain(`url(${fontFiles[0]})`);
+    // already compressed: no copies beside it
+    expect(readdirSync(appAssets).filter((f) => f.startsWith(fontFiles[0]))).toEqual([fontFiles[0]]);
+    const res = await getRaw(`/assets/${fontFiles[0]}`, 'gzip, br');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('font/woff2');
+    expect(res.headers['cache-control']).toBe(IMMUTABLE);
+    expect(res.body.equals(FONT)).toBe(true);
   });
 
   it('has the deployment settings asked again each time', async () => {
@@ -228,6 +250,27 @@ describe('SOAP answers', () => {
     expect(res.headers['content-encoding'] ?? 'none').toBe(encoding);
     expect(String(res.headers.vary)).toContain('Accept-Encoding');
     expect(decode[encoding](res.body).toString()).toBe(plain.body.toString());
+  });
+
+  it('asked again alike or otherwise, each answer travels as its own text', async () => {
+    const ask = (pagesize: number, accept?: string) =>
+      post('c_mangb_common', '{"userno":"13800000001"}', `{"pageno":0,"pagesize":${pagesize}}`, {
+        cookie,
+        ...(accept ? { 'accept-encoding': accept } : {}),
+      });
+    const plain = { 4: (await ask(4)).body.toString(), 5: (await ask(5)).body.toString() };
+    for (const [size, encoding] of [
+      [5, 'br'],
+      [4, 'br'],
+      [5, 'br'],
+      [4, 'gzip'],
+      [5, 'gzip'],
+      [4, 'br'],
+    ] as const) {
+      const res = await ask(size, encoding);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(decode[encoding](res.body).toString()).toBe(plain[size]);
+    }
   });
 
   it('below a kilobyte travel as they are', async () => {

@@ -8,8 +8,8 @@ import { OPEN_PARAM, WorkerMessages } from './workerMessages';
 export { WorkerMessages, PICTURES_CACHE, OPEN_PARAM, openAddress } from './workerMessages';
 
 const SW_URL = '/sw.js';
-/** A worker that does not take the new build (another page still runs the old one) is left. */
-const TAKE_TIMEOUT_MS = 1500;
+/** How long a start waits at most for the new build to take over once the worker said it will. */
+const TAKE_TIMEOUT_MS = 10_000;
 
 function container(): ServiceWorkerContainer | null {
   if (!import.meta.env.PROD || typeof navigator === 'undefined') return null;
@@ -32,6 +32,8 @@ export async function takeWaitingBuild(): Promise<boolean> {
   if (!waiting) return false;
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(false), TAKE_TIMEOUT_MS);
+    // Also after the wait: a page of the old build under the new worker would find its chunks
+    // gone, so it starts again, once, rather than run half-loaded.
     sw.addEventListener(
       'controllerchange',
       () => {
@@ -41,7 +43,14 @@ export async function takeWaitingBuild(): Promise<boolean> {
       },
       { once: true },
     );
-    waiting.postMessage({ type: WorkerMessages.takeNewBuild });
+    // The worker answers whether it takes over: not while another page runs the old build.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (event: MessageEvent<{ taken?: boolean }>) => {
+      if (event.data?.taken) return;
+      clearTimeout(timer);
+      resolve(false);
+    };
+    waiting.postMessage({ type: WorkerMessages.takeNewBuild }, [channel.port2]);
   });
 }
 

@@ -38,7 +38,7 @@ export function recordEvent(db: Database, scope: string, subject: string, atMs: 
 }
 
 /** Takes back one counted event (an attempt that turned out to be allowed). */
-function forgetEvent(db: Database, id: number): void {
+export function forgetEvent(db: Database, id: number): void {
   db.prepare('DELETE FROM rate_events WHERE id = ?').run(id);
 }
 

@@ -4,7 +4,7 @@ import type { JcItem } from '@protocol';
 import { setEvent } from '@/common/core/events';
 import { getuser, isCompleteInfo, loginCZ } from '@/common/core/session';
 import { PROGRESS_TEXT } from '@/common/core/busy';
-import { heyueSrv } from '@/common/core/service';
+import { heyueSrv, NETWORK_FAILED } from '@/common/core/service';
 import { wholePoints } from '@/common/points';
 import { alert, confirmDialog } from '@/runtime/dialogs';
 import { isFail } from '@protocol';
@@ -99,7 +99,7 @@ export async function userCounsultBuy(item: JcItem): Promise<void> {
       progress: PROGRESS_TEXT,
     });
     if (isFail(answer)) {
-      alert(CatalogueTexts.bookFailed);
+      alert(answer === null ? NETWORK_FAILED : CatalogueTexts.bookFailed);
       return;
     }
     alert(CatalogueTexts.booked);

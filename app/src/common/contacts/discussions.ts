@@ -94,14 +94,17 @@ function readDiscussionList(answer: string | null | undefined): udiscuss[] {
   );
 }
 
-export async function loadDiscussions(userno: string): Promise<udiscuss[]> {
-  return readDiscussionList(await heyueSrv('c_discuss_list', userno, undefined, { progress: PROGRESS_TEXT }));
+/** The user's discussions, or null when no answer came. */
+export async function loadDiscussions(userno: string): Promise<udiscuss[] | null> {
+  const answer = await heyueSrv('c_discuss_list', userno, undefined, { progress: PROGRESS_TEXT });
+  return answer === null ? null : readDiscussionList(answer);
 }
 
 /** The report to the back end; false (after telling the user) when it did not take it. */
 async function report(funcname: FuncName, para: udiscuss, notSaved: string): Promise<boolean> {
   const answer = await heyueSrv(funcname, para, undefined, { progress: PROGRESS_TEXT });
   if (!isFail(answer)) return true;
+  // The IM service has the change either way: the words say what the back end lacks.
   await alert1(notSaved);
   return false;
 }

@@ -19,7 +19,7 @@ describe('a c_friendadd answer', () => {
     ['"-1" failed', '-1', 'failed'],
     ['an empty answer failed, it is no proof of a friendship', '', 'failed'],
     ['blanks only failed too', '  ', 'failed'],
-    ['no answer at all failed', null, 'failed'],
+    ['no answer at all is no refusal either', null, 'unreached'],
     ['text that is no JSON failed', '<html>502</html>', 'failed'],
   ])('%s', (_case, answer, reading) => {
     expect(readFriendAdd(answer)).toBe(reading);

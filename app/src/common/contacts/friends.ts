@@ -11,6 +11,7 @@ import {
   type csearchuser,
 } from '@protocol';
 import { heyueSrv } from '@/common/core/service';
+import { heyueSrvKept } from '@/common/core/keptCall';
 import { PROGRESS_TEXT } from '@/common/core/busy';
 import { getuser } from '@/common/core/session';
 import { rong_sendText } from '@/common/im';
@@ -71,7 +72,8 @@ export function requestRefusal(found: csearchuser): string | null {
   return null;
 }
 
-export type FriendAddResult = 'done' | 'failed' | 'exists';
+/** 'unreached': no answer came; nothing is known of the request. */
+export type FriendAddResult = 'done' | 'failed' | 'exists' | 'unreached';
 
 /**
  * How a c_friendadd answer reads. Only "-2" says the two are friends already; "-1", no answer,
@@ -83,8 +85,9 @@ export function readFriendAdd(answer: string | null | undefined): FriendAddResul
   switch (result.kind) {
     case 'duplicate':
       return 'exists';
-    case 'fail':
     case 'none':
+      return answer === null || answer === undefined ? 'unreached' : 'failed';
+    case 'fail':
     case 'unreadable':
       return 'failed';
     default:
@@ -147,9 +150,21 @@ function readRequestList(answer: string | null | undefined): csearchuser[] {
   return result.kind === 'array' ? result.items.filter(isUser) : [];
 }
 
-/** The friend requests, or null when no answer came. */
-export async function loadRequests(): Promise<csearchuser[] | null> {
+/**
+ * The friend requests, or null when no answer came. `early` gets the requests last seen at once,
+ * before the service answers.
+ */
+export async function loadRequests(early?: (list: csearchuser[]) => void): Promise<csearchuser[] | null> {
   const userno = getuser()?.lgn ?? '';
-  const answer = await heyueSrv('c_friendconfirm_list', userno, undefined, { progress: PROGRESS_TEXT });
-  return answer === null ? null : readRequestList(answer);
+  let noAnswer = false;
+  const answer = await heyueSrvKept(
+    'c_friendconfirm_list',
+    userno,
+    undefined,
+    (text, lastSeen) => {
+      if (lastSeen) early?.(readRequestList(text));
+    },
+    { progress: PROGRESS_TEXT, noAnswer: () => (noAnswer = true) },
+  );
+  return answer === null || noAnswer ? null : readRequestList(answer);
 }

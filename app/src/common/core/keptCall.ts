@@ -9,7 +9,8 @@ import { KEPT_FUNCTIONS, callParams, requestKey, type CallArg, type CallOptions 
 /**
  * A call whose answer is the user's own, drawn twice: at once with the answer kept from the last
  * time (when there is one), then with the service's answer when it differs. Resolves with the
- * service's answer (or, with no answer at all, the kept one, as heyueSrv does).
+ * service's answer; when none came, `noAnswer` is told (the page says its refresh failed over
+ * what it shows) and the kept answer, or null, comes back.
  */
 export async function heyueSrvKept(
   funcname: FuncName,

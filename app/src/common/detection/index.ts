@@ -1,5 +1,9 @@
 // Detection orders: what the customer's order lists, detail and action windows show and send.
 export * from './orders';
+export * from './buttons';
+export * from './actionParas';
+export * from './appointment';
+export * from './assessment';
 export {
   notifyDietician,
   notifyOtherParty,

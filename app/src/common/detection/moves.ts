@@ -10,7 +10,8 @@ import { closeWin } from '@/runtime/windows';
 import { heyueSrv, type CallArg } from '@/common/core/service';
 import { PROGRESS_TEXT, useBusy } from '@/common/core/busy';
 import { setEvent } from '@/common/core/events';
-import { moveSucceeded, type Checked, type JcOrder } from './orders';
+import type { Checked } from './actionParas';
+import { moveSucceeded, type JcOrder } from './orders';
 
 /** Whom a move's notice goes to: the order's dietician, with the tag that reloads their lists. */
 export interface MoveNoticeTarget {

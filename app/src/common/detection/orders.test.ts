@@ -24,7 +24,7 @@ import {
   sendPara,
   statusText,
   type JcOrder,
-} from './orders';
+} from '.';
 
 const line = (price: string, num: string) => ({ num, item: { price, saleprice: price } });
 const dietician = { name: '王营养', lgn: '13900000001', sex: '1' };

@@ -1,5 +1,6 @@
 // The service calls of this area's pages, one named function each: a page asks its area, never
 // the service itself. Each hands back the service's answer text as heyueSrv does.
+import { heyueSrvKept } from '@/common/core/keptCall';
 import { heyueSrv, type CallArg, type CallOptions } from '@/common/core/service';
 
 /** The pictures of the health file, or of one indicator (`parentid`). */
@@ -22,9 +23,28 @@ export function askFocusAdd(para?: CallArg, options?: CallOptions): Promise<stri
   return heyueSrv('c_uzjgzd_add', para, undefined, options);
 }
 
-/** The user's focus points. */
-export function askFocusList(para?: CallArg, options?: CallOptions): Promise<string | null> {
-  return heyueSrv('c_uzjgzd_list', para, undefined, options);
+/**
+ * The user's focus points; `early` gets the answer last seen at once, when one is kept. null:
+ * no answer came (what `early` got stays shown beside the failure).
+ */
+export async function askFocusList(
+  para?: CallArg,
+  options?: CallOptions,
+  early?: (answer: string) => void,
+): Promise<string | null> {
+  if (!early) return heyueSrv('c_uzjgzd_list', para, undefined, options);
+  let noAnswer = false;
+  const answer = await heyueSrvKept(
+    'c_uzjgzd_list',
+    para,
+    undefined,
+    (text, lastSeen) => lastSeen && early(text),
+    {
+      ...options,
+      noAnswer: () => (noAnswer = true),
+    },
+  );
+  return noAnswer ? null : answer;
 }
 
 /** Removes one focus point. */

@@ -1,14 +1,17 @@
-// The chat windows' layout: the conversation frame fills what the head (the header, and the
-// notifications question while it stands) and the input bar at the foot leave, and follows both
-// as the question goes away and the bar's panels open and close.
+// The chat windows' layout: the conversation frame fills what the header and the input bar at
+// the foot leave, and follows the bar as its panels open and close.
 import { onMounted, onUnmounted, ref } from 'vue';
 import { openFrame } from '@/runtime/windows';
 import { usePageContext } from '@/runtime/context';
 
-/** Call in the window's setup; bind `root` and `head`, and hand the bar's resize to `onBarResize`. */
+/**
+ * Call in the window's setup; bind `root` and `header` (and `above`, what stands between the
+ * header and the conversation, such as a question), and hand the bar's resize to `onBarResize`.
+ */
 export function useChatLayout(frame: string, framePage: string, param: () => unknown) {
   const root = ref<HTMLElement | null>(null);
-  const head = ref<HTMLElement | null>(null);
+  const header = ref<{ $el: HTMLElement } | null>(null);
+  const above = ref<HTMLElement | null>(null);
   // Taken now: a resize or a notice later runs outside the page, and the frame must still go
   // into this window, not into whichever window is on top by then.
   const ownWindow = usePageContext()?.windowName;
@@ -18,7 +21,7 @@ export function useChatLayout(frame: string, framePage: string, param: () => unk
 
   function layFrame() {
     if (!shown) return;
-    const top = head.value?.offsetHeight ?? 44;
+    const top = (header.value?.$el.offsetHeight ?? 44) + (above.value?.offsetHeight ?? 0);
     const height = Math.max(0, (root.value?.offsetHeight ?? 0) - top - barHeight);
     openFrame(frame, framePage, top, height, 'parafield', param(), ownWindow);
   }
@@ -37,11 +40,14 @@ export function useChatLayout(frame: string, framePage: string, param: () => unk
 
   let observer: ResizeObserver | null = null;
   onMounted(() => {
-    observer = new ResizeObserver(() => layFrame());
-    if (root.value) observer.observe(root.value);
-    if (head.value) observer.observe(head.value);
+    if (root.value) {
+      observer = new ResizeObserver(() => layFrame());
+      observer.observe(root.value);
+      // A question that comes or goes above the conversation moves its top.
+      if (above.value) observer.observe(above.value);
+    }
   });
   onUnmounted(() => observer?.disconnect());
 
-  return { root, head, onBarResize, showFrame };
+  return { root, header, above, onBarResize, showFrame };
 }

@@ -3,7 +3,7 @@
 import { watch } from 'vue';
 import { isFail } from '@protocol';
 import { alert } from '@/runtime/dialogs';
-import { heyueSrv } from '@/common/core/service';
+import { heyueSrv, NETWORK_FAILED } from '@/common/core/service';
 import { PROGRESS_TEXT } from '@/common/core/busy';
 import { getuser } from '@/common/core/session';
 import { getSettings } from '@/common/core/settings';
@@ -31,7 +31,7 @@ export async function collect(r: KnowledgeRecord): Promise<boolean> {
     { progress: PROGRESS_TEXT },
   );
   const ok = !isFail(answer);
-  alert(ok ? '收藏成功' : '收藏失败');
+  alert(ok ? '收藏成功' : answer === null ? NETWORK_FAILED : '收藏失败');
   return ok;
 }
 

@@ -32,11 +32,17 @@ async function pagedPage(answers: Answer[]) {
   return mountPage(Page);
 }
 
-/** A page with one list loaded in one answer, `load` giving what each load gives in turn. */
-async function loadedPage(answers: Answered<string[]>[]) {
+/**
+ * A page with one list loaded in one answer, `load` giving what each load gives in turn; `kept`
+ * is what the loader had from the last time and hands over before its answer.
+ */
+async function loadedPage(answers: Answered<string[]>[], kept?: string[]) {
   const Page = defineComponent({
     setup() {
-      const list = useLoaded<string[]>(async () => answers.shift() ?? NO_ANSWER);
+      const list = useLoaded<string[]>(async (early) => {
+        if (kept) early(kept);
+        return answers.shift() ?? NO_ANSWER;
+      });
       return () =>
         h(ListState, { phase: list.phase.value, failed: list.failed.value, refresh: list.reload }, () =>
           (list.value.value ?? []).map((r) => h('p', { class: 'row' }, r)),
@@ -138,6 +144,13 @@ describe('a list loaded in one answer', () => {
     ['content', [['a']], { rows: ['a'] }],
   ])('%s', async (_case, answers, expected) => {
     expect(seen(await loadedPage(answers))).toMatchObject(expected);
+  });
+
+  it.each<[string, Answered<string[]>, Partial<ReturnType<typeof seen>>]>([
+    ['the answer replaces it', ['new'], { rows: ['new'], stale: false }],
+    ['with no answer it stays beside the failure', NO_ANSWER, { rows: ['old'], stale: true }],
+  ])('shows what was kept from the last time at once: %s', async (_case, answer, expected) => {
+    expect(seen(await loadedPage([answer], ['old']))).toMatchObject(expected);
   });
 
   it('keeps what it showed when a reload gets no answer', async () => {

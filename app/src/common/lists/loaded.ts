@@ -29,7 +29,15 @@ export interface LoadedOptions<T> {
 const emptyByDefault = (value: unknown) =>
   value === null || value === undefined || (Array.isArray(value) && value.length === 0);
 
-export function useLoaded<T>(load: () => Promise<Answered<T>>, options: LoadedOptions<T> = {}): Loaded<T> {
+/**
+ * `load` may hand what it kept from the last time to `early` before its answer comes: it is shown
+ * at once (a list reopened), and the answer replaces it, or, when none comes, it stays beside the
+ * failure.
+ */
+export function useLoaded<T>(
+  load: (early: (value: T) => void) => Promise<Answered<T>>,
+  options: LoadedOptions<T> = {},
+): Loaded<T> {
   const isEmpty = options.isEmpty ?? emptyByDefault;
   const value = shallowRef<T | undefined>();
   const loading = ref(false);
@@ -48,8 +56,13 @@ export function useLoaded<T>(load: () => Promise<Answered<T>>, options: LoadedOp
     const mine = ++generation;
     loading.value = true;
     let answer: Answered<T> = NO_ANSWER;
+    const early = (kept: T) => {
+      if (mine !== generation) return;
+      value.value = kept;
+      loaded.value = true;
+    };
     try {
-      answer = await load();
+      answer = await load(early);
     } catch (err) {
       console.error('load:', err);
     }

@@ -177,13 +177,13 @@ describe('saveProfile call', () => {
   });
 
   it.each([
-    ['"-1"', '-1'],
-    ['no answer', null],
-    ['unreadable text', '<html>oops'],
-  ])('%s: "用户更新失败", the window stays and the edits stay stored', async (_what, answer) => {
+    ['"-1"', '-1', '用户更新失败'],
+    ['no answer', null, '网络连接失败，请检查网络后重试'],
+    ['unreadable text', '<html>oops', '用户更新失败'],
+  ])('%s: says why, the window stays and the edits stay stored', async (_what, answer, said) => {
     srv.heyueSrv.mockResolvedValueOnce(answer);
     const outcome = await saveProfile(request({ whitch: 'register' }));
-    expect(dialogs.alert).toHaveBeenCalledWith('用户更新失败');
+    expect(dialogs.alert).toHaveBeenCalledWith(said);
     expect(outcome.saved).toBe(false);
     expect(srv.heyueSrv).toHaveBeenCalledTimes(1);
     expect(heard).toEqual([]);

@@ -4,7 +4,7 @@
 import { classifyResult, ScoreSource, type compic, type cuser, type cuserPic } from '@protocol';
 import { alert, alert1 } from '@/runtime/dialogs';
 import { closeWin } from '@/runtime/windows';
-import { heyueSrv } from '@/common/core/service';
+import { heyueSrv, NETWORK_FAILED } from '@/common/core/service';
 import { getuser, getuserForUpdate, setuser } from '@/common/core/session';
 import { setEvent } from '@/common/core/events';
 import { awardPoints } from '@/common/points';
@@ -165,7 +165,7 @@ export async function saveProfile(req: SaveRequest): Promise<SaveOutcome> {
   const result = classifyResult(answer);
   if (result.kind === 'fail' || result.kind === 'none' || result.kind === 'unreadable') {
     // An answer that cannot be read is no confirmation: nothing is taken from it.
-    alert(PROFILE_TEXTS.failed);
+    alert(answer === null ? NETWORK_FAILED : PROFILE_TEXTS.failed);
     return { portraitSet, saved: false };
   }
   if (result.kind === 'object') {

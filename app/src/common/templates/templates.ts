@@ -106,8 +106,10 @@ export function buildTemplate(tree: readonly service[], form: TemplateForm, crea
 }
 
 /** Sends a new template: true only for "0". */
-export async function createTemplate(template: Rec): Promise<boolean> {
+/** true once stored, false when the service refused it, null when no answer came. */
+export async function createTemplate(template: Rec): Promise<boolean | null> {
   const answer = await heyueSrv('c_srvtemplate', template, undefined, { progress: '数据处理中' });
+  if (answer === null) return null;
   return classifyResult(answer).kind === 'done';
 }
 

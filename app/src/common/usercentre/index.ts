@@ -1,2 +1,5 @@
 export * from './usercentre';
-export * from './userhelpers';
+export * from './people';
+export * from './verdicts';
+export * from './serviceLines';
+export * from './values';

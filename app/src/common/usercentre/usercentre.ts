@@ -5,7 +5,7 @@ import { classifyResult, text } from '@protocol';
 import { heyueSrv } from '@/common/core/service';
 import { heyueSrvKept } from '@/common/core/keptCall';
 import { numberOf, testNull } from '@/common/core/checks';
-import type { SexIcon } from './userhelpers';
+import type { SexIcon } from './people';
 
 export interface OrderCounts {
   /** Service orders. */

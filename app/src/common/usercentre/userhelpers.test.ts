@@ -25,7 +25,7 @@ import {
   transformData,
   trannum,
   userAssetStatus,
-} from './userhelpers';
+} from '.';
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -447,3 +447,72 @@ describe('a wave of logins larger than the hashing workers can take', () => {
     expect(JSON.parse(await new SoapClient(busy.origin).call('c_login', { lgn, pwd: pwd })).lgn).toBe(lgn);
   });
 });
+
+describe('every call that hashes a password, while the hashing workers are all taken', () => {
+  const BUSY = { code: '1', msg: LOGIN_BUSY };
+  /** Runs `during` with the service's one hashing worker held by a slow hash, then lets it go. */
+  async function withWorkersTaken(during: () => Promise<void>) {
+    const own = srv.running.server.services;
+    const seeded = own.passwords;
+    const full = createPasswordHasher({ size: 1, maxWaitMs: 0 });
+    own.passwords = full;
+    const held = full.hash('held', 2 ** 17);
+    try {
+      await during();
+    } finally {
+      await held;
+      own.passwords = seeded;
+      await full.close();
+    }
+  }
+
+  it.each([
+    [
+      'c_register: the code stays usable and the attempt is not counted',
+      async () => {
+        const lgn = srv.freshNumber();
+        const phone = srv.device();
+        const yzm = await srv.smsCode(phone, lgn);
+        const para = { lgn, name: lgn, pwd: 'secret-1', rongno: '', yzm };
+        return { call: () => phone.call('c_register', para), after: '0' };
+      },
+    ],
+    [
+      'c_forgetpwd: no text goes out, and asking again at once is not refused as too often',
+      async () => {
+        const { lgn, phone } = await srv.registered();
+        return {
+          call: () => phone.call('c_forgetpwd', lgn),
+          after: JSON.stringify({ code: '0', msg: '新密码已发送到您的手机，请查收短信' }),
+          texts: () => srv.outbox(lgn).then((m) => m.filter((t) => t.kind === 'password').length),
+        };
+      },
+    ],
+    [
+      'c_pwdupdate: the old password stays',
+      async () => {
+        const { lgn, phone } = await srv.loggedIn('old-pass');
+        const call = () => phone.call('c_pwdupdate', { lgn, pwd: 'new-pass', oldpwd: 'old-pass' });
+        return {
+          call,
+          after: '0',
+          check: async () =>
+            expect(JSON.parse(await srv.device().call('c_login', { lgn, pwd: 'old-pass' })).lgn).toBe(lgn),
+        };
+      },
+    ],
+  ])('%s', async (_case, setUp) => {
+    const c: {
+      call: () => Promise<string>;
+      after: string;
+      texts?: () => Promise<number>;
+      check?: () => Promise<void>;
+    } = await setUp();
+    await withWorkersTaken(async () => {
+      expect(JSON.parse(await c.call())).toEqual(BUSY);
+    });
+    if (c.texts) expect(await c.texts()).toBe(0);
+    await c.check?.();
+    expect(await c.call()).toBe(c.after);
+  });
+});

@@ -12,6 +12,7 @@ import {
   AttemptGuard,
   clearEvents,
   countEvents,
+  forgetEvent,
   isLimited,
   recordEvent,
   type Limit,
@@ -183,6 +184,21 @@ function liveRecoveryPassword(ctx: CallContext, lgn: string): PasswordHash | nul
 
 export const LOGIN_BUSY = '登录人数较多，请稍后再试';
 
+/**
+ * Runs a call that hashes a password. When the hashing workers are all taken (a wave of logins)
+ * the user is told to try again in a moment, never given a server fault; `undo` takes back what
+ * was counted before the hash, so that the retry is not refused as too frequent.
+ */
+async function unlessBusy(work: () => Promise<string>, undo?: () => void): Promise<string> {
+  try {
+    return await work();
+  } catch (err) {
+    if (!(err instanceof PasswordsBusyError)) throw err;
+    undo?.();
+    return codeEnvelope('1', LOGIN_BUSY);
+  }
+}
+
 const c_login = async (ctx: CallContext): Promise<string> => {
   const { db, config, passwords } = ctx.services;
   const record = parseRecord(ctx.para);
@@ -244,13 +260,18 @@ function clientRefusal(ctx: CallContext, scope: string, windows: Window[], text:
   return isLimited(ctx.services.db, scope, client, now, windows) ? codeEnvelope('1', text) : null;
 }
 
-function countClient(ctx: CallContext, scope: string): void {
+/** Counts the client's attempt; gives the event's id (null with no client address). */
+function countClient(ctx: CallContext, scope: string): number | null {
   const client = clientOf(ctx);
-  if (client) recordEvent(ctx.services.db, scope, client, ctx.services.now().getTime());
+  return client ? recordEvent(ctx.services.db, scope, client, ctx.services.now().getTime()) : null;
+}
+
+function forgetCounted(ctx: CallContext, ids: (number | null)[]): void {
+  for (const id of ids) if (id !== null) forgetEvent(ctx.services.db, id);
 }
 
 const c_register = async (ctx: CallContext): Promise<string> => {
-  const { db, config } = ctx.services;
+  const { db } = ctx.services;
   const record = parseRecord(ctx.para);
   if (!record) return RESULT_FAIL;
   const lgn = asText(record.lgn);
@@ -263,12 +284,27 @@ const c_register = async (ctx: CallContext): Promise<string> => {
   // The number is the owner's only when the code sent to it comes back.
   const code = checkSmsCode(db, lgn, (asText(record.yzm) ?? '').trim(), ctx.services.now().getTime());
   if (!code.ok) return codeEnvelope('1', code.msg);
-  countClient(ctx, 'register-client');
+  const counted = countClient(ctx, 'register-client');
+  return unlessBusy(
+    () => createAccount(ctx, record, lgn, name, pwd, code.id),
+    () => forgetCounted(ctx, [counted]),
+  );
+};
+
+async function createAccount(
+  ctx: CallContext,
+  record: Record<string, unknown>,
+  lgn: string,
+  name: string,
+  pwd: string,
+  codeId: number,
+): Promise<string> {
+  const { db, config } = ctx.services;
   const hash = await ctx.services.passwords.hash(pwd, config.scryptN);
   const nowDate = ctx.services.now();
   return tx(db, () => {
     if (findUser(db, lgn)) return RESULT_DUPLICATE;
-    if (!useSmsCode(db, code.id)) return codeEnvelope('1', '短信验证码已失效，请重新获取');
+    if (!useSmsCode(db, codeId)) return codeEnvelope('1', '短信验证码已失效，请重新获取');
     // The account keeps the IM token it was registered with only when we issued it for this
     // number; every other token for the number (fetched by anyone before the owner came) dies.
     let rongno = asText(record.rongno) ?? '';
@@ -284,7 +320,7 @@ const c_register = async (ctx: CallContext): Promise<string> => {
     ).run(lgn, name, hash.hash, hash.salt, hash.n, rongno, DEFAULT_COMPANY_ADDRESS, stamp, stamp);
     return RESULT_DONE;
   });
-};
+}
 
 /** Null when the number (and this client) may get another text now; else the refusal to answer. */
 function smsRefusal(ctx: CallContext, scope: string, phone: string): string | null {
@@ -311,7 +347,7 @@ const c_smscode = (ctx: CallContext): string => {
 };
 
 const c_forgetpwd = async (ctx: CallContext): Promise<string> => {
-  const { db, outbox, config } = ctx.services;
+  const { db } = ctx.services;
   const phone = plainPara(ctx);
   if (!isMobileNumber(phone) || !findUser(db, phone)) return RESULT_FAIL;
   const refusal = smsRefusal(ctx, 'sms-password', phone);
@@ -319,8 +355,15 @@ const c_forgetpwd = async (ctx: CallContext): Promise<string> => {
   // Counted before the hash is made, so that requests side by side see each other and only
   // one of them sends a text.
   const now = ctx.services.now().getTime();
-  recordEvent(db, 'sms-password', phone, now);
-  countClient(ctx, 'sms-client');
+  const counted = [recordEvent(db, 'sms-password', phone, now), countClient(ctx, 'sms-client')];
+  return unlessBusy(
+    () => sendRecoveryPassword(ctx, phone, now),
+    () => forgetCounted(ctx, counted),
+  );
+};
+
+async function sendRecoveryPassword(ctx: CallContext, phone: string, now: number): Promise<string> {
+  const { db, outbox, config } = ctx.services;
   // The old password is never sent (we could not: only its hash is kept). A new one is, and it
   // works beside the old one: whoever knows the number must not be able to end the owner's
   // password or sessions. Only logging in with it makes it the password.
@@ -340,10 +383,10 @@ const c_forgetpwd = async (ctx: CallContext): Promise<string> => {
     );
   });
   return codeEnvelope('0', '新密码已发送到您的手机，请查收短信');
-};
+}
 
 const c_pwdupdate = async (ctx: CallContext): Promise<string> => {
-  const { db, passwords } = ctx.services;
+  const { db } = ctx.services;
   const record = parseRecord(ctx.para);
   const lgn = asText(record?.lgn);
   const pwd = asText(record?.pwd);
@@ -351,6 +394,17 @@ const c_pwdupdate = async (ctx: CallContext): Promise<string> => {
   if (!ctx.owns(lgn) || !validNewPassword(pwd)) return RESULT_FAIL;
   const user = findUser(db, lgn!);
   if (!user) return RESULT_FAIL;
+  // Either hash may find the workers taken: the old password stays until the new one is stored.
+  return unlessBusy(() => changePassword(ctx, user, oldpwd, pwd));
+};
+
+async function changePassword(
+  ctx: CallContext,
+  user: NonNullable<ReturnType<typeof findUser>>,
+  oldpwd: string,
+  pwd: string,
+): Promise<string> {
+  const { db, passwords } = ctx.services;
   // A session alone does not prove who holds the phone: the change asks for the password it
   // replaces, counted like a login so that a borrowed phone cannot guess it.
   const checked = await countedCheck(ctx, user.lgn, () =>
@@ -368,7 +422,7 @@ const c_pwdupdate = async (ctx: CallContext): Promise<string> => {
   });
   ctx.bindSession(user.lgn);
   return RESULT_DONE;
-};
+}
 
 export const accountsFunctions: FunctionArea = {
   c_login,

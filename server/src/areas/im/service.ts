@@ -189,8 +189,15 @@ export class ImService {
           args.limit === undefined ? IM_HISTORY_PAGE : count(args.limit, 'limit', IM_HISTORY_PAGE);
         const page = store.replayPage(userId, since, limit + 1);
         const receivedTime = Date.now();
+        // As in a connection's replay: what a device of the user was handed already says so.
+        const held = store.deliveredSeq(userId);
         return {
-          messages: page.slice(0, limit).map((m) => ({ ...m, receivedTime, replayed: true as const })),
+          messages: page.slice(0, limit).map((m) => ({
+            ...m,
+            receivedTime,
+            replayed: true as const,
+            ...(m.seq <= held ? { heldElsewhere: true as const } : {}),
+          })),
           more: page.length > limit,
         };
       }

@@ -11,6 +11,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { tx } from '../../base/db';
 import type { ServerServices } from '../../base/services';
 import { issueImToken } from './tokens';
+import * as v from 'valibot';
+import { bodyText, readBody } from '../../base/body';
 
 /** How far a request's Timestamp may be from our clock. */
 const TIMESTAMP_TOLERANCE_MS = 5 * 60 * 1000;
@@ -46,11 +48,7 @@ function header(value: string | string[] | undefined): string {
   return typeof value === 'string' ? value : '';
 }
 
-function field(body: unknown, name: string): string {
-  if (!body || typeof body !== 'object') return '';
-  const value = (body as Record<string, unknown>)[name];
-  return typeof value === 'string' ? value.trim() : '';
-}
+const TokenRequestBody = v.object({ userId: bodyText, name: bodyText, portraitUri: bodyText });
 
 function refuse(reply: FastifyReply, httpStatus: number, code: number, errorMessage: string) {
   return reply.code(httpStatus).send({ code, errorMessage });
@@ -87,9 +85,7 @@ export async function registerTokenApi(app: FastifyInstance, services: ServerSer
       if (seen.has(signature)) return refuse(reply, 401, 401, 'Request replayed');
       seen.set(signature, now);
 
-      const userId = field(request.body, 'userId');
-      const name = field(request.body, 'name');
-      const portraitUri = field(request.body, 'portraitUri');
+      const { userId, name, portraitUri } = readBody(TokenRequestBody, request.body);
       if (!userId || [userId, name, portraitUri].some((v) => v.length > MAX_FIELD_LENGTH)) {
         return refuse(reply, 400, 1002, 'userId is required and fields are at most 256 characters');
       }

@@ -17,6 +17,8 @@ import {
   type Outcome,
   type Way,
 } from './trades';
+import * as v from 'valibot';
+import { bodyRawText, readBody } from '../../base/body';
 
 const escapeHtml = (text: string): string =>
   text.replace(
@@ -165,14 +167,10 @@ export function registerCheckout(app: FastifyInstance, services: ServerServices)
     });
   }
 
+  const CheckoutBody = v.object({ outcome: bodyRawText, code: bodyRawText });
   app.post('/paysandbox/checkout/:id', async (request, reply) => {
     const id = (request.params as { id: string }).id;
-    const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<
-      string,
-      unknown
-    >;
-    const kind = body.outcome;
-    const code = typeof body.code === 'string' ? body.code : '';
+    const { outcome: kind, code } = readBody(CheckoutBody, request.body);
     let outcome: Outcome;
     if (kind === 'pay') outcome = { kind: 'pay' };
     else if (kind === 'cancel') outcome = { kind: 'cancel' };

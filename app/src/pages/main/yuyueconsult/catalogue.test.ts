@@ -181,10 +181,11 @@ describe('the item detail', () => {
     expect(button(page, CatalogueTexts.buy)).toBeDefined();
   });
 
-  it('says 获取失败 for an item the service does not know', async () => {
+  it('says 获取失败 for an item the service does not know, and offers 重新加载 rather than an empty item', async () => {
     const page = await detail({ flag: 'pro', tcobj: { id: '999999' } });
     expect(dialogs.alert).toHaveBeenCalledWith(CatalogueTexts.detailFailed);
-    expect(page.find('[data-comments]').text()).toBe('评价详情(0)');
+    expect(page.find('[data-load-failed]').text()).toContain('重新加载');
+    expect(page.find('[data-comments]').exists()).toBe(false);
   });
 
   it.each([

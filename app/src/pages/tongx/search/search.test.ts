@@ -85,7 +85,7 @@ describe('添加到通讯录', () => {
   it.each([
     ['an empty answer', '', '添加失败'],
     ['an unreadable answer', '<html>502</html>', '添加失败'],
-    ['no answer', null, '添加失败'],
+    ['no answer', null, '网络连接失败，请检查网络后重试'],
     ['"-1"', '-1', '添加失败'],
     ['"-2"', '-2', '好友已存在'],
   ])('after %s tells "%s", stays open and tells the other nothing', async (_case, answer, text) => {

@@ -37,6 +37,7 @@ async function submit(
   await flushPromises();
 }
 
+const BUSY = JSON.stringify({ code: '1', msg: '登录人数较多，请稍后再试' });
 const calls = () => service.heyueSrv.mock.calls.map((c) => c[0]);
 
 beforeEach(() => {
@@ -90,6 +91,7 @@ describe('with the password kept since login', () => {
   it.each([
     ['"-1"', '-1', '密码修改失败'],
     ['no answer', null, '网络连接失败，请检查网络后重试'],
+    ['that the service is busy', BUSY, '登录人数较多，请稍后再试'],
   ])('keeps the old password when the change answers %s', async (_what, answer, said) => {
     service.heyueSrv.mockResolvedValue(answer);
     const page = await openPage();
@@ -118,6 +120,15 @@ describe('without a password kept on the device', () => {
       },
     );
     expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith('您输入的旧密码不符,请重新输入');
+  });
+
+  it('shows a busy service as such, not as a wrong old password, and sends no change', async () => {
+    service.heyueSrv.mockResolvedValue(BUSY);
+    const page = await openPage();
+    await submit(page, 'old-secret', 'new-secret', 'new-secret');
+    expect(calls()).toEqual(['c_login']);
+    expect(dialogs.alert).toHaveBeenCalledExactlyOnceWith('登录人数较多，请稍后再试');
+    expect(findWindow(WIN)).toBeDefined();
   });
 
   it('goes on to the change once the login with the old password is answered with the account', async () => {
