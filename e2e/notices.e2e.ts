@@ -116,6 +116,42 @@ test('a message that arrives while the app is hidden is a notification, and tapp
   await context.close();
 });
 
+test('a Web Push message for a closed app is shown by the worker, and its tap opens the app on the chat', async ({
+  browser,
+  service,
+}) => {
+  const { context, page } = await loggedIn(browser, service, CUSTOMER);
+  await context.grantPermissions(['notifications'], { origin: service.origin });
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // What the service sends (server/src/areas/push), as the browser's push service hands it over.
+  const notice = {
+    title: '陈思远',
+    body: '报告已出，请查看',
+    tag: `PRIVATE:${DIETICIAN}`,
+    target: {
+      kind: 'chat',
+      conversationType: 'PRIVATE',
+      partnerNo: DIETICIAN,
+      partnerName: '陈思远',
+      partnerType: '2',
+    },
+    unread: 3,
+  };
+  const [worker] = context.serviceWorkers();
+  await worker.evaluate(async (payload) => {
+    const scope = globalThis as unknown as EventTarget & {
+      PushEvent: new (type: string, init: { data: string }) => Event;
+    };
+    scope.dispatchEvent(new scope.PushEvent('push', { data: payload }));
+  }, JSON.stringify(notice));
+  await expect
+    .poll(() => shownNotices(page))
+    .toEqual([{ title: '陈思远', body: '报告已出，请查看', tag: `PRIVATE:${DIETICIAN}` }]);
+  await tapNotice(context, `PRIVATE:${DIETICIAN}`);
+  await expect(win(page, 'chat_main').locator('.hy-header-title')).toHaveText('陈思远');
+  await context.close();
+});
+
 test('a notice never asked for leaves the chat as it was when refused', async ({ browser, service }) => {
   const { context, page } = await loggedIn(browser, service, CUSTOMER);
   await send(service, '您好');
