@@ -4,7 +4,7 @@
 // service is out of reach here: its refusal of a subscription changes nothing else.
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type Service } from './fixtures';
-import { loggedIn, win } from './steps';
+import { frame, loggedIn, win } from './steps';
 import { axeViolations } from './axe';
 
 const CUSTOMER = '13800000001';
@@ -64,6 +64,10 @@ test('a message that arrives while the app is hidden is a notification, and tapp
   const chat = win(page, 'chat_main');
   const prompt = chat.locator('[data-prompt="notices"]');
   await expect(prompt).toContainText('打开通知后');
+  // The conversation makes room for the question: nothing of either is covered.
+  await expect(chat.getByText('您好，我是陈思远')).toBeVisible();
+  const [bar, conversation] = [await prompt.boundingBox(), await frame(page, 'chat_frame').boundingBox()];
+  expect(conversation!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
   expect(await axeViolations(page, '[data-prompt="notices"]')).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('notices-prompt.png') });
   await context.grantPermissions(['notifications'], { origin: service.origin });
@@ -109,6 +113,42 @@ test('a message that arrives while the app is hidden is a notification, and tapp
   await tapNotice(context, 'ORDERS:service');
   await expect(win(page, 'myOrder').locator('.hy-header-title')).toHaveText('我的服务订单');
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a Web Push message for a closed app is shown by the worker, and its tap opens the app on the chat', async ({
+  browser,
+  service,
+}) => {
+  const { context, page } = await loggedIn(browser, service, CUSTOMER);
+  await context.grantPermissions(['notifications'], { origin: service.origin });
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // What the service sends (server/src/areas/push), as the browser's push service hands it over.
+  const notice = {
+    title: '陈思远',
+    body: '报告已出，请查看',
+    tag: `PRIVATE:${DIETICIAN}`,
+    target: {
+      kind: 'chat',
+      conversationType: 'PRIVATE',
+      partnerNo: DIETICIAN,
+      partnerName: '陈思远',
+      partnerType: '2',
+    },
+    unread: 3,
+  };
+  const [worker] = context.serviceWorkers();
+  await worker.evaluate(async (payload) => {
+    const scope = globalThis as unknown as EventTarget & {
+      PushEvent: new (type: string, init: { data: string }) => Event;
+    };
+    scope.dispatchEvent(new scope.PushEvent('push', { data: payload }));
+  }, JSON.stringify(notice));
+  await expect
+    .poll(() => shownNotices(page))
+    .toEqual([{ title: '陈思远', body: '报告已出，请查看', tag: `PRIVATE:${DIETICIAN}` }]);
+  await tapNotice(context, `PRIVATE:${DIETICIAN}`);
+  await expect(win(page, 'chat_main').locator('.hy-header-title')).toHaveText('陈思远');
   await context.close();
 });
 
