@@ -4,6 +4,7 @@
 // the attacker, and a CORS call that needs a preflight. Nothing changes.
 import Fastify from 'fastify';
 import { getSoapParamNet, jsonTools } from '@protocol';
+import { resultOf } from '../server/src/testing/harness';
 import { test, expect } from './fixtures';
 
 const VICTIM = { lgn: '13800000001', pwd: '123456' };
@@ -24,8 +25,8 @@ test('a page of another origin can neither change the signature nor swap the log
       ]),
     });
   const signature = async () => {
-    const text = await (await call('c_login', VICTIM)).text();
-    return /&quot;gxqm&quot;:&quot;([^&]*)&quot;/.exec(text)?.[1];
+    const answer = await (await call('c_login', VICTIM)).text();
+    return (JSON.parse(resultOf(answer)) as { gxqm?: string }).gxqm;
   };
   expect((await call('c_login', VICTIM)).status()).toBe(200);
   expect(await (await call('c_user_gxqm', { ...VICTIM, gxqm: '本人写的' })).text()).toContain('>0<');

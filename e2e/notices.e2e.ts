@@ -4,7 +4,7 @@
 // service is out of reach here: its refusal of a subscription changes nothing else.
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type Service } from './fixtures';
-import { loggedIn, win } from './steps';
+import { frame, loggedIn, win } from './steps';
 import { axeViolations } from './axe';
 
 const CUSTOMER = '13800000001';
@@ -64,6 +64,10 @@ test('a message that arrives while the app is hidden is a notification, and tapp
   const chat = win(page, 'chat_main');
   const prompt = chat.locator('[data-prompt="notices"]');
   await expect(prompt).toContainText('打开通知后');
+  // The conversation makes room for the question: nothing of either is covered.
+  await expect(chat.getByText('您好，我是陈思远')).toBeVisible();
+  const [bar, conversation] = [await prompt.boundingBox(), await frame(page, 'chat_frame').boundingBox()];
+  expect(conversation!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
   expect(await axeViolations(page, '[data-prompt="notices"]')).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('notices-prompt.png') });
   await context.grantPermissions(['notifications'], { origin: service.origin });
