@@ -76,6 +76,30 @@ test('the first screen keeps its place while the dieticians are on their way', a
   expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
 });
 
+test('strips that got no answer say 加载失败 in their place, and 重新加载 fills each', async ({
+  page,
+  service,
+}) => {
+  await page.route('**/websrv/client.asmx', (route) =>
+    /<funcname>(c_user_nearby|c_mangb_nearby)<\/funcname>/.test(route.request().postData() ?? '')
+      ? route.abort()
+      : route.continue(),
+  );
+  await page.goto(service.origin + '/');
+  const strip = home(page);
+  const failed = (name: string) => strip.locator(`[data-strip="${name}"] [data-load-failed]`);
+  await expect(failed('nearby')).toContainText('加载失败');
+  await expect(failed('feed')).toContainText('加载失败');
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('home-strips-failed.png') });
+  await page.unrouteAll();
+  await failed('nearby').getByRole('button', { name: '重新加载' }).click();
+  await expect(nearbyRows(strip)).toHaveCount(6);
+  await failed('feed').getByRole('button', { name: '重新加载' }).click();
+  await expect(feedRows(strip)).toHaveCount(6);
+  await expect(strip.locator('[data-load-failed]')).toHaveCount(0);
+});
+
 test('a user with a birthday consults from the home page; the message arrives once, over one connection', async ({
   browser,
   service,
