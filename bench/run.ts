@@ -108,6 +108,11 @@ async function main() {
     },
   );
   try {
+    // BENCH_ONLY=soap: the SOAP figures alone (with BENCH_CPU_PROF, a profile of just them).
+    if (process.env.BENCH_ONLY === 'soap') {
+      printSoap(await soapFigures(service.origin));
+      return;
+    }
     const { first, app, blank } = await firstScreen(service.origin);
     let gz = 0;
     let br = 0;

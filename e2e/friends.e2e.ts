@@ -4,6 +4,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { frame, loggedIn, okDialog, removeFriend, toast, win } from './steps';
+import { axeViolations } from './axeSteps';
+import { excepted } from './a11yExceptions';
 
 const A = { lgn: '13800000001', name: '李禾悦' };
 const B = { lgn: '13800000002', name: '王小健' };
@@ -207,4 +209,26 @@ test('asking one who still lists the user makes the friendship at once, and they
   const bChat = win(b.page, 'chat_main');
   await expect(bChat.locator('.hy-header-title')).toHaveText(A.name);
   await expect(bubbles(bChat)).toHaveText(['我已通过你的好友请求，现在可以开始聊天了']);
+});
+
+test('a search that got no answer says 加载失败, and 重新加载 finds the user once the link returns', async ({
+  browser,
+  service,
+}) => {
+  const { page, context } = await loggedIn(browser, service, A.lgn);
+  await win(page, 'root').getByRole('tab', { name: '通讯录' }).click();
+  await frame(page, 'third_frame').getByRole('button', { name: '添加' }).click();
+  const searchWin = win(page, 'search_win');
+  await searchWin.getByPlaceholder('请输入搜索的手机号或禾悦号').fill(B.lgn);
+  await context.setOffline(true);
+  await searchWin.getByRole('button', { name: '搜索' }).click();
+  const failed = searchWin.locator('[data-load-failed]');
+  await expect(failed).toContainText('加载失败');
+  await expect(toast(page, '用户名不存在')).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('search-failed.png') });
+  expect((await axeViolations(page)).filter((f) => !excepted(f))).toEqual([]);
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(win(page, 'search_info_win').locator('[data-row="手机号"]')).toContainText(B.lgn);
 });

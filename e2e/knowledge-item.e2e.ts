@@ -91,8 +91,18 @@ test('a recommended lecture is read, commented, collected, forwarded and shared'
   await expect(toast(page, '提交失败')).toBeVisible();
   await expect(typed).toHaveValue('讲得很清楚，谢谢老师');
   await customer.context.setOffline(false);
+  // stored, but the comments' reload gets no answer: 加载失败 where they go, and 重新加载
+  await page.route('**/websrv/client.asmx', (route) =>
+    (route.request().postData() ?? '').includes('<funcname>c_comment_list</funcname>')
+      ? route.abort()
+      : route.continue(),
+  );
   await comment.getByRole('button', { name: '提交' }).click();
   await expect(win(page, 'comment_win')).toHaveCount(0);
+  const commentsFailed = item.locator('.mangb-info-comments [data-load-failed]');
+  await expect(commentsFailed).toContainText('加载失败');
+  await page.unrouteAll();
+  await commentsFailed.getByRole('button', { name: '重新加载' }).click();
   const first = item.locator('.mangb-info-comment').first();
   await expect(first).toContainText('讲得很清楚，谢谢老师');
   await expect(first).toContainText('匿名用户');

@@ -66,6 +66,17 @@ test('a dietician makes a template over the service structure, reads it and dele
   await expect(groups.getByText('1.饮食习惯分析')).toBeVisible();
   await win(page, 'templateDetail').getByText('返回').click();
 
+  await expect(win(page, 'templateDetail')).toHaveCount(0);
+  // Reopened with no network: the template last seen, and a notice that it could not be refreshed.
+  await page.context().setOffline(true);
+  await rows.first().getByText('控糖膳食调理').click();
+  await expect(detail.getByRole('heading', { name: '控糖膳食调理' })).toBeVisible();
+  await expect(detail.locator('.list-state-stale')).toContainText('加载失败');
+  await page.context().setOffline(false);
+  await detail.getByRole('button', { name: '重新加载' }).click();
+  await expect(detail.locator('.list-state-stale')).toHaveCount(0);
+  await win(page, 'templateDetail').getByText('返回').click();
+
   await rows.first().getByRole('button', { name: '删除' }).click();
   await okDialog(page, '确认删除？');
   await expect(toast(page, '删除成功')).toBeVisible();

@@ -68,6 +68,18 @@ async function windows(): Promise<readonly WindowClient[]> {
   return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
 }
 
+/**
+ * Whether one page alone runs the app. A page that loads again may still see its previous
+ * document for a moment; another tab stays, and is then not left on a build without its files.
+ */
+async function lonePage(): Promise<boolean> {
+  for (let i = 0; i < 5; i++) {
+    if ((await windows()).length <= 1) return true;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return false;
+}
+
 async function show(notice: MessageNotice): Promise<void> {
   const badge = (self.navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void> }).setAppBadge;
   if (notice.unread !== undefined) await badge?.call(self.navigator, notice.unread).catch(() => undefined);
@@ -88,8 +100,7 @@ self.addEventListener('message', (event) => {
       // Only a lone page may take the new build: another open page still runs the old one and
       // would ask for chunks the new build no longer has.
       event.waitUntil(
-        windows().then(async (all) => {
-          const taken = all.length <= 1;
+        lonePage().then(async (taken) => {
           event.ports[0]?.postMessage({ taken });
           if (taken) await self.skipWaiting();
         }),

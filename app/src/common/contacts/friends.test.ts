@@ -42,7 +42,7 @@ describe('a c_searchuser answer', () => {
   it.each([
     ['"-1" is nobody', '-1', { kind: 'nobody' }],
     ['an empty list is nobody', '[]', { kind: 'nobody' }],
-    ['no answer says nothing', null, { kind: 'nothing' }],
+    ['no answer is a failed search', null, { kind: 'unreached' }],
     ['unreadable text says nothing', 'oops', { kind: 'nothing' }],
     [
       'a refusal gives its words',

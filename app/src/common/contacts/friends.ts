@@ -37,13 +37,16 @@ const isUser = (u: unknown): u is csearchuser => typeof u === 'object' && u !== 
 
 export type SearchReading =
   | { kind: 'nobody' }
-  /** No answer, or one that cannot be read: nothing to say and nothing to show. */
+  /** No answer came: the search failed, and says so with 重新加载. */
+  | { kind: 'unreached' }
+  /** An answer that cannot be read: nothing to say and nothing to show. */
   | { kind: 'nothing' }
   /** The service would not search now (too many searches): its words, shown as they are. */
   | { kind: 'refused'; message: string }
   | { kind: 'users'; users: csearchuser[] };
 
 export function readSearchAnswer(answer: string | null | undefined): SearchReading {
+  if (answer === null) return { kind: 'unreached' };
   const result = classifyResult(answer);
   if (result.kind === 'fail') return { kind: 'nobody' };
   if (result.kind === 'code' && !isCodeOk(result.envelope)) {

@@ -1,7 +1,8 @@
 // The operations on a knowledge item that the item window and its twins share. Each waits for
 // its answer before it says anything: "-1", no answer or an unreadable one is a failure.
 import { watch } from 'vue';
-import { isFail } from '@protocol';
+import { classifyResult, isFail } from '@protocol';
+import { NO_ANSWER, useLoaded, type Answered, type Loaded } from '@/common/lists';
 import { alert } from '@/runtime/dialogs';
 import { heyueSrv, NETWORK_FAILED } from '@/common/core/service';
 import { PROGRESS_TEXT } from '@/common/core/busy';
@@ -42,15 +43,29 @@ export async function shareItem(r: KnowledgeRecord, scene: number): Promise<void
   await shareweb(title, shareDescription(r), shareLink(r, pic_pre, location.href), scene);
 }
 
-/** The item's comments as the service has them now; none for a failed answer. */
-export async function loadComments(r: KnowledgeRecord): Promise<ShownComment[]> {
+/**
+ * The item's comments as the service has them now: none for "-1" or an unreadable answer,
+ * NO_ANSWER when no answer came (the comments shown stay, with 加载失败 over them).
+ */
+async function loadComments(r: KnowledgeRecord): Promise<Answered<ShownComment[]>> {
   const answer = await heyueSrv('c_comment_list', knowledgeId(r), undefined, { progress: PROGRESS_TEXT });
-  if (isFail(answer)) return [];
-  try {
-    return commentsOf(JSON.parse(answer!));
-  } catch {
-    return [];
-  }
+  if (answer === null) return NO_ANSWER;
+  const result = classifyResult(answer);
+  return result.kind === 'array' ? commentsOf(result.items) : [];
+}
+
+/**
+ * The comments of an item opened from a list: first those the record came with, then, on each
+ * reload (after a comment, on 重新加载), the service's.
+ */
+export function useComments(r: KnowledgeRecord): Loaded<ShownComment[]> {
+  let given: ShownComment[] | null = commentsOf(r.plList);
+  return useLoaded<ShownComment[]>(async () => {
+    if (!given) return loadComments(r);
+    const first = given;
+    given = null;
+    return first;
+  });
 }
 
 /** Stores a comment; false leaves the typed text where it is. */

@@ -14,6 +14,7 @@ import {
   text,
 } from '@protocol';
 import { heyueSrv } from '@/common/core/service';
+import { heyueSrvKept } from '@/common/core/keptCall';
 import { NO_ANSWER, type Answered } from '@/common/lists';
 import { PROGRESS_TEXT } from '@/common/core/busy';
 
@@ -113,15 +114,33 @@ export async function createTemplate(template: Rec): Promise<boolean | null> {
   return classifyResult(answer).kind === 'done';
 }
 
-/**
- * The user's templates, null when the answer is no list ("-1", unreadable), NO_ANSWER when none
- * came.
- */
-export async function loadTemplates(userno: string): Promise<Answered<Rec[] | null>> {
-  const answer = await heyueSrv('c_template_list', userno, undefined, { progress: PROGRESS_TEXT });
-  if (answer === null) return NO_ANSWER;
+function readTemplates(answer: string): Rec[] | null {
   const result = classifyResult(answer);
   return result.kind === 'array' ? (result.items.filter((t) => t && typeof t === 'object') as Rec[]) : null;
+}
+
+/**
+ * The user's templates, null when the answer is no list ("-1", unreadable), NO_ANSWER when none
+ * came; `early` gets the list last seen at once, when one is kept, and it stays shown beside a
+ * failure.
+ */
+export async function loadTemplates(
+  userno: string,
+  early?: (rows: Rec[]) => void,
+): Promise<Answered<Rec[] | null>> {
+  let noAnswer = false;
+  const answer = await heyueSrvKept(
+    'c_template_list',
+    userno,
+    undefined,
+    (text, lastSeen) => {
+      const rows = lastSeen && early ? readTemplates(text) : null;
+      if (rows) early?.(rows);
+    },
+    { progress: PROGRESS_TEXT, noAnswer: () => (noAnswer = true) },
+  );
+  if (noAnswer || answer === null) return NO_ANSWER;
+  return readTemplates(answer);
 }
 
 /** Deletes a template: "-1" and an empty answer (or none) are failures. */
@@ -129,12 +148,32 @@ export async function deleteTemplate(id: string): Promise<boolean> {
   return !isFail(await heyueSrv('c_template_del', id, undefined, { progress: PROGRESS_TEXT }));
 }
 
-/** One template with its lines, or null for "-1" or no record. */
-export async function loadTemplateDetail(id: string): Promise<Rec | null> {
-  const result = classifyResult(
-    await heyueSrv('c_template_detail', id, undefined, { progress: PROGRESS_TEXT }),
-  );
+function readTemplate(answer: string): Rec | null {
+  const result = classifyResult(answer);
   return result.kind === 'object' ? result.record : null;
+}
+
+/**
+ * One template with its lines, null for "-1" or no record, NO_ANSWER when no answer came; `early`
+ * gets the one last seen at once, when it is kept.
+ */
+export async function loadTemplateDetail(
+  id: string,
+  early?: (t: Rec) => void,
+): Promise<Answered<Rec | null>> {
+  let noAnswer = false;
+  const answer = await heyueSrvKept(
+    'c_template_detail',
+    id,
+    undefined,
+    (text, lastSeen) => {
+      const t = lastSeen && early ? readTemplate(text) : null;
+      if (t) early?.(t);
+    },
+    { progress: PROGRESS_TEXT, noAnswer: () => (noAnswer = true) },
+  );
+  if (noAnswer || answer === null) return NO_ANSWER;
+  return readTemplate(answer);
 }
 
 export interface LineGroup {
