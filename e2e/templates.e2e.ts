@@ -191,3 +191,31 @@ test('the counsellor finds a client, reads the card and opens one of the orders 
     await expect(page.locator('.van-dialog')).toBeHidden();
   }
 });
+
+test('a client card that got no answer says 加载失败 under its title, and 重新加载 brings it', async ({
+  app: page,
+}) => {
+  const centre = await loginFromStart(page, '13900000001', '123456');
+  await centre.getByText('健康经纪人').click();
+  const clients = frame(page, 'healthCounselor_frm').locator('[data-client]');
+  await expect(clients.filter({ hasText: '李禾悦' })).toHaveCount(1);
+  // the app's worker makes the call: cut at the context, where its requests pass
+  await page
+    .context()
+    .route('**/websrv/client.asmx', (route) =>
+      (route.request().postData() ?? '').includes('<funcname>b_srv_cli_detail</funcname>')
+        ? route.abort()
+        : route.continue(),
+    );
+  await clients.filter({ hasText: '李禾悦' }).click();
+  const card = win(page, 'counselordet');
+  await expect(card.locator('[data-load-failed]')).toContainText('加载失败');
+  await expect(card.locator('.hy-header-title')).toHaveText('客户详情');
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('client-card-failed.png') });
+  expect((await axeViolations(page)).filter((f) => !excepted(f))).toEqual([]);
+  await page.context().unrouteAll();
+  await card.getByRole('button', { name: '重新加载' }).click();
+  await expect(card.locator('[data-area]')).toHaveText('东城区');
+  await expect(card.locator('[data-load-failed]')).toHaveCount(0);
+});

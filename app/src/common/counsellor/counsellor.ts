@@ -4,6 +4,7 @@ import { classifyResult, type customuser, type ClientDetail } from '@protocol';
 import { toast } from '@/runtime/dialogs';
 import { heyueSrv } from '@/common/core/service';
 import { PROGRESS_TEXT } from '@/common/core/busy';
+import { NO_ANSWER, type Answered } from '@/common/lists';
 import type { contact } from '@/common/contacts';
 
 export const CounsellorTexts = {
@@ -33,8 +34,10 @@ export function clientsOf(friends: readonly counselfriend[], search: string): co
 }
 
 /** The client's card and orders; null (after the toast) when the service says no. */
-export async function loadClientDetail(query: customuser): Promise<ClientDetail | null> {
+export async function loadClientDetail(query: customuser): Promise<Answered<ClientDetail | null>> {
   const answer = await heyueSrv('b_srv_cli_detail', query, undefined, { progress: PROGRESS_TEXT });
+  // No answer is the page's 加载失败, not the service's refusal.
+  if (answer === null) return NO_ANSWER;
   const result = classifyResult(answer);
   if (result.kind !== 'object') {
     toast(CounsellorTexts.detailFailed);
