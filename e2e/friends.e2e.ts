@@ -80,18 +80,36 @@ test('a customer asks another by number, who accepts; then a place goes into the
   await expect(picker.locator('.hy-header-title')).toHaveText('选取地点');
   await picker.getByPlaceholder('请输入关键字').fill('王府井');
   await picker.getByRole('button', { name: '查询' }).click();
-  const first = picker.locator('[data-test="addr-results"] button').first();
-  await expect(first).toBeVisible();
-  // the numbered markers on the map stand apart, each its own to tap
+  const rows = picker.locator('[data-test="addr-results"] button');
+  const first = rows.first();
+  // the list holds the places of 王府井 (not those of the start place, searched on opening)
+  await expect
+    .poll(async () => {
+      const addresses = await rows.locator('.addr-address').allInnerTexts();
+      return addresses.length > 1 && addresses.every((a) => a.includes('王府井'));
+    })
+    .toBe(true);
+  // the numbered markers on the map stand apart, each its own to tap, once the map has moved to
+  // them (its zoom is animated, and the markers are fanned out again when it ends)
   const dots = picker.locator('.hy-map-result-dot');
-  await expect.poll(() => dots.count()).toBeGreaterThan(1);
-  await a.page.waitForTimeout(400);
-  const boxes = await dots.evaluateAll((els) =>
-    els.map((el) => {
-      const r = el.getBoundingClientRect();
-      return { x: r.x, y: r.y, w: r.width, h: r.height };
-    }),
-  );
+  await expect.poll(() => dots.count()).toBe(await rows.count());
+  // (read a frame on from the last reading, so that a map still moving is seen to move)
+  const dotBoxes = () =>
+    dots.evaluateAll(async (els) => {
+      await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+      return els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: Math.round(r.x), y: Math.round(r.y), w: r.width, h: r.height };
+      });
+    });
+  let boxes = await dotBoxes();
+  await expect
+    .poll(async () => {
+      const before = boxes;
+      boxes = await dotBoxes();
+      return JSON.stringify(boxes) === JSON.stringify(before);
+    })
+    .toBe(true);
   for (let i = 0; i < boxes.length; i++)
     for (let j = i + 1; j < boxes.length; j++) {
       const [p, q] = [boxes[i], boxes[j]];
@@ -104,12 +122,7 @@ test('a customer asks another by number, who accepts; then a place goes into the
     const page = el.closest('.hy-page');
     if (page) page.scrollTop = 0;
   });
-  const boxesNow = await dots.evaluateAll((els) =>
-    els.map((el) => {
-      const r = el.getBoundingClientRect();
-      return { x: r.x, y: r.y, w: r.width, h: r.height };
-    }),
-  );
+  const boxesNow = await dotBoxes();
   const mapBox = (await picker.locator('.hy-map').boundingBox())!;
   const inside = boxesNow.findIndex(
     (b, i) =>
@@ -120,12 +133,13 @@ test('a customer asks another by number, who accepts; then a place goes into the
       b.y + b.h <= mapBox.y + mapBox.height,
   );
   expect(inside).toBeGreaterThan(0);
-  const row = picker.locator('[data-test="addr-results"] button').nth(inside);
-  const secondPlace =
-    (await row.locator('.addr-address').innerText()).trim() +
-    (await row.locator('.addr-title').innerText()).trim();
+  const row = rows.nth(inside);
+  const dotTitle = (await row.locator('.addr-title').innerText()).trim();
+  const secondPlace = (await row.locator('.addr-address').innerText()).trim() + dotTitle;
   await dots.nth(inside).click();
   await expect(picker.locator('[data-test="addr-place"]')).toHaveText(secondPlace);
+  // the map then searches around the place taken: the list starts with it
+  await expect(first.locator('.addr-title')).toHaveText(dotTitle);
   const title = (await first.locator('.addr-title').innerText()).trim();
   const address = (await first.locator('.addr-address').innerText()).trim();
   await first.click();

@@ -17,12 +17,58 @@ function send(service: Service, text: string, tag?: string) {
   });
 }
 
-/** What the service worker shows, as the system's notification tray holds it. */
-function shownNotices(page: Page) {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+// What the worker hands the system to show, and the taps on it, are watched at the worker's own
+// call: the headless browser's tray is no witness, as its reading may drop a notification handed
+// over a moment before.
+interface WorkerScope {
+  registration: { showNotification(title: string, options?: NotificationOptions): Promise<void> };
+  shownNotices?: { title: string; body?: string; tag?: string; data?: unknown; closed: boolean }[];
+}
+
+/** From now on the notifications the worker shows are noted, and can be tapped. */
+async function watchNotices(context: BrowserContext) {
+  const [worker] = context.serviceWorkers();
+  await worker.evaluate(() => {
+    const scope = globalThis as unknown as WorkerScope;
+    const registration = scope.registration;
+    const show = registration.showNotification.bind(registration);
+    scope.shownNotices = [];
+    registration.showNotification = (title, options = {}) => {
+      // a notification of the same tag takes the place of the one before, as in the tray
+      const kept = scope.shownNotices!.filter((n) => n.closed || n.tag !== options.tag);
+      scope.shownNotices = [
+        ...kept,
+        { title, body: options.body, tag: options.tag, data: options.data, closed: false },
+      ];
+      return show(title, options);
+    };
   });
+  return {
+    /** The notifications shown and not closed: title, text and tag. */
+    shown: () =>
+      worker.evaluate(() =>
+        (globalThis as unknown as WorkerScope)
+          .shownNotices!.filter((n) => !n.closed)
+          .map(({ title, body, tag }) => ({ title, body, tag })),
+      ),
+    /** The user taps the notification of that tag: the worker's notificationclick, as the system fires it. */
+    tap: (tag: string) =>
+      worker.evaluate((tag) => {
+        const scope = globalThis as unknown as WorkerScope & EventTarget;
+        const shown = scope.shownNotices!.find((n) => !n.closed && n.tag === tag);
+        if (!shown) throw new Error(`no notification ${tag} to tap`);
+        const event = new Event('notificationclick');
+        const notification = {
+          title: shown.title,
+          body: shown.body,
+          tag,
+          data: shown.data,
+          close: () => (shown.closed = true),
+        };
+        Object.assign(event, { notification, waitUntil: (p: Promise<unknown>) => void p });
+        scope.dispatchEvent(event);
+      }, tag),
+  };
 }
 
 /** The page goes to the background, as when the user switches to another app. */
@@ -36,26 +82,13 @@ function hidePage(page: Page, hidden: boolean) {
   }, hidden);
 }
 
-/** The user taps the notification of that tag: the worker's notificationclick, as the system fires it. */
-async function tapNotice(context: BrowserContext, tag: string) {
-  const [worker] = context.serviceWorkers();
-  await worker.evaluate(async (tag) => {
-    // The worker's own globals (the journeys are typed for pages).
-    const scope = globalThis as unknown as EventTarget & {
-      registration: { getNotifications(filter: { tag: string }): Promise<unknown[]> };
-      NotificationEvent: new (type: string, init: { notification: unknown }) => Event;
-    };
-    const [notification] = await scope.registration.getNotifications({ tag });
-    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
-  }, tag);
-}
-
 test('a message that arrives while the app is hidden is a notification, and tapping it opens the chat', async ({
   browser,
   service,
 }) => {
   const { context, page } = await loggedIn(browser, service, CUSTOMER);
   await page.evaluate(() => navigator.serviceWorker.ready);
+  const notices = await watchNotices(context);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
 
@@ -86,16 +119,16 @@ test('a message that arrives while the app is hidden is a notification, and tapp
   await hidePage(page, true);
   await send(service, '复查时间改到周五[微笑]');
   await expect
-    .poll(() => shownNotices(page))
+    .poll(() => notices.shown())
     .toEqual([{ title: '陈思远', body: '复查时间改到周五[微笑]', tag: `PRIVATE:${DIETICIAN}` }]);
   await hidePage(page, false);
   await expect(chat).toHaveCount(1);
   await chat.getByRole('button', { name: '返回' }).click();
   await expect(chat).toHaveCount(0);
-  await tapNotice(context, `PRIVATE:${DIETICIAN}`);
+  await notices.tap(`PRIVATE:${DIETICIAN}`);
   await expect(chat.locator('.hy-header-title')).toHaveText('陈思远');
   await expect(chat.getByText('复查时间改到周五')).toBeVisible();
-  await expect.poll(() => shownNotices(page)).toEqual([]);
+  await expect.poll(() => notices.shown()).toEqual([]);
   await expect(chat).toHaveCount(1);
   await chat.getByRole('button', { name: '返回' }).click();
   await expect(chat).toHaveCount(0);
@@ -104,13 +137,13 @@ test('a message that arrives while the app is hidden is a notification, and tapp
   await hidePage(page, true);
   await send(service, '您的服务订单已生成', 'serviceOrder');
   await expect
-    .poll(() => shownNotices(page))
+    .poll(() => notices.shown())
     .toEqual([{ title: '陈思远', body: '您的服务订单已生成', tag: 'ORDERS:service' }]);
   await hidePage(page, false);
   await expect(chat).toHaveCount(1);
   await chat.getByRole('button', { name: '返回' }).click();
   await expect(chat).toHaveCount(0);
-  await tapNotice(context, 'ORDERS:service');
+  await notices.tap('ORDERS:service');
   await expect(win(page, 'myOrder').locator('.hy-header-title')).toHaveText('我的服务订单');
   expect(errors).toEqual([]);
   await context.close();
@@ -123,6 +156,7 @@ test('a Web Push message for a closed app is shown by the worker, and its tap op
   const { context, page } = await loggedIn(browser, service, CUSTOMER);
   await context.grantPermissions(['notifications'], { origin: service.origin });
   await page.evaluate(() => navigator.serviceWorker.ready);
+  const notices = await watchNotices(context);
   // What the service sends (server/src/areas/push), as the browser's push service hands it over.
   const notice = {
     title: '陈思远',
@@ -145,9 +179,9 @@ test('a Web Push message for a closed app is shown by the worker, and its tap op
     scope.dispatchEvent(new scope.PushEvent('push', { data: payload }));
   }, JSON.stringify(notice));
   await expect
-    .poll(() => shownNotices(page))
+    .poll(() => notices.shown())
     .toEqual([{ title: '陈思远', body: '报告已出，请查看', tag: `PRIVATE:${DIETICIAN}` }]);
-  await tapNotice(context, `PRIVATE:${DIETICIAN}`);
+  await notices.tap(`PRIVATE:${DIETICIAN}`);
   await expect(win(page, 'chat_main').locator('.hy-header-title')).toHaveText('陈思远');
   await context.close();
 });

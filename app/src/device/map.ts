@@ -89,6 +89,10 @@ export function createAreaMap(container: HTMLElement, options: AreaMapOptions): 
     center,
     zoom: options.zoom,
     inertia: true,
+    // The map moves at once: while a zoom is still animating, the map drops any other move it is
+    // asked for, so results that came in meanwhile (a slow phone, a slow network) would be drawn
+    // outside the view. Pinching still follows the fingers.
+    zoomAnimation: false,
     zoomControl: true,
     attributionControl: false,
     dragging: true,

@@ -51,9 +51,15 @@ export function usePlacePicker() {
     chosen.py = area.py;
   }
 
+  // The search round when the district was last asked for: a district that comes back after the
+  // user has searched again still fills the chosen area, but no longer moves the map away from
+  // the user's results nor searches over them.
+  let districtRound = -1;
+
   function askDistrict() {
     const lng = num(chosen.px);
     const lat = num(chosen.py);
+    districtRound = searchRound;
     if (Number.isFinite(lng) && Number.isFinite(lat)) void bmap.getDistrict(lng, lat);
   }
 
@@ -72,6 +78,7 @@ export function usePlacePicker() {
     chosen.city = stored.city;
     chosen.district = stored.district;
     chosen.street = stored.street;
+    if (searchRound !== districtRound) return;
     const lng = num(chosen.px);
     const lat = num(chosen.py);
     if (Number.isFinite(lng) && Number.isFinite(lat)) map?.setView(lng, lat, 15);
