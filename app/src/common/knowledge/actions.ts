@@ -9,6 +9,7 @@ import { PROGRESS_TEXT } from '@/common/core/busy';
 import { getuser } from '@/common/core/session';
 import { getSettings } from '@/common/core/settings';
 import { shareweb } from './share';
+import { askComments } from './calls';
 import { rong_sendText, outboxState, type SendState } from '@/common/im';
 import {
   commentsOf,
@@ -48,7 +49,7 @@ export async function shareItem(r: KnowledgeRecord, scene: number): Promise<void
  * NO_ANSWER when no answer came (the comments shown stay, with 加载失败 over them).
  */
 async function loadComments(r: KnowledgeRecord): Promise<Answered<ShownComment[]>> {
-  const answer = await heyueSrv('c_comment_list', knowledgeId(r), undefined, { progress: PROGRESS_TEXT });
+  const answer = await askComments(knowledgeId(r), { progress: PROGRESS_TEXT });
   if (answer === null) return NO_ANSWER;
   const result = classifyResult(answer);
   return result.kind === 'array' ? commentsOf(result.items) : [];

@@ -9,3 +9,4 @@ export { default as KnowCardView } from './KnowCardView.vue';
 export { default as KnowItemView } from './KnowItemView.vue';
 export { default as KnowSearchBar } from './KnowSearchBar.vue';
 export { default as KnowBanner } from './KnowBanner.vue';
+export * from './calls';
