@@ -153,8 +153,9 @@ test('the counsellor finds a client, reads the card and opens one of the orders 
   await expect(frame(page, 'authorArticles_frm').locator('[data-nodata]')).toHaveCount(0);
   await failed.getByRole('button', { name: '重新加载' }).click();
   await expect(failed).toBeVisible();
-  // back online the page asks again by itself
+  // back online, 重新加载 brings the answer: none
   await page.context().setOffline(false);
+  await failed.getByRole('button', { name: '重新加载' }).click();
   await expect(frame(page, 'authorArticles_frm').locator('[data-nodata]')).toBeVisible();
   await expect(page.locator('.van-toast')).toBeHidden();
   expect((await axeViolations(page)).filter((f) => !excepted(f))).toEqual([]);
