@@ -53,6 +53,7 @@ test('a stranger writing as 陈思远 is shown by their own name, marked as a st
 
   // The messages tab names them the same way.
   await chat.getByRole('button', { name: '返回' }).click();
+  await expect(chat).toHaveCount(0);
   await win(page, 'root').getByRole('tab', { name: '禾信' }).click();
   const rows = page.locator('.hx-name');
   await expect(rows.filter({ hasText: realName })).toHaveCount(1);

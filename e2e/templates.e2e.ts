@@ -144,6 +144,8 @@ test('the counsellor finds a client, reads the card and opens one of the orders 
   expect((await axeViolations(page)).filter((f) => !excepted(f))).toEqual([]);
   // TA的文章 opens the articles the client wrote. With the network cut at the first visit the
   // page says it failed, not that there is nothing, and 重新加载 fails again; once back: none
+  // (the app as installed: the worker keeps the whole build, so the page itself opens offline)
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await page.context().setOffline(true);
   await card.getByRole('button', { name: 'TA的文章' }).click();
   const articles = win(page, 'author_articles');
