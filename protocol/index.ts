@@ -14,3 +14,4 @@ export * from './discussions';
 export * from './notice';
 export * from './orderRecords';
 export * from './richText';
+export * from './wallClock';

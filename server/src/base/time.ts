@@ -1,6 +1,8 @@
 // Date texts as the back end writes them: the service's own time zone (China Standard Time,
 // whatever zone the machine runs in), "YYYY-MM-DD HH:mm:ss". The client compares the first ten
 // characters with its own date (sign-in days, list dates), and a day begins at midnight there.
+import { wallClockParts } from '@protocol';
+
 export const SERVICE_TIME_ZONE = 'Asia/Shanghai';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -66,19 +68,8 @@ export function instantOfWallTime(text: string, zone: string): Date | null {
   if (!m) return null;
   const [y, mo, d, h, mi, s] = m.slice(1).map((n) => Number(n ?? 0));
   const asUtc = Date.UTC(y, mo - 1, d, h, mi, s);
-  const format = new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  });
   const offsetAt = (t: number) => {
-    const p: Record<string, number> = {};
-    for (const { type, value } of format.formatToParts(new Date(t))) p[type] = Number(value);
+    const p = wallClockParts(zone, new Date(t));
     return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - t;
   };
   // The zone's offset at the guess, then at the instant it gives (the two differ only near a change).

@@ -1,6 +1,8 @@
 // Date, time and code functions. Everything is in the device's local time: the dates shown
 // and stored are what the user's calendar says, not UTC.
 
+import { wallClockParts } from '@protocol';
+
 const pad2 = (n: number): string => (n < 10 ? '0' + n : String(n));
 
 /** Today (or the given day) as YYYY-MM-DD. */
@@ -15,23 +17,12 @@ export function CurentDate(now: Date = new Date()): string {
  */
 export function clockIn(zone: string | undefined, now: Date = new Date()): Date {
   if (!zone) return now;
-  let parts: Intl.DateTimeFormatPart[];
+  let p: Record<string, number>;
   try {
-    parts = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    }).formatToParts(now);
+    p = wallClockParts(zone, now);
   } catch {
     return now;
   }
-  const p: Record<string, number> = {};
-  for (const { type, value } of parts) p[type] = Number(value);
   return new Date(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, now.getMilliseconds());
 }
 
