@@ -3,6 +3,7 @@
 // areas' functions and answers "-1" for an unknown one.
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../config';
+import type { Store } from '../store';
 import type { PasswordHasher } from './passwords';
 import type { SessionStore } from './session';
 
@@ -21,6 +22,12 @@ export interface PictureStore {
 
 export interface ServerServices {
   config: ServerConfig;
+  /** Where every area keeps its data: SQLite under DATA_DIR or PostgreSQL (DATABASE_URL). */
+  store: Store;
+  /**
+   * The SQLite database itself, for what is not on the store yet; on PostgreSQL any use of it
+   * throws.
+   */
   db: Database;
   outbox: SmsOutbox;
   pictures: PictureStore;
