@@ -5,7 +5,7 @@
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 import type { MessageNotice } from '@protocol';
 import type { ServerServices } from '../../base/services';
-import { storedSecret } from '../../base/storedSecrets';
+import { keptSecret } from '../../base/storedSecrets';
 import { PushSubscriptions, type PushSubscriptionRow } from './subscriptions';
 
 export interface VapidKeys {
@@ -14,6 +14,7 @@ export interface VapidKeys {
 }
 
 const keys = new WeakMap<ServerServices, VapidKeys>();
+const keptVapid = keptSecret('push-vapid', () => JSON.stringify(generateVAPIDKeys()));
 const stores = new WeakMap<ServerServices, PushSubscriptions>();
 
 /** PUSH_VAPID_PUBLIC_KEY and _PRIVATE_KEY when both are set, else a pair made once and kept. */
@@ -24,9 +25,7 @@ export function vapidKeys(services: ServerServices): VapidKeys {
     pair =
       vapidPublicKey && vapidPrivateKey
         ? { publicKey: vapidPublicKey, privateKey: vapidPrivateKey }
-        : (JSON.parse(
-            storedSecret(services.db, 'push-vapid', () => JSON.stringify(generateVAPIDKeys())),
-          ) as VapidKeys);
+        : (JSON.parse(keptVapid(services)) as VapidKeys);
     keys.set(services, pair);
   }
   return pair;
