@@ -41,14 +41,14 @@ export class StoreOutbox implements SmsOutbox {
   }
 
   /** Newest first; all phones when phone is empty. */
-  list(phone = '', limit = 200): Promise<OutboxEntry[]> {
+  async list(phone = '', limit = 200): Promise<OutboxEntry[]> {
     const n = Math.max(1, Math.min(1000, Math.trunc(limit) || 200));
     return phone
-      ? this.store.all<OutboxEntry>(
+      ? await this.store.all<OutboxEntry>(
           'SELECT id, phone, text, kind, created FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?',
           [phone, n],
         )
-      : this.store.all<OutboxEntry>(
+      : await this.store.all<OutboxEntry>(
           'SELECT id, phone, text, kind, created FROM sms_outbox ORDER BY id DESC LIMIT ?',
           [n],
         );

@@ -26,7 +26,12 @@ export async function countEvents(
 }
 
 /** Counts one event; gives its id, for forgetEvent. */
-export async function recordEvent(db: Queries, scope: string, subject: string, atMs: number): Promise<number> {
+export async function recordEvent(
+  db: Queries,
+  scope: string,
+  subject: string,
+  atMs: number,
+): Promise<number> {
   const { id } = (await db.get<{ id: number }>(
     'INSERT INTO rate_events (scope, subject, at) VALUES (?, ?, ?) RETURNING id',
     [scope, subject, atMs],

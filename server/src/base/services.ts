@@ -26,8 +26,8 @@ export interface ServerServices {
   /** Where every area keeps its data: SQLite under DATA_DIR or PostgreSQL (DATABASE_URL). */
   store: Store;
   /**
-   * The SQLite database itself, for what is not on the store yet; on PostgreSQL any use of it
-   * throws.
+   * The SQLite database itself, for the few parts whose SQL is SQLite's own (the file's
+   * backup, the answers kept until a table changes); on PostgreSQL any use of it throws.
    */
   db: Database;
   outbox: SmsOutbox;

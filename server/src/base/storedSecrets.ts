@@ -13,7 +13,10 @@ const MAKERS = new Map<string, () => string>();
  * PostgreSQL makes every one (under the start lock) before any instance asks: instances share
  * the database and must share its keys. On SQLite it is made the first time it is asked for.
  */
-export function keptSecret(name: string, make: () => string): (services: { secrets: StoredSecrets }) => string {
+export function keptSecret(
+  name: string,
+  make: () => string,
+): (services: { secrets: StoredSecrets }) => string {
   MAKERS.set(name, make);
   return (services) => services.secrets.get(name, make);
 }
@@ -30,22 +33,27 @@ export class StoredSecrets {
   /** Reads the kept secrets and makes the missing ones (PostgreSQL: all that areas name). */
   async prepare(names: Iterable<[string, () => string]> = this.db ? [] : MAKERS): Promise<void> {
     for (const [name, make] of names) await this.ensure(name, make);
-    for (const row of await this.store.all<{ name: string; value: string }>('SELECT name, value FROM stored_secrets'))
+    for (const row of await this.store.all<{ name: string; value: string }>(
+      'SELECT name, value FROM stored_secrets',
+    ))
       this.known.set(row.name, row.value);
   }
 
   async ensure(name: string, make: () => string): Promise<string> {
     const known = this.known.get(name);
     if (known !== undefined) return known;
-    const kept = await this.store.get<{ value: string }>('SELECT value FROM stored_secrets WHERE name = ?', [name]);
-    if (!kept)
-      await this.store.run('INSERT INTO stored_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', [
-        name,
-        make(),
-      ]);
-    const { value } = (await this.store.get<{ value: string }>('SELECT value FROM stored_secrets WHERE name = ?', [
+    const kept = await this.store.get<{ value: string }>('SELECT value FROM stored_secrets WHERE name = ?', [
       name,
-    ]))!;
+    ]);
+    if (!kept)
+      await this.store.run(
+        'INSERT INTO stored_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING',
+        [name, make()],
+      );
+    const { value } = (await this.store.get<{ value: string }>(
+      'SELECT value FROM stored_secrets WHERE name = ?',
+      [name],
+    ))!;
     this.known.set(name, value);
     return value;
   }
@@ -55,13 +63,16 @@ export class StoredSecrets {
     if (known !== undefined) return known;
     if (!this.db) throw new Error(`the secret ${name} was not made at start`);
     const db = this.db;
-    const kept = db.prepare('SELECT value FROM stored_secrets WHERE name = ?').get(name) as { value: string } | undefined;
+    const kept = db.prepare('SELECT value FROM stored_secrets WHERE name = ?').get(name) as
+      { value: string } | undefined;
     if (!kept)
       db.prepare('INSERT INTO stored_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING').run(
         name,
         make(),
       );
-    const { value } = db.prepare('SELECT value FROM stored_secrets WHERE name = ?').get(name) as { value: string };
+    const { value } = db.prepare('SELECT value FROM stored_secrets WHERE name = ?').get(name) as {
+      value: string;
+    };
     this.known.set(name, value);
     return value;
   }

@@ -250,7 +250,7 @@ const c_login = async (ctx: CallContext): Promise<string> => {
   await db.run('UPDATE users SET lasttime = ? WHERE lgn = ?', [localDateTime(ctx.services.now()), lgn]);
   // A token that ran out is renewed here, so the answer never hands out a dead one.
   await currentImToken(db, lgn, config.imPortraitUri, ctx.services.now().getTime());
-  ctx.bindSession(lgn);
+  await ctx.bindSession(lgn);
   return answerUser(ctx, lgn);
 };
 
@@ -349,7 +349,7 @@ const c_smscode = async (ctx: CallContext): Promise<string> => {
     const code = await issueSmsCode(db, phone, clientOf(ctx) ?? '', now);
     await recordEvent(db, 'sms-code', phone, now);
     await countClient(ctx, 'sms-client');
-    outbox.send(phone, `【禾悦健康】您的验证码是${code}，10分钟内有效，请勿泄露给他人。`, 'code');
+    await outbox.send(phone, `【禾悦健康】您的验证码是${code}，10分钟内有效，请勿泄露给他人。`, 'code');
   });
   // The code goes to the phone only: whoever asks does not learn it.
   return codeEnvelope('0', '验证码已发送');
@@ -364,7 +364,7 @@ const c_forgetpwd = async (ctx: CallContext): Promise<string> => {
   // Counted before the hash is made, so that requests side by side see each other and only
   // one of them sends a text.
   const now = ctx.services.now().getTime();
-  const counted = [recordEvent(db, 'sms-password', phone, now), countClient(ctx, 'sms-client')];
+  const counted = [await recordEvent(db, 'sms-password', phone, now), await countClient(ctx, 'sms-client')];
   return unlessBusy(
     () => sendRecoveryPassword(ctx, phone, now),
     () => forgetCounted(ctx, counted),
@@ -386,7 +386,7 @@ async function sendRecoveryPassword(ctx: CallContext, phone: string, now: number
          pwd_n = excluded.pwd_n, expires_at = excluded.expires_at`,
       [phone, hash.hash, hash.salt, hash.n, now + RECOVERY_PASSWORD_VALID_MS],
     );
-    outbox.send(
+    await outbox.send(
       phone,
       `【禾悦健康】您的新密码是${pwd}，15分钟内有效，用它登录后即成为您的密码；在此之前原密码仍可使用。`,
       'password',
@@ -410,7 +410,7 @@ const c_pwdupdate = async (ctx: CallContext): Promise<string> => {
 
 async function changePassword(
   ctx: CallContext,
-  user: NonNullable<ReturnType<typeof findUser>>,
+  user: NonNullable<Awaited<ReturnType<typeof findUser>>>,
   oldpwd: string,
   pwd: string,
 ): Promise<string> {
@@ -430,7 +430,7 @@ async function changePassword(
     await ctx.services.sessions.endAll(user.lgn);
     await replaceImTokens(db, user.lgn, ctx.services.config.imPortraitUri, ctx.services.now().getTime());
   });
-  ctx.bindSession(user.lgn);
+  await ctx.bindSession(user.lgn);
   return RESULT_DONE;
 }
 

@@ -7,11 +7,11 @@ import type { CallContext } from '../../base/services';
 import { unfinishedDetectionOrders } from '../detection';
 import { unfinishedServiceOrderCount } from '../serviceorders';
 
-const c_order_status_num = (ctx: CallContext): string => {
+const c_order_status_num = async (ctx: CallContext): Promise<string> => {
   const userno = plainPara(ctx);
   if (!ctx.owns(userno)) return RESULT_FAIL;
-  const jcordernums = String(unfinishedDetectionOrders(ctx.services.db, userno));
-  const srvordernums = String(unfinishedServiceOrderCount(ctx.services.db, userno));
+  const jcordernums = String(await unfinishedDetectionOrders(ctx.services.store, userno));
+  const srvordernums = String(await unfinishedServiceOrderCount(ctx.services.store, userno));
   return JSON.stringify({ srvordernums, jcordernums });
 };
 

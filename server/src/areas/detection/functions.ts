@@ -11,7 +11,7 @@ import {
   RESULT_FAIL,
   type DetectionMove,
 } from '@protocol';
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../../store';
 import { asText, parseRecord, plainPara, readPage } from '../../base/para';
 import { paymentPending, settleOpenPayment } from '../../base/payAttempts';
 import type { CallContext, FunctionArea } from '../../base/services';
@@ -51,26 +51,28 @@ function yuanOf(fen: number): string {
 
 // ---- catalogue
 
-const c_jcitem_list = (ctx: CallContext): string => {
+const c_jcitem_list = async (ctx: CallContext): Promise<string> => {
   const query = parseRecord(ctx.para);
   const category = asText(query?.parentid)?.trim() ?? '';
   const page = readPage(ctx.pageinfo);
-  const { db } = ctx.services;
-  if (!page || !db.prepare('SELECT 1 FROM jc_categories WHERE code = ?').get(category)) return RESULT_FAIL;
-  const rows = db
-    .prepare(`${ITEM_SELECT} WHERE i.category = ? ORDER BY i.sort, i.id LIMIT ? OFFSET ?`)
-    .all(category, page.limit, page.offset) as Parameters<typeof itemRecord>[0][];
+  const { store: db } = ctx.services;
+  if (!page || !(await db.get('SELECT 1 FROM jc_categories WHERE code = ?', [category]))) return RESULT_FAIL;
+  const rows = (await db.all(`${ITEM_SELECT} WHERE i.category = ? ORDER BY i.sort, i.id LIMIT ? OFFSET ?`, [
+    category,
+    page.limit,
+    page.offset,
+  ])) as Parameters<typeof itemRecord>[0][];
   return JSON.stringify(rows.map(itemRecord));
 };
 
-const c_jcitem_detail = (ctx: CallContext): string => {
+const c_jcitem_detail = async (ctx: CallContext): Promise<string> => {
   const id = idOf(plainPara(ctx));
-  const row = id === null ? undefined : findItem(ctx.services.db, id);
-  return row ? JSON.stringify(itemDetail(ctx.services.db, row, ctx.picPre)) : RESULT_FAIL;
+  const row = id === null ? undefined : await findItem(ctx.services.store, id);
+  return row ? JSON.stringify(await itemDetail(ctx.services.store, row, ctx.picPre)) : RESULT_FAIL;
 };
 
-const c_project_pjy = (ctx: CallContext): string => {
-  const rows = ctx.services.db.prepare('SELECT id, name FROM jc_labels ORDER BY sort, id').all() as {
+const c_project_pjy = async (ctx: CallContext): Promise<string> => {
+  const rows = (await ctx.services.store.all('SELECT id, name FROM jc_labels ORDER BY sort, id')) as {
     id: number;
     name: string;
   }[];
@@ -80,34 +82,33 @@ const c_project_pjy = (ctx: CallContext): string => {
 // ---- booking
 
 /** The dietician with the fewest orders under way takes a new one (the lowest login on a tie). */
-function dieticianFor(db: Database, customer: string): string | null {
-  const row = db
-    .prepare(
-      `SELECT u.lgn FROM users u
+async function dieticianFor(db: Queries, customer: string): Promise<string | null> {
+  const row = (await db.get(
+    `SELECT u.lgn FROM users u
        LEFT JOIN jc_orders o ON o.srvno = u.lgn AND o.status NOT IN (?, ?)
        WHERE u.usertype = '2' AND u.lgn <> ?
        GROUP BY u.lgn ORDER BY COUNT(o.id), u.lgn LIMIT 1`,
-    )
-    .get(DetectionStatus.cancelled, DetectionStatus.finished, customer) as { lgn: string } | undefined;
+    [DetectionStatus.cancelled, DetectionStatus.finished, customer],
+  )) as { lgn: string } | undefined;
   return row ? row.lgn : null;
 }
 
 export const NEW_ORDER_NOTICE = '您有一条新的检测订单待接单，请到订单中心的检测订单中查看';
 
-const c_jcorder_apply = (ctx: CallContext): string => {
+const c_jcorder_apply = async (ctx: CallContext): Promise<string> => {
   const order = parseRecord(ctx.para);
   const userno = asText(order?.userno);
   if (!order || !ctx.owns(userno) || !Array.isArray(order.detailList)) return RESULT_FAIL;
   const lines = order.detailList as unknown[];
   if (lines.length < 1 || lines.length > MAX_LINES) return RESULT_FAIL;
-  const { db } = ctx.services;
-  const items: { item: NonNullable<ReturnType<typeof findItem>>; count: number }[] = [];
+  const { store: db } = ctx.services;
+  const items: { item: NonNullable<Awaited<ReturnType<typeof findItem>>>; count: number }[] = [];
   for (const line of lines) {
     if (!line || typeof line !== 'object') return RESULT_FAIL;
     const { itemid, num } = line as Record<string, unknown>;
     const id = idOf(itemid);
     const count = Number(asText(num) ?? '1');
-    const item = id === null ? undefined : findItem(db, id);
+    const item = id === null ? undefined : await findItem(db, id);
     if (!item || !Number.isInteger(count) || count < 1 || count > MAX_NUM) return RESULT_FAIL;
     items.push({ item, count });
   }
@@ -120,27 +121,27 @@ const c_jcorder_apply = (ctx: CallContext): string => {
   const money = yuanOf(sum((i) => i.money));
   const score = String(items.reduce((total, { item, count }) => total + Number(item.sccore) * count, 0));
   const now = localDateTime(ctx.services.now());
-  const srvno = dieticianFor(db, userno!);
-  const id = db.transaction(() => {
-    const orderId = Number(
-      db
-        .prepare(
-          `INSERT INTO jc_orders (userno, srvno, status, cyfs, price, money, score, createtime, applytime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(userno, srvno, DetectionStatus.awaitingAcceptance, mode, price, money, score, now, now)
-        .lastInsertRowid,
-    );
-    const insertLine = db.prepare('INSERT INTO jc_order_lines (order_id, item_id, num) VALUES (?, ?, ?)');
-    for (const { item, count } of items) insertLine.run(orderId, item.id, count);
+  const srvno = await dieticianFor(db, userno!);
+  const id = await db.tx(async () => {
+    const { id: orderId } = (await db.get<{ id: number }>(
+      `INSERT INTO jc_orders (userno, srvno, status, cyfs, price, money, score, createtime, applytime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [userno!, srvno, DetectionStatus.awaitingAcceptance, mode, price, money, score, now, now],
+    ))!;
+    for (const { item, count } of items)
+      await db.run('INSERT INTO jc_order_lines (order_id, item_id, num) VALUES (?, ?, ?)', [
+        orderId,
+        item.id,
+        count,
+      ]);
     return orderId;
-  })();
-  if (srvno) notify(ctx, userno!, srvno, NEW_ORDER_NOTICE, MessageTags.detectionOrder);
+  });
+  if (srvno) await notify(ctx, userno!, srvno, NEW_ORDER_NOTICE, MessageTags.detectionOrder);
   return String(id);
 };
 
 /** A notice goes after the move is stored; one the IM service refuses leaves the move as it is. */
-export function notify(
+export async function notify(
   ctx: Pick<CallContext, 'services'>,
   from: string,
   to: string,
@@ -148,7 +149,7 @@ export function notify(
   tag: string,
 ) {
   try {
-    sendAsUser(ctx.services, from, to, text, tag);
+    await sendAsUser(ctx.services, from, to, text, tag);
   } catch (err) {
     console.warn(`detection notice to ${to} not sent: ${(err as Error).message}`);
   }
@@ -164,38 +165,42 @@ const LISTS = {
 
 const orderList =
   (which: keyof typeof LISTS) =>
-  (ctx: CallContext): string => {
+  async (ctx: CallContext): Promise<string> => {
     const userno = asText(parseRecord(ctx.para)?.userno);
     const page = readPage(ctx.pageinfo);
     if (!ctx.owns(userno) || !page) return RESULT_FAIL;
-    const { db } = ctx.services;
-    const rows = db
-      .prepare(
-        `SELECT * FROM jc_orders WHERE userno = ? AND ${LISTS[which]} ORDER BY id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userno, page.limit, page.offset) as Parameters<typeof orderRecord>[1][];
-    return JSON.stringify(rows.map((row) => orderRecord(db, row)));
+    const { store: db } = ctx.services;
+    const rows = (await db.all(
+      `SELECT * FROM jc_orders WHERE userno = ? AND ${LISTS[which]} ORDER BY id DESC LIMIT ? OFFSET ?`,
+      [userno, page.limit, page.offset],
+    )) as Parameters<typeof orderRecord>[1][];
+    return JSON.stringify(await Promise.all(rows.map((row) => orderRecord(db, row))));
   };
 
 /** Its customer and its dietician read an order; anyone else is answered as if there were none. */
 const c_jcorder_detail = async (ctx: CallContext): Promise<string> => {
   const id = idOf(plainPara(ctx));
-  const { db } = ctx.services;
-  const found = id === null ? undefined : findOrder(db, id);
+  const { store: db } = ctx.services;
+  const found = id === null ? undefined : await findOrder(db, id);
   if (!found || (!ctx.owns(found.userno) && !(found.srvno && ctx.owns(found.srvno)))) return RESULT_FAIL;
   // The payment page reads the order while it waits: a payment the provider took but did not
   // report (yet) is settled by asking it.
   if (ctx.owns(found.userno)) await settleOpenPayment(ctx.services, 'jcorder', String(found.id));
-  const row = findOrder(db, found.id)!;
-  return JSON.stringify(orderRecord(db, row));
+  const row = (await findOrder(db, found.id))!;
+  return JSON.stringify(await orderRecord(db, row));
 };
 
 // ---- the customer's moves
 
-function customerMove(ctx: CallContext, idValue: unknown, move: DetectionMove, writes?: MoveWrites): string {
+async function customerMove(
+  ctx: CallContext,
+  idValue: unknown,
+  move: DetectionMove,
+  writes?: MoveWrites,
+): Promise<string> {
   const id = idOf(idValue);
   if (id === null || ctx.sessionUser === null) return RESULT_FAIL;
-  const outcome = makeMove(ctx.services, id, move, { side: 'customer', lgn: ctx.sessionUser }, writes);
+  const outcome = await makeMove(ctx.services, id, move, { side: 'customer', lgn: ctx.sessionUser }, writes);
   return outcome.ok ? RESULT_DONE : RESULT_FAIL;
 }
 
@@ -206,7 +211,7 @@ const shortText = (value: unknown): string | null => {
   return text !== undefined && text.trim() !== '' && text.length <= MAX_TEXT ? text : null;
 };
 
-const c_jcorder_confirm = (ctx: CallContext): string => {
+const c_jcorder_confirm = (ctx: CallContext): Promise<string> => {
   const order = parseRecord(ctx.para);
   return customerMove(ctx, order?.id, 'confirm', (row) => {
     const caddr = shortText(order?.caddr);
@@ -226,14 +231,14 @@ const c_jcorder_cancel = async (ctx: CallContext): Promise<string> => {
   // Asked of the provider first: a payment it ended (paid or closed) is no longer under way.
   const id = idOf(order?.id);
   if (id !== null) await settleOpenPayment(ctx.services, 'jcorder', String(id));
-  return customerMove(ctx, order?.id, 'cancel', (row) =>
-    cancelmemo === null || paymentPending(ctx.services, 'jcorder', String(row.id))
+  return customerMove(ctx, order?.id, 'cancel', async (row) =>
+    cancelmemo === null || (await paymentPending(ctx.services, 'jcorder', String(row.id)))
       ? null
       : { set: { cancelmemo } },
   );
 };
 
-const c_jcoder_send = (ctx: CallContext): string => {
+const c_jcoder_send = (ctx: CallContext): Promise<string> => {
   const order = parseRecord(ctx.para);
   const postname = asText(order?.postname) ?? '';
   const number = (asText(order?.sendno) ?? '').trim();
@@ -253,7 +258,7 @@ function star(value: unknown, optional: boolean): number | null {
   return /^[1-5]$/.test(text) ? Number(text) : null;
 }
 
-const c_project_asset = (ctx: CallContext): string => {
+const c_project_asset = async (ctx: CallContext): Promise<string> => {
   const envelope = parseRecord(ctx.para);
   const asset = envelope?.asset as Record<string, unknown> | undefined;
   const pjList = envelope?.pjList;
@@ -261,17 +266,17 @@ const c_project_asset = (ctx: CallContext): string => {
   const stars = (['s1', 's2', 's3', 's4', 's5'] as const).map((s, i) => star(asset[s], i >= 3));
   if (stars.some((s) => s === null)) return RESULT_FAIL;
   if ((asText(asset.flag) ?? '0') !== '0') return RESULT_FAIL;
-  const { db } = ctx.services;
+  const { store: db } = ctx.services;
   const labels = new Set(
-    (db.prepare('SELECT id FROM jc_labels').all() as { id: number }[]).map((r) => String(r.id)),
+    ((await db.all('SELECT id FROM jc_labels')) as { id: number }[]).map((r) => String(r.id)),
   );
-  return customerMove(ctx, asset.orderid, 'assess', (row) => {
+  return customerMove(ctx, asset.orderid, 'assess', async (row) => {
     if (asText(asset.srvno) !== row.srvno) return null;
-    if (db.prepare('SELECT 1 FROM jc_assessments WHERE order_id = ? AND flag = ?').get(row.id, '0'))
+    if (await db.get('SELECT 1 FROM jc_assessments WHERE order_id = ? AND flag = ?', [row.id, '0']))
       return null;
     const lineItems = new Set(
       (
-        db.prepare('SELECT item_id FROM jc_order_lines WHERE order_id = ?').all(row.id) as {
+        (await db.all('SELECT item_id FROM jc_order_lines WHERE order_id = ?', [row.id])) as {
           item_id: number;
         }[]
       ).map((r) => String(r.item_id)),
@@ -290,18 +295,19 @@ const c_project_asset = (ctx: CallContext): string => {
     }
     const now = localDateTime(ctx.services.now());
     return {
-      after: () => {
+      after: async () => {
         const [s1, s2, s3, s4, s5] = stars as number[];
-        db.prepare(
+        await db.run(
           `INSERT INTO jc_assessments (order_id, flag, userno, srvno, s1, s2, s3, s4, s5, score, createtime)
            VALUES (?, '0', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(row.id, row.userno, row.srvno, s1, s2, s3, s4, s5, String(assessmentScore(stars)), now);
-        const insert = db.prepare(
-          `INSERT INTO jc_item_assessments (order_id, item_id, userno, sftj, pjcont, pjtype, createtime)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          [row.id, row.userno, row.srvno, s1, s2, s3, s4, s5, String(assessmentScore(stars)), now],
         );
         for (const i of items)
-          insert.run(row.id, Number(i.itemid), row.userno, i.sftj, i.pjcont, i.pjtype, now);
+          await db.run(
+            `INSERT INTO jc_item_assessments (order_id, item_id, userno, sftj, pjcont, pjtype, createtime)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            [row.id, Number(i.itemid), row.userno, i.sftj, i.pjcont, i.pjtype, now],
+          );
       },
     };
   });

@@ -5,7 +5,7 @@
 // list without the others. Each report therefore records the discussion as the IM service
 // holds it now, and only members (or a member who has just left) may report at all.
 import { RESULT_DONE, RESULT_FAIL, discussionNameProblem, type ImDiscussion } from '@protocol';
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../../store';
 import { tx } from '../../base/db';
 import { asText, parseRecord, plainPara } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
@@ -20,40 +20,46 @@ interface DiscussionRow {
   createtime: string;
 }
 
-function recordedMembers(db: Database, id: number): string[] {
-  const rows = db
-    .prepare('SELECT lgn FROM discussion_members WHERE discussion_id = ? ORDER BY position')
-    .all(id) as { lgn: string }[];
+async function recordedMembers(db: Queries, id: number): Promise<string[]> {
+  const rows = (await db.all('SELECT lgn FROM discussion_members WHERE discussion_id = ? ORDER BY position', [
+    id,
+  ])) as { lgn: string }[];
   return rows.map((r) => r.lgn);
 }
 
-function findRow(db: Database, disno: string): DiscussionRow | undefined {
-  return db.prepare('SELECT * FROM discussions WHERE disno = ?').get(disno) as DiscussionRow | undefined;
+async function findRow(db: Queries, disno: string): Promise<DiscussionRow | undefined> {
+  return (await db.get('SELECT * FROM discussions WHERE disno = ?', [disno])) as DiscussionRow | undefined;
 }
 
 /** Writes the IM service's discussion over the copy (made when there is none). */
-function record(ctx: CallContext, im: ImDiscussion): void {
-  const { db } = ctx.services;
-  tx(db, () => {
-    db.prepare(
+async function record(ctx: CallContext, im: ImDiscussion): Promise<void> {
+  const { store: db } = ctx.services;
+  await db.tx(async () => {
+    await db.run(
       `INSERT INTO discussions (disno, disname, creatorid, createtime) VALUES (?, ?, ?, ?)
        ON CONFLICT (disno) DO UPDATE SET disname = excluded.disname, creatorid = excluded.creatorid`,
-    ).run(im.id, im.name, im.creatorId, localDateTime(ctx.services.now()));
-    const { id } = findRow(db, im.id)!;
-    db.prepare('DELETE FROM discussion_members WHERE discussion_id = ?').run(id);
-    const insert = db.prepare(
-      'INSERT INTO discussion_members (discussion_id, lgn, position) VALUES (?, ?, ?)',
+      [im.id, im.name, im.creatorId, localDateTime(ctx.services.now())],
     );
-    im.memberIdList.forEach((lgn, i) => insert.run(id, lgn, i));
+    const { id } = (await findRow(db, im.id))!;
+    await db.run('DELETE FROM discussion_members WHERE discussion_id = ?', [id]);
+    for (const [i, lgn] of im.memberIdList.entries()) {
+      await db.run('INSERT INTO discussion_members (discussion_id, lgn, position) VALUES (?, ?, ?)', [
+        id,
+        lgn,
+        i,
+      ]);
+    }
   });
 }
 
 /** The para's discussion id and the IM service's discussion of it, or null. */
-function reported(ctx: CallContext): { para: Record<string, unknown>; im: ImDiscussion } | null {
+async function reported(
+  ctx: CallContext,
+): Promise<{ para: Record<string, unknown>; im: ImDiscussion } | null> {
   const para = parseRecord(ctx.para);
   const disno = asText(para?.disno);
   if (!para || !disno || ctx.sessionUser === null) return null;
-  const im = imDiscussion(ctx.services, disno);
+  const im = await imDiscussion(ctx.services, disno);
   return im ? { para, im } : null;
 }
 
@@ -63,42 +69,43 @@ function validName(value: unknown): boolean {
 }
 
 /** The session user's discussions, oldest first, as the back end's copy has them. */
-const c_discuss_list = (ctx: CallContext): string => {
+const c_discuss_list = async (ctx: CallContext): Promise<string> => {
   const lgn = plainPara(ctx);
   if (!ctx.owns(lgn)) return RESULT_FAIL;
-  const { db } = ctx.services;
-  const rows = db
-    .prepare(
-      `SELECT d.* FROM discussions d JOIN discussion_members m ON m.discussion_id = d.id
+  const { store: db } = ctx.services;
+  const rows = (await db.all(
+    `SELECT d.* FROM discussions d JOIN discussion_members m ON m.discussion_id = d.id
        WHERE m.lgn = ? ORDER BY d.id`,
-    )
-    .all(lgn) as DiscussionRow[];
+    [lgn],
+  )) as DiscussionRow[];
   return JSON.stringify(
-    rows.map((r) => ({
-      id: String(r.id),
-      disno: r.disno,
-      disname: r.disname,
-      creatorid: r.creatorid,
-      mems: recordedMembers(db, r.id).join(','),
-      createtime: r.createtime,
-    })),
+    await Promise.all(
+      rows.map(async (r) => ({
+        id: String(r.id),
+        disno: r.disno,
+        disname: r.disname,
+        creatorid: r.creatorid,
+        mems: (await recordedMembers(db, r.id)).join(','),
+        createtime: r.createtime,
+      })),
+    ),
   );
 };
 
 /** A discussion the session user created at the IM service. */
-const c_discuss_create = (ctx: CallContext): string => {
-  const r = reported(ctx);
+const c_discuss_create = async (ctx: CallContext): Promise<string> => {
+  const r = await reported(ctx);
   if (!r || !ctx.owns(r.para.creatorid) || !validName(r.para.disname)) return RESULT_FAIL;
   if (r.im.creatorId !== ctx.sessionUser || !r.im.memberIdList.includes(ctx.sessionUser)) return RESULT_FAIL;
-  record(ctx, r.im);
+  await record(ctx, r.im);
   return RESULT_DONE;
 };
 
 /** A new name, reported by a member. */
-const c_discuss_update = (ctx: CallContext): string => {
-  const r = reported(ctx);
+const c_discuss_update = async (ctx: CallContext): Promise<string> => {
+  const r = await reported(ctx);
   if (!r || !validName(r.para.disname) || !r.im.memberIdList.includes(ctx.sessionUser!)) return RESULT_FAIL;
-  record(ctx, r.im);
+  await record(ctx, r.im);
   return RESULT_DONE;
 };
 
@@ -106,15 +113,15 @@ const c_discuss_update = (ctx: CallContext): string => {
  * A changed member list (added, removed, left), reported by a member or by one who has just
  * left; the list recorded is the IM service's, whatever the para's `mems` says.
  */
-const c_discuss_quit = (ctx: CallContext): string => {
-  const r = reported(ctx);
+const c_discuss_quit = async (ctx: CallContext): Promise<string> => {
+  const r = await reported(ctx);
   // No list at all is a list too: the writer leaves out the empty one of the last to leave.
   if (!r) return RESULT_FAIL;
   const user = ctx.sessionUser!;
-  const row = findRow(ctx.services.db, r.im.id);
-  const wasMember = row !== undefined && recordedMembers(ctx.services.db, row.id).includes(user);
+  const row = await findRow(ctx.services.store, r.im.id);
+  const wasMember = row !== undefined && (await recordedMembers(ctx.services.store, row.id)).includes(user);
   if (!r.im.memberIdList.includes(user) && !wasMember) return RESULT_FAIL;
-  record(ctx, r.im);
+  await record(ctx, r.im);
   return RESULT_DONE;
 };
 

@@ -97,11 +97,11 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
   }
 
   timers.hello = setTimeout(() => close(IM_CLOSE.protocolError, 'no hello in time'), limits.helloMs);
-  timers.beat = setInterval(() => {
+  timers.beat = setInterval(async () => {
     if (misses >= 2) return ws.terminate();
     misses++;
     // A token revoked since (a new registration of the number) or run out ends the connection.
-    if (userId && imTokenOwner(services.db, token, services.now().getTime()) !== userId)
+    if (userId && (await imTokenOwner(services.store, token, services.now().getTime())) !== userId)
       return close(IM_CLOSE.tokenRefused, 'token revoked');
     send({ t: 'ping' });
   }, limits.pingMs);
@@ -142,12 +142,12 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
     );
   }
 
-  function operate(user: string, frame: Record<string, unknown>): void {
+  async function operate(user: string, frame: Record<string, unknown>): Promise<void> {
     const rid = typeof frame.rid === 'string' ? frame.rid : '';
     if (!soft.take())
       return send({ t: 'res', rid, ok: false, code: 'too-many', reason: 'too many requests' });
     try {
-      send({ t: 'res', rid, ok: true, result: im.operate(user, frame.op, frame.args) });
+      send({ t: 'res', rid, ok: true, result: await im.operate(user, frame.op, frame.args) });
     } catch (err) {
       const { code, reason } = refusal(err);
       send({ t: 'res', rid, ok: false, code, reason });
@@ -160,20 +160,20 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
     return { code: 'server', reason: 'the service failed' };
   }
 
-  function hello(frame: Record<string, unknown>): void {
+  async function hello(frame: Record<string, unknown>): Promise<void> {
     clearTimeout(timers.hello);
     token = typeof frame.token === 'string' ? frame.token : '';
     const since =
       Number.isSafeInteger(frame.since) && (frame.since as number) > 0 ? (frame.since as number) : 0;
-    const owner = imTokenOwner(services.db, token, services.now().getTime());
-    if (!owner || !im.store.userExists(owner)) return close(IM_CLOSE.tokenRefused, 'token refused');
+    const owner = await imTokenOwner(services.store, token, services.now().getTime());
+    if (!owner || !(await im.store.userExists(owner))) return close(IM_CLOSE.tokenRefused, 'token refused');
     if ((perUser.get(owner) ?? 0) >= limits.perUser) {
       return close(IM_CLOSE.tooManyConnections, 'too many connections for this user');
     }
     userId = owner;
     bump(perUser, owner, 1);
-    endWatch = connections.watchTokens(owner, () => {
-      if (imTokenOwner(services.db, token, services.now().getTime()) !== owner)
+    endWatch = connections.watchTokens(owner, async () => {
+      if ((await imTokenOwner(services.store, token, services.now().getTime())) !== owner)
         close(IM_CLOSE.tokenRefused, 'token ended');
     });
 
@@ -184,7 +184,7 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
     const waiting: Delivery[] = [];
     // What another device of the user was handed already is history to this one: it is
     // logged here without opening a chat. Read before this connection's replay moves the mark.
-    const heldElsewhere = im.store.deliveredSeq(owner);
+    const heldElsewhere = await im.store.deliveredSeq(owner);
     const deliver = (m: Delivery) => {
       if (m.seq <= last) return;
       last = m.seq;
@@ -200,11 +200,11 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
     const markLater = () => {
       if (marking) return;
       marking = true;
-      setImmediate(() => {
+      setImmediate(async () => {
         marking = false;
         if (last <= since) return;
         try {
-          im.store.markDelivered(owner, last);
+          await im.store.markDelivered(owner, last);
         } catch (err) {
           // the service is closing; the next connection replays these as not yet received
           app.log.warn({ err }, 'IM delivery mark not written');
@@ -219,7 +219,7 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
       }
     });
     unlisten = im.relay.listen(owner, (n) => send({ t: 'discussion', id: n.id, discussion: n.discussion }));
-    send({ t: 'welcome', userId: owner, seq: im.store.latestSeq(owner) });
+    send({ t: 'welcome', userId: owner, seq: await im.store.latestSeq(owner) });
     const target = {
       open: () => ws.readyState === ws.OPEN,
       buffered: () => ws.bufferedAmount,

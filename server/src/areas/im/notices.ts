@@ -3,7 +3,7 @@
 // the order notices of other areas go out this way, so the client reads them as it reads any.
 import { randomUUID } from 'node:crypto';
 import { writeExtra } from '@protocol';
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../../store';
 import type { ImService } from './service';
 
 interface UserRow {
@@ -12,18 +12,18 @@ interface UserRow {
   usertype: string;
 }
 
-export function imUser(db: Database, lgn: string): UserRow | undefined {
-  return db.prepare('SELECT lgn, name, usertype FROM users WHERE lgn = ?').get(lgn) as UserRow | undefined;
+export async function imUser(db: Queries, lgn: string): Promise<UserRow | undefined> {
+  return (await db.get('SELECT lgn, name, usertype FROM users WHERE lgn = ?', [lgn])) as UserRow | undefined;
 }
 
 /** Stores and delivers the text; throws ImRefused for a text the IM service refuses. */
-export function sendPrivateText(
+export async function sendPrivateText(
   im: ImService,
   from: UserRow,
   to: UserRow,
   text: string,
   tag: string,
-): { id: string } {
+): Promise<{ id: string }> {
   const extra = writeExtra({
     conversationType: 'PRIVATE',
     targetId: to.lgn,
@@ -34,7 +34,7 @@ export function sendPrivateText(
     senderType: from.usertype === '2' ? '2' : '1',
     other: tag,
   });
-  const { id } = im.send(
+  const { id } = await im.send(
     from.lgn,
     {
       cid: `service-${randomUUID()}`,

@@ -57,7 +57,7 @@ export function attachSocket(
     wss.handleUpgrade(request, socket, head, (ws) => serveConnection(ws, request, context));
   });
 
-  const stopListening = onImTokensEnded(services.db, (userId) => {
+  const stopListening = onImTokensEnded(services.store, (userId) => {
     for (const end of ending.get(userId) ?? []) end();
   });
 

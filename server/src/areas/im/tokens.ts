@@ -81,7 +81,7 @@ export async function currentImToken(
 }
 
 /** Who hears of ended tokens: the socket, which closes the connections they opened. */
-const listeners = new WeakMap<Database, Set<(userId: string) => void>>();
+const listeners = new WeakMap<Queries, Set<(userId: string) => void>>();
 
 export function onImTokensEnded(db: Queries, listener: (userId: string) => void): () => void {
   let set = listeners.get(db);

@@ -4,6 +4,7 @@
 // exists and what the user may change. A list that has nothing (more) answers "-1".
 import { RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL } from '@protocol';
 import type { Database } from 'better-sqlite3';
+import type { Queries } from '../../store';
 import { asText, parseRecord, plainPara, readPage } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';
@@ -71,10 +72,8 @@ interface ConcernRow {
 }
 
 /** The health-concern tree: large classes, their small classes, their concerns (leaves). */
-export function concernTree(db: Database): { subList: unknown[] } {
-  const rows = db
-    .prepare('SELECT id, parent, name FROM health_concerns ORDER BY seq, id')
-    .all() as ConcernRow[];
+export async function concernTree(db: Queries): Promise<{ subList: unknown[] }> {
+  const rows = await db.all<ConcernRow>('SELECT id, parent, name FROM health_concerns ORDER BY seq, id');
   const node = (row: ConcernRow): Record<string, unknown> => {
     const children = rows.filter((r) => r.parent === row.id);
     return children.length
@@ -84,7 +83,7 @@ export function concernTree(db: Database): { subList: unknown[] } {
   return { subList: rows.filter((r) => r.parent === null).map(node) };
 }
 
-const c_gzdstru = (ctx: CallContext): string => JSON.stringify(concernTree(ctx.services.db));
+const c_gzdstru = async (ctx: CallContext): Promise<string> => JSON.stringify(await concernTree(ctx.services.store));
 
 /** One item by id; the kind, when given, must be the item's. */
 const c_know_detail = (ctx: CallContext): string => {

@@ -21,9 +21,7 @@ const held = (services: ServerServices) => {
 /** The merchant's RSA private key that signs Alipay requests. */
 export function alipayPrivateKey(services: ServerServices): KeyObject {
   const c = held(services);
-  c.alipayKey ??= privateKeyOf(
-    services.config.pay.alipayPrivateKey || alipayKey(services),
-  );
+  c.alipayKey ??= privateKeyOf(services.config.pay.alipayPrivateKey || alipayKey(services));
   return c.alipayKey;
 }
 

@@ -35,8 +35,7 @@ const sandboxKey = keptSecret('paysandbox-rsa', newRsaKey);
 export function sandboxPrivateKey(services: ServerServices): KeyObject {
   let key = keys.get(services);
   if (!key) {
-    const text =
-      services.config.pay.sandboxPrivateKey || sandboxKey(services);
+    const text = services.config.pay.sandboxPrivateKey || sandboxKey(services);
     key = privateKeyOf(text);
     keys.set(services, key);
   }

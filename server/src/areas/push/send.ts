@@ -33,7 +33,7 @@ export function vapidKeys(services: ServerServices): VapidKeys {
 
 export function subscriptionsOf(services: ServerServices): PushSubscriptions {
   let store = stores.get(services);
-  if (!store) stores.set(services, (store = new PushSubscriptions(services.db, services.now)));
+  if (!store) stores.set(services, (store = new PushSubscriptions(services.store, services.now)));
   return store;
 }
 
@@ -73,7 +73,7 @@ async function pushTo(
     });
     await res.arrayBuffer().catch(() => undefined);
     if (res.status === 404 || res.status === 410) {
-      subscriptionsOf(services).removeEndpoint(row.endpoint);
+      await subscriptionsOf(services).removeEndpoint(row.endpoint);
       return 'gone';
     }
     if (res.status < 200 || res.status > 299) {
@@ -98,6 +98,6 @@ export async function pushToUser(
   userno: string,
   notice: MessageNotice,
 ): Promise<PushOutcome[]> {
-  const rows = subscriptionsOf(services).forUser(userno);
+  const rows = await subscriptionsOf(services).forUser(userno);
   return Promise.all(rows.map((row) => pushTo(services, row, notice)));
 }

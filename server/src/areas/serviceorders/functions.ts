@@ -34,9 +34,9 @@ const idOf = (value: unknown): number | null => {
 };
 
 /** A notice goes after the move is stored; one the IM service refuses leaves the move as it is. */
-export function notify(services: ServerServices, from: string, to: string, text: string, tag: string) {
+export async function notify(services: ServerServices, from: string, to: string, text: string, tag: string) {
   try {
-    sendAsUser(services, from, to, text, tag);
+    await sendAsUser(services, from, to, text, tag);
   } catch (err) {
     console.warn(`service order notice to ${to} not sent: ${(err as Error).message}`);
   }
@@ -53,38 +53,37 @@ const LISTS = {
 
 const orderList =
   (which: keyof typeof LISTS) =>
-  (ctx: CallContext): string => {
+  async (ctx: CallContext): Promise<string> => {
     // With a paging record the para is a query naming the customer; without one (the order
     // overview) it is the customer's number itself.
     const paged = ctx.pageinfo !== null && ctx.pageinfo.trim() !== '';
     const userno = paged ? asText(parseRecord(ctx.para)?.userno) : plainPara(ctx);
     const page = paged ? readPage(ctx.pageinfo) : { limit: OVERVIEW_SIZE, offset: 0 };
     if (!ctx.owns(userno) || !page) return RESULT_FAIL;
-    const { db } = ctx.services;
-    const rows = db
-      .prepare(
-        `SELECT * FROM srv_orders WHERE userno = ? AND ${LISTS[which]} ORDER BY id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userno, page.limit, page.offset) as ServiceOrderRow[];
-    return JSON.stringify(rows.map((row) => serviceOrderRecord(db, row)));
+    const { store: db } = ctx.services;
+    const rows = (await db.all(
+      `SELECT * FROM srv_orders WHERE userno = ? AND ${LISTS[which]} ORDER BY id DESC LIMIT ? OFFSET ?`,
+      [userno, page.limit, page.offset],
+    )) as ServiceOrderRow[];
+    return JSON.stringify(await Promise.all(rows.map((row) => serviceOrderRecord(db, row))));
   };
 
 /** Its customer and its dietician read an order; anyone else is answered as if there were none. */
 const c_srvorder_detail = async (ctx: CallContext): Promise<string> => {
   const id = idOf(plainPara(ctx));
-  const { db } = ctx.services;
-  const found = id === null ? undefined : findServiceOrder(db, id);
+  const { store: db } = ctx.services;
+  const found = id === null ? undefined : await findServiceOrder(db, id);
   if (!found || (!ctx.owns(found.userno) && !ctx.owns(found.srvno))) return RESULT_FAIL;
   // The payment page reads the order while it waits: a payment the provider took but did not
   // report (yet) is settled by asking it.
   if (ctx.owns(found.userno)) await settleOpenPayment(ctx.services, 'srvorder', String(found.id));
-  const row = findServiceOrder(db, found.id)!;
-  return JSON.stringify(serviceOrderRecord(db, row));
+  const row = (await findServiceOrder(db, found.id))!;
+  return JSON.stringify(await serviceOrderRecord(db, row));
 };
 
 // ---- the customer's moves
 
-function customerMove(
+async function customerMove(
   ctx: CallContext,
   idValue: unknown,
   move: ServiceOrderMove,
@@ -92,8 +91,8 @@ function customerMove(
 ) {
   const id = idOf(idValue);
   if (id === null || ctx.sessionUser === null) return RESULT_FAIL;
-  const { db } = ctx.services;
-  const outcome = makeServiceMove(
+  const { store: db } = ctx.services;
+  const outcome = await makeServiceMove(
     db,
     ctx.services.now(),
     id,
@@ -116,7 +115,7 @@ const coordinate = (value: unknown): string | null => {
   return /^-?\d{1,3}(\.\d{1,15})?$/.test(text) ? text : null;
 };
 
-const c_srvorder_accept = (ctx: CallContext): string => {
+const c_srvorder_accept = (ctx: CallContext): Promise<string> => {
   const order = parseRecord(ctx.para);
   return customerMove(ctx, order?.id, 'accept', (row) => {
     // Without home service there is nowhere to go and no time to keep, whatever came.
@@ -140,14 +139,15 @@ const c_srvorder_cancel = async (ctx: CallContext): Promise<string> => {
   // Asked of the provider first: a payment it ended (paid or closed) is no longer under way.
   const id = idOf(order?.id);
   if (id !== null) await settleOpenPayment(ctx.services, 'srvorder', String(id));
-  return customerMove(ctx, order?.id, 'cancel', (row) =>
-    cancelmemo === null || paymentPending(ctx.services, 'srvorder', String(row.id))
+  return customerMove(ctx, order?.id, 'cancel', async (row) =>
+    cancelmemo === null || (await paymentPending(ctx.services, 'srvorder', String(row.id)))
       ? null
       : { set: { cancelmemo } },
   );
 };
 
-const c_srvorder_finished = (ctx: CallContext): string => customerMove(ctx, plainPara(ctx), 'finish');
+const c_srvorder_finished = (ctx: CallContext): Promise<string> =>
+  customerMove(ctx, plainPara(ctx), 'finish');
 
 /** A star score: 1 to 5; `optional` ones may also be absent, empty or 0 for "not given". */
 export function star(value: unknown, optional: boolean): number | null {
@@ -156,16 +156,16 @@ export function star(value: unknown, optional: boolean): number | null {
   return /^[1-5]$/.test(text) ? Number(text) : null;
 }
 
-const c_order_casset = (ctx: CallContext): string => {
+const c_order_casset = async (ctx: CallContext): Promise<string> => {
   const asset = parseRecord(ctx.para);
   if (!asset) return RESULT_FAIL;
   const stars = (['s1', 's2', 's3', 's4', 's5'] as const).map((s, i) => star(asset[s], i >= 3));
   if (stars.some((s) => s === null) || (asText(asset.flag) ?? '0') !== '0') return RESULT_FAIL;
   if (!ctx.owns(asText(asset.userno))) return RESULT_FAIL;
-  const { db } = ctx.services;
+  const { store: db } = ctx.services;
   const at = ctx.services.now();
-  return customerMove(ctx, asset.orderid, 'assess', (row) => {
-    if (asText(asset.srvno) !== row.srvno || hasAssessment(db, row.id, '0')) return null;
+  return await customerMove(ctx, asset.orderid, 'assess', async (row) => {
+    if (asText(asset.srvno) !== row.srvno || (await hasAssessment(db, row.id, '0'))) return null;
     return { after: () => insertAssessment(db, row, '0', stars as number[], at) };
   });
 };
