@@ -195,21 +195,9 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
       }
       send({ t: 'msg', message });
     };
-    // The mark is written once per turn of the event loop, not once per message.
-    let marking = false;
+    // The mark rides with the next batch of sends, once per batch whatever the messages.
     const markLater = () => {
-      if (marking) return;
-      marking = true;
-      setImmediate(() => {
-        marking = false;
-        if (last <= since) return;
-        try {
-          im.store.markDelivered(owner, last);
-        } catch (err) {
-          // the service is closing; the next connection replays these as not yet received
-          app.log.warn({ err }, 'IM delivery mark not written');
-        }
-      });
+      if (last > since) im.markDelivered(owner, last);
     };
     unsubscribe = im.relay.subscribe(owner, (m) => {
       if (replaying) waiting.push(m);
