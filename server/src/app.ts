@@ -6,9 +6,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { AREAS } from './areas';
 import { functionTable, migrationsOf } from './base/area';
+import { InProcessBus, type ServiceBus } from './base/bus';
 import { BUSY_TEXT, DB_FILE, isDatabaseBusy, openDb } from './base/db';
 import { SqliteOutbox } from './base/outbox';
 import { createPasswordHasher, type PasswordPoolOptions } from './base/passwords';
+import { PgBus } from './base/pgBus';
 import { FilePictureStore, picturesDir } from './base/pictures';
 import { runSeed } from './base/seed';
 import { checkDataDir, lockDataDir, removePartFiles, storageFault } from './base/storage';
@@ -34,6 +36,8 @@ export interface BuildOptions {
   extraFunctions?: FunctionArea;
   /** Size and bounds of the password hashing pool (tests). */
   passwordPool?: PasswordPoolOptions;
+  /** The bus between instances (tests run several in one process); else from the settings. */
+  bus?: ServiceBus;
 }
 
 export interface BuiltServer {
@@ -64,7 +68,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   config.imAppSecret ||= storedSecret(db, 'im-app-secret', newApiKey);
   config.wechatAppSecret ||= storedSecret(db, 'wechat-app-secret', newApiKey);
   const passwords = createPasswordHasher(options.passwordPool);
+  let bus: ServiceBus | null = null;
   try {
+    bus = options.bus ?? (config.databaseUrl ? await PgBus.open(config.databaseUrl) : new InProcessBus());
     const services: ServerServices = {
       config,
       db,
@@ -73,6 +79,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
       pictures: new FilePictureStore(picturesDir(config.dataDir)),
       sessions: new SessionStore(db, now),
       passwords,
+      bus,
     };
     await runSeed(services, AREAS).catch((err: unknown) => {
       throw storageFault(config.dataDir, DB_FILE, err) ?? err;
@@ -88,6 +95,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     if (options.logger) logSlowRequests(app, config.logSlowMs);
     app.addHook('onClose', async () => {
       await passwords.close();
+      if (!options.bus) await bus?.close();
       if (db.open) db.close();
       unlock();
     });
@@ -122,6 +130,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     };
   } catch (err) {
     await passwords.close();
+    if (!options.bus) await bus?.close();
     if (db.open) db.close();
     unlock();
     throw err;

@@ -9,6 +9,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… of the shared store of several instances; empty: the SQLite file under dataDir. */
+  databaseUrl: string;
   /** The built client (vite's output) served at "/". */
   appDir: string;
   /** Scheme and host the client reaches us at; empty = taken from each request's Host header. */
@@ -223,6 +225,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     port: checked('PORT', '8080'),
     host: env('HOST', '0.0.0.0'),
     dataDir: resolve(env('DATA_DIR', './data')),
+    databaseUrl: env('DATABASE_URL', ''),
     appDir: resolve(env('APP_DIR', './dist/app')),
     publicUrl: checked('PUBLIC_URL', ''),
     soapNamespace: env('SOAP_NAMESPACE', 'http://heyue.health/websrv/'),

@@ -3,6 +3,7 @@
 // areas' functions and answers "-1" for an unknown one.
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../config';
+import type { ServiceBus } from './bus';
 import type { PasswordHasher } from './passwords';
 import type { SessionStore } from './session';
 
@@ -31,6 +32,11 @@ export interface ServerServices {
   sessions: SessionStore;
   /** scrypt in its own worker pool, so that hashing never holds up serving. */
   passwords: PasswordHasher;
+  /**
+   * What the instances of the service tell each other (IM deliveries, ended tokens, who is
+   * connected where): this process alone, or PostgreSQL's notifications on a shared store.
+   */
+  bus: ServiceBus;
   /** Current time; tests may replace it. */
   now(): Date;
 }
