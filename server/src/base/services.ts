@@ -4,6 +4,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../config';
 import type { ServiceBus } from './bus';
+import type { Store } from '../store';
 import type { PasswordHasher } from './passwords';
 import type { SessionStore } from './session';
 
@@ -22,6 +23,12 @@ export interface PictureStore {
 
 export interface ServerServices {
   config: ServerConfig;
+  /** Where every area keeps its data: SQLite under DATA_DIR or PostgreSQL (DATABASE_URL). */
+  store: Store;
+  /**
+   * The SQLite database itself, for what is not on the store yet; on PostgreSQL any use of it
+   * throws.
+   */
   db: Database;
   outbox: SmsOutbox;
   pictures: PictureStore;

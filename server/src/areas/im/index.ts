@@ -89,7 +89,7 @@ const running = new WeakMap<ServerServices, Running>();
 function imOf(services: ServerServices): Running {
   let r = running.get(services);
   if (!r) {
-    const files = new ImFiles(picturesDir(services.config.dataDir));
+    const files = new ImFiles(picturesDir(services.config));
     const store = new ImStore(services.db, () => services.now().getTime());
     // One instance keeps its connections to itself; several share them over the bus.
     const relay = services.bus.spansInstances
