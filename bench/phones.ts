@@ -271,7 +271,7 @@ async function main(): Promise<void> {
     samples.push(s);
   };
   const sampler = setInterval(sample, 1000);
-  let failedRun = false;
+  let failedRun: boolean;
   try {
     const lgns = await makeAccounts(fleet);
     const phones: Phone[] = [];
