@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { IM_CLOSE, IM_MAX_FRAME_BYTES, type ImMessage, type ServerFrame } from '@protocol';
 import type { ServerServices } from '../../base/services';
+import { clientAddress } from '../../proxy';
 import { Bucket, type SocketLimits } from './limits';
 import { originAllowed, ownOrigins } from './origins';
 import { replay } from './replay';
@@ -42,7 +43,7 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
   const { app, services, im, limits, connections } = ctx;
   const { perUser, perAddress, bump } = connections;
   connections.open.add(ws);
-  const address = (request.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+  const address = clientAddress(services.config, request);
   bump(perAddress, address, 1);
   let userId: string | null = null;
   let token = '';
