@@ -57,7 +57,7 @@ export interface SoapFigure {
   bytes: number;
 }
 
-function envelope(c: { funcname: string; para?: unknown; pageinfo?: unknown }): string {
+export function envelope(c: { funcname: string; para?: unknown; pageinfo?: unknown }): string {
   const params: [string, string][] = [['funcname', c.funcname]];
   if (c.para !== undefined)
     params.push(['para', typeof c.para === 'string' ? c.para : jsonTools.toString(c.para)]);
@@ -65,7 +65,7 @@ function envelope(c: { funcname: string; para?: unknown; pageinfo?: unknown }): 
   return getSoapParamNet(NAMESPACE, params);
 }
 
-function rawRequest(port: number, path: string, body: string, cookie: string | null): string {
+export function rawRequest(port: number, path: string, body: string, cookie: string | null): string {
   const headers = [
     `POST ${path} HTTP/1.1`,
     `Host: 127.0.0.1:${port}`,
@@ -160,6 +160,10 @@ export async function login(origin: string, user = USER): Promise<string> {
   return sid;
 }
 
+// BENCH_SOAP_CASES=c_mangb_common,c_user_nearby: those cases alone (for a profile of one list).
+const ONLY = process.env.BENCH_SOAP_CASES?.split(',').map((s) => s.trim());
+const chosen = (c: Case) => !ONLY || ONLY.includes(c.name);
+
 export async function soapFigures(origin: string): Promise<SoapFigure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'heyue-bench-bare-'));
   const sid = await login(origin);
@@ -186,6 +190,7 @@ export async function soapFigures(origin: string): Promise<SoapFigure[]> {
   const figures: SoapFigure[] = [];
   try {
     for (const [i, c] of CASES.entries()) {
+      if (!chosen(c)) continue;
       const body = bodies.get(c.name)!;
       const soapJob = (connections: number, ms: number): LoadJob => ({
         port,

@@ -9,6 +9,18 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /**
+   * PostgreSQL to keep the data in instead of the SQLite file under dataDir (postgres://…);
+   * every instance of one deployment names the same.
+   */
+  databaseUrl: string;
+  /** Connections to PostgreSQL one instance holds at most. */
+  databasePool: number;
+  /**
+   * The picture site's folder (uploads, banners); every instance of one deployment must name
+   * the same shared folder. Empty = DATA_DIR/pictures.
+   */
+  picturesDir: string;
   /** The built client (vite's output) served at "/". */
   appDir: string;
   /** Scheme and host the client reaches us at; empty = taken from each request's Host header. */
@@ -26,6 +38,13 @@ export interface ServerConfig {
   allowedOrigins: string[];
   /** Connections one client address may hold open at once. */
   maxConnectionsPerAddress: number;
+  /**
+   * Addresses of the load balancers in front of the instances (IPv4 addresses or a.b.c.d/n
+   * ranges): a request that comes from one of them is counted for the address its
+   * X-Forwarded-For names, and its connection is not capped by address (the balancer holds
+   * many clients' requests).
+   */
+  trustProxy: string[];
   /** pino level of the service's own log lines. */
   logLevel: string;
   /** A request slower than this many milliseconds is logged at warn. */
@@ -125,6 +144,11 @@ const list = (text: string): string[] =>
 // Each variable that must have a form of its own; the others are free texts.
 const SCHEMAS = {
   PORT: wholeNumber(1, 65535, 'it must be a port number from 1 to 65535'),
+  DATABASE_URL: v.union(
+    [v.literal(''), v.pipe(v.string(), v.regex(/^postgres(?:ql)?:\/\/\S+$/))],
+    'it must be empty (SQLite under DATA_DIR) or a postgres:// address',
+  ),
+  DATABASE_POOL: wholeNumber(1, 1000, 'it must be a whole number of connections from 1 to 1000'),
   // scrypt wants a power of two. Tests and page tests run at 2^10 for speed; a deployment keeps
   // the default 2^17. Above 2^18 each login would hold more than 256 MiB per worker.
   SCRYPT_N: v.pipe(
@@ -153,6 +177,14 @@ const SCHEMAS = {
     v.transform(list),
   ),
   MAX_CONNECTIONS_PER_ADDRESS: wholeNumber(1, 100_000, 'it must be a whole number from 1 to 100000'),
+  TRUST_PROXY: v.pipe(
+    v.string(),
+    v.regex(
+      /^(?:\d{1,3}(?:\.\d{1,3}){3}(?:\/\d{1,2})?)?(?:,\d{1,3}(?:\.\d{1,3}){3}(?:\/\d{1,2})?)*$/,
+      "it must be a comma list of the load balancers' IPv4 addresses or ranges, such as 10.0.0.5,10.0.1.0/24",
+    ),
+    v.transform(list),
+  ),
   LOG_LEVEL: v.picklist(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],
     'it must be one of fatal, error, warn, info, debug, trace, silent',
@@ -223,6 +255,9 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     port: checked('PORT', '8080'),
     host: env('HOST', '0.0.0.0'),
     dataDir: resolve(env('DATA_DIR', './data')),
+    databaseUrl: checked('DATABASE_URL', ''),
+    databasePool: checked('DATABASE_POOL', '10'),
+    picturesDir: env('PICTURES_DIR', '') && resolve(env('PICTURES_DIR', '')),
     appDir: resolve(env('APP_DIR', './dist/app')),
     publicUrl: checked('PUBLIC_URL', ''),
     soapNamespace: env('SOAP_NAMESPACE', 'http://heyue.health/websrv/'),
@@ -230,6 +265,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     allowedHosts: checked('ALLOWED_HOSTS', ''),
     allowedOrigins: checked('ALLOWED_ORIGINS', ''),
     maxConnectionsPerAddress: checked('MAX_CONNECTIONS_PER_ADDRESS', '10000'),
+    trustProxy: checked('TRUST_PROXY', ''),
     logLevel: checked('LOG_LEVEL', 'info'),
     logSlowMs: checked('LOG_SLOW_MS', '500'),
     // A phone keeps its connection between calls a few seconds at most; an idle socket held

@@ -6,6 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { buildServer, type BuildOptions, type BuiltServer } from '../app';
+import { readCall } from '../base/para';
+import type { BackendFunction, CallContext } from '../base/services';
+import { dropTestSchema, TEST_DATABASE_URL, testSchemaUrl } from './database';
 
 export const TEST_NAMESPACE = 'http://heyue.health/websrv/';
 export const SOAP11 = 'http://schemas.xmlsoap.org/soap/envelope/';
@@ -35,11 +38,23 @@ export function appliedMigrations(db: Database): string[] {
   return (db.prepare('SELECT id FROM migrations ORDER BY id').all() as { id: string }[]).map((r) => r.id);
 }
 
+/**
+ * A real service on a free port. With TEST_DATABASE_URL set its data goes to a schema of its own
+ * in that database, named after its data folder, so a restart on the same folder finds it again.
+ */
 export async function startServer(options: BuildOptions = {}): Promise<RunningServer> {
   const dataDir = options.config?.dataDir ?? tempDir('server');
+  const databaseUrl = TEST_DATABASE_URL ? await testSchemaUrl(dataDir) : '';
   const server = await buildServer({
     ...options,
-    config: { soapNamespace: TEST_NAMESPACE, scryptN: 2 ** 10, ...options.config, dataDir },
+    config: {
+      soapNamespace: TEST_NAMESPACE,
+      scryptN: 2 ** 10,
+      databaseUrl,
+      databasePool: 4,
+      ...options.config,
+      dataDir,
+    },
   });
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
   return {
@@ -49,6 +64,7 @@ export async function startServer(options: BuildOptions = {}): Promise<RunningSe
     async stop() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
+      if (databaseUrl) await dropTestSchema(databaseUrl);
     },
   };
 }
@@ -121,4 +137,17 @@ export function rawGet(origin: string, path: string): Promise<{ status: number; 
     req.on('error', reject);
     req.end();
   });
+}
+
+/**
+ * Calls a back-end function as the dispatcher does, its para read through its schema first, for
+ * tests that drive one directly with a made-up context (many client addresses, say).
+ */
+export async function callDirectly(
+  fn: BackendFunction,
+  para: string | null,
+  ctx: CallContext,
+): Promise<string> {
+  const read = readCall(fn, para, null);
+  return 'refused' in read ? read.refused : fn.run(ctx, read.para, read.page);
 }

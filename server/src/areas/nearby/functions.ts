@@ -1,42 +1,11 @@
 // c_user_nearby: the dieticians nearest to a point, a page at a time, each with the distance in
 // kilometres. The asker, when a dietician, is not among them.
-import { RESULT_FAIL } from '@protocol';
-import { parseRecord, readPage } from '../../base/para';
+import { RESULT_FAIL, type ParaOf } from '@protocol';
+import { servePaged, type PageWindow } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
-import { portraitUrls } from '../users';
-import { nearestDieticians, type NearDietician } from './search';
+import { nearbyAnswer } from './answer';
 
-function coordinate(value: unknown, limit: number): number | null {
-  if (typeof value !== 'string' && typeof value !== 'number') return null;
-  if (typeof value === 'string' && value.trim() === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
-}
+const c_user_nearby = (ctx: CallContext, { px, py }: ParaOf<'c_user_nearby'>, page: PageWindow): string =>
+  nearbyAnswer(ctx.services.db, { px, py }, page, ctx.sessionUser, ctx.picPre) ?? RESULT_FAIL;
 
-function nearbyRecord(d: NearDietician, portraits: ReadonlyMap<number, string>): Record<string, unknown> {
-  const out: Record<string, unknown> = { id: String(d.id), lgn: d.lgn, name: d.name, usertype: '2' };
-  if (d.sex) out.sex = d.sex;
-  if (d.birthday) out.birthday = d.birthday;
-  out.jkgzd = d.yhgzd ?? '';
-  out.dist = d.km.toFixed(2);
-  out.userpicUrl = portraits.get(d.id) ?? '';
-  return out;
-}
-
-const c_user_nearby = (ctx: CallContext): string => {
-  const record = parseRecord(ctx.para);
-  const px = coordinate(record?.px, 180);
-  const py = coordinate(record?.py, 90);
-  const page = readPage(ctx.pageinfo);
-  if (px === null || py === null || !page) return RESULT_FAIL;
-  const found = nearestDieticians(ctx.services.db, px, py, page.offset, page.limit, ctx.sessionUser);
-  if (found.length === 0) return RESULT_FAIL;
-  const portraits = portraitUrls(
-    ctx.services.db,
-    found.map((d) => d.id),
-    ctx.picPre,
-  );
-  return JSON.stringify(found.map((d) => nearbyRecord(d, portraits)));
-};
-
-export const nearbyFunctions: FunctionArea = { c_user_nearby };
+export const nearbyFunctions: FunctionArea = { c_user_nearby: servePaged('c_user_nearby', c_user_nearby) };
