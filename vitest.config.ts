@@ -4,6 +4,11 @@ import components from 'unplugin-vue-components/vite';
 import { vantComponents } from './app/vite.vant';
 import { fileURLToPath } from 'node:url';
 
+// With TEST_DATABASE_URL (scripts/with-postgres.sh) the service tests run on PostgreSQL: those
+// of the parts whose data is on the store, not the ones about the SQLite file itself.
+const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
+const POSTGRES_SUITE = ['server/src/store/**/*.test.ts'];
+
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const alias = {
   '@/': here('./app/src/'),
@@ -29,7 +34,7 @@ export default defineConfig({
         test: {
           name: 'service',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: onPostgres ? POSTGRES_SUITE : ['server/**/*.test.ts'],
           testTimeout: 30000,
           hookTimeout: 30000,
         },

@@ -160,6 +160,10 @@ export async function login(origin: string, user = USER): Promise<string> {
   return sid;
 }
 
+// BENCH_SOAP_CASES=c_mangb_common,c_user_nearby: those cases alone (for a profile of one list).
+const ONLY = process.env.BENCH_SOAP_CASES?.split(',').map((s) => s.trim());
+const chosen = (c: Case) => !ONLY || ONLY.includes(c.name);
+
 export async function soapFigures(origin: string): Promise<SoapFigure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'heyue-bench-bare-'));
   const sid = await login(origin);
@@ -186,6 +190,7 @@ export async function soapFigures(origin: string): Promise<SoapFigure[]> {
   const figures: SoapFigure[] = [];
   try {
     for (const [i, c] of CASES.entries()) {
+      if (!chosen(c)) continue;
       const body = bodies.get(c.name)!;
       const soapJob = (connections: number, ms: number): LoadJob => ({
         port,

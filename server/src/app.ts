@@ -2,13 +2,16 @@
 // build it in-process on a temp DATA_DIR; main.ts builds it for real.
 import rateLimit from '@fastify/rate-limit';
 import cookie from '@fastify/cookie';
+import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { AREAS } from './areas';
 import { functionTable, migrationsOf } from './base/area';
+import { InProcessBus, type ServiceBus } from './base/bus';
 import { BUSY_TEXT, DB_FILE, isDatabaseBusy, openDb } from './base/db';
 import { SqliteOutbox } from './base/outbox';
 import { createPasswordHasher, type PasswordPoolOptions } from './base/passwords';
+import { PgBus } from './base/pgBus';
 import { FilePictureStore, picturesDir } from './base/pictures';
 import { runSeed } from './base/seed';
 import { checkDataDir, lockDataDir, removePartFiles, storageFault } from './base/storage';
@@ -23,6 +26,7 @@ import { registerCrossOrigin, registerSecurity } from './security';
 import { registerSoap } from './soap/route';
 import { boundConnections, capConnectionsPerAddress, socketOptions } from './sockets';
 import { registerWeb } from './web';
+import { openPostgres, SqliteStore, type Store } from './store';
 
 export interface BuildOptions {
   /** Overrides on top of the environment's settings. */
@@ -34,6 +38,8 @@ export interface BuildOptions {
   extraFunctions?: FunctionArea;
   /** Size and bounds of the password hashing pool (tests). */
   passwordPool?: PasswordPoolOptions;
+  /** The bus between instances (tests run several in one process); else from the settings. */
+  bus?: ServiceBus;
 }
 
 export interface BuiltServer {
@@ -50,29 +56,26 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   const now = options.now ?? (() => new Date());
   const functions = functionTable(AREAS, options.extraFunctions);
 
-  checkDataDir(config.dataDir);
-  const unlock = lockDataDir(config.dataDir);
-  let db: ReturnType<typeof openDb>;
-  try {
-    db = openDb(config.dataDir, migrationsOf(AREAS));
-  } catch (err) {
-    unlock();
-    throw err;
-  }
-  removePartFiles(picturesDir(config.dataDir));
+  const { db, store, unlock } = await openStore(config);
+  // A folder other instances write to loses only what no write of theirs can still be finishing.
+  removePartFiles(picturesDir(config), config.picturesDir ? 10 * 60_000 : 0);
   // Secrets the settings leave unset are the installation's own, made once and kept with its data.
   config.imAppSecret ||= storedSecret(db, 'im-app-secret', newApiKey);
   config.wechatAppSecret ||= storedSecret(db, 'wechat-app-secret', newApiKey);
   const passwords = createPasswordHasher(options.passwordPool);
+  let bus: ServiceBus | null = null;
   try {
+    bus = options.bus ?? (config.databaseUrl ? await PgBus.open(config.databaseUrl) : new InProcessBus());
     const services: ServerServices = {
       config,
       db,
+      store,
       now,
       outbox: new SqliteOutbox(db, now),
-      pictures: new FilePictureStore(picturesDir(config.dataDir)),
+      pictures: new FilePictureStore(picturesDir(config)),
       sessions: new SessionStore(db, now),
       passwords,
+      bus,
     };
     await runSeed(services, AREAS).catch((err: unknown) => {
       throw storageFault(config.dataDir, DB_FILE, err) ?? err;
@@ -88,7 +91,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     if (options.logger) logSlowRequests(app, config.logSlowMs);
     app.addHook('onClose', async () => {
       await passwords.close();
-      if (db.open) db.close();
+      if (!options.bus) await bus?.close();
+      await store.close();
       unlock();
     });
     // A write that found the database held by another process: refused plainly, to be tried again.
@@ -122,7 +126,36 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     };
   } catch (err) {
     await passwords.close();
-    if (db.open) db.close();
+    if (!options.bus) await bus?.close();
+    await store.close();
+    unlock();
+    throw err;
+  }
+}
+
+/** What an area reaches before it is on the store, on an engine that has no SQLite file. */
+const NO_SQLITE = new Proxy({} as Database, {
+  get(_, name) {
+    if (name === 'open') return false;
+    throw new Error(`the SQLite database is not there on PostgreSQL (db.${String(name)})`);
+  },
+});
+
+/**
+ * The store the settings name, migrated: PostgreSQL when DATABASE_URL is set (migrated under
+ * its start lock), else the SQLite file under DATA_DIR, whose folder this process holds.
+ */
+async function openStore(config: ServerConfig): Promise<{ db: Database; store: Store; unlock: () => void }> {
+  if (config.databaseUrl) {
+    const store = await openPostgres(config.databaseUrl, config.databasePool, migrationsOf(AREAS));
+    return { db: NO_SQLITE, store, unlock: () => {} };
+  }
+  checkDataDir(config.dataDir);
+  const unlock = lockDataDir(config.dataDir);
+  try {
+    const db = openDb(config.dataDir, migrationsOf(AREAS));
+    return { db, store: new SqliteStore(db), unlock };
+  } catch (err) {
     unlock();
     throw err;
   }

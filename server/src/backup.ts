@@ -87,8 +87,9 @@ export async function backup(dataDir: string, dest: string): Promise<Manifest> {
 
   // Pictures are written before the rows that name them, so copying them after the snapshot
   // brings every picture the copied database refers to.
-  const pictures = picturesDir(dataDir);
-  if (existsSync(pictures)) cpSync(pictures, picturesDir(dest), { recursive: true, filter: notPart });
+  const pictures = picturesDir({ dataDir });
+  if (existsSync(pictures))
+    cpSync(pictures, picturesDir({ dataDir: dest }), { recursive: true, filter: notPart });
 
   const manifest: Manifest = {
     made: new Date().toISOString(),
@@ -97,7 +98,7 @@ export async function backup(dataDir: string, dest: string): Promise<Manifest> {
       bytes: statSync(join(dest, DB_FILE)).size,
       sha256: sha256Of(join(dest, DB_FILE)),
     },
-    pictures: countFiles(picturesDir(dest)),
+    pictures: countFiles(picturesDir({ dataDir: dest })),
     migrations,
   };
   // Written last: a folder without it is a backup that did not finish.
@@ -162,7 +163,8 @@ export function restore(dataDir: string, from: string, now = new Date()): { kept
     const temp = join(dataDir, `${DB_FILE}.part`);
     cpSync(join(from, DB_FILE), temp);
     syncFile(temp);
-    if (existsSync(picturesDir(from))) cpSync(picturesDir(from), picturesDir(dataDir), { recursive: true });
+    if (existsSync(picturesDir({ dataDir: from })))
+      cpSync(picturesDir({ dataDir: from }), picturesDir({ dataDir }), { recursive: true });
     // The mark goes down before the file takes its name: a start in between refuses, never serves half.
     writeFileSync(
       join(dataDir, RESTORED_MARK),

@@ -19,28 +19,41 @@ const GZIP = { level: 4 };
 // be sent for another. Few and small, the oldest going first.
 const KEPT_ANSWERS = 128;
 const KEEP_BELOW = 64 * 1024;
-const kept = { br: new Map<string, Buffer>(), gzip: new Map<string, Buffer>() };
+interface Kept {
+  bytes: number;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+const kept = new Map<string, Kept>();
 
-function compressed(text: string, body: Buffer, encoding: 'br' | 'gzip'): Buffer {
-  const keep = kept[encoding];
-  const known = keep.get(text);
+/** What is known of a text: its length in UTF-8 and its compressed forms made so far. */
+function keptFor(text: string): Kept {
+  const known = kept.get(text);
   if (known) {
     // Asked again: it is the newest now.
-    keep.delete(text);
-    keep.set(text, known);
+    kept.delete(text);
+    kept.set(text, known);
     return known;
   }
-  const out = encoding === 'br' ? brotliCompressSync(body, brotli(body.length)) : gzipSync(body, GZIP);
-  if (body.length < KEEP_BELOW) {
-    keep.set(text, out);
-    if (keep.size > KEPT_ANSWERS) keep.delete(keep.keys().next().value!);
+  const made = { bytes: Buffer.byteLength(text, 'utf8') };
+  if (text.length < KEEP_BELOW) {
+    kept.set(text, made);
+    if (kept.size > KEPT_ANSWERS) kept.delete(kept.keys().next().value!);
   }
+  return made;
+}
+
+function compressed(text: string, known: Kept, encoding: 'br' | 'gzip'): Buffer {
+  const done = known[encoding];
+  if (done) return done;
+  const body = Buffer.from(text, 'utf8');
+  const out = encoding === 'br' ? brotliCompressSync(body, brotli(body.length)) : gzipSync(body, GZIP);
+  known[encoding] = out;
   return out;
 }
 
 /** The encoding to send in, from an Accept-Encoding header; null for none. */
-function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | null {
-  if (!accept) return null;
+function readEncoding(accept: string): 'br' | 'gzip' | null {
   let gzip = false;
   for (const part of accept.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -52,14 +65,29 @@ function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | null {
   return gzip ? 'gzip' : null;
 }
 
+// Browsers send one of a few headers, the same on every request.
+const KEPT_HEADERS = 32;
+const encodings = new Map<string, 'br' | 'gzip' | null>();
+
+function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | null {
+  if (!accept) return null;
+  let encoding = encodings.get(accept);
+  if (encoding === undefined) {
+    encoding = readEncoding(accept);
+    if (encodings.size >= KEPT_HEADERS) encodings.clear();
+    if (accept.length <= 256) encodings.set(accept, encoding);
+  }
+  return encoding;
+}
+
 function compress(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
   // Fewer than a third as many characters as bytes cannot be more than a kilobyte of UTF-8.
   if (typeof payload !== 'string' || payload.length * 3 <= COMPRESS_ABOVE) return payload;
   if (reply.hasHeader('content-encoding')) return payload;
   const type = reply.getHeader('content-type');
   if (typeof type !== 'string' || !COMPRESSIBLE.test(type)) return payload;
-  const body = Buffer.from(payload, 'utf8');
-  if (body.length <= COMPRESS_ABOVE) return payload;
+  const known = keptFor(payload);
+  if (known.bytes <= COMPRESS_ABOVE) return payload;
   const vary = reply.getHeader('vary');
   reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   const accept = request.headers['accept-encoding'];
@@ -67,7 +95,7 @@ function compress(request: FastifyRequest, reply: FastifyReply, payload: unknown
   if (!encoding) return payload;
   reply.header('content-encoding', encoding);
   reply.removeHeader('content-length');
-  return compressed(payload, body, encoding);
+  return compressed(payload, known, encoding);
 }
 
 export function registerCompression(app: FastifyInstance): void {

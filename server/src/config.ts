@@ -9,6 +9,18 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /**
+   * PostgreSQL to keep the data in instead of the SQLite file under dataDir (postgres://…);
+   * every instance of one deployment names the same.
+   */
+  databaseUrl: string;
+  /** Connections to PostgreSQL one instance holds at most. */
+  databasePool: number;
+  /**
+   * The picture site's folder (uploads, banners); every instance of one deployment must name
+   * the same shared folder. Empty = DATA_DIR/pictures.
+   */
+  picturesDir: string;
   /** The built client (vite's output) served at "/". */
   appDir: string;
   /** Scheme and host the client reaches us at; empty = taken from each request's Host header. */
@@ -125,6 +137,11 @@ const list = (text: string): string[] =>
 // Each variable that must have a form of its own; the others are free texts.
 const SCHEMAS = {
   PORT: wholeNumber(1, 65535, 'it must be a port number from 1 to 65535'),
+  DATABASE_URL: v.union(
+    [v.literal(''), v.pipe(v.string(), v.regex(/^postgres(?:ql)?:\/\/\S+$/))],
+    'it must be empty (SQLite under DATA_DIR) or a postgres:// address',
+  ),
+  DATABASE_POOL: wholeNumber(1, 1000, 'it must be a whole number of connections from 1 to 1000'),
   // scrypt wants a power of two. Tests and page tests run at 2^10 for speed; a deployment keeps
   // the default 2^17. Above 2^18 each login would hold more than 256 MiB per worker.
   SCRYPT_N: v.pipe(
@@ -223,6 +240,9 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     port: checked('PORT', '8080'),
     host: env('HOST', '0.0.0.0'),
     dataDir: resolve(env('DATA_DIR', './data')),
+    databaseUrl: checked('DATABASE_URL', ''),
+    databasePool: checked('DATABASE_POOL', '10'),
+    picturesDir: env('PICTURES_DIR', '') && resolve(env('PICTURES_DIR', '')),
     appDir: resolve(env('APP_DIR', './dist/app')),
     publicUrl: checked('PUBLIC_URL', ''),
     soapNamespace: env('SOAP_NAMESPACE', 'http://heyue.health/websrv/'),

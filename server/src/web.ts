@@ -70,7 +70,7 @@ export async function registerWeb(app: FastifyInstance, services: ServerServices
     };
   });
 
-  mkdirSync(picturesDir(config.dataDir), { recursive: true });
+  mkdirSync(picturesDir(config), { recursive: true });
   const pictureSite = {
     decorateReply: false,
     index: false as const,
@@ -78,7 +78,7 @@ export async function registerWeb(app: FastifyInstance, services: ServerServices
     dotfiles: 'deny' as const,
     setHeaders: pictureHeaders,
   };
-  await app.register(fastifyStatic, { ...pictureSite, root: picturesDir(config.dataDir), prefix: '/pic/' });
+  await app.register(fastifyStatic, { ...pictureSite, root: picturesDir(config), prefix: '/pic/' });
   await app.register(fastifyStatic, { ...pictureSite, root: STATIC_PICTURES, prefix: '/pic/static/' });
 
   if (existsSync(join(config.appDir, 'index.html'))) {

@@ -19,6 +19,11 @@ export interface Migration {
   /** SQL run as one script inside one transaction. */
   up: string;
   /**
+   * PostgreSQL's own script, where `up` read through store/ddl.ts does not serve (a virtual
+   * table, a trigger); an empty one does nothing there.
+   */
+  pg?: string;
+  /**
    * Ids of earlier migrations that already made what this one makes. When a shipped migration
    * is split between the areas whose tables it held, each part names it here, so a database
    * that ran the whole takes the parts as applied.
@@ -29,6 +34,7 @@ export interface Migration {
   /**
    * Work SQL alone cannot do (it needs the machine's time zone, say), run after `up` in the same
    * transaction; `before` holds the ids the database had applied when this start began.
+   * SQLite only: it mends what earlier versions of the service wrote to a file.
    */
   run?: (db: Db, before: ReadonlySet<string>) => void;
 }
@@ -106,25 +112,34 @@ export function tx<T>(db: Db, fn: () => T): T {
 }
 
 /**
- * Applies, in list order, every migration not yet recorded. Each one runs in its own
- * transaction together with its record, so a failing migration leaves neither half a schema
- * nor a claim that it ran; the next start tries it again.
+ * Which migrations a database that recorded `applied` has (directly or through one they
+ * replace), and the areas whose tables it already had: their demo data came (or not) with them.
+ * Refuses a list that names an id twice.
  */
-function migrate(db: Db, migrations: Migration[]): string[] {
+export function migrationPlan(migrations: Migration[], applied: ReadonlySet<string>) {
   const seen = new Set<string>();
   for (const m of migrations) {
     if (seen.has(m.id)) throw new Error(`migration id used twice: ${m.id}`);
     seen.add(m.id);
   }
+  const isApplied = (m: Migration) =>
+    applied.has(m.id) || (m.replaces?.some((id) => applied.has(id)) ?? false);
+  const areasMade = new Set(migrations.filter((m) => m.area && isApplied(m)).map((m) => m.area));
+  return { isApplied, areasMade };
+}
+
+/**
+ * Applies, in list order, every migration not yet recorded. Each one runs in its own
+ * transaction together with its record, so a failing migration leaves neither half a schema
+ * nor a claim that it ran; the next start tries it again.
+ */
+function migrate(db: Db, migrations: Migration[]): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const applied = new Set(
     (db.prepare('SELECT id FROM migrations').all() as { id: string }[]).map((r) => r.id),
   );
   const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)');
-  const isApplied = (m: Migration) =>
-    applied.has(m.id) || (m.replaces?.some((id) => applied.has(id)) ?? false);
-  // Areas whose tables this database already had: their demo data came (or not) with them.
-  const areasMade = new Set(migrations.filter((m) => m.area && isApplied(m)).map((m) => m.area));
+  const { isApplied, areasMade } = migrationPlan(migrations, applied);
   const ran: string[] = [];
   for (const m of migrations) {
     if (isApplied(m)) continue;

@@ -1,5 +1,5 @@
 // The picture site's storage. Uploaded pictures arrive inside SOAP arguments as data URLs and
-// are written under DATA_DIR/pictures/upload; only JPEG and PNG whose bytes say so are kept,
+// are written under the picture folder's upload/ (DATA_DIR/pictures or PICTURES_DIR); only JPEG and PNG whose bytes say so are kept,
 // under a name we choose, so an upload can neither pick its path nor pose as another type.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
@@ -15,8 +15,9 @@ const MAGIC: Record<'jpg' | 'png', number[]> = {
   png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
 };
 
-export function picturesDir(dataDir: string): string {
-  return join(dataDir, 'pictures');
+/** The picture site's folder: PICTURES_DIR, shared by every instance, or DATA_DIR/pictures. */
+export function picturesDir(config: { dataDir: string; picturesDir?: string }): string {
+  return config.picturesDir || join(config.dataDir, 'pictures');
 }
 
 export class FilePictureStore implements PictureStore {

@@ -3,6 +3,8 @@
 // areas' functions and answers "-1" for an unknown one.
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../config';
+import type { ServiceBus } from './bus';
+import type { Store } from '../store';
 import type { PasswordHasher } from './passwords';
 import type { SessionStore } from './session';
 
@@ -21,6 +23,12 @@ export interface PictureStore {
 
 export interface ServerServices {
   config: ServerConfig;
+  /** Where every area keeps its data: SQLite under DATA_DIR or PostgreSQL (DATABASE_URL). */
+  store: Store;
+  /**
+   * The SQLite database itself, for what is not on the store yet; on PostgreSQL any use of it
+   * throws.
+   */
   db: Database;
   outbox: SmsOutbox;
   pictures: PictureStore;
@@ -31,6 +39,11 @@ export interface ServerServices {
   sessions: SessionStore;
   /** scrypt in its own worker pool, so that hashing never holds up serving. */
   passwords: PasswordHasher;
+  /**
+   * What the instances of the service tell each other (IM deliveries, ended tokens, who is
+   * connected where): this process alone, or PostgreSQL's notifications on a shared store.
+   */
+  bus: ServiceBus;
   /** Current time; tests may replace it. */
   now(): Date;
 }

@@ -2,7 +2,7 @@
 // the service remembers which account logged in on which client: c_login binds the session, and
 // functions check a named account against it with owns(). Only a SHA-256 of the session id is
 // stored, so a copy of the database opens no session.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { tx } from './db';
 
@@ -29,7 +29,8 @@ const TOUCH_MS = 60 * 1000;
 const ID_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 function hashId(id: string): string {
-  return createHash('sha256').update(id).digest('hex');
+  // The one-shot digest: a hash object per call cost a third of the lookup.
+  return hash('sha256', id, 'hex');
 }
 
 interface SessionRow {

@@ -207,11 +207,20 @@ export function checkRestored(db: Db, dataDir: string, file: string): void {
   unlinkSync(join(dataDir, RESTORED_MARK));
 }
 
+function ageOf(path: string): number {
+  try {
+    return Date.now() - statSync(path).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
 /**
  * Removes what a write cut short left behind: pictures are written as `.NAME.part` and renamed
- * when whole, so a `.part` file is never served and never finished.
+ * when whole, so a `.part` file is never served and never finished. In a folder other instances
+ * write to as well, only parts older than `minAgeMs` (no write takes that long) are theirs to lose.
  */
-export function removePartFiles(dir: string): number {
+export function removePartFiles(dir: string, minAgeMs = 0): number {
   let removed = 0;
   let entries;
   try {
@@ -221,8 +230,8 @@ export function removePartFiles(dir: string): number {
   }
   for (const entry of entries) {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) removed += removePartFiles(path);
-    else if (entry.name.endsWith('.part')) {
+    if (entry.isDirectory()) removed += removePartFiles(path, minAgeMs);
+    else if (entry.name.endsWith('.part') && (minAgeMs === 0 || ageOf(path) > minAgeMs)) {
       rmSync(path, { force: true });
       removed++;
     }

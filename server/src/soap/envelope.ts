@@ -2,7 +2,15 @@
 // the way an ASMX service does. Names are matched by namespace and local name; prefixes and
 // attribute order mean nothing, and the three parameters may come in any order.
 import { escapeXml } from '@protocol';
-import { attribute, childElements, parseXml, XmlError, type XmlElement } from './xml';
+import {
+  attribute,
+  childElements,
+  decodeText,
+  holdsNonXmlChar,
+  parseXml,
+  XmlError,
+  type XmlElement,
+} from './xml';
 
 const SOAP11_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
 const SOAP12_NS = 'http://www.w3.org/2003/05/soap-envelope';
@@ -55,8 +63,55 @@ function versionOf(envelope: XmlElement): SoapVersion {
   throw new SoapFault('VersionMismatch', 'The SOAP envelope is in an unknown namespace.');
 }
 
+// The envelope the app itself writes, byte for byte but for the namespace and the texts: read
+// by one match instead of the whole reader. Anything else (another client's spelling, a CR to
+// normalise, a parameter twice, a text the reader would refuse) takes the whole reader, which
+// gives the same request or the fault.
+const APP_ENVELOPE = new RegExp(
+  '^' +
+    escapeRegExp(
+      '<?xml version="1.0" encoding="utf-8"?>' +
+        `<soap:Envelope xmlns:xsi="${XSI_NS}" xmlns:xsd="${XSD_NS}" xmlns:soap="${SOAP11_NS}"><soap:Body>` +
+        `<${METHOD} xmlns="`,
+    ) +
+    `[^"<&]*">((?:<(?:funcname|para|pageinfo)>[^<]*</(?:funcname|para|pageinfo)>)*)` +
+    escapeRegExp(`</${METHOD}></soap:Body></soap:Envelope>`) +
+    '$',
+);
+const APP_PARAMETER = /<(funcname|para|pageinfo)>([^<]*)<\/(funcname|para|pageinfo)>/g;
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
+function appRequest(text: string): SoapRequest | null {
+  if (text.includes('\r')) return null;
+  const m = APP_ENVELOPE.exec(text);
+  if (!m || holdsNonXmlChar(text)) return null;
+  const values: Record<(typeof PARAMETERS)[number], string | null> = {
+    funcname: null,
+    para: null,
+    pageinfo: null,
+  };
+  for (const [, name, raw, closing] of m[1].matchAll(APP_PARAMETER)) {
+    const key = name as (typeof PARAMETERS)[number];
+    if (closing !== name || values[key] !== null) return null;
+    try {
+      values[key] = decodeText(raw);
+    } catch (err) {
+      if (err instanceof XmlError) return null;
+      throw err;
+    }
+  }
+  return { version: '1.1', ...values };
+}
+
 /** Reads a heyueSrv request; throws SoapFault for anything that is not one. */
 export function readRequest(text: string): SoapRequest {
+  return appRequest(text) ?? readAnyRequest(text);
+}
+
+function readAnyRequest(text: string): SoapRequest {
   let root: XmlElement;
   try {
     root = parseXml(text);
@@ -128,13 +183,40 @@ function escapeXmlText(text: string): string {
   return text.replace(TEXT_ESCAPED, (c) => TEXT_ENTITIES[c] ?? '');
 }
 
-export function resultEnvelope(version: SoapVersion, namespace: string, result: string): string {
+function makeResultEnvelope(version: SoapVersion, namespace: string, result: string): string {
   return (
     envelopeOpen(version) +
     `<${METHOD}Response xmlns="${escapeXml(namespace)}"><${METHOD}Result>${escapeXmlText(result)}</${METHOD}Result>` +
     `</${METHOD}Response>` +
     ENVELOPE_CLOSE
   );
+}
+
+// A list kept by its area comes back as the very same text each time: its envelope is kept too,
+// so that it is neither escaped nor, further on, compressed again (the same envelope text is
+// the compressor's key). Keyed by the whole result text, few, the oldest going first.
+const KEPT_ENVELOPES = 128;
+const KEEP_FROM = 512;
+const KEEP_BELOW = 64 * 1024;
+const keptEnvelopes = new Map<string, Map<string, string>>();
+
+export function resultEnvelope(version: SoapVersion, namespace: string, result: string): string {
+  if (result.length < KEEP_FROM || result.length >= KEEP_BELOW)
+    return makeResultEnvelope(version, namespace, result);
+  const kind = `${version} ${namespace}`;
+  let kept = keptEnvelopes.get(kind);
+  if (!kept) keptEnvelopes.set(kind, (kept = new Map()));
+  const known = kept.get(result);
+  if (known !== undefined) {
+    // Asked again: it is the newest now.
+    kept.delete(result);
+    kept.set(result, known);
+    return known;
+  }
+  const made = makeResultEnvelope(version, namespace, result);
+  kept.set(result, made);
+  if (kept.size > KEPT_ENVELOPES) kept.delete(kept.keys().next().value!);
+  return made;
 }
 
 const SOAP12_CODES: Record<FaultCode, string> = {

@@ -33,6 +33,14 @@ function decodeReferences(text: string, budget: { references: number }): string 
 
 const PREDEFINED_LAST_AMP = ['lt', 'gt', 'quot', 'apos', 'amp'].map((n) => [`&${n};`, PREDEFINED[n]]);
 
+/** A text's references decoded, within an envelope's budget; throws XmlError for a bad one. */
+export function decodeText(text: string): string {
+  return decodeReferences(text, { references: ENVELOPE_LIMITS.references });
+}
+
+/** True when the text holds a character XML cannot carry. */
+export const holdsNonXmlChar = (text: string) => NOT_XML_CHAR.test(text);
+
 function decodeEach(text: string, budget: { references: number }): string {
   const parts: string[] = [];
   let copied = 0;

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { buildServer, type BuildOptions, type BuiltServer } from '../app';
+import { dropTestSchema, TEST_DATABASE_URL, testSchemaUrl } from './database';
 
 export const TEST_NAMESPACE = 'http://heyue.health/websrv/';
 export const SOAP11 = 'http://schemas.xmlsoap.org/soap/envelope/';
@@ -35,11 +36,23 @@ export function appliedMigrations(db: Database): string[] {
   return (db.prepare('SELECT id FROM migrations ORDER BY id').all() as { id: string }[]).map((r) => r.id);
 }
 
+/**
+ * A real service on a free port. With TEST_DATABASE_URL set its data goes to a schema of its own
+ * in that database, named after its data folder, so a restart on the same folder finds it again.
+ */
 export async function startServer(options: BuildOptions = {}): Promise<RunningServer> {
   const dataDir = options.config?.dataDir ?? tempDir('server');
+  const databaseUrl = TEST_DATABASE_URL ? await testSchemaUrl(dataDir) : '';
   const server = await buildServer({
     ...options,
-    config: { soapNamespace: TEST_NAMESPACE, scryptN: 2 ** 10, ...options.config, dataDir },
+    config: {
+      soapNamespace: TEST_NAMESPACE,
+      scryptN: 2 ** 10,
+      databaseUrl,
+      databasePool: 4,
+      ...options.config,
+      dataDir,
+    },
   });
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
   return {
@@ -49,6 +62,7 @@ export async function startServer(options: BuildOptions = {}): Promise<RunningSe
     async stop() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
+      if (databaseUrl) await dropTestSchema(databaseUrl);
     },
   };
 }

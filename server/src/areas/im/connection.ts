@@ -11,6 +11,7 @@ import { Bucket, type SocketLimits } from './limits';
 import { originAllowed, ownOrigins } from './origins';
 import { replay } from './replay';
 import type { ImService } from './service';
+import type { Relayed } from './relay';
 import { ImRefused, type Delivery } from './store';
 import { imTokenOwner } from './tokens';
 
@@ -167,7 +168,7 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
       Number.isSafeInteger(frame.since) && (frame.since as number) > 0 ? (frame.since as number) : 0;
     const owner = imTokenOwner(services.db, token, services.now().getTime());
     if (!owner || !im.store.userExists(owner)) return close(IM_CLOSE.tokenRefused, 'token refused');
-    if ((perUser.get(owner) ?? 0) >= limits.perUser) {
+    if (im.relay.connections(owner) >= limits.perUser) {
       return close(IM_CLOSE.tooManyConnections, 'too many connections for this user');
     }
     userId = owner;
@@ -177,11 +178,12 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
         close(IM_CLOSE.tokenRefused, 'token ended');
     });
 
-    // Live messages that arrive while the replay runs wait behind it; the sequence drops any
-    // the replay already carried.
+    // Live messages that arrive while the replay runs (or while the store is read after a gap)
+    // wait behind it; the sequence drops any the reading already carried.
     let last = since;
     let replaying = true;
-    const waiting: Delivery[] = [];
+    let reading = true;
+    const waiting: Relayed[] = [];
     // What another device of the user was handed already is history to this one: it is
     // logged here without opening a chat. Read before this connection's replay moves the mark.
     const heldElsewhere = im.store.deliveredSeq(owner);
@@ -211,13 +213,55 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
         }
       });
     };
-    unsubscribe = im.relay.subscribe(owner, (m) => {
-      if (replaying) waiting.push(m);
-      else {
-        deliver(m);
-        markLater();
+    // Messages of other instances may come out of order, or as word that there are some to
+    // read: the live stream stays the inbox's own order, read from the store where it skipped.
+    const take = (m: Relayed) => {
+      if (reading) return void waiting.push(m);
+      if ('upTo' in m ? m.upTo <= last : m.seq <= last + 1) {
+        if (!('upTo' in m)) deliver(m);
+        return markLater();
       }
-    });
+      reading = true;
+      waiting.push(m);
+      catchUp().then(
+        () => {
+          reading = false;
+          drain();
+        },
+        (err: unknown) => {
+          app.log.error({ err }, 'IM inbox not read after a gap');
+          close(1011, 'inbox not read');
+        },
+      );
+    };
+    /** Hands on what waited, in order; one that still skips starts another reading. */
+    const drain = () => {
+      const held = waiting
+        .splice(0)
+        .sort((x, y) => ('upTo' in x ? x.upTo : x.seq) - ('upTo' in y ? y.upTo : y.seq));
+      for (let i = 0; i < held.length; i++) {
+        if (reading) {
+          waiting.push(...held.slice(i));
+          return;
+        }
+        take(held[i]);
+      }
+    };
+    const firstSkipped = () => {
+      for (let i = waiting.length - 1; i >= 0; i--) if ('upTo' in waiting[i]) waiting.splice(i, 1);
+      return Math.min(...waiting.map((m) => (m as Delivery).seq));
+    };
+    const catchUp = async () => {
+      await replay(im.store, owner, last, target);
+      if (firstSkipped() <= last + 1) return;
+      // Its predecessor is not readable yet: the store is asked once more a moment later, then
+      // what came is handed on rather than held for ever.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await replay(im.store, owner, last, target);
+      const next = firstSkipped();
+      if (next > last + 1 && Number.isFinite(next)) last = next - 1;
+    };
+    unsubscribe = im.relay.subscribe(owner, take);
     unlisten = im.relay.listen(owner, (n) => send({ t: 'discussion', id: n.id, discussion: n.discussion }));
     send({ t: 'welcome', userId: owner, seq: im.store.latestSeq(owner) });
     const target = {
@@ -244,7 +288,10 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
         if (!done) return;
         send(done.more ? { t: 'synced', seq: last, more: true } : { t: 'synced', seq: last });
         replaying = false;
-        for (const m of waiting.splice(0)) deliver(m);
+        // Older messages left to history are the client's to page; live ones follow the newest.
+        if (done.more) last = Math.max(last, im.store.latestSeq(owner));
+        reading = false;
+        drain();
         markLater();
       },
       (err: unknown) => {

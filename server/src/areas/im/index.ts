@@ -14,6 +14,7 @@ import { registerImConsole } from './console';
 import { imMigrations } from './migrations';
 import { imUser, sendPrivateText } from './notices';
 import { InProcessRelay } from './relay';
+import { SharedRelay } from './sharedRelay';
 import { ImService } from './service';
 import { attachSocket, defaultLimits } from './socket';
 import { ImStore, type Delivery } from './store';
@@ -88,11 +89,15 @@ const running = new WeakMap<ServerServices, Running>();
 function imOf(services: ServerServices): Running {
   let r = running.get(services);
   if (!r) {
-    const files = new ImFiles(picturesDir(services.config.dataDir));
+    const files = new ImFiles(picturesDir(services.config));
     const store = new ImStore(services.db, () => services.now().getTime());
+    // One instance keeps its connections to itself; several share them over the bus.
+    const relay = services.bus.spansInstances
+      ? new SharedRelay(services.bus, (id) => store.discussion(id))
+      : new InProcessRelay();
     const im = new ImService(
       store,
-      new InProcessRelay(),
+      relay,
       (url, kind, roots) => files.owns(url, kind, roots),
       (userId, message) => pushAway(services, store, userId, message),
     );

@@ -14,6 +14,7 @@ import {
   findItem,
   ITEM_COLUMNS,
   itemRecords,
+  pageAnswer,
   KTYPES,
   type ItemRow,
   type Ktype,
@@ -32,15 +33,8 @@ const field = (ctx: CallContext, name: string) => asText(parseRecord(ctx.para)?.
 function listAnswer(ctx: CallContext, where: string, args: unknown[]): string {
   const page = readPage(ctx.pageinfo);
   if (!page) return RESULT_FAIL;
-  const { db } = ctx.services;
-  const rows = db
-    .prepare(
-      `SELECT ${ITEM_COLUMNS} FROM knowledge_items i WHERE ${where} ORDER BY i.createtime DESC, i.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, page.limit, page.offset) as ItemRow[];
-  if (rows.length === 0) return RESULT_FAIL;
   const asker = field(ctx, 'userno') || ctx.sessionUser;
-  return JSON.stringify(itemRecords(db, rows, asker));
+  return pageAnswer(ctx.services.db, where, args, page, asker) ?? RESULT_FAIL;
 }
 
 const kindList =

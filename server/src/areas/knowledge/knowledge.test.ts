@@ -169,6 +169,21 @@ describe('comments', () => {
     expect(detail.plList[0].cont).toBe('第三条');
   });
 
+  it("shows a new comment in the list at once, as its writer's own to its writer alone", async () => {
+    const a = await srv.loggedIn();
+    const b = await srv.loggedIn();
+    const before = await firstOf(a.phone, a.lgn);
+    await firstOf(b.phone, b.lgn);
+    const cont = '刚写的';
+    expect(await a.phone.call('c_comment_add', { objectid: before.id, creatorid: a.lgn, cont })).toBe('0');
+    const [mine, theirs] = [await firstOf(a.phone, a.lgn), await firstOf(b.phone, b.lgn)];
+    expect(mine).toMatchObject({ commentnum: before.commentnum + 1 });
+    expect(mine.plList[0]).toMatchObject({ cont, creatorid: a.lgn });
+    expect(theirs).toMatchObject({ commentnum: before.commentnum + 1 });
+    expect(theirs.plList[0]).toMatchObject({ cont });
+    expect(theirs.plList[0]).not.toHaveProperty('creatorid');
+  });
+
   it.each([
     ['empty text', { cont: '   ' }],
     ['text that is too long', { cont: '长'.repeat(501) }],

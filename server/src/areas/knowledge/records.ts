@@ -2,6 +2,7 @@
 // `contback` and `authorname`, an activity's `contbak` and `organizer`, a lecture's `instr`), with
 // the counters and the newest comments for the user asking.
 import type { Database } from 'better-sqlite3';
+import { KeptAnswers, tableVersion } from '../../base/changes';
 
 export type Ktype = '00' | '10' | '20';
 export const KTYPES: readonly Ktype[] = ['00', '10', '20'];
@@ -53,18 +54,20 @@ export function commentsOf(db: Database, kid: number, asker: string | null, limi
 }
 
 interface PageExtras {
-  counts: Map<number, { thumpnum: number; thumped: number; commentnum: number }>;
-  comments: Map<number, Record<string, unknown>[]>;
+  counts: Map<number, { thumpnum: number; commentnum: number }>;
+  /** The newest comments of each item, as stored: who wrote each is told only to themself. */
+  comments: Map<number, CommentRow[]>;
   concerns: Map<number, { ids: string[]; names: string[] }>;
 }
 
 // A page is read in three statements whatever its length: the counters of all its items, their
-// newest comments and their concerns, each by the page's ids (a JSON array).
+// newest comments and their concerns, each by the page's ids (a JSON array). What the asker
+// liked is a fourth, the only one that depends on who asks.
 const PAGE_COUNTS = `SELECT i.id,
    (SELECT COUNT(*) FROM knowledge_thumps t WHERE t.kid = i.id) AS thumpnum,
-   (SELECT COUNT(*) FROM knowledge_thumps t WHERE t.kid = i.id AND t.userno = ?) AS thumped,
    (SELECT COUNT(*) FROM knowledge_comments c WHERE c.kid = i.id) AS commentnum
  FROM knowledge_items i WHERE i.id IN (SELECT value FROM json_each(?))`;
+const PAGE_THUMPED = `SELECT kid FROM knowledge_thumps WHERE userno = ? AND kid IN (SELECT value FROM json_each(?))`;
 const PAGE_COMMENTS = `SELECT id, kid, userno, cont, createtime FROM (
    SELECT id, kid, userno, cont, createtime, ROW_NUMBER() OVER (PARTITION BY kid ORDER BY id DESC) AS n
    FROM knowledge_comments WHERE kid IN (SELECT value FROM json_each(?)))
@@ -83,21 +86,22 @@ function commentRecord(row: CommentRow, asker: string | null): Record<string, un
   return out;
 }
 
-function pageExtras(db: Database, rows: readonly ItemRow[], asker: string | null): PageExtras {
-  const ids = JSON.stringify(rows.map((r) => r.id));
-  const counts = new Map<number, { thumpnum: number; thumped: number; commentnum: number }>();
-  for (const row of db.prepare(PAGE_COUNTS).all(asker, ids) as {
+const pageIds = (rows: readonly ItemRow[]) => JSON.stringify(rows.map((r) => r.id));
+
+function pageExtras(db: Database, rows: readonly ItemRow[]): PageExtras {
+  const ids = pageIds(rows);
+  const counts = new Map<number, { thumpnum: number; commentnum: number }>();
+  for (const row of db.prepare(PAGE_COUNTS).all(ids) as {
     id: number;
     thumpnum: number;
-    thumped: number;
     commentnum: number;
   }[])
-    counts.set(row.id, { thumpnum: row.thumpnum, thumped: row.thumped, commentnum: row.commentnum });
-  const comments = new Map<number, Record<string, unknown>[]>();
+    counts.set(row.id, { thumpnum: row.thumpnum, commentnum: row.commentnum });
+  const comments = new Map<number, CommentRow[]>();
   for (const row of db.prepare(PAGE_COMMENTS).all(ids, COMMENTS_IN_ITEM) as CommentRow[]) {
     let list = comments.get(row.kid);
     if (!list) comments.set(row.kid, (list = []));
-    list.push(commentRecord(row, asker));
+    list.push(row);
   }
   const concerns = new Map<number, { ids: string[]; names: string[] }>();
   if (rows.some((r) => r.ktype === '00'))
@@ -110,9 +114,26 @@ function pageExtras(db: Database, rows: readonly ItemRow[], asker: string | null
   return { counts, comments, concerns };
 }
 
-function counters(extras: PageExtras, kid: number) {
-  const counts = extras.counts.get(kid) ?? { thumpnum: 0, thumped: 0, commentnum: 0 };
-  return { ...counts, plList: extras.comments.get(kid) ?? [] };
+/** The ids among the page's items that the asker liked. */
+function thumpedBy(db: Database, rows: readonly ItemRow[], asker: string | null): Set<number> {
+  if (asker === null) return new Set();
+  return new Set(db.prepare(PAGE_THUMPED).pluck().all(asker, pageIds(rows)) as number[]);
+}
+
+/** What of a page is the asker's own: the likes and the comments shown. */
+interface AskerView {
+  asker: string | null;
+  thumped: ReadonlySet<number>;
+}
+
+function counters(extras: PageExtras, view: AskerView, kid: number) {
+  const counts = extras.counts.get(kid) ?? { thumpnum: 0, commentnum: 0 };
+  return {
+    thumpnum: counts.thumpnum,
+    thumped: view.thumped.has(kid) ? 1 : 0,
+    commentnum: counts.commentnum,
+    plList: (extras.comments.get(kid) ?? []).map((row) => commentRecord(row, view.asker)),
+  };
 }
 
 /** The article's health concerns, ids and names each joined by commas. */
@@ -125,11 +146,12 @@ const details = (row: ItemRow) => JSON.parse(row.details) as Record<string, stri
 
 /** A page of items, each as its own kind's record (mangb, kactivity, klecture). */
 export function itemRecords(db: Database, rows: readonly ItemRow[], asker: string | null) {
-  const extras = pageExtras(db, rows, asker);
-  return rows.map((row) => itemRecord(extras, row));
+  const extras = pageExtras(db, rows);
+  const view = { asker, thumped: thumpedBy(db, rows, asker) };
+  return rows.map((row) => itemRecord(extras, view, row));
 }
 
-function itemRecord(extras: PageExtras, row: ItemRow): Record<string, unknown> {
+function itemRecord(extras: PageExtras, view: AskerView, row: ItemRow): Record<string, unknown> {
   const base = {
     id: String(row.id),
     title: row.title,
@@ -138,7 +160,7 @@ function itemRecord(extras: PageExtras, row: ItemRow): Record<string, unknown> {
     createtime: row.createtime,
   };
   const extra = details(row);
-  const tail = { creatorid: 'admin', status: '1', ktype: row.ktype, ...counters(extras, row.id) };
+  const tail = { creatorid: 'admin', status: '1', ktype: row.ktype, ...counters(extras, view, row.id) };
   if (row.ktype === '00') {
     const concerns = concernsOf(extras, row.id);
     return {
@@ -188,11 +210,17 @@ export function collectedRecords(
   rows: readonly (ItemRow & { collection_id: number })[],
   asker: string,
 ): Record<string, unknown>[] {
-  const extras = pageExtras(db, rows, asker);
-  return rows.map((row) => collectedRecord(extras, row.collection_id, row));
+  const extras = pageExtras(db, rows);
+  const view = { asker, thumped: thumpedBy(db, rows, asker) };
+  return rows.map((row) => collectedRecord(extras, view, row.collection_id, row));
 }
 
-function collectedRecord(extras: PageExtras, collectionId: number, row: ItemRow): Record<string, unknown> {
+function collectedRecord(
+  extras: PageExtras,
+  view: AskerView,
+  collectionId: number,
+  row: ItemRow,
+): Record<string, unknown> {
   const out: Record<string, unknown> = {
     id: String(collectionId),
     kid: String(row.id),
@@ -202,7 +230,7 @@ function collectedRecord(extras: PageExtras, collectionId: number, row: ItemRow)
     createtime: row.createtime,
     cont: row.body,
     ktype: row.ktype,
-    ...counters(extras, row.id),
+    ...counters(extras, view, row.id),
   };
   if (row.author) out.author = row.author;
   if (row.ktype === '00') {
@@ -210,4 +238,66 @@ function collectedRecord(extras: PageExtras, collectionId: number, row: ItemRow)
     out.twlxname = row.category;
   }
   return out;
+}
+
+// The lists are what every phone's first screen asks for, the same page for everyone but for
+// the asker's likes and own comments: a page read once is kept until one of its tables is
+// written, and its text is kept for each way an asker can differ (which of its items they
+// liked, whether a comment shown is theirs). Most askers differ in nothing and share one text.
+const PAGE_TABLES = [
+  'knowledge_items',
+  'knowledge_thumps',
+  'knowledge_comments',
+  'knowledge_concerns',
+  'health_concerns',
+];
+const TEXTS_PER_PAGE = 32;
+
+interface KeptPage {
+  rows: ItemRow[];
+  extras: PageExtras;
+  /** Who wrote a comment the page shows. */
+  commenters: ReadonlySet<string>;
+  texts: Map<string, string>;
+}
+
+const keptPages = new WeakMap<Database, KeptAnswers<KeptPage>>();
+
+function pagesOf(db: Database): KeptAnswers<KeptPage> {
+  let pages = keptPages.get(db);
+  if (!pages) keptPages.set(db, (pages = new KeptAnswers(tableVersion(db, PAGE_TABLES))));
+  return pages;
+}
+
+/**
+ * A page of the items `where` selects (a condition on knowledge_items i, with `args`), newest
+ * first, as the JSON text of their records for `asker`; null when the page is empty.
+ */
+export function pageAnswer(
+  db: Database,
+  where: string,
+  args: readonly unknown[],
+  window: { limit: number; offset: number },
+  asker: string | null,
+): string | null {
+  const sql = `SELECT ${ITEM_COLUMNS} FROM knowledge_items i WHERE ${where} ORDER BY i.createtime DESC, i.id DESC LIMIT ? OFFSET ?`;
+  const key = JSON.stringify([sql, args, window.limit, window.offset]);
+  const page = pagesOf(db).get(key, () => {
+    const rows = db.prepare(sql).all(...args, window.limit, window.offset) as ItemRow[];
+    const extras = pageExtras(db, rows);
+    const commenters = new Set<string>();
+    for (const list of extras.comments.values()) for (const c of list) commenters.add(c.userno);
+    return { rows, extras, commenters, texts: new Map<string, string>() };
+  });
+  if (page.rows.length === 0) return null;
+  const thumped = thumpedBy(db, page.rows, asker);
+  const own = asker !== null && page.commenters.has(asker) ? asker : null;
+  const variant = JSON.stringify([[...thumped], own]);
+  let text = page.texts.get(variant);
+  if (text === undefined) {
+    const view = { asker: own, thumped };
+    text = JSON.stringify(page.rows.map((row) => itemRecord(page.extras, view, row)));
+    if (page.texts.size < TEXTS_PER_PAGE) page.texts.set(variant, text);
+  }
+  return text;
 }

@@ -9,7 +9,7 @@ import { serviceFolder } from '../../paths';
 export const placeBanners: HttpRoutes = (_app, services) => {
   const from = serviceFolder('static/pic/appImage');
   if (!existsSync(from)) return;
-  const to = join(picturesDir(services.config.dataDir), 'appImage');
+  const to = join(picturesDir(services.config), 'appImage');
   mkdirSync(to, { recursive: true });
   for (const name of readdirSync(from)) {
     if (!existsSync(join(to, name))) copyFileSync(join(from, name), join(to, name));

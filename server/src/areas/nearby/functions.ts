@@ -3,8 +3,7 @@
 import { RESULT_FAIL } from '@protocol';
 import { parseRecord, readPage } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
-import { portraitUrls } from '../users';
-import { nearestDieticians, type NearDietician } from './search';
+import { nearbyAnswer } from './answer';
 
 function coordinate(value: unknown, limit: number): number | null {
   if (typeof value !== 'string' && typeof value !== 'number') return null;
@@ -13,30 +12,13 @@ function coordinate(value: unknown, limit: number): number | null {
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
 }
 
-function nearbyRecord(d: NearDietician, portraits: ReadonlyMap<number, string>): Record<string, unknown> {
-  const out: Record<string, unknown> = { id: String(d.id), lgn: d.lgn, name: d.name, usertype: '2' };
-  if (d.sex) out.sex = d.sex;
-  if (d.birthday) out.birthday = d.birthday;
-  out.jkgzd = d.yhgzd ?? '';
-  out.dist = d.km.toFixed(2);
-  out.userpicUrl = portraits.get(d.id) ?? '';
-  return out;
-}
-
 const c_user_nearby = (ctx: CallContext): string => {
   const record = parseRecord(ctx.para);
   const px = coordinate(record?.px, 180);
   const py = coordinate(record?.py, 90);
   const page = readPage(ctx.pageinfo);
   if (px === null || py === null || !page) return RESULT_FAIL;
-  const found = nearestDieticians(ctx.services.db, px, py, page.offset, page.limit, ctx.sessionUser);
-  if (found.length === 0) return RESULT_FAIL;
-  const portraits = portraitUrls(
-    ctx.services.db,
-    found.map((d) => d.id),
-    ctx.picPre,
-  );
-  return JSON.stringify(found.map((d) => nearbyRecord(d, portraits)));
+  return nearbyAnswer(ctx.services.db, { px, py }, page, ctx.sessionUser, ctx.picPre) ?? RESULT_FAIL;
 };
 
 export const nearbyFunctions: FunctionArea = { c_user_nearby };

@@ -1,10 +1,15 @@
 // The dieticians' positions in an R*Tree, kept in step with the users table by triggers, so that
-// a search near a point reads only the boxes around it however many dieticians there are.
+// a search near a point reads only the boxes around it however many dieticians there are. On
+// PostgreSQL a GiST index on the users' own points does the same, and hands them nearest first.
 import type { Migration } from '../../base/db';
 
 export const nearbyMigrations: Migration[] = [
   {
     id: 'nearby-001-dietician-positions',
+    pg: `
+CREATE INDEX dietician_positions ON users USING gist (point(px, py))
+  WHERE usertype = '2' AND px IS NOT NULL AND py IS NOT NULL;
+`,
     up: `
 CREATE VIRTUAL TABLE dietician_positions USING rtree (id, minx, maxx, miny, maxy);
 

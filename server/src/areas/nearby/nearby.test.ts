@@ -42,6 +42,18 @@ describe('c_user_nearby over the seeded dieticians', () => {
     expect(all.every((d) => (d as Record<string, unknown>).pwd_hash === undefined)).toBe(true);
   });
 
+  it('leaves the asking dietician out of the page every other asker shares', async () => {
+    const [first, second] = [await page(0), await page(1)] as Near[][];
+    const dietician = srv.device();
+    const { demoPassword } = srv.running.server.services.config;
+    expect(await dietician.call('c_login', { lgn: first[0].lgn, pwd: demoPassword })).not.toBe('-1');
+    const own = JSON.parse(
+      await dietician.call('c_user_nearby', DEMO_CENTRE, { pageno: 0, pagesize: 8 }),
+    ) as Near[];
+    expect(own.map((d) => d.lgn)).toEqual([...first, ...second].slice(1, 9).map((d) => d.lgn));
+    expect(await page(0)).toEqual(first);
+  });
+
   it('follows a dietician who moves, and refuses a point it cannot read', async () => {
     const { db } = srv.running.server.services;
     db.prepare('UPDATE users SET px = ?, py = ? WHERE lgn = ?').run(

@@ -53,6 +53,24 @@ export function nearestDieticians(
   limit: number,
   except: string | null = null,
 ): NearDietician[] {
+  return withRecords(db, nearestOrder(db, px, py, offset + limit, except).slice(offset));
+}
+
+const RECORD = `SELECT ${COLUMNS} FROM users u WHERE u.id = ?`;
+
+/** The dieticians of a part of the order, each with its record. */
+export function withRecords(db: Database, order: readonly { id: number; km: number }[]): NearDietician[] {
+  return order.map(({ id, km }) => ({ ...(db.prepare(RECORD).get(id) as NearRow), km }));
+}
+
+/** At least the first `need` of the order by distance (all there are, when fewer), nearest first. */
+export function nearestOrder(
+  db: Database,
+  px: number,
+  py: number,
+  need: number,
+  except: string | null,
+): { id: number; lgn: string; km: number }[] {
   // Only where each one is, as plain rows, is read while searching: far from every dietician the
   // box grows to hold them all, and the records are read for the page's few alone.
   // CROSS JOIN keeps the box first: the planner would otherwise walk every dietician by type.
@@ -65,8 +83,6 @@ export function nearestDieticians(
   const everyone = db
     .prepare(`SELECT id, lgn, px, py FROM users WHERE usertype = '2' AND px IS NOT NULL AND py IS NOT NULL`)
     .raw();
-  const record = db.prepare(`SELECT ${COLUMNS} FROM users u WHERE u.id = ?`);
-  const need = offset + limit;
   for (let radius = FIRST_RADIUS_KM; ; radius *= 4) {
     let whole = radius >= WHOLE_EARTH_KM;
     let spots: Spot[];
@@ -85,17 +101,15 @@ export function nearestDieticians(
         spots = inBox.all(px - dLng, px + dLng, py - dLat, py + dLat) as Spot[];
       }
     }
-    const measured: { id: number; km: number }[] = [];
+    const measured: { id: number; lgn: string; km: number }[] = [];
     for (const [id, lgn, x, y] of spots)
-      if (lgn !== except) measured.push({ id, km: distanceKm(px, py, x, y) });
+      if (lgn !== except) measured.push({ id, lgn, km: distanceKm(px, py, x, y) });
     const sure = whole ? measured.length : measured.filter((r) => r.km <= radius).length;
     // Fewer dieticians than asked for anywhere: the whole earth is searched once, and the page
     // ends with whoever there is.
     if (sure >= need || whole) {
       measured.sort((a, b) => a.km - b.km || a.id - b.id);
-      return measured
-        .slice(offset, offset + limit)
-        .map(({ id, km }) => ({ ...(record.get(id) as NearRow), km }));
+      return measured.slice(0, need);
     }
   }
 }

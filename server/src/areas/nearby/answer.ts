@@ -1,0 +1,63 @@
+// The page of dieticians near a point as the phone reads it. Every phone of a district asks for
+// the same few points (the district's centre, the demo point), so a page once made is kept, by
+// point, page and picture address, until a user (position, type, record) or a portrait changes;
+// the positions' R*Tree follows the users table by its triggers. The asker is left out of the
+// list: a page is the same for every asker who is not among the dieticians up to its end.
+import type { Database } from 'better-sqlite3';
+import { KeptAnswers, tableVersion } from '../../base/changes';
+import { portraitUrls } from '../users';
+import { nearestDieticians, nearestOrder, withRecords, type NearDietician } from './search';
+
+interface KeptPage {
+  /** The JSON text of the page; null for an empty one. */
+  text: string | null;
+  /** The accounts up to the page's end: an asker among them sees another page. */
+  ahead: ReadonlySet<string>;
+}
+
+const keptPages = new WeakMap<Database, KeptAnswers<KeptPage>>();
+
+function pagesOf(db: Database): KeptAnswers<KeptPage> {
+  let pages = keptPages.get(db);
+  if (!pages) keptPages.set(db, (pages = new KeptAnswers(tableVersion(db, ['users', 'user_pictures']))));
+  return pages;
+}
+
+function nearbyRecord(d: NearDietician, portraits: ReadonlyMap<number, string>): Record<string, unknown> {
+  const out: Record<string, unknown> = { id: String(d.id), lgn: d.lgn, name: d.name, usertype: '2' };
+  if (d.sex) out.sex = d.sex;
+  if (d.birthday) out.birthday = d.birthday;
+  out.jkgzd = d.yhgzd ?? '';
+  out.dist = d.km.toFixed(2);
+  out.userpicUrl = portraits.get(d.id) ?? '';
+  return out;
+}
+
+function pageText(db: Database, found: NearDietician[], picPre: string): string | null {
+  if (found.length === 0) return null;
+  const portraits = portraitUrls(
+    db,
+    found.map((d) => d.id),
+    picPre,
+  );
+  return JSON.stringify(found.map((d) => nearbyRecord(d, portraits)));
+}
+
+/** The page's JSON text for `asker` (left out when a dietician), or null for an empty page. */
+export function nearbyAnswer(
+  db: Database,
+  point: { px: number; py: number },
+  window: { limit: number; offset: number },
+  asker: string | null,
+  picPre: string,
+): string | null {
+  const { px, py } = point;
+  const key = JSON.stringify([px, py, window.offset, window.limit, picPre]);
+  const page = pagesOf(db).get(key, () => {
+    const order = nearestOrder(db, px, py, window.offset + window.limit, null);
+    const found = withRecords(db, order.slice(window.offset));
+    return { text: pageText(db, found, picPre), ahead: new Set(order.map((d) => d.lgn)) };
+  });
+  if (asker === null || !page.ahead.has(asker)) return page.text;
+  return pageText(db, nearestDieticians(db, px, py, window.offset, window.limit, asker), picPre);
+}

@@ -1,0 +1,56 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { removeTempDirs, tempDir } from '../testing/harness';
+import { KeptAnswers, tableVersion } from './changes';
+
+afterAll(removeTempDirs);
+
+function twoConnections() {
+  const file = join(tempDir('changes'), 'db.sqlite');
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.exec('CREATE TABLE watched (id INTEGER PRIMARY KEY, v TEXT); CREATE TABLE other (id INTEGER);');
+  db.exec("INSERT INTO watched (id, v) VALUES (1, 'a')");
+  const made: string[] = [];
+  const kept = new KeptAnswers(tableVersion(db, ['watched']));
+  const read = () =>
+    kept.get('k', () => {
+      const v = (db.prepare('SELECT group_concat(v) AS v FROM watched').get() as { v: string }).v;
+      made.push(v);
+      return v;
+    });
+  return { db, outside: new Database(file), made, read };
+}
+
+describe('a kept answer', () => {
+  it.each([
+    ['an insert', "INSERT INTO watched (id, v) VALUES (2, 'b')", 'a,b'],
+    ['an update', "UPDATE watched SET v = 'c'", 'c'],
+    ['a delete', "DELETE FROM watched WHERE id = 1; INSERT INTO watched VALUES (3, 'd')", 'd'],
+    ['a write rolled back', "BEGIN; UPDATE watched SET v = 'x'; ROLLBACK", 'a'],
+  ])('is made again after %s on its table', (_, sql, after) => {
+    const { db, made, read } = twoConnections();
+    expect([read(), read()]).toEqual(['a', 'a']);
+    db.exec(sql);
+    expect(read()).toBe(after);
+    expect(made).toEqual(['a', after]);
+  });
+
+  it('is kept over a write to another table', () => {
+    const { db, made, read } = twoConnections();
+    read();
+    db.exec('INSERT INTO other VALUES (1)');
+    read();
+    expect(made).toEqual(['a']);
+  });
+
+  it("is made again after another connection's commit", async () => {
+    const { outside, made, read } = twoConnections();
+    read();
+    outside.exec("UPDATE watched SET v = 'z'");
+    await new Promise((r) => setTimeout(r, 5));
+    expect(read()).toBe('z');
+    expect(made).toEqual(['a', 'z']);
+  });
+});

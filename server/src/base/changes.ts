@@ -1,0 +1,112 @@
+// Which tables changed since an answer was made from them. A list many phones ask for (the first
+// screen's articles, the dieticians near a district) is kept once made, and used again only while
+// no table it was read from has been written. Writes through this process's connection are seen
+// by triggers of this connection alone (TEMP: nothing is added to the database file) that call
+// back into JavaScript; a commit by any other connection (the sqlite3 shell, another process)
+// moves SQLite's data_version and counts as a change of every table.
+import type { Database } from 'better-sqlite3';
+
+interface Watched {
+  /** Bumped on every write seen; what a table last got is its version. */
+  serial: number;
+  tables: Map<string, number>;
+  /** The serial at the last commit seen from another connection. */
+  outside: number;
+  dataVersion: number;
+  askedAt: number;
+  readDataVersion: () => number;
+}
+
+const watched = new WeakMap<Database, Watched>();
+const TABLE_NAME = /^[a-z_][a-z0-9_]*$/;
+const CHANGED = 'heyue_table_changed';
+
+function stateOf(db: Database): Watched {
+  const known = watched.get(db);
+  if (known) return known;
+  const statement = db.prepare('PRAGMA data_version').pluck();
+  const readDataVersion = () => statement.get() as number;
+  const made: Watched = {
+    serial: 0,
+    tables: new Map(),
+    outside: 0,
+    dataVersion: readDataVersion(),
+    askedAt: performance.now(),
+    readDataVersion,
+  };
+  db.function(CHANGED, { deterministic: false, directOnly: false }, (table: unknown) => {
+    made.tables.set(String(table), ++made.serial);
+    return null;
+  });
+  watched.set(db, made);
+  return made;
+}
+
+/**
+ * A function giving a number that grows whenever one of `tables` is written (or anything is
+ * committed from outside this connection), and stays the same otherwise. A write in a
+ * transaction that is then rolled back still counts: a kept answer is only ever thrown away too
+ * often, never kept too long.
+ */
+export function tableVersion(db: Database, tables: readonly string[]): () => number {
+  const state = stateOf(db);
+  for (const table of tables) {
+    if (!TABLE_NAME.test(table)) throw new Error(`not a table name: ${table}`);
+    if (state.tables.has(table)) continue;
+    state.tables.set(table, ++state.serial);
+    for (const op of ['INSERT', 'UPDATE', 'DELETE'])
+      db.exec(
+        `CREATE TEMP TRIGGER IF NOT EXISTS ${CHANGED}_${table}_${op.toLowerCase()} AFTER ${op} ON main.${table}
+         BEGIN SELECT ${CHANGED}('${table}'); END`,
+      );
+  }
+  return () => {
+    // Asking SQLite costs as much as a small query: it is asked at most once a millisecond, so
+    // an answer kept from before another program's commit may go out within that millisecond,
+    // as it would have had the call come a moment sooner.
+    const ms = performance.now();
+    if (ms - state.askedAt >= 1) {
+      state.askedAt = ms;
+      const now = state.readDataVersion();
+      if (now !== state.dataVersion) {
+        state.dataVersion = now;
+        state.outside = ++state.serial;
+      }
+    }
+    let version = state.outside;
+    for (const table of tables) version = Math.max(version, state.tables.get(table)!);
+    return version;
+  };
+}
+
+/**
+ * Answers kept by key while their tables are unchanged; the least recently used go first once
+ * there are `size` of them.
+ */
+export class KeptAnswers<V> {
+  private readonly kept = new Map<string, { version: number; value: V }>();
+
+  constructor(
+    private readonly version: () => number,
+    private readonly size = 256,
+  ) {}
+
+  get(key: string, make: () => V): V {
+    const version = this.version();
+    const known = this.kept.get(key);
+    if (known) {
+      this.kept.delete(key);
+      if (known.version === version) {
+        this.kept.set(key, known);
+        return known.value;
+      }
+    }
+    const value = make();
+    // Made while a write was under way (make wrote, say): not kept, the version has moved on.
+    if (this.version() === version) {
+      this.kept.set(key, { version, value });
+      if (this.kept.size > this.size) this.kept.delete(this.kept.keys().next().value!);
+    }
+    return value;
+  }
+}

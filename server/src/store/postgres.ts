@@ -1,0 +1,165 @@
+// The PostgreSQL engine: a pool of connections through `pg`. The portable SQL the areas write
+// with `?` placeholders is turned into PostgreSQL's `$1…` once per text and kept. Transactions
+// run SERIALIZABLE, which gives every one the guarantee an IMMEDIATE transaction has on SQLite
+// (as if run one after another); one that loses a race is rolled back and run again.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+import type { Queries, RunResult, SqlValue, Store } from './types';
+
+// Counts and sums come back as numbers, as SQLite gives them: int8 and numeric hold nothing
+// here beyond 2^53 (times in ms, money in cents, counters).
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+/** SQLSTATEs of a transaction that lost to another and may simply run again. */
+const RETRIED = new Set(['40001', '40P01']);
+/** Runs of one transaction before its failure is the caller's. */
+const MAX_RUNS = 12;
+
+const translated = new Map<string, string>();
+const KEPT_TEXTS = 4000;
+
+/**
+ * `?` → `$n` outside quotes, and an alias written in mixed case (`AS tradeNo`) quoted, since
+ * PostgreSQL folds unquoted names to lower case and the rows' keys must stay as written.
+ */
+export function toPostgres(sql: string): string {
+  const known = translated.get(sql);
+  if (known !== undefined) return known;
+  let out = '';
+  let n = 0;
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i];
+    if (c === "'" || c === '"') {
+      const end = sql.indexOf(c, i + 1);
+      const stop = end < 0 ? sql.length : end + 1;
+      out += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (c === '?') {
+      out += `$${++n}`;
+    } else {
+      out += c;
+    }
+  }
+  out = out.replace(/\bAS\s+([A-Za-z_][A-Za-z0-9_]*)\b/g, (all, name: string) =>
+    /[A-Z]/.test(name) && /[a-z]/.test(name) ? `AS "${name}"` : all,
+  );
+  if (translated.size >= KEPT_TEXTS) translated.delete(translated.keys().next().value!);
+  translated.set(sql, out);
+  return out;
+}
+
+type Client = pg.Pool | pg.PoolClient;
+
+const NO_PARAMS: readonly SqlValue[] = [];
+
+async function query<T>(client: Client, sql: string, params: readonly SqlValue[] = NO_PARAMS) {
+  return client.query<T & pg.QueryResultRow>(toPostgres(sql), params as unknown[]);
+}
+
+interface OnClient extends Queries {
+  /** A script as written: no placeholders to turn, several statements allowed. */
+  script(sql: string): Promise<void>;
+}
+
+function queriesOn(client: Client, tx: Queries['tx']): OnClient {
+  return {
+    script: async (sql: string) => {
+      await client.query(sql);
+    },
+    engine: 'postgres',
+    all: async <T>(sql: string, params?: readonly SqlValue[]) =>
+      (await query<T>(client, sql, params)).rows as T[],
+    get: async <T>(sql: string, params?: readonly SqlValue[]) =>
+      (await query<T>(client, sql, params)).rows[0] as T | undefined,
+    run: async (sql: string, params?: readonly SqlValue[]): Promise<RunResult> => ({
+      changes: (await query(client, sql, params)).rowCount ?? 0,
+    }),
+    tx,
+  };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export interface PostgresOptions {
+  url: string;
+  /** Connections this instance holds at most. */
+  poolSize: number;
+}
+
+export class PostgresStore implements Store {
+  readonly engine = 'postgres' as const;
+  readonly pool: pg.Pool;
+  private readonly top: OnClient;
+  private readonly within = new AsyncLocalStorage<OnClient>();
+
+  constructor(options: PostgresOptions) {
+    this.pool = new pg.Pool({ connectionString: options.url, max: options.poolSize });
+    // An idle connection the server dropped is replaced by the pool; nothing to do but not crash.
+    this.pool.on('error', () => {});
+    this.top = queriesOn(this.pool, (fn) => this.tx(fn));
+  }
+
+  private current(): OnClient {
+    return this.within.getStore() ?? this.top;
+  }
+
+  all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
+    return this.current().all<T>(sql, params);
+  }
+  get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
+    return this.current().get<T>(sql, params);
+  }
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    return this.current().run(sql, params);
+  }
+
+  async tx<T>(fn: (q: Queries) => Promise<T>): Promise<T> {
+    const open = this.within.getStore();
+    if (open) return fn(open);
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      const inside: OnClient = queriesOn(client, (inner) => inner(inside));
+      for (let run = 1; ; run++) {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        try {
+          const result = await this.within.run(inside, () => fn(inside));
+          await client.query('COMMIT');
+          return result;
+        } catch (err) {
+          await client.query('ROLLBACK').catch(() => (broken = true));
+          const code = String((err as { code?: unknown }).code ?? '');
+          if (broken || !RETRIED.has(code) || run >= MAX_RUNS) throw err;
+          // Back off a little, more each time, so the racers do not collide again at once.
+          await sleep(Math.random() * 2 ** Math.min(run, 6));
+        }
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async exec(script: string): Promise<void> {
+    await this.current().script(script);
+  }
+
+  async exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      // One key per schema: instances of one deployment share it, test databases beside it do not.
+      await client.query("SELECT pg_advisory_lock(hashtext(current_schema() || ':heyue-start'))");
+      try {
+        return await fn();
+      } finally {
+        await client.query("SELECT pg_advisory_unlock(hashtext(current_schema() || ':heyue-start'))");
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
