@@ -23,6 +23,7 @@ export function auditor(page: Page, mode: Mode, journey: string) {
     await page
       .waitForFunction(
         () =>
+          !document.querySelector('.van-fade-enter-active, .van-fade-leave-active') &&
           document
             .getAnimations()
             .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
