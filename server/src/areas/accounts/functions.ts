@@ -4,9 +4,9 @@
 // The protocol names the user in the para and nothing proves it, so every function that
 // names an account serves only the account this client's session was bound to at c_login.
 import { randomInt } from 'node:crypto';
-import { codeEnvelope, RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL } from '@protocol';
+import { codeEnvelope, RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL, type ParaOf } from '@protocol';
 import { tx } from '../../base/db';
-import { asText, isMobileNumber, parseRecord, plainPara } from '../../base/para';
+import { serve } from '../../base/para';
 import { PasswordsBusyError, type PasswordHash } from '../../base/passwords';
 import {
   AttemptGuard,
@@ -58,7 +58,6 @@ const SMS_CLIENT_WINDOWS: Window[] = [
 const REGISTER_CLIENT_WINDOWS: Window[] = [{ ms: HOUR, max: 10 }];
 /** How long a password sent by 找回密码 works beside the account's own one. */
 export const RECOVERY_PASSWORD_VALID_MS = 15 * MINUTE;
-const MAX_PASSWORD_LENGTH = 128;
 
 const TOO_OFTEN = '发送过于频繁，请稍后再试';
 
@@ -154,10 +153,6 @@ function randomPassword(length = 8): string {
   return out;
 }
 
-function validNewPassword(pwd: string | undefined): pwd is string {
-  return pwd !== undefined && pwd !== '' && pwd.length <= MAX_PASSWORD_LENGTH;
-}
-
 function storePassword(ctx: CallContext, lgn: string, h: PasswordHash): void {
   ctx.services.db
     .prepare('UPDATE users SET pwd_hash = ?, pwd_salt = ?, pwd_n = ?, updated_at = ? WHERE lgn = ?')
@@ -199,12 +194,8 @@ async function unlessBusy(work: () => Promise<string>, undo?: () => void): Promi
   }
 }
 
-const c_login = async (ctx: CallContext): Promise<string> => {
+const c_login = async (ctx: CallContext, { lgn, pwd }: ParaOf<'c_login'>): Promise<string> => {
   const { db, config, passwords } = ctx.services;
-  const record = parseRecord(ctx.para);
-  const lgn = asText(record?.lgn);
-  if (!record || !lgn || lgn.length > 32) return RESULT_FAIL;
-  const pwd = asText(record.pwd) ?? '';
   let byRecovery: PasswordHash | null = null;
   let checked: PasswordCheck;
   try {
@@ -270,30 +261,25 @@ function forgetCounted(ctx: CallContext, ids: (number | null)[]): void {
   for (const id of ids) if (id !== null) forgetEvent(ctx.services.db, id);
 }
 
-const c_register = async (ctx: CallContext): Promise<string> => {
+const c_register = async (ctx: CallContext, para: ParaOf<'c_register'>): Promise<string> => {
   const { db } = ctx.services;
-  const record = parseRecord(ctx.para);
-  if (!record) return RESULT_FAIL;
-  const lgn = asText(record.lgn);
-  const pwd = asText(record.pwd);
-  const name = asText(record.name) || lgn;
-  if (!isMobileNumber(lgn) || !validNewPassword(pwd) || !name || name.length > 50) return RESULT_FAIL;
+  const { lgn, pwd, name } = para;
   if (findUser(db, lgn)) return RESULT_DUPLICATE;
   const refusal = clientRefusal(ctx, 'register-client', REGISTER_CLIENT_WINDOWS, TOO_OFTEN);
   if (refusal) return refusal;
   // The number is the owner's only when the code sent to it comes back.
-  const code = checkSmsCode(db, lgn, (asText(record.yzm) ?? '').trim(), ctx.services.now().getTime());
+  const code = checkSmsCode(db, lgn, para.yzm, ctx.services.now().getTime());
   if (!code.ok) return codeEnvelope('1', code.msg);
   const counted = countClient(ctx, 'register-client');
   return unlessBusy(
-    () => createAccount(ctx, record, lgn, name, pwd, code.id),
+    () => createAccount(ctx, para.rongno, lgn, name, pwd, code.id),
     () => forgetCounted(ctx, [counted]),
   );
 };
 
 async function createAccount(
   ctx: CallContext,
-  record: Record<string, unknown>,
+  rongnoSent: string,
   lgn: string,
   name: string,
   pwd: string,
@@ -307,7 +293,7 @@ async function createAccount(
     if (!useSmsCode(db, codeId)) return codeEnvelope('1', '短信验证码已失效，请重新获取');
     // The account keeps the IM token it was registered with only when we issued it for this
     // number; every other token for the number (fetched by anyone before the owner came) dies.
-    let rongno = asText(record.rongno) ?? '';
+    let rongno = rongnoSent;
     if (imTokenOwner(db, rongno, nowDate.getTime()) !== lgn) {
       rongno = issueImToken(db, lgn, name, config.imPortraitUri, nowDate.getTime());
     }
@@ -329,10 +315,8 @@ function smsRefusal(ctx: CallContext, scope: string, phone: string): string | nu
   return clientRefusal(ctx, 'sms-client', SMS_CLIENT_WINDOWS, TOO_OFTEN);
 }
 
-const c_smscode = (ctx: CallContext): string => {
+const c_smscode = (ctx: CallContext, phone: ParaOf<'c_smscode'>): string => {
   const { db, outbox } = ctx.services;
-  const phone = plainPara(ctx);
-  if (!isMobileNumber(phone)) return codeEnvelope('1', '手机号码不正确');
   const refusal = smsRefusal(ctx, 'sms-code', phone);
   if (refusal) return refusal;
   const now = ctx.services.now().getTime();
@@ -346,10 +330,9 @@ const c_smscode = (ctx: CallContext): string => {
   return codeEnvelope('0', '验证码已发送');
 };
 
-const c_forgetpwd = async (ctx: CallContext): Promise<string> => {
+const c_forgetpwd = async (ctx: CallContext, phone: ParaOf<'c_forgetpwd'>): Promise<string> => {
   const { db } = ctx.services;
-  const phone = plainPara(ctx);
-  if (!isMobileNumber(phone) || !findUser(db, phone)) return RESULT_FAIL;
+  if (!findUser(db, phone)) return RESULT_FAIL;
   const refusal = smsRefusal(ctx, 'sms-password', phone);
   if (refusal) return refusal;
   // Counted before the hash is made, so that requests side by side see each other and only
@@ -385,14 +368,13 @@ async function sendRecoveryPassword(ctx: CallContext, phone: string, now: number
   return codeEnvelope('0', '新密码已发送到您的手机，请查收短信');
 }
 
-const c_pwdupdate = async (ctx: CallContext): Promise<string> => {
+const c_pwdupdate = async (
+  ctx: CallContext,
+  { lgn, pwd, oldpwd }: ParaOf<'c_pwdupdate'>,
+): Promise<string> => {
   const { db } = ctx.services;
-  const record = parseRecord(ctx.para);
-  const lgn = asText(record?.lgn);
-  const pwd = asText(record?.pwd);
-  const oldpwd = asText(record?.oldpwd) ?? '';
-  if (!ctx.owns(lgn) || !validNewPassword(pwd)) return RESULT_FAIL;
-  const user = findUser(db, lgn!);
+  if (!ctx.owns(lgn)) return RESULT_FAIL;
+  const user = findUser(db, lgn);
   if (!user) return RESULT_FAIL;
   // Either hash may find the workers taken: the old password stays until the new one is stored.
   return unlessBusy(() => changePassword(ctx, user, oldpwd, pwd));
@@ -425,9 +407,9 @@ async function changePassword(
 }
 
 export const accountsFunctions: FunctionArea = {
-  c_login,
-  c_register,
-  c_smscode,
-  c_forgetpwd,
-  c_pwdupdate,
+  c_login: serve('c_login', c_login),
+  c_register: serve('c_register', c_register),
+  c_smscode: serve('c_smscode', c_smscode, codeEnvelope('1', '手机号码不正确')),
+  c_forgetpwd: serve('c_forgetpwd', c_forgetpwd),
+  c_pwdupdate: serve('c_pwdupdate', c_pwdupdate),
 };

@@ -2,10 +2,10 @@
 // in full, the user's other reports of the same detection item, the indicator trends, and the
 // health focus points. Every report function answers a status envelope and only ever reads the
 // session's own reports: the guard has checked `userno`, and each query is bound to it again.
-import { RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL, statusEnvelope } from '@protocol';
+import { RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL, statusEnvelope, type ParaOf } from '@protocol';
 import type { Database } from 'better-sqlite3';
 import { tx } from '../../base/db';
-import { asText, parseRecord, plainPara, readPage } from '../../base/para';
+import { serve, servePaged, type PageWindow } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';
 import { concernTree } from '../knowledge';
@@ -49,12 +49,9 @@ interface ResultRow {
 }
 
 /** The session's account when the call names it, else null. */
-function asker(ctx: CallContext, query: Row | null): string | null {
-  const userno = asText(query?.userno)?.trim();
+function asker(ctx: CallContext, userno: string | undefined): string | null {
   return userno && ctx.owns(userno) ? userno : null;
 }
-
-const text = (query: Row | null, name: string) => asText(query?.[name])?.trim() ?? '';
 
 function resultRecord(row: ResultRow): Row {
   const record: Row = {
@@ -118,11 +115,9 @@ function reportRecord(row: ReportRow, resultList: Row[]): Row {
 }
 
 /** The user's reports, newest first, a page at a time; a page past the end has data null. */
-const c_dov_list = (ctx: CallContext): string => {
-  const query = parseRecord(ctx.para);
-  const userno = asker(ctx, query);
-  const page = readPage(ctx.pageinfo);
-  if (!userno || !page) return statusEnvelope(-1, HealthTexts.badQuery);
+const c_dov_list = (ctx: CallContext, query: ParaOf<'c_dov_list'>, page: PageWindow): string => {
+  const userno = asker(ctx, query.userno);
+  if (!userno) return statusEnvelope(-1, HealthTexts.badQuery);
   const { db } = ctx.services;
   const rows = db
     .prepare(
@@ -149,11 +144,10 @@ function ownReport(ctx: CallContext, userno: string, id: string): ReportRow | un
 }
 
 /** One report in full: its results, its readings, the item, the laboratory and the sample. */
-const c_dov_itemdetail = (ctx: CallContext): string => {
-  const query = parseRecord(ctx.para);
-  const userno = asker(ctx, query);
+const c_dov_itemdetail = (ctx: CallContext, query: ParaOf<'c_dov_itemdetail'>): string => {
+  const userno = asker(ctx, query.userno);
   if (!userno) return statusEnvelope(-1, HealthTexts.badQuery);
-  const row = ownReport(ctx, userno, text(query, 'id'));
+  const row = ownReport(ctx, userno, query.id);
   if (!row) return statusEnvelope(-1, HealthTexts.noReport);
   const { db } = ctx.services;
   const record = reportRecord(row, resultsOf(db, [row.id]).get(row.id) ?? []);
@@ -168,12 +162,11 @@ const c_dov_itemdetail = (ctx: CallContext): string => {
  * The user's other reports of the report's detection item, newest first: the shown report is
  * left out, so every entry leads somewhere new, and an empty list is an empty array.
  */
-const c_dov_itemhistory = (ctx: CallContext): string => {
-  const query = parseRecord(ctx.para);
-  const userno = asker(ctx, query);
-  const itemid = text(query, 'parentid');
+const c_dov_itemhistory = (ctx: CallContext, query: ParaOf<'c_dov_itemhistory'>): string => {
+  const userno = asker(ctx, query.userno);
+  const itemid = query.parentid;
   if (!userno || !itemid) return statusEnvelope(-1, HealthTexts.badQuery);
-  const shown = text(query, 'id');
+  const shown = query.id;
   const rows = ctx.services.db
     .prepare(
       `SELECT id, itemname, createtime FROM health_reports
@@ -192,11 +185,10 @@ const c_dov_itemhistory = (ctx: CallContext): string => {
  * `parentid` names one): its limits and its values, newest first. No values: status 0 with the
  * text that says so and no data.
  */
-const c_dov_itempic = (ctx: CallContext): string => {
-  const query = parseRecord(ctx.para);
-  const userno = asker(ctx, query);
+const c_dov_itempic = (ctx: CallContext, query: ParaOf<'c_dov_itempic'>): string => {
+  const userno = asker(ctx, query.userno);
   if (!userno) return statusEnvelope(-1, HealthTexts.badQuery);
-  const itemid = text(query, 'parentid');
+  const itemid = query.parentid;
   const rows = ctx.services.db
     .prepare(
       `SELECT s.rpitemno, s.rptname, s.result, s.refmin, s.refmax, r.createtime, MIN(r.itemid) OVER w AS firstitem,
@@ -248,8 +240,7 @@ export function focusNames(db: Database, usrno: string): string[] {
 }
 
 /** The user's focus points in the order they were added; "-1" when there are none. */
-const c_uzjgzd_list = (ctx: CallContext): string => {
-  const usrno = plainPara(ctx);
+const c_uzjgzd_list = (ctx: CallContext, usrno: ParaOf<'c_uzjgzd_list'>): string => {
   if (!ctx.owns(usrno)) return RESULT_FAIL;
   const rows = ctx.services.db
     .prepare('SELECT id, gzdid, gzdname, usrno, createtime FROM health_focus WHERE usrno = ? ORDER BY id')
@@ -272,12 +263,9 @@ function concernName(db: Database, id: string): string | null {
  * ("-1"), and so is a concern that is no leaf of the tree; a concern the user already has
  * answers "-2". The name stored is the tree's, whatever text came with the id.
  */
-const c_uzjgzd_add = (ctx: CallContext): string => {
-  const record = parseRecord(ctx.para);
-  const usrno = asText(record?.usrno)?.trim() ?? '';
-  const gzdid = asText(record?.gzdid)?.trim() ?? '';
+const c_uzjgzd_add = (ctx: CallContext, { usrno, gzdid }: ParaOf<'c_uzjgzd_add'>): string => {
   const { db } = ctx.services;
-  if (!ctx.owns(usrno) || !gzdid) return RESULT_FAIL;
+  if (!ctx.owns(usrno)) return RESULT_FAIL;
   const name = concernName(db, gzdid);
   if (name === null) return RESULT_FAIL;
   return tx(db, () => {
@@ -299,21 +287,20 @@ const c_uzjgzd_add = (ctx: CallContext): string => {
 };
 
 /** Deletes one of the session's own focus points by its id. */
-const c_uzjgzd_del = (ctx: CallContext): string => {
-  const id = plainPara(ctx);
-  if (!/^\d{1,15}$/.test(id) || !ctx.sessionUser) return RESULT_FAIL;
+const c_uzjgzd_del = (ctx: CallContext, id: ParaOf<'c_uzjgzd_del'>): string => {
+  if (!ctx.sessionUser) return RESULT_FAIL;
   const gone = ctx.services.db
     .prepare('DELETE FROM health_focus WHERE id = ? AND usrno = ?')
-    .run(Number(id), ctx.sessionUser);
+    .run(id, ctx.sessionUser);
   return gone.changes === 1 ? RESULT_DONE : RESULT_FAIL;
 };
 
 export const healthFunctions: FunctionArea = {
-  c_dov_list,
-  c_dov_itemdetail,
-  c_dov_itemhistory,
-  c_dov_itempic,
-  c_uzjgzd_list,
-  c_uzjgzd_add,
-  c_uzjgzd_del,
+  c_dov_list: servePaged('c_dov_list', c_dov_list, { page: statusEnvelope(-1, HealthTexts.badQuery) }),
+  c_dov_itemdetail: serve('c_dov_itemdetail', c_dov_itemdetail),
+  c_dov_itemhistory: serve('c_dov_itemhistory', c_dov_itemhistory),
+  c_dov_itempic: serve('c_dov_itempic', c_dov_itempic),
+  c_uzjgzd_list: serve('c_uzjgzd_list', c_uzjgzd_list),
+  c_uzjgzd_add: serve('c_uzjgzd_add', c_uzjgzd_add),
+  c_uzjgzd_del: serve('c_uzjgzd_del', c_uzjgzd_del),
 };

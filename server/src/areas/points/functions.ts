@@ -1,10 +1,10 @@
 // Points: awards for signing in, a paid detection order and a completed profile. The service
 // decides the points; a client must not name its own reward.
 import type { Database } from 'better-sqlite3';
-import { RESULT_FAIL, ScoreSource, ScoreType, statusEnvelope } from '@protocol';
+import { RESULT_FAIL, ScoreSource, ScoreType, statusEnvelope, type ParaOf } from '@protocol';
 import { tx } from '../../base/db';
 import { markOrderAwarded, unawardedPaidOrder } from '../../base/paidOrders';
-import { asText, parseRecord, readPage } from '../../base/para';
+import { serve, servePaged, type PageWindow } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { dayBefore, localDateTime, localDay } from '../../base/time';
 import { findUser, profileComplete } from '../users';
@@ -110,22 +110,19 @@ export function addScore(
   });
 }
 
-const c_userscore_add = (ctx: CallContext): string => {
+const c_userscore_add = (ctx: CallContext, para: ParaOf<'c_userscore_add'>): string => {
   const { db } = ctx.services;
-  const record = parseRecord(ctx.para);
-  const userno = asText(record?.userno);
-  if (!record || !ctx.owns(userno)) return RESULT_FAIL;
-  const user = findUser(db, userno!);
+  const { userno, source, scoretype } = para;
+  if (!ctx.owns(userno)) return RESULT_FAIL;
+  const user = findUser(db, userno);
   if (!user) return RESULT_FAIL;
-  const source = asText(record.source) ?? '';
-  const scoretype = asText(record.scoretype) ?? '';
   const rule = Object.hasOwn(AWARDS, source) ? AWARDS[source] : undefined;
   if (!rule) return statusEnvelope(-1, '无效的积分来源');
   if (scoretype !== ScoreType.award) return statusEnvelope(-1, '无效的积分类型');
   const now = ctx.services.now();
   const today = localDay(now);
   return tx(db, () => {
-    const memo = (asText(record.memo) ?? '').trim();
+    const { memo } = para;
     const refusal = rule.refusal(db, user.lgn, today, memo);
     if (refusal) return statusEnvelope(-1, refusal);
     const score = rule.points(db, user.lgn, now);
@@ -160,13 +157,12 @@ function scoreRecord(row: ScoreRow): Record<string, unknown> {
 }
 
 /** A user's points records, newest first, one page; `flag` "10": the sign-ins only. */
-const c_userscore_list = (ctx: CallContext): string => {
-  const record = parseRecord(ctx.para);
-  const userno = asText(record?.userno);
-  const page = readPage(ctx.pageinfo);
-  if (!record || !userno || !ctx.owns(userno)) return statusEnvelope(-1, '无法读取积分记录');
-  if (!page) return statusEnvelope(-1, '分页参数不正确');
-  const flag = asText(record.flag) ?? '';
+const c_userscore_list = (
+  ctx: CallContext,
+  { userno, flag }: ParaOf<'c_userscore_list'>,
+  page: PageWindow,
+): string => {
+  if (!ctx.owns(userno)) return statusEnvelope(-1, UNREADABLE_LIST);
   if (flag !== '' && flag !== ScoreSource.signIn) return statusEnvelope(-1, '无效的积分记录类别');
   const rows = ctx.services.db
     .prepare(
@@ -178,4 +174,12 @@ const c_userscore_list = (ctx: CallContext): string => {
   return statusEnvelope(0, '', rows.map(scoreRecord));
 };
 
-export const pointsFunctions: FunctionArea = { c_userscore_add, c_userscore_list };
+const UNREADABLE_LIST = '无法读取积分记录';
+
+export const pointsFunctions: FunctionArea = {
+  c_userscore_add: serve('c_userscore_add', c_userscore_add),
+  c_userscore_list: servePaged('c_userscore_list', c_userscore_list, {
+    para: statusEnvelope(-1, UNREADABLE_LIST),
+    page: statusEnvelope(-1, '分页参数不正确'),
+  }),
+};

@@ -2,14 +2,12 @@
 // template names one path through the structure (class, subclass, focus point) and items of the
 // focus point's projects; the service checks the path and takes the names from the structure.
 import type { Database } from 'better-sqlite3';
-import { RESULT_DONE, RESULT_FAIL } from '@protocol';
+import { RESULT_DONE, RESULT_FAIL, type ParaOf } from '@protocol';
 import { tx } from '../../base/db';
-import { asText, parseRecord, plainPara } from '../../base/para';
+import { serve } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';
 import { findUser } from '../users';
-
-const TEMPLATE_NAME_MAX = 50;
 
 interface NodeRow {
   id: string;
@@ -43,26 +41,18 @@ const nodeOf = (db: Database, id: string | undefined, level: number, parent: str
 const isDietician = (db: Database, lgn: string | null) => lgn !== null && findUser(db, lgn)?.usertype === '2';
 
 /** A new template of the session's dietician: "0" made, "-1" refused. */
-const c_srvtemplate = (ctx: CallContext): string => {
+const c_srvtemplate = (ctx: CallContext, para: ParaOf<'c_srvtemplate'>): string => {
   const { db } = ctx.services;
-  const record = parseRecord(ctx.para);
-  const creatorid = asText(record?.creatorid);
-  if (!record || !ctx.owns(creatorid) || !isDietician(db, creatorid!)) return RESULT_FAIL;
-  const name = (asText(record.name) ?? '').trim();
-  if (name === '' || [...name].length > TEMPLATE_NAME_MAX) return RESULT_FAIL;
-  const price = asText(record.price) ?? '';
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(price)) return RESULT_FAIL;
-  const fclass = nodeOf(db, asText(record.fclass), 1, null);
-  const sclass = fclass && nodeOf(db, asText(record.sclass), 2, fclass.id);
-  const focus = sclass && nodeOf(db, asText(record.gzdid), 3, sclass.id);
+  const { creatorid, name, price } = para;
+  if (!ctx.owns(creatorid) || !isDietician(db, creatorid)) return RESULT_FAIL;
+  const fclass = nodeOf(db, para.fclass, 1, null);
+  const sclass = fclass && nodeOf(db, para.sclass, 2, fclass.id);
+  const focus = sclass && nodeOf(db, para.gzdid, 3, sclass.id);
   if (!focus) return RESULT_FAIL;
-  const lines = record.detailList ?? [];
-  if (!Array.isArray(lines)) return RESULT_FAIL;
   const chosen: { project: NodeRow; item: NodeRow }[] = [];
-  for (const line of lines) {
-    const l = line !== null && typeof line === 'object' ? (line as Record<string, unknown>) : {};
-    const project = nodeOf(db, asText(l.itemclass), 4, focus.id);
-    const item = project && nodeOf(db, asText(l.itemid), 5, project.id);
+  for (const l of para.detailList) {
+    const project = nodeOf(db, l.itemclass, 4, focus.id);
+    const item = project && nodeOf(db, l.itemid, 5, project.id);
     if (!item) return RESULT_FAIL;
     if (chosen.some((c) => c.item.id === item.id)) return RESULT_FAIL;
     chosen.push({ project, item });
@@ -136,8 +126,7 @@ function templateRecord(db: Database, row: TemplateRow, withLines: boolean): Rec
 }
 
 /** The user's own templates, the newest first. */
-const c_template_list = (ctx: CallContext): string => {
-  const userno = plainPara(ctx);
+const c_template_list = (ctx: CallContext, userno: ParaOf<'c_template_list'>): string => {
   if (!ctx.owns(userno)) return RESULT_FAIL;
   const { db } = ctx.services;
   const rows = db
@@ -147,30 +136,29 @@ const c_template_list = (ctx: CallContext): string => {
 };
 
 /** One of the session user's own templates; anyone else's is answered like none. */
-function ownTemplate(ctx: CallContext): TemplateRow | undefined {
-  const text = plainPara(ctx);
-  if (!/^\d{1,15}$/.test(text) || ctx.sessionUser === null) return undefined;
+function ownTemplate(ctx: CallContext, id: number): TemplateRow | undefined {
+  if (ctx.sessionUser === null) return undefined;
   return ctx.services.db
     .prepare(`${TEMPLATE_SELECT} WHERE t.id = ? AND t.creatorid = ?`)
-    .get(Number(text), ctx.sessionUser) as TemplateRow | undefined;
+    .get(id, ctx.sessionUser) as TemplateRow | undefined;
 }
 
-const c_template_detail = (ctx: CallContext): string => {
-  const row = ownTemplate(ctx);
+const c_template_detail = (ctx: CallContext, id: ParaOf<'c_template_detail'>): string => {
+  const row = ownTemplate(ctx, id);
   return row ? JSON.stringify(templateRecord(ctx.services.db, row, true)) : RESULT_FAIL;
 };
 
-const c_template_del = (ctx: CallContext): string => {
-  const row = ownTemplate(ctx);
+const c_template_del = (ctx: CallContext, id: ParaOf<'c_template_del'>): string => {
+  const row = ownTemplate(ctx, id);
   if (!row) return RESULT_FAIL;
   ctx.services.db.prepare('DELETE FROM srv_templates WHERE id = ?').run(row.id);
   return RESULT_DONE;
 };
 
 export const templateFunctions: FunctionArea = {
-  c_srvstru,
-  c_srvtemplate,
-  c_template_list,
-  c_template_del,
-  c_template_detail,
+  c_srvstru: serve('c_srvstru', c_srvstru),
+  c_srvtemplate: serve('c_srvtemplate', c_srvtemplate),
+  c_template_list: serve('c_template_list', c_template_list),
+  c_template_del: serve('c_template_del', c_template_del),
+  c_template_detail: serve('c_template_detail', c_template_detail),
 };

@@ -1,7 +1,7 @@
 // Users and their profile: the profile update with its pictures, and the signature.
-import { RESULT_DONE, RESULT_FAIL } from '@protocol';
+import { asText, RESULT_DONE, RESULT_FAIL, type ParaOf } from '@protocol';
 import { tx } from '../../base/db';
-import { asText, parseRecord } from '../../base/para';
+import { serve } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import {
   findUser,
@@ -13,8 +13,6 @@ import {
   userRecord,
   type PictureKind,
 } from './records';
-
-const MAX_GXQM_LENGTH = 1000;
 
 /** The account's `cuser` record as the client reads it, or "-1" when there is none. */
 export function answerUser(ctx: CallContext, lgn: string): string {
@@ -34,12 +32,10 @@ function pictureOf(ctx: CallContext, compic: unknown, kind: PictureKind): string
   return picturePathOf(source, ctx.picPre);
 }
 
-const c_userupdate = (ctx: CallContext): string => {
+const c_userupdate = (ctx: CallContext, { lgn, record }: ParaOf<'c_userupdate'>): string => {
   const { db } = ctx.services;
-  const record = parseRecord(ctx.para);
-  const lgn = asText(record?.lgn);
-  if (!record || !ctx.owns(lgn)) return RESULT_FAIL;
-  const user = findUser(db, lgn!);
+  if (!ctx.owns(lgn)) return RESULT_FAIL;
+  const user = findUser(db, lgn);
   if (!user) return RESULT_FAIL;
   const profile = readProfile(record);
   if (!profile) return RESULT_FAIL;
@@ -70,15 +66,11 @@ const c_userupdate = (ctx: CallContext): string => {
     );
     for (const [kind, path] of pictures) upsert.run(user.id, kind, path, stamp);
   });
-  return answerUser(ctx, lgn!);
+  return answerUser(ctx, lgn);
 };
 
-const c_user_gxqm = (ctx: CallContext): string => {
-  const record = parseRecord(ctx.para);
-  const lgn = asText(record?.lgn);
-  if (!record || !ctx.owns(lgn)) return RESULT_FAIL;
-  const gxqm = record.gxqm === undefined ? '' : asText(record.gxqm);
-  if (gxqm === undefined || gxqm.length > MAX_GXQM_LENGTH) return RESULT_FAIL;
+const c_user_gxqm = (ctx: CallContext, { lgn, gxqm }: ParaOf<'c_user_gxqm'>): string => {
+  if (!ctx.owns(lgn)) return RESULT_FAIL;
   const changed = ctx.services.db
     .prepare('UPDATE users SET gxqm = ?, updated_at = ? WHERE lgn = ?')
     .run(gxqm || null, ctx.services.now().toISOString(), lgn).changes;
@@ -90,10 +82,13 @@ const c_user_gxqm = (ctx: CallContext): string => {
  * parentid the page sends only picks its layout: a dietician opened as an ordinary user is
  * still answered.
  */
-const c_user_info = (ctx: CallContext): string => {
-  const userno = asText(parseRecord(ctx.para)?.userno);
-  const row = userno ? findUser(ctx.services.db, userno) : undefined;
+const c_user_info = (ctx: CallContext, { userno }: ParaOf<'c_user_info'>): string => {
+  const row = findUser(ctx.services.db, userno);
   return row ? JSON.stringify(publicProfile(ctx.services.db, row, ctx.picPre)) : RESULT_FAIL;
 };
 
-export const usersFunctions: FunctionArea = { c_userupdate, c_user_gxqm, c_user_info };
+export const usersFunctions: FunctionArea = {
+  c_userupdate: serve('c_userupdate', c_userupdate),
+  c_user_gxqm: serve('c_user_gxqm', c_user_gxqm),
+  c_user_info: serve('c_user_info', c_user_info),
+};
