@@ -15,3 +15,5 @@ export * from './notice';
 export * from './orderRecords';
 export * from './richText';
 export * from './wallClock';
+export * from './paraFields';
+export * from './paras';

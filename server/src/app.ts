@@ -7,9 +7,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { AREAS } from './areas';
 import { functionTable, migrationsOf } from './base/area';
+import { InProcessBus, type ServiceBus } from './base/bus';
 import { BUSY_TEXT, DB_FILE, isDatabaseBusy, openDb } from './base/db';
 import { StoreOutbox } from './base/outbox';
 import { createPasswordHasher, type PasswordPoolOptions } from './base/passwords';
+import { PgBus } from './base/pgBus';
 import { FilePictureStore, picturesDir } from './base/pictures';
 import { runSeed } from './base/seed';
 import { checkDataDir, lockDataDir, removePartFiles, storageFault } from './base/storage';
@@ -21,6 +23,7 @@ import { registerConsole } from './console';
 import { loggingOptions, logSlowRequests } from './logging';
 import { registerCompression } from './compression';
 import { registerCrossOrigin, registerSecurity } from './security';
+import { sharedRateStore } from './httpRateStore';
 import { registerSoap } from './soap/route';
 import { boundConnections, capConnectionsPerAddress, socketOptions } from './sockets';
 import { registerWeb } from './web';
@@ -37,6 +40,8 @@ export interface BuildOptions {
   extraFunctions?: FunctionArea;
   /** Size and bounds of the password hashing pool (tests). */
   passwordPool?: PasswordPoolOptions;
+  /** The bus between instances (tests run several in one process); else from the settings. */
+  bus?: ServiceBus;
 }
 
 export interface BuiltServer {
@@ -57,7 +62,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   // A folder other instances write to loses only what no write of theirs can still be finishing.
   removePartFiles(picturesDir(config), config.picturesDir ? 10 * 60_000 : 0);
   const passwords = createPasswordHasher(options.passwordPool);
+  let bus: ServiceBus | null = null;
   try {
+    bus = options.bus ?? (config.databaseUrl ? await PgBus.open(config.databaseUrl) : new InProcessBus());
     const services: ServerServices = {
       config,
       db,
@@ -68,6 +75,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
       sessions: new SessionStore(store, now),
       secrets: new StoredSecrets(store, db.open ? db : null),
       passwords,
+      bus,
     };
     // One instance at a time migrates, makes the kept secrets and seeds; the others then find
     // it all done.
@@ -84,6 +92,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
 
     const app = Fastify({
       bodyLimit: config.bodyLimit,
+      // Behind the configured balancers request.ip is the client X-Forwarded-For names.
+      trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
       ...socketOptions(config),
       ...loggingOptions(options.logger ?? false, config),
     });
@@ -92,6 +102,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     if (options.logger) logSlowRequests(app, config.logSlowMs);
     app.addHook('onClose', async () => {
       await passwords.close();
+      if (!options.bus) await bus?.close();
       await store.close();
       unlock();
     });
@@ -112,7 +123,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     registerCompression(app);
     await app.register(cookie);
     // Per-address limits of single routes, each declared with its route (config.rateLimit).
-    await app.register(rateLimit, { global: false });
+    await app.register(rateLimit, { global: false, store: sharedRateStore(store) });
     registerSoap(app, services, functions);
     await registerWeb(app, services);
     await registerConsole(app, services);
@@ -126,6 +137,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     };
   } catch (err) {
     await passwords.close();
+    if (!options.bus) await bus?.close();
     await store.close();
     unlock();
     throw err;

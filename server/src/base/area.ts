@@ -1,6 +1,7 @@
 // What an area of the service is: one object holding whatever it adds (back-end functions,
 // tables, demo data, HTTP routes or a socket, console API routes). server/src/areas/index.ts
 // lists the areas once; the dispatcher, the migrator, the seeder and the console read that list.
+import { CATALOGUE, isFuncName } from '@protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Migration } from './db';
 import { BASE_MIGRATIONS } from './migrations';
@@ -40,6 +41,13 @@ export function functionTable(
     for (const [funcname, fn] of Object.entries(functions)) {
       if (table.has(funcname)) {
         throw new Error(`function ${funcname} is defined twice (again in ${areaName})`);
+      }
+      if (fn.funcname !== undefined && fn.funcname !== funcname) {
+        throw new Error(`function ${funcname} reads the para of ${fn.funcname}`);
+      }
+      // A function whose paging differs from the catalogue's would read the client's calls wrongly.
+      if (isFuncName(funcname) && CATALOGUE[funcname].paged !== fn.paged) {
+        throw new Error(`function ${funcname} reads pages otherwise than the catalogue says`);
       }
       table.set(funcname, fn);
     }

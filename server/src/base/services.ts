@@ -2,7 +2,9 @@
 // the back-end functions: the dispatcher looks a funcname up in the table merged from the
 // areas' functions and answers "-1" for an unknown one.
 import type { Database } from 'better-sqlite3';
+import type * as v from 'valibot';
 import type { ServerConfig } from '../config';
+import type { ServiceBus } from './bus';
 import type { Store } from '../store';
 import type { StoredSecrets } from './storedSecrets';
 import type { PasswordHasher } from './passwords';
@@ -26,8 +28,8 @@ export interface ServerServices {
   /** Where every area keeps its data: SQLite under DATA_DIR or PostgreSQL (DATABASE_URL). */
   store: Store;
   /**
-   * The SQLite database itself, for the few parts whose SQL is SQLite's own (the file's
-   * backup, the answers kept until a table changes); on PostgreSQL any use of it throws.
+   * The SQLite database itself, for what is not on the store yet; on PostgreSQL any use of it
+   * throws.
    */
   db: Database;
   outbox: SmsOutbox;
@@ -39,6 +41,11 @@ export interface ServerServices {
   sessions: SessionStore;
   /** scrypt in its own worker pool, so that hashing never holds up serving. */
   passwords: PasswordHasher;
+  /**
+   * What the instances of the service tell each other (IM deliveries, ended tokens, who is
+   * connected where): this process alone, or PostgreSQL's notifications on a shared store.
+   */
+  bus: ServiceBus;
   /** Keys the service made for itself and keeps in the database (storedSecrets.ts). */
   secrets: StoredSecrets;
   /** Current time; tests may replace it. */
@@ -47,10 +54,6 @@ export interface ServerServices {
 
 export interface CallContext {
   funcname: string;
-  /** The para text as sent; null when the parameter is absent. */
-  para: string | null;
-  /** The pageinfo text as sent; null when absent. */
-  pageinfo: string | null;
   /** The account this client's session is bound to (set by c_login), or null. */
   sessionUser: string | null;
   /** Binds this client's session to an account (login). */
@@ -68,5 +71,26 @@ export interface CallContext {
   services: ServerServices;
 }
 
-export type BackendFunction = (ctx: CallContext) => string | Promise<string>;
+/** A para or pageinfo text as sent (null when the parameter is absent), read into what a function takes. */
+export type TextReader<T> = v.GenericSchema<string | null, T>;
+
+/**
+ * A back-end function as the dispatcher holds it: the schema its para is read through, the
+ * reading of its pageinfo, what it answers to a para or pageinfo those refuse, and the function
+ * itself, handed what was read. Made by `serve` and its kin (base/para.ts).
+ */
+export interface BackendFunction<P = unknown, Q = unknown> {
+  /** The catalogue's name of it; test functions have none. */
+  readonly funcname?: string;
+  /** Whether it reads a page: always, when one is sent ('both'), or never. */
+  readonly paged: boolean | 'both';
+  readonly para: TextReader<P>;
+  readonly pageinfo: TextReader<Q>;
+  /** The answer to a para its schema refuses. */
+  readonly refusal: string;
+  /** The answer to a pageinfo the page rule refuses. */
+  readonly pageRefusal: string;
+  run(ctx: CallContext, para: P, page: Q): string | Promise<string>;
+}
+
 export type FunctionArea = Record<string, BackendFunction>;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import { buildServer } from '../app';
+import { serveTexts } from './para';
 import type { FunctionArea } from './services';
 import { MAX_SESSIONS_PER_ACCOUNT, SESSION_IDLE_MS, SESSION_LIFETIME_MS, SessionStore } from './session';
 
@@ -9,16 +10,16 @@ import { envelope, postSoap, resultOf, startServer, tempDir, type RunningServer 
 
 // Stand-ins for c_login and friends: what a function does with the session, nothing more.
 const sessionFunctions: FunctionArea = {
-  t_login: (ctx) => {
-    ctx.bindSession(ctx.para ?? '');
+  t_login: serveTexts((ctx, para) => {
+    ctx.bindSession(para ?? '');
     return '0';
-  },
-  t_logout: (ctx) => {
+  }),
+  t_logout: serveTexts((ctx) => {
     ctx.unbindSession();
     return '0';
-  },
-  t_whoami: (ctx) => ctx.sessionUser ?? '',
-  t_owns: (ctx) => String(ctx.owns(JSON.parse(ctx.para ?? 'null'))),
+  }),
+  t_whoami: serveTexts((ctx) => ctx.sessionUser ?? ''),
+  t_owns: serveTexts((ctx, para) => String(ctx.owns(JSON.parse(para ?? 'null')))),
 };
 
 const ME = '13800000001';

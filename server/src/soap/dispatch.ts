@@ -19,7 +19,7 @@ import {
 } from './envelope';
 import { RefusedBody, SOAP_CONTENT_TYPES } from './body';
 import { callVerdict } from './guard';
-import { storableExactly } from '../base/para';
+import { readCall, storableExactly } from '../base/para';
 import { BUSY_TEXT, isDatabaseBusy } from '../base/db';
 
 /** The fault of a call that needs a session and comes without one (HTTP 401). */
@@ -160,7 +160,11 @@ export function registerDispatch(
       return answer(reply, 200, version, resultEnvelope(version, config.soapNamespace, '-1'));
     }
     try {
-      const result = await fn(ctx);
+      const read = readCall(fn, call.para, call.pageinfo);
+      if ('refused' in read) {
+        return answer(reply, 200, version, resultEnvelope(version, config.soapNamespace, read.refused));
+      }
+      const result = await fn.run(ctx, read.para, read.page);
       if (typeof result !== 'string') throw new TypeError(`${call.funcname} answered no text`);
       return answer(reply, 200, version, resultEnvelope(version, config.soapNamespace, result));
     } catch (err) {
@@ -199,8 +203,6 @@ export function registerDispatch(
     }
     const ctx: CallContext = {
       funcname: call.funcname ?? '',
-      para: call.para,
-      pageinfo: call.pageinfo,
       sessionUser,
       async bindSession(userno: string) {
         sid = await sessions.bind(userno, sid);

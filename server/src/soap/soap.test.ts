@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as soap from 'soap';
+import { serveTexts } from '../base/para';
 import type { FunctionArea } from '../base/services';
 import { resultEnvelope } from './envelope';
 import { callVerdict, type CallVerdict } from './guard';
@@ -15,15 +16,15 @@ import {
 
 let echoCalls = 0;
 const testFunctions: FunctionArea = {
-  t_echo: (ctx) => {
+  t_echo: serveTexts((ctx, para, pageinfo) => {
     echoCalls++;
-    return JSON.stringify([ctx.funcname, ctx.para, ctx.pageinfo]);
-  },
-  t_para: (ctx) => ctx.para ?? '',
-  t_fail: () => {
+    return JSON.stringify([ctx.funcname, para, pageinfo]);
+  }),
+  t_para: serveTexts((_ctx, para) => para ?? ''),
+  t_fail: serveTexts(() => {
     throw new Error('database said: password=hunter2');
-  },
-  t_no_text: () => undefined as unknown as string,
+  }),
+  t_no_text: serveTexts(() => undefined as unknown as string),
 };
 
 let srv: RunningServer;

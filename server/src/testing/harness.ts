@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { buildServer, type BuildOptions, type BuiltServer } from '../app';
+import { readCall } from '../base/para';
+import type { BackendFunction, CallContext } from '../base/services';
 import { dropTestSchema, TEST_DATABASE_URL, testSchemaUrl } from './database';
 
 export const TEST_NAMESPACE = 'http://heyue.health/websrv/';
@@ -135,4 +137,17 @@ export function rawGet(origin: string, path: string): Promise<{ status: number; 
     req.on('error', reject);
     req.end();
   });
+}
+
+/**
+ * Calls a back-end function as the dispatcher does, its para read through its schema first, for
+ * tests that drive one directly with a made-up context (many client addresses, say).
+ */
+export async function callDirectly(
+  fn: BackendFunction,
+  para: string | null,
+  ctx: CallContext,
+): Promise<string> {
+  const read = readCall(fn, para, null);
+  return 'refused' in read ? read.refused : fn.run(ctx, read.para, read.page);
 }

@@ -3,7 +3,7 @@ import { accountsServer, DAY, MINUTE } from '../../testing/accounts';
 import { DEMO_ACCOUNTS } from '..';
 import { NO_SESSION, SoapClient } from '../../testing/soapCall';
 import { accountsArea } from '.';
-import { startServer, type RunningServer } from '../../testing/harness';
+import { callDirectly, startServer, type RunningServer } from '../../testing/harness';
 import { createPasswordHasher, type PasswordHasher } from '../../base/passwords';
 import {
   LOGIN_ACCOUNT_WINDOW,
@@ -205,10 +205,8 @@ describe('login limits', () => {
 
   // Many addresses, driven directly with made-up ones on the real database.
   const login = (para: unknown, clientAddress: string) =>
-    accountsFunctions.c_login({
+    callDirectly(accountsFunctions.c_login, JSON.stringify(para), {
       funcname: 'c_login',
-      para: JSON.stringify(para),
-      pageinfo: null,
       sessionUser: null,
       bindSession() {},
       unbindSession() {},
@@ -324,10 +322,8 @@ describe('password recovery', () => {
   it('sends one new password to requests made side by side', async () => {
     const { lgn } = await srv.registered();
     const recover = () =>
-      accountsFunctions.c_forgetpwd({
+      callDirectly(accountsFunctions.c_forgetpwd, lgn, {
         funcname: 'c_forgetpwd',
-        para: lgn,
-        pageinfo: null,
         sessionUser: null,
         bindSession() {},
         unbindSession() {},

@@ -4,9 +4,9 @@
 // The protocol names the user in the para and nothing proves it, so every function that
 // names an account serves only the account this client's session was bound to at c_login.
 import { randomInt } from 'node:crypto';
-import { codeEnvelope, RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL } from '@protocol';
+import { codeEnvelope, RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL, type ParaOf } from '@protocol';
 import { tx } from '../../base/db';
-import { asText, isMobileNumber, parseRecord, plainPara } from '../../base/para';
+import { serve } from '../../base/para';
 import { PasswordsBusyError, type PasswordHash } from '../../base/passwords';
 import {
   AttemptGuard,
@@ -58,7 +58,6 @@ const SMS_CLIENT_WINDOWS: Window[] = [
 const REGISTER_CLIENT_WINDOWS: Window[] = [{ ms: HOUR, max: 10 }];
 /** How long a password sent by 找回密码 works beside the account's own one. */
 export const RECOVERY_PASSWORD_VALID_MS = 15 * MINUTE;
-const MAX_PASSWORD_LENGTH = 128;
 
 const TOO_OFTEN = '发送过于频繁，请稍后再试';
 
@@ -154,10 +153,6 @@ function randomPassword(length = 8): string {
   return out;
 }
 
-function validNewPassword(pwd: string | undefined): pwd is string {
-  return pwd !== undefined && pwd !== '' && pwd.length <= MAX_PASSWORD_LENGTH;
-}
-
 async function storePassword(ctx: CallContext, lgn: string, h: PasswordHash): Promise<void> {
   await ctx.services.store.run(
     'UPDATE users SET pwd_hash = ?, pwd_salt = ?, pwd_n = ?, updated_at = ? WHERE lgn = ?',
@@ -201,12 +196,8 @@ async function unlessBusy(work: () => Promise<string>, undo?: () => void): Promi
   }
 }
 
-const c_login = async (ctx: CallContext): Promise<string> => {
+const c_login = async (ctx: CallContext, { lgn, pwd }: ParaOf<'c_login'>): Promise<string> => {
   const { store: db, config, passwords } = ctx.services;
-  const record = parseRecord(ctx.para);
-  const lgn = asText(record?.lgn);
-  if (!record || !lgn || lgn.length > 32) return RESULT_FAIL;
-  const pwd = asText(record.pwd) ?? '';
   let byRecovery: PasswordHash | null = null;
   let checked: PasswordCheck;
   try {
@@ -277,30 +268,25 @@ async function forgetCounted(ctx: CallContext, ids: (number | null)[]): Promise<
   for (const id of ids) if (id !== null) await forgetEvent(ctx.services.store, id);
 }
 
-const c_register = async (ctx: CallContext): Promise<string> => {
+const c_register = async (ctx: CallContext, para: ParaOf<'c_register'>): Promise<string> => {
   const { store: db } = ctx.services;
-  const record = parseRecord(ctx.para);
-  if (!record) return RESULT_FAIL;
-  const lgn = asText(record.lgn);
-  const pwd = asText(record.pwd);
-  const name = asText(record.name) || lgn;
-  if (!isMobileNumber(lgn) || !validNewPassword(pwd) || !name || name.length > 50) return RESULT_FAIL;
+  const { lgn, pwd, name } = para;
   if (await findUser(db, lgn)) return RESULT_DUPLICATE;
   const refusal = await clientRefusal(ctx, 'register-client', REGISTER_CLIENT_WINDOWS, TOO_OFTEN);
   if (refusal) return refusal;
   // The number is the owner's only when the code sent to it comes back.
-  const code = await checkSmsCode(db, lgn, (asText(record.yzm) ?? '').trim(), ctx.services.now().getTime());
+  const code = await checkSmsCode(db, lgn, para.yzm, ctx.services.now().getTime());
   if (!code.ok) return codeEnvelope('1', code.msg);
   const counted = await countClient(ctx, 'register-client');
   return unlessBusy(
-    () => createAccount(ctx, record, lgn, name, pwd, code.id),
+    () => createAccount(ctx, para.rongno, lgn, name, pwd, code.id),
     () => forgetCounted(ctx, [counted]),
   );
 };
 
 async function createAccount(
   ctx: CallContext,
-  record: Record<string, unknown>,
+  rongnoSent: string,
   lgn: string,
   name: string,
   pwd: string,
@@ -314,7 +300,7 @@ async function createAccount(
     if (!(await useSmsCode(db, codeId))) return codeEnvelope('1', '短信验证码已失效，请重新获取');
     // The account keeps the IM token it was registered with only when we issued it for this
     // number; every other token for the number (fetched by anyone before the owner came) dies.
-    let rongno = asText(record.rongno) ?? '';
+    let rongno = rongnoSent;
     if ((await imTokenOwner(db, rongno, nowDate.getTime())) !== lgn) {
       rongno = await issueImToken(db, lgn, name, config.imPortraitUri, nowDate.getTime());
     }
@@ -338,10 +324,8 @@ async function smsRefusal(ctx: CallContext, scope: string, phone: string): Promi
   return clientRefusal(ctx, 'sms-client', SMS_CLIENT_WINDOWS, TOO_OFTEN);
 }
 
-const c_smscode = async (ctx: CallContext): Promise<string> => {
+const c_smscode = async (ctx: CallContext, phone: ParaOf<'c_smscode'>): Promise<string> => {
   const { store: db, outbox } = ctx.services;
-  const phone = plainPara(ctx);
-  if (!isMobileNumber(phone)) return codeEnvelope('1', '手机号码不正确');
   const refusal = await smsRefusal(ctx, 'sms-code', phone);
   if (refusal) return refusal;
   const now = ctx.services.now().getTime();
@@ -355,10 +339,9 @@ const c_smscode = async (ctx: CallContext): Promise<string> => {
   return codeEnvelope('0', '验证码已发送');
 };
 
-const c_forgetpwd = async (ctx: CallContext): Promise<string> => {
+const c_forgetpwd = async (ctx: CallContext, phone: ParaOf<'c_forgetpwd'>): Promise<string> => {
   const { store: db } = ctx.services;
-  const phone = plainPara(ctx);
-  if (!isMobileNumber(phone) || !(await findUser(db, phone))) return RESULT_FAIL;
+  if (!(await findUser(db, phone))) return RESULT_FAIL;
   const refusal = await smsRefusal(ctx, 'sms-password', phone);
   if (refusal) return refusal;
   // Counted before the hash is made, so that requests side by side see each other and only
@@ -395,14 +378,13 @@ async function sendRecoveryPassword(ctx: CallContext, phone: string, now: number
   return codeEnvelope('0', '新密码已发送到您的手机，请查收短信');
 }
 
-const c_pwdupdate = async (ctx: CallContext): Promise<string> => {
+const c_pwdupdate = async (
+  ctx: CallContext,
+  { lgn, pwd, oldpwd }: ParaOf<'c_pwdupdate'>,
+): Promise<string> => {
   const { store: db } = ctx.services;
-  const record = parseRecord(ctx.para);
-  const lgn = asText(record?.lgn);
-  const pwd = asText(record?.pwd);
-  const oldpwd = asText(record?.oldpwd) ?? '';
-  if (!ctx.owns(lgn) || !validNewPassword(pwd)) return RESULT_FAIL;
-  const user = await findUser(db, lgn!);
+  if (!ctx.owns(lgn)) return RESULT_FAIL;
+  const user = await findUser(db, lgn);
   if (!user) return RESULT_FAIL;
   // Either hash may find the workers taken: the old password stays until the new one is stored.
   return unlessBusy(() => changePassword(ctx, user, oldpwd, pwd));
@@ -435,9 +417,9 @@ async function changePassword(
 }
 
 export const accountsFunctions: FunctionArea = {
-  c_login,
-  c_register,
-  c_smscode,
-  c_forgetpwd,
-  c_pwdupdate,
+  c_login: serve('c_login', c_login),
+  c_register: serve('c_register', c_register),
+  c_smscode: serve('c_smscode', c_smscode, codeEnvelope('1', '手机号码不正确')),
+  c_forgetpwd: serve('c_forgetpwd', c_forgetpwd),
+  c_pwdupdate: serve('c_pwdupdate', c_pwdupdate),
 };

@@ -4,8 +4,8 @@
 // ("this client": the code was asked from the same address). The code is checked, a wrong one
 // counting as a try, but not used up: c_register uses it. Such a token counts only when that
 // number's c_register carries it; registration revokes every other token of the number.
+import { isMobileNumber } from '@protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isMobileNumber } from '../../base/para';
 import type { Window } from '../../base/rateLimit';
 import type { ServerServices } from '../../base/services';
 import { SESSION_COOKIE } from '../../base/session';

@@ -1,8 +1,8 @@
 // The contact list, a friend's detail and removing a friend. Every call names either the user
 // (the list) or one of their friendship rows; a row of someone else is answered like a row that
 // does not exist, so ids cannot be probed.
-import { RESULT_DONE, RESULT_FAIL } from '@protocol';
-import { plainPara } from '../../base/para';
+import { RESULT_DONE, RESULT_FAIL, type ParaOf } from '@protocol';
+import { serve } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { clientNumbers } from '../counsellors';
 import { findUser, portraitUrls, publicProfile } from '../users';
@@ -26,16 +26,9 @@ const CONTACT_SELECT = `
   JOIN users o ON o.lgn = f.owner
   JOIN users u ON u.lgn = f.friend`;
 
-/** A relation id as the client sends it: the decimal row id, nothing else. */
-function relationId(ctx: CallContext): number | null {
-  const text = plainPara(ctx);
-  return /^\d{1,15}$/.test(text) ? Number(text) : null;
-}
-
 /** The session user's own row of that id, or undefined (someone else's, or none). */
-function ownRow(ctx: CallContext): ContactRow | undefined {
-  const id = relationId(ctx);
-  if (id === null || ctx.sessionUser === null) return undefined;
+function ownRow(ctx: CallContext, id: number): ContactRow | undefined {
+  if (ctx.sessionUser === null) return undefined;
   return ctx.services.db
     .prepare(`${CONTACT_SELECT} WHERE f.id = ? AND f.owner = ?`)
     .get(id, ctx.sessionUser) as ContactRow | undefined;
@@ -67,8 +60,7 @@ function contactRecord(
  * the user looks after as their counsellor carries `iscounsel` "1", which the counsellor's client
  * list goes by.
  */
-const c_friends = (ctx: CallContext): string => {
-  const userno = plainPara(ctx);
+const c_friends = (ctx: CallContext, userno: ParaOf<'c_friends'>): string => {
   if (!ctx.owns(userno)) return RESULT_FAIL;
   const { db } = ctx.services;
   const rows = db.prepare(`${CONTACT_SELECT} WHERE f.owner = ? ORDER BY f.id`).all(userno) as ContactRow[];
@@ -85,16 +77,16 @@ const c_friends = (ctx: CallContext): string => {
  * Removes the friend from the session user's own list. The friend's row stays: they still list
  * the user and can still write to them, as they would after the user deleted them on a phone.
  */
-const c_friend_del = (ctx: CallContext): string => {
-  const row = ownRow(ctx);
+const c_friend_del = (ctx: CallContext, id: ParaOf<'c_friend_del'>): string => {
+  const row = ownRow(ctx, id);
   if (!row) return RESULT_FAIL;
   ctx.services.db.prepare('DELETE FROM friendships WHERE id = ? AND owner = ?').run(row.id, row.owner);
   return RESULT_DONE;
 };
 
 /** The friend of one of the session user's rows, as another user sees them, and their number. */
-const c_friend_detail = (ctx: CallContext): string => {
-  const row = ownRow(ctx);
+const c_friend_detail = (ctx: CallContext, id: ParaOf<'c_friend_detail'>): string => {
+  const row = ownRow(ctx, id);
   const friend = row && findUser(ctx.services.db, row.friend);
   if (!row || !friend) return RESULT_FAIL;
   const detail: Record<string, unknown> = { id: String(row.id), userno: friend.lgn };
@@ -103,4 +95,8 @@ const c_friend_detail = (ctx: CallContext): string => {
   return JSON.stringify(detail);
 };
 
-export const contactsFunctions: FunctionArea = { c_friends, c_friend_del, c_friend_detail };
+export const contactsFunctions: FunctionArea = {
+  c_friends: serve('c_friends', c_friends),
+  c_friend_del: serve('c_friend_del', c_friend_del),
+  c_friend_detail: serve('c_friend_detail', c_friend_detail),
+};

@@ -2,10 +2,10 @@
 // waits until the other asks back (their acceptance is the same call), and only then are the
 // two rows of the friendship made. Whoever the record names, the session's account is the one
 // asking, and the user asked is read from the service's own data, never from the client's.
-import { ADMIN_LOGIN, codeEnvelope, RESULT_DUPLICATE, RESULT_FAIL } from '@protocol';
+import { ADMIN_LOGIN, codeEnvelope, RESULT_DUPLICATE, RESULT_FAIL, type ParaOf } from '@protocol';
 import type { Database } from 'better-sqlite3';
 import { tx } from '../../base/db';
-import { asText, parseRecord, plainPara } from '../../base/para';
+import { serve } from '../../base/para';
 import { isLimited, recordEvent, type Window } from '../../base/rateLimit';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';
@@ -39,9 +39,8 @@ const SEARCH_SCOPE = 'user-search';
  * would hand out the people behind every number that starts alike. Every search counts against
  * the account's budget, found or not; over it the answer says so, in words the page shows.
  */
-const c_searchuser = (ctx: CallContext): string => {
-  const text = plainPara(ctx);
-  if (ctx.sessionUser === null || text === '') return RESULT_FAIL;
+const c_searchuser = (ctx: CallContext, text: ParaOf<'c_searchuser'>): string => {
+  if (ctx.sessionUser === null) return RESULT_FAIL;
   const { db } = ctx.services;
   const now = ctx.services.now().getTime();
   if (isLimited(db, SEARCH_SCOPE, ctx.sessionUser, now, [SEARCH_WINDOW])) {
@@ -87,12 +86,10 @@ function askFriend(db: Database, me: string, other: string, now: string): Friend
   });
 }
 
-const c_friendadd = (ctx: CallContext): string => {
-  const record = parseRecord(ctx.para);
+const c_friendadd = (ctx: CallContext, { userno, friendno }: ParaOf<'c_friendadd'>): string => {
   const me = ctx.sessionUser;
-  if (!record || me === null || !ctx.owns(record.userno)) return RESULT_FAIL;
+  if (me === null || !ctx.owns(userno)) return RESULT_FAIL;
   const { db } = ctx.services;
-  const friendno = asText(record.friendno)?.trim() ?? '';
   const other = friendno === me || friendno === ADMIN_LOGIN ? undefined : findUser(db, friendno);
   if (!other) return RESULT_FAIL;
   const now = localDateTime(ctx.services.now());
@@ -109,8 +106,7 @@ const c_friendadd = (ctx: CallContext): string => {
 };
 
 /** Who waits for the session user's answer, oldest request first; "-1" when nobody does. */
-const c_friendconfirm_list = (ctx: CallContext): string => {
-  const userno = plainPara(ctx);
+const c_friendconfirm_list = (ctx: CallContext, userno: ParaOf<'c_friendconfirm_list'>): string => {
   if (!ctx.owns(userno)) return RESULT_FAIL;
   const { db } = ctx.services;
   const rows = db
@@ -128,4 +124,8 @@ const c_friendconfirm_list = (ctx: CallContext): string => {
   );
 };
 
-export const requestFunctions: FunctionArea = { c_searchuser, c_friendadd, c_friendconfirm_list };
+export const requestFunctions: FunctionArea = {
+  c_searchuser: serve('c_searchuser', c_searchuser),
+  c_friendadd: serve('c_friendadd', c_friendadd),
+  c_friendconfirm_list: serve('c_friendconfirm_list', c_friendconfirm_list),
+};

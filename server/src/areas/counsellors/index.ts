@@ -1,10 +1,10 @@
 // Health counsellors: which dietician looks after which customer, and what a counsellor reads of
 // a client of theirs (the client's card and the service orders between the two).
 import type { Queries } from '../../store';
-import { RESULT_FAIL } from '@protocol';
+import { RESULT_FAIL, type ParaOf } from '@protocol';
 import type { Area } from '../../base/area';
 import type { Migration } from '../../base/db';
-import { asText, parseRecord } from '../../base/para';
+import { serve } from '../../base/para';
 import type { SeedWrite } from '../../base/seed';
 import type { CallContext, ServerServices } from '../../base/services';
 import { localDateTime } from '../../base/time';
@@ -64,11 +64,11 @@ async function clientCount(db: Queries, srvno: string): Promise<number> {
 }
 
 /** A client's card and orders, for their own counsellor only (the guard has made sure who asks). */
-const b_srv_cli_detail = async (ctx: CallContext): Promise<string> => {
+const b_srv_cli_detail = async (
+  ctx: CallContext,
+  { srvno, userno }: ParaOf<'b_srv_cli_detail'>,
+): Promise<string> => {
   const { store: db } = ctx.services;
-  const record = parseRecord(ctx.para);
-  const srvno = asText(record?.srvno) ?? '';
-  const userno = asText(record?.userno) ?? '';
   if (!ctx.owns(srvno) || !(await isClientOf(db, srvno, userno))) return RESULT_FAIL;
   const client = await findUser(db, userno);
   if (!client) return RESULT_FAIL;
@@ -100,7 +100,7 @@ function seed(services: ServerServices): SeedWrite {
 
 export const counsellorsArea: Area = {
   name: 'counsellors',
-  functions: { b_srv_cli_detail },
+  functions: { b_srv_cli_detail: serve('b_srv_cli_detail', b_srv_cli_detail) },
   migrations,
   seed,
 };

@@ -71,6 +71,7 @@ export function registerDetectionConsole(api: FastifyInstance, services: ServerS
       before.userno,
       STATUS_NOTICES[move],
       MessageTags.detectionStatus,
+      id,
     );
     return orderRecord(services.store, outcome.order);
   });

@@ -4,15 +4,15 @@
 import {
   assessmentScore,
   COURIERS,
-  DETECTION_ADDRESS_MAX,
   DetectionStatus,
   MessageTags,
   RESULT_DONE,
   RESULT_FAIL,
   type DetectionMove,
+  type ParaOf,
 } from '@protocol';
 import type { Queries } from '../../store';
-import { asText, parseRecord, plainPara, readPage } from '../../base/para';
+import { serve, servePaged, type PageWindow } from '../../base/para';
 import { paymentPending, settleOpenPayment } from '../../base/payAttempts';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';
@@ -28,16 +28,6 @@ import {
   type MoveWrites,
 } from './orders';
 
-const MAX_LINES = 10;
-const MAX_NUM = 99;
-const MAX_TEXT = DETECTION_ADDRESS_MAX;
-
-const ID = /^\d{1,15}$/;
-const idOf = (value: unknown): number | null => {
-  const text = asText(value)?.trim();
-  return text !== undefined && ID.test(text) ? Number(text) : null;
-};
-
 /** Yuan as the catalogue writes them ("199", "99.5") in whole fen, and back. */
 const FEN = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
 function fenOf(yuan: string): number {
@@ -51,12 +41,13 @@ function yuanOf(fen: number): string {
 
 // ---- catalogue
 
-const c_jcitem_list = async (ctx: CallContext): Promise<string> => {
-  const query = parseRecord(ctx.para);
-  const category = asText(query?.parentid)?.trim() ?? '';
-  const page = readPage(ctx.pageinfo);
+const c_jcitem_list = async (
+  ctx: CallContext,
+  { parentid: category }: ParaOf<'c_jcitem_list'>,
+  page: PageWindow,
+): Promise<string> => {
   const { store: db } = ctx.services;
-  if (!page || !(await db.get('SELECT 1 FROM jc_categories WHERE code = ?', [category]))) return RESULT_FAIL;
+  if (!(await db.get('SELECT 1 FROM jc_categories WHERE code = ?', [category]))) return RESULT_FAIL;
   const rows = (await db.all(`${ITEM_SELECT} WHERE i.category = ? ORDER BY i.sort, i.id LIMIT ? OFFSET ?`, [
     category,
     page.limit,
@@ -65,9 +56,8 @@ const c_jcitem_list = async (ctx: CallContext): Promise<string> => {
   return JSON.stringify(rows.map(itemRecord));
 };
 
-const c_jcitem_detail = async (ctx: CallContext): Promise<string> => {
-  const id = idOf(plainPara(ctx));
-  const row = id === null ? undefined : await findItem(ctx.services.store, id);
+const c_jcitem_detail = async (ctx: CallContext, id: ParaOf<'c_jcitem_detail'>): Promise<string> => {
+  const row = await findItem(ctx.services.store, id);
   return row ? JSON.stringify(await itemDetail(ctx.services.store, row, ctx.picPre)) : RESULT_FAIL;
 };
 
@@ -95,21 +85,16 @@ async function dieticianFor(db: Queries, customer: string): Promise<string | nul
 
 export const NEW_ORDER_NOTICE = '您有一条新的检测订单待接单，请到订单中心的检测订单中查看';
 
-const c_jcorder_apply = async (ctx: CallContext): Promise<string> => {
-  const order = parseRecord(ctx.para);
-  const userno = asText(order?.userno);
-  if (!order || !ctx.owns(userno) || !Array.isArray(order.detailList)) return RESULT_FAIL;
-  const lines = order.detailList as unknown[];
-  if (lines.length < 1 || lines.length > MAX_LINES) return RESULT_FAIL;
+const c_jcorder_apply = async (
+  ctx: CallContext,
+  { userno, detailList }: ParaOf<'c_jcorder_apply'>,
+): Promise<string> => {
+  if (!ctx.owns(userno)) return RESULT_FAIL;
   const { store: db } = ctx.services;
   const items: { item: NonNullable<Awaited<ReturnType<typeof findItem>>>; count: number }[] = [];
-  for (const line of lines) {
-    if (!line || typeof line !== 'object') return RESULT_FAIL;
-    const { itemid, num } = line as Record<string, unknown>;
-    const id = idOf(itemid);
-    const count = Number(asText(num) ?? '1');
-    const item = id === null ? undefined : await findItem(db, id);
-    if (!item || !Number.isInteger(count) || count < 1 || count > MAX_NUM) return RESULT_FAIL;
+  for (const { itemid, count } of detailList) {
+    const item = await findItem(db, itemid);
+    if (!item) return RESULT_FAIL;
     items.push({ item, count });
   }
   // One order is sampled one way: items of both modes are booked as separate orders.
@@ -121,13 +106,15 @@ const c_jcorder_apply = async (ctx: CallContext): Promise<string> => {
   const money = yuanOf(sum((i) => i.money));
   const score = String(items.reduce((total, { item, count }) => total + Number(item.sccore) * count, 0));
   const now = localDateTime(ctx.services.now());
-  const srvno = await dieticianFor(db, userno!);
+  const srvno = await dieticianFor(db, userno);
   const id = await db.tx(async () => {
-    const { id: orderId } = (await db.get<{ id: number }>(
-      `INSERT INTO jc_orders (userno, srvno, status, cyfs, price, money, score, createtime, applytime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      [userno!, srvno, DetectionStatus.awaitingAcceptance, mode, price, money, score, now, now],
-    ))!;
+    const orderId = Number(
+      (await db.get<{ id: number }>(
+        `INSERT INTO jc_orders (userno, srvno, status, cyfs, price, money, score, createtime, applytime)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [userno, srvno, DetectionStatus.awaitingAcceptance, mode, price, money, score, now, now],
+      ))!.id,
+    );
     for (const { item, count } of items)
       await db.run('INSERT INTO jc_order_lines (order_id, item_id, num) VALUES (?, ?, ?)', [
         orderId,
@@ -136,7 +123,7 @@ const c_jcorder_apply = async (ctx: CallContext): Promise<string> => {
       ]);
     return orderId;
   });
-  if (srvno) await notify(ctx, userno!, srvno, NEW_ORDER_NOTICE, MessageTags.detectionOrder);
+  if (srvno) await notify(ctx, userno, srvno, NEW_ORDER_NOTICE, MessageTags.detectionOrder, id);
   return String(id);
 };
 
@@ -147,9 +134,11 @@ export async function notify(
   to: string,
   text: string,
   tag: string,
+  /** Stands before the tag: a tap on the notice's notification opens the order. */
+  orderId: number | string,
 ) {
   try {
-    await sendAsUser(ctx.services, from, to, text, tag);
+    await sendAsUser(ctx.services, from, to, text, tag, [String(orderId)]);
   } catch (err) {
     console.warn(`detection notice to ${to} not sent: ${(err as Error).message}`);
   }
@@ -165,23 +154,24 @@ const LISTS = {
 
 const orderList =
   (which: keyof typeof LISTS) =>
-  async (ctx: CallContext): Promise<string> => {
-    const userno = asText(parseRecord(ctx.para)?.userno);
-    const page = readPage(ctx.pageinfo);
-    if (!ctx.owns(userno) || !page) return RESULT_FAIL;
+  async (
+    ctx: CallContext,
+    { userno }: ParaOf<'c_jcoder_unfinishlist'>,
+    page: PageWindow,
+  ): Promise<string> => {
+    if (!ctx.owns(userno)) return RESULT_FAIL;
     const { store: db } = ctx.services;
     const rows = (await db.all(
       `SELECT * FROM jc_orders WHERE userno = ? AND ${LISTS[which]} ORDER BY id DESC LIMIT ? OFFSET ?`,
       [userno, page.limit, page.offset],
     )) as Parameters<typeof orderRecord>[1][];
-    return JSON.stringify(await Promise.all(rows.map((row) => orderRecord(db, row))));
+    return JSON.stringify(rows.map((row) => orderRecord(db, row)));
   };
 
 /** Its customer and its dietician read an order; anyone else is answered as if there were none. */
-const c_jcorder_detail = async (ctx: CallContext): Promise<string> => {
-  const id = idOf(plainPara(ctx));
+const c_jcorder_detail = async (ctx: CallContext, id: ParaOf<'c_jcorder_detail'>): Promise<string> => {
   const { store: db } = ctx.services;
-  const found = id === null ? undefined : await findOrder(db, id);
+  const found = await findOrder(db, id);
   if (!found || (!ctx.owns(found.userno) && !(found.srvno && ctx.owns(found.srvno)))) return RESULT_FAIL;
   // The payment page reads the order while it waits: a payment the provider took but did not
   // report (yet) is settled by asking it.
@@ -194,29 +184,22 @@ const c_jcorder_detail = async (ctx: CallContext): Promise<string> => {
 
 async function customerMove(
   ctx: CallContext,
-  idValue: unknown,
+  id: number,
   move: DetectionMove,
   writes?: MoveWrites,
 ): Promise<string> {
-  const id = idOf(idValue);
-  if (id === null || ctx.sessionUser === null) return RESULT_FAIL;
+  if (ctx.sessionUser === null) return RESULT_FAIL;
   const outcome = await makeMove(ctx.services, id, move, { side: 'customer', lgn: ctx.sessionUser }, writes);
   return outcome.ok ? RESULT_DONE : RESULT_FAIL;
 }
 
-const byId = (move: DetectionMove) => (ctx: CallContext) => customerMove(ctx, plainPara(ctx), move);
+const byId = (move: DetectionMove) => (ctx: CallContext, id: number) => customerMove(ctx, id, move);
 
-const shortText = (value: unknown): string | null => {
-  const text = asText(value);
-  return text !== undefined && text.trim() !== '' && text.length <= MAX_TEXT ? text : null;
-};
-
-const c_jcorder_confirm = (ctx: CallContext): Promise<string> => {
-  const order = parseRecord(ctx.para);
-  return customerMove(ctx, order?.id, 'confirm', (row) => {
-    const caddr = shortText(order?.caddr);
+const c_jcorder_confirm = (ctx: CallContext, order: ParaOf<'c_jcorder_confirm'>): Promise<string> => {
+  return customerMove(ctx, order.id, 'confirm', (row) => {
+    const { caddr } = order;
     // A visit needs its time; a mailed kit has none, whatever came.
-    const appointment = row.cyfs === '0' ? shortText(order?.appointment) : '';
+    const appointment = row.cyfs === '0' ? order.appointment : '';
     return caddr === null || appointment === null ? null : { set: { caddr, appointment } };
   });
 };
@@ -225,24 +208,24 @@ const c_jcorder_confirm = (ctx: CallContext): Promise<string> => {
  * Refused while a payment of the order is under way: its checkout, open on another device, could
  * still take the money for an order no longer there.
  */
-const c_jcorder_cancel = async (ctx: CallContext): Promise<string> => {
-  const order = parseRecord(ctx.para);
-  const cancelmemo = shortText(order?.cancelmemo);
+const c_jcorder_cancel = async (
+  ctx: CallContext,
+  { id, cancelmemo }: ParaOf<'c_jcorder_cancel'>,
+): Promise<string> => {
   // Asked of the provider first: a payment it ended (paid or closed) is no longer under way.
-  const id = idOf(order?.id);
-  if (id !== null) await settleOpenPayment(ctx.services, 'jcorder', String(id));
-  return customerMove(ctx, order?.id, 'cancel', async (row) =>
+  await settleOpenPayment(ctx.services, 'jcorder', String(id));
+  return customerMove(ctx, id, 'cancel', async (row) =>
     cancelmemo === null || (await paymentPending(ctx.services, 'jcorder', String(row.id)))
       ? null
       : { set: { cancelmemo } },
   );
 };
 
-const c_jcoder_send = (ctx: CallContext): Promise<string> => {
-  const order = parseRecord(ctx.para);
-  const postname = asText(order?.postname) ?? '';
-  const number = (asText(order?.sendno) ?? '').trim();
-  return customerMove(ctx, order?.id, 'send', () => {
+const c_jcoder_send = (
+  ctx: CallContext,
+  { id, postname, sendno: number }: ParaOf<'c_jcoder_send'>,
+): Promise<string> => {
+  return customerMove(ctx, id, 'send', () => {
     if (!(COURIERS as readonly string[]).includes(postname)) return null;
     if (postname === COURIERS[COURIERS.length - 1]) return { set: { postname, sendno: '' } };
     return /^\d{1,40}$/.test(number) ? { set: { postname, sendno: number } } : null;
@@ -251,27 +234,17 @@ const c_jcoder_send = (ctx: CallContext): Promise<string> => {
 
 // ---- the assessment
 
-/** A star score: 1 to 5; `optional` ones may also be absent, empty or 0 for "not given". */
-function star(value: unknown, optional: boolean): number | null {
-  const text = asText(value)?.trim() ?? '';
-  if (optional && (text === '' || text === '0')) return 0;
-  return /^[1-5]$/.test(text) ? Number(text) : null;
-}
-
-const c_project_asset = async (ctx: CallContext): Promise<string> => {
-  const envelope = parseRecord(ctx.para);
-  const asset = envelope?.asset as Record<string, unknown> | undefined;
-  const pjList = envelope?.pjList;
-  if (!asset || typeof asset !== 'object' || !Array.isArray(pjList)) return RESULT_FAIL;
-  const stars = (['s1', 's2', 's3', 's4', 's5'] as const).map((s, i) => star(asset[s], i >= 3));
-  if (stars.some((s) => s === null)) return RESULT_FAIL;
-  if ((asText(asset.flag) ?? '0') !== '0') return RESULT_FAIL;
+const c_project_asset = async (
+  ctx: CallContext,
+  { asset, pjList }: ParaOf<'c_project_asset'>,
+): Promise<string> => {
+  const stars = [asset.s1, asset.s2, asset.s3, asset.s4, asset.s5];
   const { store: db } = ctx.services;
   const labels = new Set(
     ((await db.all('SELECT id FROM jc_labels')) as { id: number }[]).map((r) => String(r.id)),
   );
   return customerMove(ctx, asset.orderid, 'assess', async (row) => {
-    if (asText(asset.srvno) !== row.srvno) return null;
+    if (asset.srvno !== row.srvno) return null;
     if (await db.get('SELECT 1 FROM jc_assessments WHERE order_id = ? AND flag = ?', [row.id, '0']))
       return null;
     const lineItems = new Set(
@@ -283,20 +256,16 @@ const c_project_asset = async (ctx: CallContext): Promise<string> => {
     );
     const seen = new Set<string>();
     const items: { itemid: string; sftj: string; pjcont: string; pjtype: string }[] = [];
-    for (const entry of pjList as unknown[]) {
-      const e = (entry && typeof entry === 'object' ? entry : {}) as Record<string, unknown>;
-      const itemid = asText(e.itemid) ?? '';
-      const sftj = asText(e.sftj) ?? '';
-      const pjcont = asText(e.pjcont) ?? '';
+    for (const { itemid, sftj, pjcont, pjtype } of pjList) {
       if (!lineItems.has(itemid) || seen.has(itemid) || !['0', '1', '2'].includes(sftj)) return null;
       if (pjcont === '' || !pjcont.split(',').every((id) => labels.has(id))) return null;
       seen.add(itemid);
-      items.push({ itemid, sftj, pjcont, pjtype: asText(e.pjtype) ?? '0' });
+      items.push({ itemid, sftj, pjcont, pjtype });
     }
     const now = localDateTime(ctx.services.now());
     return {
       after: async () => {
-        const [s1, s2, s3, s4, s5] = stars as number[];
+        const [s1, s2, s3, s4, s5] = stars;
         await db.run(
           `INSERT INTO jc_assessments (order_id, flag, userno, srvno, s1, s2, s3, s4, s5, score, createtime)
            VALUES (?, '0', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -305,7 +274,7 @@ const c_project_asset = async (ctx: CallContext): Promise<string> => {
         for (const i of items)
           await db.run(
             `INSERT INTO jc_item_assessments (order_id, item_id, userno, sftj, pjcont, pjtype, createtime)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
             [row.id, Number(i.itemid), row.userno, i.sftj, i.pjcont, i.pjtype, now],
           );
       },
@@ -314,19 +283,19 @@ const c_project_asset = async (ctx: CallContext): Promise<string> => {
 };
 
 export const detectionFunctions: FunctionArea = {
-  c_jcitem_list,
-  c_jcitem_detail,
-  c_project_pjy,
-  c_jcorder_apply,
-  c_jcoder_unfinishlist: orderList('unfinished'),
-  c_jcoder_finishlist: orderList('finished'),
-  c_jcoder_cancellist: orderList('cancelled'),
-  c_jcorder_detail,
-  c_jcoder_recv: byId('recv'),
-  c_jcoder_smfw: byId('smfw'),
-  c_jcorder_finish: byId('finish'),
-  c_jcorder_confirm,
-  c_jcorder_cancel,
-  c_jcoder_send,
-  c_project_asset,
+  c_jcitem_list: servePaged('c_jcitem_list', c_jcitem_list),
+  c_jcitem_detail: serve('c_jcitem_detail', c_jcitem_detail),
+  c_project_pjy: serve('c_project_pjy', c_project_pjy),
+  c_jcorder_apply: serve('c_jcorder_apply', c_jcorder_apply),
+  c_jcoder_unfinishlist: servePaged('c_jcoder_unfinishlist', orderList('unfinished')),
+  c_jcoder_finishlist: servePaged('c_jcoder_finishlist', orderList('finished')),
+  c_jcoder_cancellist: servePaged('c_jcoder_cancellist', orderList('cancelled')),
+  c_jcorder_detail: serve('c_jcorder_detail', c_jcorder_detail),
+  c_jcoder_recv: serve('c_jcoder_recv', byId('recv')),
+  c_jcoder_smfw: serve('c_jcoder_smfw', byId('smfw')),
+  c_jcorder_finish: serve('c_jcorder_finish', byId('finish')),
+  c_jcorder_confirm: serve('c_jcorder_confirm', c_jcorder_confirm),
+  c_jcorder_cancel: serve('c_jcorder_cancel', c_jcorder_cancel),
+  c_jcoder_send: serve('c_jcoder_send', c_jcoder_send),
+  c_project_asset: serve('c_project_asset', c_project_asset),
 };

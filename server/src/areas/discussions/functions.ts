@@ -4,10 +4,10 @@
 // change and may be stale (two members changing the group at once), and a member could send a
 // list without the others. Each report therefore records the discussion as the IM service
 // holds it now, and only members (or a member who has just left) may report at all.
-import { RESULT_DONE, RESULT_FAIL, discussionNameProblem, type ImDiscussion } from '@protocol';
+import { RESULT_DONE, RESULT_FAIL, type ImDiscussion, type ParaOf } from '@protocol';
 import type { Queries } from '../../store';
 import { tx } from '../../base/db';
-import { asText, parseRecord, plainPara } from '../../base/para';
+import { serve } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';
 import { imDiscussion } from '../im';
@@ -52,25 +52,14 @@ async function record(ctx: CallContext, im: ImDiscussion): Promise<void> {
   });
 }
 
-/** The para's discussion id and the IM service's discussion of it, or null. */
-async function reported(
-  ctx: CallContext,
-): Promise<{ para: Record<string, unknown>; im: ImDiscussion } | null> {
-  const para = parseRecord(ctx.para);
-  const disno = asText(para?.disno);
-  if (!para || !disno || ctx.sessionUser === null) return null;
-  const im = await imDiscussion(ctx.services, disno);
-  return im ? { para, im } : null;
-}
-
-function validName(value: unknown): boolean {
-  const name = asText(value);
-  return name !== undefined && discussionNameProblem(name) === null;
+/** The IM service's discussion of the para's id, or null. */
+function reported(ctx: CallContext, disno: string): ImDiscussion | null {
+  if (ctx.sessionUser === null) return null;
+  return imDiscussion(ctx.services, disno);
 }
 
 /** The session user's discussions, oldest first, as the back end's copy has them. */
-const c_discuss_list = async (ctx: CallContext): Promise<string> => {
-  const lgn = plainPara(ctx);
+const c_discuss_list = async (ctx: CallContext, lgn: ParaOf<'c_discuss_list'>): Promise<string> => {
   if (!ctx.owns(lgn)) return RESULT_FAIL;
   const { store: db } = ctx.services;
   const rows = (await db.all(
@@ -93,19 +82,19 @@ const c_discuss_list = async (ctx: CallContext): Promise<string> => {
 };
 
 /** A discussion the session user created at the IM service. */
-const c_discuss_create = async (ctx: CallContext): Promise<string> => {
-  const r = await reported(ctx);
-  if (!r || !ctx.owns(r.para.creatorid) || !validName(r.para.disname)) return RESULT_FAIL;
-  if (r.im.creatorId !== ctx.sessionUser || !r.im.memberIdList.includes(ctx.sessionUser)) return RESULT_FAIL;
-  await record(ctx, r.im);
+const c_discuss_create = async (ctx: CallContext, para: ParaOf<'c_discuss_create'>): Promise<string> => {
+  const im = reported(ctx, para.disno);
+  if (!im || !ctx.owns(para.creatorid)) return RESULT_FAIL;
+  if (im.creatorId !== ctx.sessionUser || !im.memberIdList.includes(ctx.sessionUser)) return RESULT_FAIL;
+  await record(ctx, im);
   return RESULT_DONE;
 };
 
 /** A new name, reported by a member. */
-const c_discuss_update = async (ctx: CallContext): Promise<string> => {
-  const r = await reported(ctx);
-  if (!r || !validName(r.para.disname) || !r.im.memberIdList.includes(ctx.sessionUser!)) return RESULT_FAIL;
-  await record(ctx, r.im);
+const c_discuss_update = async (ctx: CallContext, para: ParaOf<'c_discuss_update'>): Promise<string> => {
+  const im = reported(ctx, para.disno);
+  if (!im || !im.memberIdList.includes(ctx.sessionUser!)) return RESULT_FAIL;
+  await record(ctx, im);
   return RESULT_DONE;
 };
 
@@ -113,21 +102,21 @@ const c_discuss_update = async (ctx: CallContext): Promise<string> => {
  * A changed member list (added, removed, left), reported by a member or by one who has just
  * left; the list recorded is the IM service's, whatever the para's `mems` says.
  */
-const c_discuss_quit = async (ctx: CallContext): Promise<string> => {
-  const r = await reported(ctx);
+const c_discuss_quit = async (ctx: CallContext, para: ParaOf<'c_discuss_quit'>): Promise<string> => {
+  const im = reported(ctx, para.disno);
   // No list at all is a list too: the writer leaves out the empty one of the last to leave.
-  if (!r) return RESULT_FAIL;
+  if (!im) return RESULT_FAIL;
   const user = ctx.sessionUser!;
-  const row = await findRow(ctx.services.store, r.im.id);
+  const row = await findRow(ctx.services.store, im.id);
   const wasMember = row !== undefined && (await recordedMembers(ctx.services.store, row.id)).includes(user);
-  if (!r.im.memberIdList.includes(user) && !wasMember) return RESULT_FAIL;
-  await record(ctx, r.im);
+  if (!im.memberIdList.includes(user) && !wasMember) return RESULT_FAIL;
+  await record(ctx, im);
   return RESULT_DONE;
 };
 
 export const discussionsFunctions: FunctionArea = {
-  c_discuss_list,
-  c_discuss_create,
-  c_discuss_update,
-  c_discuss_quit,
+  c_discuss_list: serve('c_discuss_list', c_discuss_list),
+  c_discuss_create: serve('c_discuss_create', c_discuss_create),
+  c_discuss_update: serve('c_discuss_update', c_discuss_update),
+  c_discuss_quit: serve('c_discuss_quit', c_discuss_quit),
 };

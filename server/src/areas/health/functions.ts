@@ -2,10 +2,10 @@
 // in full, the user's other reports of the same detection item, the indicator trends, and the
 // health focus points. Every report function answers a status envelope and only ever reads the
 // session's own reports: the guard has checked `userno`, and each query is bound to it again.
-import { RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL, statusEnvelope } from '@protocol';
+import { RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL, statusEnvelope, type ParaOf } from '@protocol';
 import type { Queries } from '../../store';
 import { tx } from '../../base/db';
-import { asText, parseRecord, plainPara, readPage } from '../../base/para';
+import { serve, servePaged, type PageWindow } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';
 import { concernTree } from '../knowledge';
@@ -49,12 +49,9 @@ interface ResultRow {
 }
 
 /** The session's account when the call names it, else null. */
-function asker(ctx: CallContext, query: Row | null): string | null {
-  const userno = asText(query?.userno)?.trim();
+function asker(ctx: CallContext, userno: string | undefined): string | null {
   return userno && ctx.owns(userno) ? userno : null;
 }
-
-const text = (query: Row | null, name: string) => asText(query?.[name])?.trim() ?? '';
 
 function resultRecord(row: ResultRow): Row {
   const record: Row = {
@@ -117,11 +114,13 @@ function reportRecord(row: ReportRow, resultList: Row[]): Row {
 }
 
 /** The user's reports, newest first, a page at a time; a page past the end has data null. */
-const c_dov_list = async (ctx: CallContext): Promise<string> => {
-  const query = parseRecord(ctx.para);
-  const userno = asker(ctx, query);
-  const page = readPage(ctx.pageinfo);
-  if (!userno || !page) return statusEnvelope(-1, HealthTexts.badQuery);
+const c_dov_list = async (
+  ctx: CallContext,
+  query: ParaOf<'c_dov_list'>,
+  page: PageWindow,
+): Promise<string> => {
+  const userno = asker(ctx, query.userno);
+  if (!userno) return statusEnvelope(-1, HealthTexts.badQuery);
   const { store: db } = ctx.services;
   const rows = (await db.all(
     'SELECT * FROM health_reports WHERE userno = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?',
@@ -148,11 +147,10 @@ async function ownReport(ctx: CallContext, userno: string, id: string): Promise<
 }
 
 /** One report in full: its results, its readings, the item, the laboratory and the sample. */
-const c_dov_itemdetail = async (ctx: CallContext): Promise<string> => {
-  const query = parseRecord(ctx.para);
-  const userno = asker(ctx, query);
+const c_dov_itemdetail = async (ctx: CallContext, query: ParaOf<'c_dov_itemdetail'>): Promise<string> => {
+  const userno = asker(ctx, query.userno);
   if (!userno) return statusEnvelope(-1, HealthTexts.badQuery);
-  const row = await ownReport(ctx, userno, text(query, 'id'));
+  const row = await ownReport(ctx, userno, query.id);
   if (!row) return statusEnvelope(-1, HealthTexts.noReport);
   const { store: db } = ctx.services;
   const record = reportRecord(row, (await resultsOf(db, [row.id])).get(row.id) ?? []);
@@ -167,12 +165,11 @@ const c_dov_itemdetail = async (ctx: CallContext): Promise<string> => {
  * The user's other reports of the report's detection item, newest first: the shown report is
  * left out, so every entry leads somewhere new, and an empty list is an empty array.
  */
-const c_dov_itemhistory = async (ctx: CallContext): Promise<string> => {
-  const query = parseRecord(ctx.para);
-  const userno = asker(ctx, query);
-  const itemid = text(query, 'parentid');
+const c_dov_itemhistory = async (ctx: CallContext, query: ParaOf<'c_dov_itemhistory'>): Promise<string> => {
+  const userno = asker(ctx, query.userno);
+  const itemid = query.parentid;
   if (!userno || !itemid) return statusEnvelope(-1, HealthTexts.badQuery);
-  const shown = text(query, 'id');
+  const shown = query.id;
   const rows = (await ctx.services.store.all(
     `SELECT id, itemname, createtime FROM health_reports
        WHERE userno = ? AND itemid = ? AND CAST(id AS TEXT) <> ? ORDER BY createtime DESC, id DESC`,
@@ -190,11 +187,10 @@ const c_dov_itemhistory = async (ctx: CallContext): Promise<string> => {
  * `parentid` names one): its limits and its values, newest first. No values: status 0 with the
  * text that says so and no data.
  */
-const c_dov_itempic = async (ctx: CallContext): Promise<string> => {
-  const query = parseRecord(ctx.para);
-  const userno = asker(ctx, query);
+const c_dov_itempic = async (ctx: CallContext, query: ParaOf<'c_dov_itempic'>): Promise<string> => {
+  const userno = asker(ctx, query.userno);
   if (!userno) return statusEnvelope(-1, HealthTexts.badQuery);
-  const itemid = text(query, 'parentid');
+  const itemid = query.parentid;
   const rows = (await ctx.services.store.all(
     `SELECT s.rpitemno, s.rptname, s.result, s.refmin, s.refmax, r.createtime, MIN(r.itemid) OVER w AS firstitem,
               MIN(s.seq) OVER w AS firstseq
@@ -245,8 +241,7 @@ export async function focusNames(db: Queries, usrno: string): Promise<string[]> 
 }
 
 /** The user's focus points in the order they were added; "-1" when there are none. */
-const c_uzjgzd_list = async (ctx: CallContext): Promise<string> => {
-  const usrno = plainPara(ctx);
+const c_uzjgzd_list = async (ctx: CallContext, usrno: ParaOf<'c_uzjgzd_list'>): Promise<string> => {
   if (!ctx.owns(usrno)) return RESULT_FAIL;
   const rows = (await ctx.services.store.all(
     'SELECT id, gzdid, gzdname, usrno, createtime FROM health_focus WHERE usrno = ? ORDER BY id',
@@ -257,9 +252,9 @@ const c_uzjgzd_list = async (ctx: CallContext): Promise<string> => {
 };
 
 /** The name of a health concern (a leaf of the tree), or null when the id names none. */
-function concernName(db: Queries, id: string): string | null {
+async function concernName(db: Queries, id: string): Promise<string | null> {
   type Node = { id: string; name: string; subList?: Node[] };
-  const leaves = (concernTree(db).subList as Node[]).flatMap((large) =>
+  const leaves = ((await concernTree(db)).subList as Node[]).flatMap((large) =>
     (large.subList ?? []).flatMap((small) => small.subList ?? []),
   );
   return leaves.find((leaf) => leaf.id === id)?.name ?? null;
@@ -270,13 +265,10 @@ function concernName(db: Queries, id: string): string | null {
  * ("-1"), and so is a concern that is no leaf of the tree; a concern the user already has
  * answers "-2". The name stored is the tree's, whatever text came with the id.
  */
-const c_uzjgzd_add = async (ctx: CallContext): Promise<string> => {
-  const record = parseRecord(ctx.para);
-  const usrno = asText(record?.usrno)?.trim() ?? '';
-  const gzdid = asText(record?.gzdid)?.trim() ?? '';
+const c_uzjgzd_add = async (ctx: CallContext, { usrno, gzdid }: ParaOf<'c_uzjgzd_add'>): Promise<string> => {
   const { store: db } = ctx.services;
-  if (!ctx.owns(usrno) || !gzdid) return RESULT_FAIL;
-  const name = concernName(db, gzdid);
+  if (!ctx.owns(usrno)) return RESULT_FAIL;
+  const name = await concernName(db, gzdid);
   if (name === null) return RESULT_FAIL;
   return await db.tx(async () => {
     if (await db.get('SELECT 1 FROM health_focus WHERE usrno = ? AND gzdid = ?', [usrno, gzdid])) {
@@ -297,22 +289,21 @@ const c_uzjgzd_add = async (ctx: CallContext): Promise<string> => {
 };
 
 /** Deletes one of the session's own focus points by its id. */
-const c_uzjgzd_del = async (ctx: CallContext): Promise<string> => {
-  const id = plainPara(ctx);
-  if (!/^\d{1,15}$/.test(id) || !ctx.sessionUser) return RESULT_FAIL;
+const c_uzjgzd_del = async (ctx: CallContext, id: ParaOf<'c_uzjgzd_del'>): Promise<string> => {
+  if (!ctx.sessionUser) return RESULT_FAIL;
   const gone = await ctx.services.store.run('DELETE FROM health_focus WHERE id = ? AND usrno = ?', [
-    Number(id),
+    id,
     ctx.sessionUser,
   ]);
   return gone.changes === 1 ? RESULT_DONE : RESULT_FAIL;
 };
 
 export const healthFunctions: FunctionArea = {
-  c_dov_list,
-  c_dov_itemdetail,
-  c_dov_itemhistory,
-  c_dov_itempic,
-  c_uzjgzd_list,
-  c_uzjgzd_add,
-  c_uzjgzd_del,
+  c_dov_list: servePaged('c_dov_list', c_dov_list, { page: statusEnvelope(-1, HealthTexts.badQuery) }),
+  c_dov_itemdetail: serve('c_dov_itemdetail', c_dov_itemdetail),
+  c_dov_itemhistory: serve('c_dov_itemhistory', c_dov_itemhistory),
+  c_dov_itempic: serve('c_dov_itempic', c_dov_itempic),
+  c_uzjgzd_list: serve('c_uzjgzd_list', c_uzjgzd_list),
+  c_uzjgzd_add: serve('c_uzjgzd_add', c_uzjgzd_add),
+  c_uzjgzd_del: serve('c_uzjgzd_del', c_uzjgzd_del),
 };

@@ -7,10 +7,12 @@ import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { IM_CLOSE, IM_MAX_FRAME_BYTES, type ImMessage, type ServerFrame } from '@protocol';
 import type { ServerServices } from '../../base/services';
+import { clientAddress } from '../../proxy';
 import { Bucket, type SocketLimits } from './limits';
 import { originAllowed, ownOrigins } from './origins';
 import { replay } from './replay';
 import type { ImService } from './service';
+import type { Relayed } from './relay';
 import { ImRefused, type Delivery } from './store';
 import { imTokenOwner } from './tokens';
 
@@ -41,7 +43,7 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
   const { app, services, im, limits, connections } = ctx;
   const { perUser, perAddress, bump } = connections;
   connections.open.add(ws);
-  const address = (request.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+  const address = clientAddress(services.config, request);
   bump(perAddress, address, 1);
   let userId: string | null = null;
   let token = '';
@@ -142,12 +144,12 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
     );
   }
 
-  async function operate(user: string, frame: Record<string, unknown>): Promise<void> {
+  function operate(user: string, frame: Record<string, unknown>): void {
     const rid = typeof frame.rid === 'string' ? frame.rid : '';
     if (!soft.take())
       return send({ t: 'res', rid, ok: false, code: 'too-many', reason: 'too many requests' });
     try {
-      send({ t: 'res', rid, ok: true, result: await im.operate(user, frame.op, frame.args) });
+      send({ t: 'res', rid, ok: true, result: im.operate(user, frame.op, frame.args) });
     } catch (err) {
       const { code, reason } = refusal(err);
       send({ t: 'res', rid, ok: false, code, reason });
@@ -166,8 +168,8 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
     const since =
       Number.isSafeInteger(frame.since) && (frame.since as number) > 0 ? (frame.since as number) : 0;
     const owner = await imTokenOwner(services.store, token, services.now().getTime());
-    if (!owner || !(await im.store.userExists(owner))) return close(IM_CLOSE.tokenRefused, 'token refused');
-    if ((perUser.get(owner) ?? 0) >= limits.perUser) {
+    if (!owner || !im.store.userExists(owner)) return close(IM_CLOSE.tokenRefused, 'token refused');
+    if (im.relay.connections(owner) >= limits.perUser) {
       return close(IM_CLOSE.tooManyConnections, 'too many connections for this user');
     }
     userId = owner;
@@ -177,14 +179,15 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
         close(IM_CLOSE.tokenRefused, 'token ended');
     });
 
-    // Live messages that arrive while the replay runs wait behind it; the sequence drops any
-    // the replay already carried.
+    // Live messages that arrive while the replay runs (or while the store is read after a gap)
+    // wait behind it; the sequence drops any the reading already carried.
     let last = since;
     let replaying = true;
-    const waiting: Delivery[] = [];
+    let reading = true;
+    const waiting: Relayed[] = [];
     // What another device of the user was handed already is history to this one: it is
     // logged here without opening a chat. Read before this connection's replay moves the mark.
-    const heldElsewhere = await im.store.deliveredSeq(owner);
+    const heldElsewhere = im.store.deliveredSeq(owner);
     const deliver = (m: Delivery) => {
       if (m.seq <= last) return;
       last = m.seq;
@@ -195,31 +198,61 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
       }
       send({ t: 'msg', message });
     };
-    // The mark is written once per turn of the event loop, not once per message.
-    let marking = false;
+    // The mark rides with the next batch of sends, once per batch whatever the messages.
     const markLater = () => {
-      if (marking) return;
-      marking = true;
-      setImmediate(async () => {
-        marking = false;
-        if (last <= since) return;
-        try {
-          await im.store.markDelivered(owner, last);
-        } catch (err) {
-          // the service is closing; the next connection replays these as not yet received
-          app.log.warn({ err }, 'IM delivery mark not written');
-        }
-      });
+      if (last > since) im.markDelivered(owner, last);
     };
-    unsubscribe = im.relay.subscribe(owner, (m) => {
-      if (replaying) waiting.push(m);
-      else {
-        deliver(m);
-        markLater();
+    // Messages of other instances may come out of order, or as word that there are some to
+    // read: the live stream stays the inbox's own order, read from the store where it skipped.
+    const take = (m: Relayed) => {
+      if (reading) return void waiting.push(m);
+      if ('upTo' in m ? m.upTo <= last : m.seq <= last + 1) {
+        if (!('upTo' in m)) deliver(m);
+        return markLater();
       }
-    });
+      reading = true;
+      waiting.push(m);
+      catchUp().then(
+        () => {
+          reading = false;
+          drain();
+        },
+        (err: unknown) => {
+          app.log.error({ err }, 'IM inbox not read after a gap');
+          close(1011, 'inbox not read');
+        },
+      );
+    };
+    /** Hands on what waited, in order; one that still skips starts another reading. */
+    const drain = () => {
+      const held = waiting
+        .splice(0)
+        .sort((x, y) => ('upTo' in x ? x.upTo : x.seq) - ('upTo' in y ? y.upTo : y.seq));
+      for (let i = 0; i < held.length; i++) {
+        if (reading) {
+          waiting.push(...held.slice(i));
+          return;
+        }
+        take(held[i]);
+      }
+    };
+    const firstSkipped = () => {
+      for (let i = waiting.length - 1; i >= 0; i--) if ('upTo' in waiting[i]) waiting.splice(i, 1);
+      return Math.min(...waiting.map((m) => (m as Delivery).seq));
+    };
+    const catchUp = async () => {
+      await replay(im.store, owner, last, target);
+      if (firstSkipped() <= last + 1) return;
+      // Its predecessor is not readable yet: the store is asked once more a moment later, then
+      // what came is handed on rather than held for ever.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await replay(im.store, owner, last, target);
+      const next = firstSkipped();
+      if (next > last + 1 && Number.isFinite(next)) last = next - 1;
+    };
+    unsubscribe = im.relay.subscribe(owner, take);
     unlisten = im.relay.listen(owner, (n) => send({ t: 'discussion', id: n.id, discussion: n.discussion }));
-    send({ t: 'welcome', userId: owner, seq: await im.store.latestSeq(owner) });
+    send({ t: 'welcome', userId: owner, seq: im.store.latestSeq(owner) });
     const target = {
       open: () => ws.readyState === ws.OPEN,
       buffered: () => ws.bufferedAmount,
@@ -244,7 +277,10 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
         if (!done) return;
         send(done.more ? { t: 'synced', seq: last, more: true } : { t: 'synced', seq: last });
         replaying = false;
-        for (const m of waiting.splice(0)) deliver(m);
+        // Older messages left to history are the client's to page; live ones follow the newest.
+        if (done.more) last = Math.max(last, im.store.latestSeq(owner));
+        reading = false;
+        drain();
         markLater();
       },
       (err: unknown) => {

@@ -14,6 +14,7 @@ import { registerImConsole } from './console';
 import { imMigrations } from './migrations';
 import { imUser, sendPrivateText } from './notices';
 import { InProcessRelay } from './relay';
+import { SharedRelay } from './sharedRelay';
 import { ImService } from './service';
 import { attachSocket, defaultLimits } from './socket';
 import { ImStore, type Delivery } from './store';
@@ -42,18 +43,19 @@ export async function sendAsUser(
   toLgn: string,
   text: string,
   tag: string,
+  tagData: readonly string[] = [],
 ): Promise<string | null> {
   const from = await imUser(services.store, fromLgn);
   const to = await imUser(services.store, toLgn);
   if (!from || !to) return null;
-  return (await sendPrivateText(imOf(services).im, from, to, text, tag)).id;
+  return sendPrivateText(imOf(services).im, from, to, text, tag, tagData).id;
 }
 
 /**
  * A discussion as the IM service holds it (members in its order), or null when there is none:
  * the back end's copy of the discussions follows this.
  */
-export function imDiscussion(services: ServerServices, id: string): Promise<ImDiscussion | null> {
+export function imDiscussion(services: ServerServices, id: string): ImDiscussion | null {
   return imOf(services).im.store.discussion(id);
 }
 
@@ -61,27 +63,20 @@ export function imDiscussion(services: ServerServices, id: string): Promise<ImDi
  * A message for a user with no connection open goes to their devices by Web Push, with the
  * words the conversation list would show and the unread total for the app's badge.
  */
-async function pushAway(
-  services: ServerServices,
-  store: ImStore,
-  userId: string,
-  message: Delivery,
-): Promise<void> {
+function pushAway(services: ServerServices, store: ImStore, userId: string, message: Delivery): void {
   // Named as the recipient's contacts name them (the account's own name), marked when the
   // sender is not among them: never by the name the sender wrote into the message.
-  const account = (await services.store.get('SELECT name FROM users WHERE lgn = ?', [
-    message.senderUserId,
-  ])) as { name: string } | undefined;
-  const friend = await services.store.get('SELECT 1 FROM friendships WHERE owner = ? AND friend = ?', [
-    userId,
-    message.senderUserId,
-  ]);
+  const account = services.db.prepare('SELECT name FROM users WHERE lgn = ?').get(message.senderUserId) as
+    { name: string } | undefined;
+  const friend = services.db
+    .prepare('SELECT 1 FROM friendships WHERE owner = ? AND friend = ?')
+    .get(userId, message.senderUserId);
   const notice = noticeOfMessage(message, userId, {
     name: account?.name || message.senderUserId,
     stranger: !friend,
   });
   if (!notice) return;
-  void pushToUser(services, userId, { ...notice, unread: await store.totalUnread(userId) }).catch((err) =>
+  void pushToUser(services, userId, { ...notice, unread: store.totalUnread(userId) }).catch((err) =>
     console.warn(`push of a message to ${userId} failed: ${(err as Error).message}`),
   );
 }
@@ -96,10 +91,14 @@ function imOf(services: ServerServices): Running {
   let r = running.get(services);
   if (!r) {
     const files = new ImFiles(picturesDir(services.config));
-    const store = new ImStore(services.store, () => services.now().getTime());
+    const store = new ImStore(services.db, () => services.now().getTime());
+    // One instance keeps its connections to itself; several share them over the bus.
+    const relay = services.bus.spansInstances
+      ? new SharedRelay(services.bus, (id) => store.discussion(id))
+      : new InProcessRelay();
     const im = new ImService(
       store,
-      new InProcessRelay(),
+      relay,
       (url, kind, roots) => files.owns(url, kind, roots),
       (userId, message) => pushAway(services, store, userId, message),
     );
@@ -109,8 +108,8 @@ function imOf(services: ServerServices): Running {
 }
 
 async function routes(app: FastifyInstance, services: ServerServices): Promise<void> {
-  const { store: db, config } = services;
-  await db.tx(async () => issueMissingImTokens(db, config.imPortraitUri, services.now().getTime()));
+  const { store, config } = services;
+  await store.tx(() => issueMissingImTokens(store, config.imPortraitUri, services.now().getTime()));
   await registerTokenApi(app, services);
   const { im, files } = imOf(services);
   await registerUploads(app, services, files, (request) => `${requestOrigin(request, services.config)}/pic`);

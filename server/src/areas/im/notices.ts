@@ -17,13 +17,15 @@ export async function imUser(db: Queries, lgn: string): Promise<UserRow | undefi
 }
 
 /** Stores and delivers the text; throws ImRefused for a text the IM service refuses. */
-export async function sendPrivateText(
+export function sendPrivateText(
   im: ImService,
   from: UserRow,
   to: UserRow,
   text: string,
   tag: string,
-): Promise<{ id: string }> {
+  /** What stands before the tag (an order notice's order id). */
+  tagData: readonly string[] = [],
+): { id: string } {
   const extra = writeExtra({
     conversationType: 'PRIVATE',
     targetId: to.lgn,
@@ -32,9 +34,9 @@ export async function sendPrivateText(
     senderLgn: from.lgn,
     senderName: from.name,
     senderType: from.usertype === '2' ? '2' : '1',
-    other: tag,
+    other: [...tagData, tag].join(','),
   });
-  const { id } = await im.send(
+  const { id } = im.send(
     from.lgn,
     {
       cid: `service-${randomUUID()}`,

@@ -68,8 +68,20 @@ export class ImService {
   }
 
   private queue: { message: NewMessage; resolve: (r: Sent) => void; reject: (e: unknown) => void }[] = [];
+  /** Delivery marks to write with the next batch: the newest sequence handed out, by user. */
+  private marks = new Map<string, number>();
   private gathering: NodeJS.Timeout | null = null;
   private flushing = false;
+
+  /**
+   * A device of the user was handed the inbox up to `seq`. Written with the next batch of sends
+   * rather than in a transaction of its own: a mark lost to a crash costs only a replay of what
+   * was handed already, and while messages flow it adds no flush to disk.
+   */
+  markDelivered(userId: string, seq: number): void {
+    this.marks.set(userId, Math.max(seq, this.marks.get(userId) ?? 0));
+    this.schedule();
+  }
 
   /**
    * The socket's way to send: as send(), but sends are stored together, one transaction and one
@@ -91,26 +103,30 @@ export class ImService {
           this.flushing = true;
           setImmediate(() => this.flush());
         }
-      } else if (!this.gathering) {
-        this.gathering = setTimeout(() => this.flush(), GATHER_MS);
-      }
+      } else this.schedule();
     });
   }
 
-  private async flush(): Promise<void> {
+  private schedule(): void {
+    if (!this.gathering && !this.flushing) this.gathering = setTimeout(() => this.flush(), GATHER_MS);
+  }
+
+  private flush(): void {
     if (this.gathering) clearTimeout(this.gathering);
     this.gathering = null;
     this.flushing = false;
     const batch = this.queue;
     this.queue = [];
-    if (batch.length === 0) return;
+    const marks = this.marks;
+    this.marks = new Map();
+    if (batch.length === 0 && marks.size === 0) return;
     const results: (Stored | ImRefused)[] = [];
     try {
-      await this.store.batch(async () => {
-        results.length = 0;
+      this.store.batch(() => {
+        for (const [userId, seq] of marks) this.store.markDelivered(userId, seq);
         for (const { message } of batch) {
           try {
-            results.push(await this.store.store(message));
+            results.push(this.store.store(message));
           } catch (err) {
             if (!(err instanceof ImRefused)) throw err;
             results.push(err);
@@ -133,8 +149,8 @@ export class ImService {
    * Stores a send once per (sender, cid) and delivers it to the recipients' connections; a resend
    * answers the id and time of the first without delivering again. Throws ImRefused.
    */
-  async send(senderId: string, frame: Record<string, unknown>, picRoots: readonly string[]): Promise<Sent> {
-    const stored = await this.store.store(this.checked(senderId, frame, picRoots));
+  send(senderId: string, frame: Record<string, unknown>, picRoots: readonly string[]): Sent {
+    const stored = this.store.store(this.checked(senderId, frame, picRoots));
     this.deliver(stored.deliveries);
     return { id: stored.id, sentTime: stored.sentTime };
   }
@@ -166,15 +182,15 @@ export class ImService {
    * Tells the members' open connections how the discussion stands after a change, and those
    * who have just left that they are out of it (their other phones, a chat still open).
    */
-  private async changed(id: string, gone: string[]): Promise<null> {
-    const discussion = await this.store.discussion(id);
+  private changed(id: string, gone: string[]): null {
+    const discussion = this.store.discussion(id);
     for (const member of discussion?.memberIdList ?? []) this.relay.notify(member, { id, discussion });
     for (const user of gone) this.relay.notify(user, { id, discussion: null });
     return null;
   }
 
   /** Runs one req operation for `userId`; throws ImRefused. */
-  async operate(userId: string, op: unknown, rawArgs: unknown): Promise<ImOperations[ImOperation]['result']> {
+  operate(userId: string, op: unknown, rawArgs: unknown): ImOperations[ImOperation]['result'] {
     const args = argsOf(rawArgs);
     const store = this.store;
     switch (op as ImOperation) {
@@ -188,10 +204,10 @@ export class ImService {
         const since = count(args.since, 'since', Number.MAX_SAFE_INTEGER);
         const limit =
           args.limit === undefined ? IM_HISTORY_PAGE : count(args.limit, 'limit', IM_HISTORY_PAGE);
-        const page = await store.replayPage(userId, since, limit + 1);
+        const page = store.replayPage(userId, since, limit + 1);
         const receivedTime = Date.now();
         // As in a connection's replay: what a device of the user was handed already says so.
-        const held = await store.deliveredSeq(userId);
+        const held = store.deliveredSeq(userId);
         return {
           messages: page.slice(0, limit).map((m) => ({
             ...m,
@@ -206,32 +222,30 @@ export class ImService {
         return store.totalUnread(userId);
       case 'createDiscussion': {
         if (typeof args.name !== 'string') throw new ImRefused('bad-request', 'name must be a text');
-        return {
-          discussionId: await store.createDiscussion(userId, args.name, logins(args.members, 'members')),
-        };
+        return { discussionId: store.createDiscussion(userId, args.name, logins(args.members, 'members')) };
       }
       case 'getDiscussion':
         return store.getDiscussion(userId, text(args.id, 'id'));
       case 'renameDiscussion': {
         if (typeof args.name !== 'string') throw new ImRefused('bad-request', 'name must be a text');
         const id = text(args.id, 'id');
-        await store.renameDiscussion(userId, id, args.name);
+        store.renameDiscussion(userId, id, args.name);
         return this.changed(id, []);
       }
       case 'addMembers': {
         const id = text(args.id, 'id');
-        await store.addMembers(userId, id, logins(args.members, 'members'));
+        store.addMembers(userId, id, logins(args.members, 'members'));
         return this.changed(id, []);
       }
       case 'removeMember': {
         const id = text(args.id, 'id');
         const member = text(args.member, 'member');
-        await store.removeMember(userId, id, member);
+        store.removeMember(userId, id, member);
         return this.changed(id, [member]);
       }
       case 'quitDiscussion': {
         const id = text(args.id, 'id');
-        await store.quitDiscussion(userId, id);
+        store.quitDiscussion(userId, id);
         return this.changed(id, [userId]);
       }
       default:

@@ -14,6 +14,8 @@ import { onImTokensEnded } from './tokens';
 
 export { defaultLimits, type SocketLimits } from './limits';
 
+const TOKENS_ENDED = 'im.tokensEnded';
+
 export function attachSocket(
   app: FastifyInstance,
   services: ServerServices,
@@ -57,12 +59,19 @@ export function attachSocket(
     wss.handleUpgrade(request, socket, head, (ws) => serveConnection(ws, request, context));
   });
 
-  const stopListening = onImTokensEnded(services.store, (userId) => {
-    for (const end of ending.get(userId) ?? []) end();
+  // The change may have been made on another instance: every instance hears of it and checks
+  // the connections it holds.
+  const stopHearing = services.bus.on(TOKENS_ENDED, (userId) => {
+    for (const end of ending.get(String(userId)) ?? []) end();
   });
+  const stopListening = onImTokensEnded(services.store, (userId) =>
+    services.bus.publish(TOKENS_ENDED, userId),
+  );
 
   app.addHook('preClose', async () => {
     stopListening();
+    stopHearing();
+    im.relay.close();
     for (const ws of connections.open) ws.close(1001, 'the service is stopping');
     wss.close();
   });

@@ -2,10 +2,10 @@
 // concern), the health-concern tree, an item, likes, comments and collections. The guard has
 // already checked that a named user is the session's own; what is left here is whether the item
 // exists and what the user may change. A list that has nothing (more) answers "-1".
-import { RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL } from '@protocol';
+import { RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL, type ParaOf } from '@protocol';
 import type { Database } from 'better-sqlite3';
 import type { Queries } from '../../store';
-import { asText, parseRecord, plainPara, readPage } from '../../base/para';
+import { serve, servePaged, type PageWindow } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';
 import {
@@ -21,42 +21,42 @@ import {
   type Ktype,
 } from './records';
 
-/** Longest comment kept; a longer one is refused rather than cut. */
-const MAX_COMMENT_LENGTH = 500;
-
-function itemId(value: unknown): number | null {
-  const text = asText(value)?.trim();
-  return text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : null;
-}
-
-const field = (ctx: CallContext, name: string) => asText(parseRecord(ctx.para)?.[name])?.trim() ?? '';
-
-function listAnswer(ctx: CallContext, where: string, args: unknown[]): string {
-  const page = readPage(ctx.pageinfo);
-  if (!page) return RESULT_FAIL;
-  const asker = field(ctx, 'userno') || ctx.sessionUser;
+/** A list's page of items; `userno`, the asker, decides the like and collection states. */
+function listAnswer(
+  ctx: CallContext,
+  userno: string,
+  page: PageWindow,
+  where: string,
+  args: unknown[],
+): string {
+  const asker = userno || ctx.sessionUser;
   return pageAnswer(ctx.services.db, where, args, page, asker) ?? RESULT_FAIL;
 }
 
 const kindList =
   (ktype: Ktype) =>
-  (ctx: CallContext): string =>
-    listAnswer(ctx, 'i.ktype = ?', [ktype]);
+  (ctx: CallContext, { userno }: ParaOf<'c_mangb_common'>, page: PageWindow): string =>
+    listAnswer(ctx, userno, page, 'i.ktype = ?', [ktype]);
 
 /** The articles one person wrote, newest first; nobody named, nothing to list. */
-const c_konw_authorlist = (ctx: CallContext): string => {
-  const author = field(ctx, 'name');
-  if (!author) return RESULT_FAIL;
-  return listAnswer(ctx, "i.ktype = '00' AND i.author = ?", [author]);
-};
+const c_konw_authorlist = (
+  ctx: CallContext,
+  { name: author, userno }: ParaOf<'c_konw_authorlist'>,
+  page: PageWindow,
+): string => listAnswer(ctx, userno, page, "i.ktype = '00' AND i.author = ?", [author]);
 
 /** Articles under one node of the tree: a concern, or every concern of a class. */
-const c_konw_mangblist = (ctx: CallContext): string => {
-  const node = field(ctx, 'parentid');
+const c_konw_mangblist = (
+  ctx: CallContext,
+  { parentid: node, userno }: ParaOf<'c_konw_mangblist'>,
+  page: PageWindow,
+): string => {
   const { db } = ctx.services;
-  if (!node || !db.prepare('SELECT 1 FROM health_concerns WHERE id = ?').get(node)) return RESULT_FAIL;
+  if (!db.prepare('SELECT 1 FROM health_concerns WHERE id = ?').get(node)) return RESULT_FAIL;
   return listAnswer(
     ctx,
+    userno,
+    page,
     `i.ktype = '00' AND i.id IN (
        WITH RECURSIVE under (id) AS (
          SELECT ? UNION ALL SELECT c.id FROM health_concerns c JOIN under u ON c.parent = u.id)
@@ -83,25 +83,20 @@ export async function concernTree(db: Queries): Promise<{ subList: unknown[] }> 
   return { subList: rows.filter((r) => r.parent === null).map(node) };
 }
 
-const c_gzdstru = async (ctx: CallContext): Promise<string> => JSON.stringify(await concernTree(ctx.services.store));
+const c_gzdstru = async (ctx: CallContext): Promise<string> =>
+  JSON.stringify(await concernTree(ctx.services.store));
 
 /** One item by id; the kind, when given, must be the item's. */
-const c_know_detail = (ctx: CallContext): string => {
-  const record = parseRecord(ctx.para);
-  const id = itemId(record?.id);
-  const kind = asText(record?.parentid)?.trim() ?? '';
-  const row = id === null ? undefined : findItem(ctx.services.db, id);
+const c_know_detail = (ctx: CallContext, { id, parentid: kind }: ParaOf<'c_know_detail'>): string => {
+  const row = findItem(ctx.services.db, id);
   if (!row || (kind !== '' && kind !== row.ktype)) return RESULT_FAIL;
   return JSON.stringify(itemRecords(ctx.services.db, [row], ctx.sessionUser)[0]);
 };
 
 /** One like per user and item: a second one changes nothing and is refused. */
-const c_thump = (ctx: CallContext): string => {
-  const record = parseRecord(ctx.para);
-  const id = itemId(record?.objectid);
-  const userno = asText(record?.creatorid);
+const c_thump = (ctx: CallContext, { objectid: id, creatorid: userno }: ParaOf<'c_thump'>): string => {
   const { db } = ctx.services;
-  if (id === null || !userno || !findItem(db, id)) return RESULT_FAIL;
+  if (!findItem(db, id)) return RESULT_FAIL;
   const added = db
     .prepare(
       'INSERT INTO knowledge_thumps (kid, userno, createtime) VALUES (?, ?, ?) ON CONFLICT (kid, userno) DO NOTHING',
@@ -110,13 +105,11 @@ const c_thump = (ctx: CallContext): string => {
   return added.changes === 1 ? RESULT_DONE : RESULT_FAIL;
 };
 
-const c_comment_add = (ctx: CallContext): string => {
-  const record = parseRecord(ctx.para);
-  const id = itemId(record?.objectid);
-  const userno = asText(record?.creatorid);
-  const cont = asText(record?.cont)?.trim() ?? '';
+const c_comment_add = (
+  ctx: CallContext,
+  { objectid: id, creatorid: userno, cont }: ParaOf<'c_comment_add'>,
+): string => {
   const { db } = ctx.services;
-  if (id === null || !userno || cont === '' || [...cont].length > MAX_COMMENT_LENGTH) return RESULT_FAIL;
   if (!findItem(db, id)) return RESULT_FAIL;
   db.prepare('INSERT INTO knowledge_comments (kid, userno, cont, createtime) VALUES (?, ?, ?, ?)').run(
     id,
@@ -128,22 +121,19 @@ const c_comment_add = (ctx: CallContext): string => {
 };
 
 /** Every comment of an item, newest first; "-1" when it has none (or is no item). */
-const c_comment_list = (ctx: CallContext): string => {
-  const id = itemId(plainPara(ctx));
-  if (id === null) return RESULT_FAIL;
+const c_comment_list = (ctx: CallContext, id: ParaOf<'c_comment_list'>): string => {
   const comments = commentsOf(ctx.services.db, id, ctx.sessionUser, COMMENTS_IN_LIST);
   return comments.length ? JSON.stringify(comments) : RESULT_FAIL;
 };
 
 /** One collection per user and item: collecting it again answers "-2", already there. */
-const c_know_collent_add = (ctx: CallContext): string => {
-  const record = parseRecord(ctx.para);
-  const id = itemId(record?.kid);
-  const userno = asText(record?.userno);
-  const ktype = asText(record?.ktype)?.trim() ?? '';
+const c_know_collent_add = (
+  ctx: CallContext,
+  { kid: id, userno, ktype }: ParaOf<'c_know_collent_add'>,
+): string => {
   const { db } = ctx.services;
-  const row = id === null ? undefined : findItem(db, id);
-  if (!row || !userno || !(KTYPES as string[]).includes(ktype) || ktype !== row.ktype) return RESULT_FAIL;
+  const row = findItem(db, id);
+  if (!row || !(KTYPES as string[]).includes(ktype) || ktype !== row.ktype) return RESULT_FAIL;
   const added = db
     .prepare(
       'INSERT INTO knowledge_collections (userno, kid, createtime) VALUES (?, ?, ?) ON CONFLICT (userno, kid) DO NOTHING',
@@ -153,9 +143,8 @@ const c_know_collent_add = (ctx: CallContext): string => {
 };
 
 /** Removes one of the session user's own collections; anyone else's is answered like none. */
-const c_know_collent_del = (ctx: CallContext): string => {
-  const id = itemId(plainPara(ctx));
-  if (id === null || ctx.sessionUser === null) return RESULT_FAIL;
+const c_know_collent_del = (ctx: CallContext, id: ParaOf<'c_know_collent_del'>): string => {
+  if (ctx.sessionUser === null) return RESULT_FAIL;
   const gone = ctx.services.db
     .prepare('DELETE FROM knowledge_collections WHERE id = ? AND userno = ?')
     .run(id, ctx.sessionUser);
@@ -163,10 +152,11 @@ const c_know_collent_del = (ctx: CallContext): string => {
 };
 
 /** The user's collections, the newest collected first. */
-const c_know_collent_list = (ctx: CallContext): string => {
-  const page = readPage(ctx.pageinfo);
-  const userno = field(ctx, 'userno');
-  if (!page || !userno) return RESULT_FAIL;
+const c_know_collent_list = (
+  ctx: CallContext,
+  { userno }: ParaOf<'c_know_collent_list'>,
+  page: PageWindow,
+): string => {
   const { db } = ctx.services;
   const rows = db
     .prepare(
@@ -189,8 +179,7 @@ export function collectionCount(db: Database, userno: string): number {
 }
 
 /** The count by kind, one row per kind collected ({num:"0"} for none); the client adds them up. */
-const c_know_collect_num = (ctx: CallContext): string => {
-  const userno = plainPara(ctx);
+const c_know_collect_num = (ctx: CallContext, userno: ParaOf<'c_know_collect_num'>): string => {
   if (!ctx.owns(userno)) return RESULT_FAIL;
   const rows = ctx.services.db
     .prepare(
@@ -203,20 +192,20 @@ const c_know_collect_num = (ctx: CallContext): string => {
 };
 
 export const knowledgeFunctions: FunctionArea = {
-  c_mangb_common: kindList('00'),
+  c_mangb_common: servePaged('c_mangb_common', kindList('00')),
   // The health-nearby feed: the articles, newest first, with the asker's like states.
-  c_mangb_nearby: kindList('00'),
-  c_konw_activelist: kindList('10'),
-  c_konw_lecturelist: kindList('20'),
-  c_konw_mangblist,
-  c_konw_authorlist,
-  c_gzdstru,
-  c_know_detail,
-  c_thump,
-  c_comment_add,
-  c_comment_list,
-  c_know_collent_add,
-  c_know_collent_del,
-  c_know_collent_list,
-  c_know_collect_num,
+  c_mangb_nearby: servePaged('c_mangb_nearby', kindList('00')),
+  c_konw_activelist: servePaged('c_konw_activelist', kindList('10')),
+  c_konw_lecturelist: servePaged('c_konw_lecturelist', kindList('20')),
+  c_konw_mangblist: servePaged('c_konw_mangblist', c_konw_mangblist),
+  c_konw_authorlist: servePaged('c_konw_authorlist', c_konw_authorlist),
+  c_gzdstru: serve('c_gzdstru', c_gzdstru),
+  c_know_detail: serve('c_know_detail', c_know_detail),
+  c_thump: serve('c_thump', c_thump),
+  c_comment_add: serve('c_comment_add', c_comment_add),
+  c_comment_list: serve('c_comment_list', c_comment_list),
+  c_know_collent_add: serve('c_know_collent_add', c_know_collent_add),
+  c_know_collent_del: serve('c_know_collent_del', c_know_collent_del),
+  c_know_collent_list: servePaged('c_know_collent_list', c_know_collent_list),
+  c_know_collect_num: serve('c_know_collect_num', c_know_collect_num),
 };

@@ -2,17 +2,15 @@
 // from, with no payment of it under way. The order moves on only when the payment service
 // reports it paid at the notify address.
 import { RESULT_DONE, RESULT_FAIL, type PaymentKind } from '@protocol';
-import { plainPara } from '../../base/para';
+import { serve } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { paymentPending, settleOpenPayment } from '../../base/payAttempts';
 import { ORDER_KINDS } from './orders';
 
 const mayPay =
   (kind: PaymentKind) =>
-  async (ctx: CallContext): Promise<string> => {
-    const id = plainPara(ctx);
+  async (ctx: CallContext, id: string): Promise<string> => {
     const rule = ORDER_KINDS[kind];
-    if (!/^\d{1,15}$/.test(id)) return RESULT_FAIL;
     const found = await rule.find(ctx.services, id);
     if (!found || !ctx.owns(found.userno)) return RESULT_FAIL;
     // Before "under way" is answered: the payment may have ended at the provider unreported.
@@ -23,6 +21,6 @@ const mayPay =
   };
 
 export const paymentsFunctions: FunctionArea = {
-  c_jcorder_pay: mayPay('jcorder'),
-  c_srvorder_pay: mayPay('srvorder'),
+  c_jcorder_pay: serve('c_jcorder_pay', mayPay('jcorder')),
+  c_srvorder_pay: serve('c_srvorder_pay', mayPay('srvorder')),
 };

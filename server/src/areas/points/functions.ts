@@ -1,10 +1,10 @@
 // Points: awards for signing in, a paid detection order and a completed profile. The service
 // decides the points; a client must not name its own reward.
 import type { Queries } from '../../store';
-import { RESULT_FAIL, ScoreSource, ScoreType, statusEnvelope } from '@protocol';
+import { RESULT_FAIL, ScoreSource, ScoreType, statusEnvelope, type ParaOf } from '@protocol';
 import { tx } from '../../base/db';
 import { markOrderAwarded, unawardedPaidOrder } from '../../base/paidOrders';
-import { asText, parseRecord, readPage } from '../../base/para';
+import { serve, servePaged, type PageWindow } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { dayBefore, localDateTime, localDay } from '../../base/time';
 import { findUser, profileComplete } from '../users';
@@ -114,22 +114,19 @@ export async function addScore(
   });
 }
 
-const c_userscore_add = async (ctx: CallContext): Promise<string> => {
+const c_userscore_add = async (ctx: CallContext, para: ParaOf<'c_userscore_add'>): Promise<string> => {
   const { store: db } = ctx.services;
-  const record = parseRecord(ctx.para);
-  const userno = asText(record?.userno);
-  if (!record || !ctx.owns(userno)) return RESULT_FAIL;
-  const user = await findUser(db, userno!);
+  const { userno, source, scoretype } = para;
+  if (!ctx.owns(userno)) return RESULT_FAIL;
+  const user = await findUser(db, userno);
   if (!user) return RESULT_FAIL;
-  const source = asText(record.source) ?? '';
-  const scoretype = asText(record.scoretype) ?? '';
   const rule = Object.hasOwn(AWARDS, source) ? AWARDS[source] : undefined;
   if (!rule) return statusEnvelope(-1, '无效的积分来源');
   if (scoretype !== ScoreType.award) return statusEnvelope(-1, '无效的积分类型');
   const now = ctx.services.now();
   const today = localDay(now);
   return await db.tx(async () => {
-    const memo = (asText(record.memo) ?? '').trim();
+    const { memo } = para;
     const refusal = await rule.refusal(db, user.lgn, today, memo);
     if (refusal) return statusEnvelope(-1, refusal);
     const score = await rule.points(db, user.lgn, now);
@@ -164,13 +161,12 @@ function scoreRecord(row: ScoreRow): Record<string, unknown> {
 }
 
 /** A user's points records, newest first, one page; `flag` "10": the sign-ins only. */
-const c_userscore_list = async (ctx: CallContext): Promise<string> => {
-  const record = parseRecord(ctx.para);
-  const userno = asText(record?.userno);
-  const page = readPage(ctx.pageinfo);
-  if (!record || !userno || !ctx.owns(userno)) return statusEnvelope(-1, '无法读取积分记录');
-  if (!page) return statusEnvelope(-1, '分页参数不正确');
-  const flag = asText(record.flag) ?? '';
+const c_userscore_list = async (
+  ctx: CallContext,
+  { userno, flag }: ParaOf<'c_userscore_list'>,
+  page: PageWindow,
+): Promise<string> => {
+  if (!ctx.owns(userno)) return statusEnvelope(-1, UNREADABLE_LIST);
   if (flag !== '' && flag !== ScoreSource.signIn) return statusEnvelope(-1, '无效的积分记录类别');
   const rows = (await ctx.services.store.all(
     `SELECT id, userno, usertype, score, source, scoretype, memo, createtime FROM user_scores
@@ -181,4 +177,12 @@ const c_userscore_list = async (ctx: CallContext): Promise<string> => {
   return statusEnvelope(0, '', rows.map(scoreRecord));
 };
 
-export const pointsFunctions: FunctionArea = { c_userscore_add, c_userscore_list };
+const UNREADABLE_LIST = '无法读取积分记录';
+
+export const pointsFunctions: FunctionArea = {
+  c_userscore_add: serve('c_userscore_add', c_userscore_add),
+  c_userscore_list: servePaged('c_userscore_list', c_userscore_list, {
+    para: statusEnvelope(-1, UNREADABLE_LIST),
+    page: statusEnvelope(-1, '分页参数不正确'),
+  }),
+};

@@ -2,10 +2,10 @@
 // customer (with the notice the dietician's app sends), the dietician's assessment of a finished
 // order, and the payment's stand-in for an order awaiting payment.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { HomeService, MessageTags, SERVICE_ORDER_STATUS_TEXT, statusText } from '@protocol';
+import { HomeService, MessageTags, SERVICE_ORDER_STATUS_TEXT, star, statusText } from '@protocol';
 import { tx } from '../../base/db';
 import type { ServerServices } from '../../base/services';
-import { NEW_SERVICE_ORDER_NOTICE, notify, star } from './functions';
+import { NEW_SERVICE_ORDER_NOTICE, notify } from './functions';
 import {
   findServiceOrder,
   hasAssessment,
@@ -131,6 +131,7 @@ export function registerServiceOrderConsole(api: FastifyInstance, services: Serv
       order.customer,
       NEW_SERVICE_ORDER_NOTICE,
       MessageTags.serviceOrder,
+      id,
     );
     return serviceOrderRecord(db, (await findServiceOrder(db, id))!);
   });
@@ -139,7 +140,7 @@ export function registerServiceOrderConsole(api: FastifyInstance, services: Serv
     const row = await orderOf(services, (request.params as { id: string }).id, reply);
     if (!row) return reply;
     const body = readBody(AssessBody, request.body);
-    const stars = (['s1', 's2', 's3'] as const).map((s) => star(body[s], false));
+    const stars = (['s1', 's2', 's3'] as const).map((s) => star(body[s]));
     if (stars.some((s) => s === null)) return reply.code(400).send({ error: 's1, s2 and s3 must be 1 to 5' });
     const at = services.now();
     const outcome = await makeServiceMove(

@@ -5,11 +5,11 @@ import {
   HomeService,
   RESULT_DONE,
   RESULT_FAIL,
-  SERVICE_ADDRESS_MAX,
   ServiceOrderStatus,
+  type ParaOf,
   type ServiceOrderMove,
 } from '@protocol';
-import { asText, parseRecord, plainPara, readPage } from '../../base/para';
+import { serve, servePagedIfSent, type PageWindow } from '../../base/para';
 import { paymentPending, settleOpenPayment } from '../../base/payAttempts';
 import type { CallContext, FunctionArea, ServerServices } from '../../base/services';
 import { sendAsUser } from '../im';
@@ -18,25 +18,26 @@ import {
   hasAssessment,
   insertAssessment,
   makeServiceMove,
-  ORDER_ID,
   serviceOrderRecord,
   type ServiceMoveWrites,
   type ServiceOrderRow,
 } from './orders';
 
-const MAX_TEXT = SERVICE_ADDRESS_MAX;
 /** The order overview asks without paging; it gets the newest this many. */
 const OVERVIEW_SIZE = 100;
 
-const idOf = (value: unknown): number | null => {
-  const text = asText(value)?.trim();
-  return text !== undefined && ORDER_ID.test(text) ? Number(text) : null;
-};
-
 /** A notice goes after the move is stored; one the IM service refuses leaves the move as it is. */
-export async function notify(services: ServerServices, from: string, to: string, text: string, tag: string) {
+/** An order notice carries the order's id before its tag: a tap on its notification opens the order. */
+export async function notify(
+  services: ServerServices,
+  from: string,
+  to: string,
+  text: string,
+  tag: string,
+  orderId: number | string,
+) {
   try {
-    await sendAsUser(services, from, to, text, tag);
+    await sendAsUser(services, from, to, text, tag, [String(orderId)]);
   } catch (err) {
     console.warn(`service order notice to ${to} not sent: ${(err as Error).message}`);
   }
@@ -53,26 +54,28 @@ const LISTS = {
 
 const orderList =
   (which: keyof typeof LISTS) =>
-  async (ctx: CallContext): Promise<string> => {
+  async (
+    ctx: CallContext,
+    owner: ParaOf<'c_orderlist_unfinished'>,
+    paged: PageWindow | null,
+  ): Promise<string> => {
     // With a paging record the para is a query naming the customer; without one (the order
     // overview) it is the customer's number itself.
-    const paged = ctx.pageinfo !== null && ctx.pageinfo.trim() !== '';
-    const userno = paged ? asText(parseRecord(ctx.para)?.userno) : plainPara(ctx);
-    const page = paged ? readPage(ctx.pageinfo) : { limit: OVERVIEW_SIZE, offset: 0 };
-    if (!ctx.owns(userno) || !page) return RESULT_FAIL;
+    const userno = paged ? owner.inQuery : owner.asNumber;
+    const page = paged ?? { limit: OVERVIEW_SIZE, offset: 0 };
+    if (!ctx.owns(userno)) return RESULT_FAIL;
     const { store: db } = ctx.services;
     const rows = (await db.all(
       `SELECT * FROM srv_orders WHERE userno = ? AND ${LISTS[which]} ORDER BY id DESC LIMIT ? OFFSET ?`,
       [userno, page.limit, page.offset],
     )) as ServiceOrderRow[];
-    return JSON.stringify(await Promise.all(rows.map((row) => serviceOrderRecord(db, row))));
+    return JSON.stringify(rows.map((row) => serviceOrderRecord(db, row)));
   };
 
 /** Its customer and its dietician read an order; anyone else is answered as if there were none. */
-const c_srvorder_detail = async (ctx: CallContext): Promise<string> => {
-  const id = idOf(plainPara(ctx));
+const c_srvorder_detail = async (ctx: CallContext, id: ParaOf<'c_srvorder_detail'>): Promise<string> => {
   const { store: db } = ctx.services;
-  const found = id === null ? undefined : await findServiceOrder(db, id);
+  const found = await findServiceOrder(db, id);
   if (!found || (!ctx.owns(found.userno) && !ctx.owns(found.srvno))) return RESULT_FAIL;
   // The payment page reads the order while it waits: a payment the provider took but did not
   // report (yet) is settled by asking it.
@@ -85,12 +88,11 @@ const c_srvorder_detail = async (ctx: CallContext): Promise<string> => {
 
 async function customerMove(
   ctx: CallContext,
-  idValue: unknown,
+  id: number,
   move: ServiceOrderMove,
   writes?: ServiceMoveWrites,
 ) {
-  const id = idOf(idValue);
-  if (id === null || ctx.sessionUser === null) return RESULT_FAIL;
+  if (ctx.sessionUser === null) return RESULT_FAIL;
   const { store: db } = ctx.services;
   const outcome = await makeServiceMove(
     db,
@@ -103,27 +105,12 @@ async function customerMove(
   return outcome.ok ? RESULT_DONE : RESULT_FAIL;
 }
 
-const shortText = (value: unknown): string | null => {
-  const text = asText(value);
-  return text !== undefined && text.trim() !== '' && text.length <= MAX_TEXT ? text : null;
-};
-
-/** A coordinate as text, or empty when none came; anything else refuses the accept. */
-const coordinate = (value: unknown): string | null => {
-  const text = (asText(value) ?? '').trim();
-  if (text === '') return '';
-  return /^-?\d{1,3}(\.\d{1,15})?$/.test(text) ? text : null;
-};
-
-const c_srvorder_accept = (ctx: CallContext): Promise<string> => {
-  const order = parseRecord(ctx.para);
-  return customerMove(ctx, order?.id, 'accept', (row) => {
+const c_srvorder_accept = (ctx: CallContext, order: ParaOf<'c_srvorder_accept'>): Promise<string> => {
+  return customerMove(ctx, order.id, 'accept', (row) => {
     // Without home service there is nowhere to go and no time to keep, whatever came.
     if (row.smflag !== HomeService.yes) return { set: { srvaddr: '', appointtime: '', px: '', py: '' } };
-    const srvaddr = shortText(order?.srvaddr);
-    const appointtime = shortText(order?.appointtime);
-    const px = coordinate(order?.px);
-    const py = coordinate(order?.py);
+    // A coordinate is empty when none came; anything else but a coordinate refuses the accept.
+    const { srvaddr, appointtime, px, py } = order;
     if (srvaddr === null || appointtime === null || px === null || py === null) return null;
     return { set: { srvaddr: srvaddr.trim(), appointtime: appointtime.trim(), px, py } };
   });
@@ -133,52 +120,42 @@ const c_srvorder_accept = (ctx: CallContext): Promise<string> => {
  * Refused while a payment of the order is under way: its checkout, open on another device, could
  * still take the money for an order no longer there.
  */
-const c_srvorder_cancel = async (ctx: CallContext): Promise<string> => {
-  const order = parseRecord(ctx.para);
-  const cancelmemo = shortText(order?.cancelmemo);
+const c_srvorder_cancel = async (
+  ctx: CallContext,
+  { id, cancelmemo }: ParaOf<'c_srvorder_cancel'>,
+): Promise<string> => {
   // Asked of the provider first: a payment it ended (paid or closed) is no longer under way.
-  const id = idOf(order?.id);
-  if (id !== null) await settleOpenPayment(ctx.services, 'srvorder', String(id));
-  return customerMove(ctx, order?.id, 'cancel', async (row) =>
+  await settleOpenPayment(ctx.services, 'srvorder', String(id));
+  return customerMove(ctx, id, 'cancel', async (row) =>
     cancelmemo === null || (await paymentPending(ctx.services, 'srvorder', String(row.id)))
       ? null
       : { set: { cancelmemo } },
   );
 };
 
-const c_srvorder_finished = (ctx: CallContext): Promise<string> =>
-  customerMove(ctx, plainPara(ctx), 'finish');
+const c_srvorder_finished = (ctx: CallContext, id: ParaOf<'c_srvorder_finished'>): Promise<string> =>
+  customerMove(ctx, id, 'finish');
 
-/** A star score: 1 to 5; `optional` ones may also be absent, empty or 0 for "not given". */
-export function star(value: unknown, optional: boolean): number | null {
-  const text = asText(value)?.trim() ?? '';
-  if (optional && (text === '' || text === '0')) return 0;
-  return /^[1-5]$/.test(text) ? Number(text) : null;
-}
-
-const c_order_casset = async (ctx: CallContext): Promise<string> => {
-  const asset = parseRecord(ctx.para);
-  if (!asset) return RESULT_FAIL;
-  const stars = (['s1', 's2', 's3', 's4', 's5'] as const).map((s, i) => star(asset[s], i >= 3));
-  if (stars.some((s) => s === null) || (asText(asset.flag) ?? '0') !== '0') return RESULT_FAIL;
-  if (!ctx.owns(asText(asset.userno))) return RESULT_FAIL;
+const c_order_casset = async (ctx: CallContext, asset: ParaOf<'c_order_casset'>): Promise<string> => {
+  const stars = [asset.s1, asset.s2, asset.s3, asset.s4, asset.s5];
+  if (!ctx.owns(asset.userno)) return RESULT_FAIL;
   const { store: db } = ctx.services;
   const at = ctx.services.now();
   return await customerMove(ctx, asset.orderid, 'assess', async (row) => {
-    if (asText(asset.srvno) !== row.srvno || (await hasAssessment(db, row.id, '0'))) return null;
-    return { after: () => insertAssessment(db, row, '0', stars as number[], at) };
+    if (asset.srvno !== row.srvno || (await hasAssessment(db, row.id, '0'))) return null;
+    return { after: () => insertAssessment(db, row, '0', stars, at) };
   });
 };
 
 export const serviceOrderFunctions: FunctionArea = {
-  c_orderlist_unfinished: orderList('unfinished'),
-  c_orderlist_finished: orderList('finished'),
-  c_orderlist_cancel: orderList('cancelled'),
-  c_srvorder_detail,
-  c_srvorder_accept,
-  c_srvorder_cancel,
-  c_srvorder_finished,
-  c_order_casset,
+  c_orderlist_unfinished: servePagedIfSent('c_orderlist_unfinished', orderList('unfinished')),
+  c_orderlist_finished: servePagedIfSent('c_orderlist_finished', orderList('finished')),
+  c_orderlist_cancel: servePagedIfSent('c_orderlist_cancel', orderList('cancelled')),
+  c_srvorder_detail: serve('c_srvorder_detail', c_srvorder_detail),
+  c_srvorder_accept: serve('c_srvorder_accept', c_srvorder_accept),
+  c_srvorder_cancel: serve('c_srvorder_cancel', c_srvorder_cancel),
+  c_srvorder_finished: serve('c_srvorder_finished', c_srvorder_finished),
+  c_order_casset: serve('c_order_casset', c_order_casset),
 };
 
 export const NEW_SERVICE_ORDER_NOTICE = '您有一条新的服务订单，请到我的服务订单中查看';

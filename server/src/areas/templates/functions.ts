@@ -2,14 +2,12 @@
 // template names one path through the structure (class, subclass, focus point) and items of the
 // focus point's projects; the service checks the path and takes the names from the structure.
 import type { Queries } from '../../store';
-import { RESULT_DONE, RESULT_FAIL } from '@protocol';
+import { RESULT_DONE, RESULT_FAIL, type ParaOf } from '@protocol';
 import { tx } from '../../base/db';
-import { asText, parseRecord, plainPara } from '../../base/para';
+import { serve } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';
 import { findUser } from '../users';
-
-const TEMPLATE_NAME_MAX = 50;
 
 interface NodeRow {
   id: string;
@@ -45,26 +43,18 @@ const isDietician = async (db: Queries, lgn: string | null) =>
   lgn !== null && (await findUser(db, lgn))?.usertype === '2';
 
 /** A new template of the session's dietician: "0" made, "-1" refused. */
-const c_srvtemplate = async (ctx: CallContext): Promise<string> => {
+const c_srvtemplate = async (ctx: CallContext, para: ParaOf<'c_srvtemplate'>): Promise<string> => {
   const { store: db } = ctx.services;
-  const record = parseRecord(ctx.para);
-  const creatorid = asText(record?.creatorid);
-  if (!record || !ctx.owns(creatorid) || !(await isDietician(db, creatorid!))) return RESULT_FAIL;
-  const name = (asText(record.name) ?? '').trim();
-  if (name === '' || [...name].length > TEMPLATE_NAME_MAX) return RESULT_FAIL;
-  const price = asText(record.price) ?? '';
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(price)) return RESULT_FAIL;
-  const fclass = await nodeOf(db, asText(record.fclass), 1, null);
-  const sclass = fclass && (await nodeOf(db, asText(record.sclass), 2, fclass.id));
-  const focus = sclass && (await nodeOf(db, asText(record.gzdid), 3, sclass.id));
+  const { creatorid, name, price } = para;
+  if (!ctx.owns(creatorid) || !(await isDietician(db, creatorid))) return RESULT_FAIL;
+  const fclass = await nodeOf(db, para.fclass, 1, null);
+  const sclass = fclass && (await nodeOf(db, para.sclass, 2, fclass.id));
+  const focus = sclass && (await nodeOf(db, para.gzdid, 3, sclass.id));
   if (!focus) return RESULT_FAIL;
-  const lines = record.detailList ?? [];
-  if (!Array.isArray(lines)) return RESULT_FAIL;
   const chosen: { project: NodeRow; item: NodeRow }[] = [];
-  for (const line of lines) {
-    const l = line !== null && typeof line === 'object' ? (line as Record<string, unknown>) : {};
-    const project = await nodeOf(db, asText(l.itemclass), 4, focus.id);
-    const item = project && (await nodeOf(db, asText(l.itemid), 5, project.id));
+  for (const l of para.detailList) {
+    const project = await nodeOf(db, l.itemclass, 4, focus.id);
+    const item = project && (await nodeOf(db, l.itemid, 5, project.id));
     if (!item) return RESULT_FAIL;
     if (chosen.some((c) => c.item.id === item.id)) return RESULT_FAIL;
     chosen.push({ project, item });
@@ -133,42 +123,40 @@ async function templateRecord(
 }
 
 /** The user's own templates, the newest first. */
-const c_template_list = async (ctx: CallContext): Promise<string> => {
-  const userno = plainPara(ctx);
+const c_template_list = async (ctx: CallContext, userno: ParaOf<'c_template_list'>): Promise<string> => {
   if (!ctx.owns(userno)) return RESULT_FAIL;
   const { store: db } = ctx.services;
   const rows = (await db.all(`${TEMPLATE_SELECT} WHERE t.creatorid = ? ORDER BY t.id DESC`, [
     userno,
   ])) as TemplateRow[];
-  return JSON.stringify(await Promise.all(rows.map((r) => templateRecord(db, r, false))));
+  return JSON.stringify(rows.map((r) => templateRecord(db, r, false)));
 };
 
 /** One of the session user's own templates; anyone else's is answered like none. */
-async function ownTemplate(ctx: CallContext): Promise<TemplateRow | undefined> {
-  const text = plainPara(ctx);
-  if (!/^\d{1,15}$/.test(text) || ctx.sessionUser === null) return undefined;
+async function ownTemplate(ctx: CallContext, id: number): Promise<TemplateRow | undefined> {
+  if (ctx.sessionUser === null) return undefined;
   return (await ctx.services.store.get(`${TEMPLATE_SELECT} WHERE t.id = ? AND t.creatorid = ?`, [
-    Number(text),
+    id,
     ctx.sessionUser,
   ])) as TemplateRow | undefined;
 }
 
-const c_template_detail = async (ctx: CallContext): Promise<string> => {
-  const row = await ownTemplate(ctx);
+const c_template_detail = async (ctx: CallContext, id: ParaOf<'c_template_detail'>): Promise<string> => {
+  const row = await ownTemplate(ctx, id);
   return row ? JSON.stringify(await templateRecord(ctx.services.store, row, true)) : RESULT_FAIL;
 };
 
-const c_template_del = async (ctx: CallContext): Promise<string> => {
-  const row = await ownTemplate(ctx);
+const c_template_del = async (ctx: CallContext, id: ParaOf<'c_template_del'>): Promise<string> => {
+  const row = await ownTemplate(ctx, id);
   if (!row) return RESULT_FAIL;
   await ctx.services.store.run('DELETE FROM srv_templates WHERE id = ?', [row.id]);
   return RESULT_DONE;
 };
 
 export const templateFunctions: FunctionArea = {
-  c_srvstru,
-  c_srvtemplate,
-  c_template_list,
-  c_template_del,
-  c_template_detail,
+  c_srvstru: serve('c_srvstru', c_srvstru),
+  c_srvtemplate: serve('c_srvtemplate', c_srvtemplate),
+  c_template_list: serve('c_template_list', c_template_list),
+  c_template_del: serve('c_template_del', c_template_del),
+  c_template_detail: serve('c_template_detail', c_template_detail),
 };

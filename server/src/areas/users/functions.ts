@@ -1,7 +1,7 @@
 // Users and their profile: the profile update with its pictures, and the signature.
-import { RESULT_DONE, RESULT_FAIL } from '@protocol';
+import { asText, RESULT_DONE, RESULT_FAIL, type ParaOf } from '@protocol';
 import { tx } from '../../base/db';
-import { asText, parseRecord } from '../../base/para';
+import { serve } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import {
   findUser,
@@ -13,8 +13,6 @@ import {
   userRecord,
   type PictureKind,
 } from './records';
-
-const MAX_GXQM_LENGTH = 1000;
 
 /** The account's `cuser` record as the client reads it, or "-1" when there is none. */
 export async function answerUser(ctx: CallContext, lgn: string): Promise<string> {
@@ -34,12 +32,10 @@ function pictureOf(ctx: CallContext, compic: unknown, kind: PictureKind): string
   return picturePathOf(source, ctx.picPre);
 }
 
-const c_userupdate = async (ctx: CallContext): Promise<string> => {
+const c_userupdate = async (ctx: CallContext, { lgn, record }: ParaOf<'c_userupdate'>): Promise<string> => {
   const { store: db } = ctx.services;
-  const record = parseRecord(ctx.para);
-  const lgn = asText(record?.lgn);
-  if (!record || !ctx.owns(lgn)) return RESULT_FAIL;
-  const user = await findUser(db, lgn!);
+  if (!ctx.owns(lgn)) return RESULT_FAIL;
+  const user = await findUser(db, lgn);
   if (!user) return RESULT_FAIL;
   const profile = readProfile(record);
   if (!profile) return RESULT_FAIL;
@@ -71,15 +67,11 @@ const c_userupdate = async (ctx: CallContext): Promise<string> => {
         [user.id, kind, path, stamp],
       );
   });
-  return answerUser(ctx, lgn!);
+  return answerUser(ctx, lgn);
 };
 
-const c_user_gxqm = async (ctx: CallContext): Promise<string> => {
-  const record = parseRecord(ctx.para);
-  const lgn = asText(record?.lgn);
-  if (!record || !ctx.owns(lgn)) return RESULT_FAIL;
-  const gxqm = record.gxqm === undefined ? '' : asText(record.gxqm);
-  if (gxqm === undefined || gxqm.length > MAX_GXQM_LENGTH) return RESULT_FAIL;
+const c_user_gxqm = async (ctx: CallContext, { lgn, gxqm }: ParaOf<'c_user_gxqm'>): Promise<string> => {
+  if (!ctx.owns(lgn)) return RESULT_FAIL;
   const changed = (
     await ctx.services.store.run('UPDATE users SET gxqm = ?, updated_at = ? WHERE lgn = ?', [
       gxqm || null,
@@ -95,10 +87,13 @@ const c_user_gxqm = async (ctx: CallContext): Promise<string> => {
  * parentid the page sends only picks its layout: a dietician opened as an ordinary user is
  * still answered.
  */
-const c_user_info = async (ctx: CallContext): Promise<string> => {
-  const userno = asText(parseRecord(ctx.para)?.userno);
-  const row = userno ? await findUser(ctx.services.store, userno) : undefined;
+const c_user_info = async (ctx: CallContext, { userno }: ParaOf<'c_user_info'>): Promise<string> => {
+  const row = await findUser(ctx.services.store, userno);
   return row ? JSON.stringify(await publicProfile(ctx.services.store, row, ctx.picPre)) : RESULT_FAIL;
 };
 
-export const usersFunctions: FunctionArea = { c_userupdate, c_user_gxqm, c_user_info };
+export const usersFunctions: FunctionArea = {
+  c_userupdate: serve('c_userupdate', c_userupdate),
+  c_user_gxqm: serve('c_user_gxqm', c_user_gxqm),
+  c_user_info: serve('c_user_info', c_user_info),
+};

@@ -1,9 +1,8 @@
 // The user record as the back end answers it (`cuser`), built from the users table, and the
 // checks on a record a client sends. Other areas (nearby search, friends, orders) read users
 // through these helpers so that every answer shows a user the same way.
-import { jsonTools } from '@protocol';
+import { asText, jsonTools } from '@protocol';
 import type { Queries } from '../../store';
-import { asText } from '../../base/para';
 
 /** Where detection samples are mailed; shown on mailed detection orders. */
 export const DEFAULT_COMPANY_ADDRESS = '北京市东城区东长安街1号 禾悦健康检测中心';

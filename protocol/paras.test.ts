@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import * as v from 'valibot';
+import { PARAS } from './paras';
+import type { FuncName } from './catalogue';
+
+const read = (funcname: FuncName, para: string | null) => {
+  const out = v.safeParse(PARAS[funcname], para);
+  return out.success ? out.output : 'refused';
+};
+
+describe('the para schemas read what the service has always read', () => {
+  it.each<[string, FuncName, string | null, unknown]>([
+    ['a number for a text', 'c_login', '{"lgn":13800000001,"pwd":123}', { lgn: '13800000001', pwd: '123' }],
+    [
+      'a field left out as its empty reading',
+      'c_login',
+      '{"lgn":"13800000001"}',
+      { lgn: '13800000001', pwd: '' },
+    ],
+    ['a field of another shape as left out', 'c_login', '{"lgn":"1","pwd":{"a":1}}', { lgn: '1', pwd: '' }],
+    ['no name as the number', 'c_register', '{"lgn":"13800000001","pwd":"p"}', { name: '13800000001' }],
+    ['a signature left out as cleared', 'c_user_gxqm', '{"lgn":"1"}', { lgn: '1', gxqm: '' }],
+    [
+      'template lines left out or null as none',
+      'c_srvtemplate',
+      '{"creatorid":"1","name":" 模板 ","price":"9.5","detailList":null}',
+      { name: '模板', detailList: [] },
+    ],
+    [
+      'a booking line without a count as one',
+      'c_jcorder_apply',
+      '{"userno":"1","detailList":[{"itemid":" 7 "}]}',
+      { detailList: [{ itemid: 7, count: 1 }] },
+    ],
+    [
+      'stars 4 and 5 left out as not given',
+      'c_order_casset',
+      '{"s1":"5","s2":4,"s3":"3","userno":"1","orderid":"9"}',
+      { s1: 5, s2: 4, s3: 3, s4: 0, s5: 0, flag: '0' },
+    ],
+    ['a query that is no record as no fields', 'c_mangb_nearby', '', { userno: '' }],
+    ['a plain row id with blanks', 'c_jcorder_detail', ' 12 ', 12],
+    [
+      'a whole record with every field kept',
+      'c_userupdate',
+      '{"lgn":"1","constructor":"x"}',
+      { lgn: '1', record: { lgn: '1', constructor: 'x' } },
+    ],
+  ])('reads %s', (_case, funcname, para, expected) => {
+    expect(read(funcname, para)).toMatchObject(expected as object);
+  });
+
+  it.each<[string, FuncName, string | null]>([
+    ['a login longer than 32', 'c_login', JSON.stringify({ lgn: '1'.repeat(33) })],
+    ['a para that is no record', 'c_login', '13800000001'],
+    ['no para at all', 'c_pwdupdate', null],
+    [
+      'a registration under 51 characters of name only',
+      'c_register',
+      JSON.stringify({ lgn: '13800000001', pwd: 'p', name: '名'.repeat(51) }),
+    ],
+    ['a number that is no mobile number', 'c_smscode', '12345'],
+    ['a count of 0', 'c_jcorder_apply', '{"userno":"1","detailList":[{"itemid":"7","num":"0"}]}'],
+    [
+      'eleven booking lines',
+      'c_jcorder_apply',
+      JSON.stringify({ userno: '1', detailList: Array(11).fill({ itemid: '7' }) }),
+    ],
+    ['a star of 6', 'c_order_casset', '{"s1":"6","s2":"4","s3":"3","userno":"1","orderid":"9"}'],
+    [
+      'a dietician’s assessment',
+      'c_order_casset',
+      '{"s1":"5","s2":"4","s3":"3","flag":"1","userno":"1","orderid":"9"}',
+    ],
+    ['an id that is no row id', 'c_template_del', '1e3'],
+    ['an empty search', 'c_searchuser', '  '],
+    ['a comment of blanks', 'c_comment_add', '{"objectid":"1","creatorid":"1","cont":"  "}'],
+    ['a coordinate out of range', 'c_user_nearby', '{"px":"181","py":"30"}'],
+  ])('refuses %s', (_case, funcname, para) => {
+    expect(read(funcname, para)).toBe('refused');
+  });
+});
