@@ -58,7 +58,7 @@ describe('seeding', () => {
       throw new Error('seed broke');
     };
     await expect(
-      runSeed(servicesOn(db), [{ name: 'demo', seed: (s) => () => (write(s)(), fail()()) }]),
+      await runSeed(servicesOn(db), [{ name: 'demo', seed: (s) => () => (write(s)(), fail()()) }]),
     ).rejects.toThrow('seed broke');
     expect(db.prepare("SELECT COUNT(*) AS n FROM meta WHERE name = 'demo'").get()).toEqual({ n: 0 });
     expect(await runSeed(servicesOn(db), [{ name: 'demo', seed: write }])).toEqual(['demo']);

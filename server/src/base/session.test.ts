@@ -98,7 +98,7 @@ describe('the session cookie', () => {
     expect((await call(srv.origin, 't_whoami', '', cookie)).result).toBe('');
   });
 
-  it('keeps the newest sessions of an account, so logging in again and again piles nothing up', () => {
+  it('keeps the newest sessions of an account, so logging in again and again piles nothing up', async () => {
     const account = '13800000009';
     let now = Date.now();
     const store = new SessionStore(srv.server.services.db, () => new Date(now));
@@ -106,8 +106,8 @@ describe('the session cookie', () => {
       now += 1000;
       return store.bind(account, undefined);
     });
-    expect(store.lookup(ids[0])).toBeNull();
-    for (const id of ids.slice(1)) expect(store.lookup(id)).toBe(account);
+    expect(await store.lookup(ids[0])).toBeNull();
+    for (const id of ids.slice(1)) expect(await store.lookup(id)).toBe(account);
     const rows = srv.server.services.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE userno = ?');
     expect(rows.get(account)).toEqual({ n: MAX_SESSIONS_PER_ACCOUNT });
   });

@@ -360,12 +360,12 @@ describe('the console', () => {
     const c = await customer();
     const db = srv.running.server.services.db;
     const customerIm = await ImTestClient.open(srv.running.origin, {
-      token: issueImToken(db, c.lgn, c.lgn, '', Date.now()),
+      token: await issueImToken(db, c.lgn, c.lgn, '', Date.now()),
     });
     const id = await book(c, ITEM.visit);
     const { srvno } = await detail(c, id);
     const dieticianIm = await ImTestClient.open(srv.running.origin, {
-      token: issueImToken(db, srvno, srvno, '', Date.now()),
+      token: await issueImToken(db, srvno, srvno, '', Date.now()),
     });
     try {
       const order = (await dieticianIm.next('msg')).message;

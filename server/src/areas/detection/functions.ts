@@ -165,7 +165,7 @@ const orderList =
       `SELECT * FROM jc_orders WHERE userno = ? AND ${LISTS[which]} ORDER BY id DESC LIMIT ? OFFSET ?`,
       [userno, page.limit, page.offset],
     )) as Parameters<typeof orderRecord>[1][];
-    return JSON.stringify(rows.map((row) => orderRecord(db, row)));
+    return JSON.stringify(await Promise.all(rows.map((row) => orderRecord(db, row))));
   };
 
 /** Its customer and its dietician read an order; anyone else is answered as if there were none. */

@@ -10,7 +10,7 @@ async function member() {
   const account = await srv.loggedIn();
   const db = srv.running.server.services.db;
   const im = await ImTestClient.open(srv.running.origin, {
-    token: issueImToken(db, account.lgn, account.lgn, '', Date.now()),
+    token: await issueImToken(db, account.lgn, account.lgn, '', Date.now()),
   });
   return { ...account, im };
 }

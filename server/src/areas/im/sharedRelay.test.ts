@@ -138,7 +138,7 @@ describe.skipIf(!wanted)('a phone on one instance and a sender on another', () =
     await running.stop();
   });
 
-  function account() {
+  async function account() {
     const lgn = String(++nextLogin);
     const stamp = new Date().toISOString();
     const db = running.server.services.db;
@@ -146,7 +146,7 @@ describe.skipIf(!wanted)('a phone on one instance and a sender on another', () =
       `INSERT INTO users (lgn, usertype, name, pwd_hash, pwd_salt, pwd_n, created_at, updated_at)
        VALUES (?, '1', ?, 'x', 'x', 1024, ?, ?)`,
     ).run(lgn, `用户${lgn.slice(-4)}`, stamp, stamp);
-    return { lgn, token: issueImToken(db, lgn, lgn, '', Date.now()) };
+    return { lgn, token: await issueImToken(db, lgn, lgn, '', Date.now()) };
   }
 
   const text = (n: number) => ({

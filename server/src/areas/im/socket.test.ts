@@ -28,7 +28,7 @@ afterAll(async () => {
 const db = () => running.server.services.db;
 
 /** A fresh account (so no case sees another's messages) and a live IM token for it. */
-function account(usertype: '1' | '2' = '1', name = '') {
+async function account(usertype: '1' | '2' = '1', name = '') {
   const lgn = String(++nextLogin);
   const stamp = new Date().toISOString();
   db()
@@ -37,7 +37,7 @@ function account(usertype: '1' | '2' = '1', name = '') {
        VALUES (?, ?, ?, 'x', 'x', 1024, ?, ?)`,
     )
     .run(lgn, usertype, name || `用户${lgn.slice(-4)}`, stamp, stamp);
-  const token = issueImToken(db(), lgn, lgn, '', Date.now());
+  const token = await issueImToken(db(), lgn, lgn, '', Date.now());
   return { lgn, token, connect: (since = 0) => ImTestClient.open(running.origin, { token, since }) };
 }
 
@@ -62,7 +62,7 @@ describe('connecting', () => {
       'a revoked token',
       async () => {
         const a = account();
-        revokeImTokensExcept(db(), a.lgn, issueImToken(db(), a.lgn, a.lgn, '', Date.now()));
+        await revokeImTokensExcept(db(), a.lgn, await issueImToken(db(), a.lgn, a.lgn, '', Date.now()));
         return a.connect();
       },
       IM_CLOSE.tokenRefused,

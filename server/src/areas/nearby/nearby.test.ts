@@ -92,7 +92,7 @@ function dieticians(count: number): Database {
 }
 
 describe('the nearest dieticians', () => {
-  it.each([40, 40_000])('at %i dieticians, every page is the brute-force order', (count) => {
+  it.each([40, 40_000])('at %i dieticians, every page is the brute-force order', async (count) => {
     const db = dieticians(count);
     const everyone = db.prepare("SELECT id, lgn, px, py FROM users WHERE usertype = '2'").all() as {
       id: number;
@@ -107,10 +107,10 @@ describe('the nearest dieticians', () => {
         .sort((a, b) => a.km - b.km || a.id - b.id)
         .map((d) => d.id);
       for (const pageno of [0, 1, 3]) {
-        const got = nearestDieticians(db, px, py, pageno * 8, 8).map((d) => d.id);
+        const got = (await nearestDieticians(db, px, py, pageno * 8, 8)).map((d) => d.id);
         expect(got).toEqual(expected.slice(pageno * 8, pageno * 8 + 8));
       }
-      expect(nearestDieticians(db, px, py, count, 8)).toEqual([]);
+      expect(await nearestDieticians(db, px, py, count, 8)).toEqual([]);
     }
     db.close();
   });

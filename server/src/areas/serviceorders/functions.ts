@@ -69,7 +69,7 @@ const orderList =
       `SELECT * FROM srv_orders WHERE userno = ? AND ${LISTS[which]} ORDER BY id DESC LIMIT ? OFFSET ?`,
       [userno, page.limit, page.offset],
     )) as ServiceOrderRow[];
-    return JSON.stringify(rows.map((row) => serviceOrderRecord(db, row)));
+    return JSON.stringify(await Promise.all(rows.map((row) => serviceOrderRecord(db, row))));
   };
 
 /** Its customer and its dietician read an order; anyone else is answered as if there were none. */

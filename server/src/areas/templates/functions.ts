@@ -129,7 +129,7 @@ const c_template_list = async (ctx: CallContext, userno: ParaOf<'c_template_list
   const rows = (await db.all(`${TEMPLATE_SELECT} WHERE t.creatorid = ? ORDER BY t.id DESC`, [
     userno,
   ])) as TemplateRow[];
-  return JSON.stringify(rows.map((r) => templateRecord(db, r, false)));
+  return JSON.stringify(await Promise.all(rows.map((r) => templateRecord(db, r, false))));
 };
 
 /** One of the session user's own templates; anyone else's is answered like none. */
