@@ -76,7 +76,7 @@ describe.each(engines)('the store on %s', (engine, open) => {
   it('rolls a transaction back whole when it throws', async () => {
     const s = await withTables(open, engine);
     await expect(
-      await s.tx(async (q) => {
+      s.tx(async (q) => {
         await q.run("INSERT INTO notes (body) VALUES ('kept?')");
         await q.tx((inner) => inner.run("INSERT INTO notes (body) VALUES ('nested')"));
         throw new Error('no');

@@ -5,7 +5,6 @@
 // names an account serves only the account this client's session was bound to at c_login.
 import { randomInt } from 'node:crypto';
 import { codeEnvelope, RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL, type ParaOf } from '@protocol';
-import { tx } from '../../base/db';
 import { serve } from '../../base/para';
 import { PasswordsBusyError, type PasswordHash } from '../../base/passwords';
 import {
@@ -326,15 +325,18 @@ async function smsRefusal(ctx: CallContext, scope: string, phone: string): Promi
 
 const c_smscode = async (ctx: CallContext, phone: ParaOf<'c_smscode'>): Promise<string> => {
   const { store: db, outbox } = ctx.services;
-  const refusal = await smsRefusal(ctx, 'sms-code', phone);
-  if (refusal) return refusal;
   const now = ctx.services.now().getTime();
-  await db.tx(async () => {
+  // Checked and counted in one transaction: requests side by side see each other's text.
+  const refusal = await db.tx(async () => {
+    const refused = await smsRefusal(ctx, 'sms-code', phone);
+    if (refused) return refused;
     const code = await issueSmsCode(db, phone, clientOf(ctx) ?? '', now);
     await recordEvent(db, 'sms-code', phone, now);
     await countClient(ctx, 'sms-client');
     await outbox.send(phone, `【禾悦健康】您的验证码是${code}，10分钟内有效，请勿泄露给他人。`, 'code');
+    return null;
   });
+  if (refusal) return refusal;
   // The code goes to the phone only: whoever asks does not learn it.
   return codeEnvelope('0', '验证码已发送');
 };
@@ -342,12 +344,18 @@ const c_smscode = async (ctx: CallContext, phone: ParaOf<'c_smscode'>): Promise<
 const c_forgetpwd = async (ctx: CallContext, phone: ParaOf<'c_forgetpwd'>): Promise<string> => {
   const { store: db } = ctx.services;
   if (!(await findUser(db, phone))) return RESULT_FAIL;
-  const refusal = await smsRefusal(ctx, 'sms-password', phone);
-  if (refusal) return refusal;
-  // Counted before the hash is made, so that requests side by side see each other and only
-  // one of them sends a text.
+  // Checked and counted in one transaction before the hash is made, so that requests side by
+  // side see each other and only one of them sends a text.
   const now = ctx.services.now().getTime();
-  const counted = [await recordEvent(db, 'sms-password', phone, now), await countClient(ctx, 'sms-client')];
+  const checked = await db.tx(async (): Promise<{ refused: string } | { counted: (number | null)[] }> => {
+    const refused = await smsRefusal(ctx, 'sms-password', phone);
+    if (refused) return { refused };
+    return {
+      counted: [await recordEvent(db, 'sms-password', phone, now), await countClient(ctx, 'sms-client')],
+    };
+  });
+  if ('refused' in checked) return checked.refused;
+  const { counted } = checked;
   return unlessBusy(
     () => sendRecoveryPassword(ctx, phone, now),
     () => forgetCounted(ctx, counted),

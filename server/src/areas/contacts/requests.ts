@@ -4,7 +4,6 @@
 // asking, and the user asked is read from the service's own data, never from the client's.
 import { ADMIN_LOGIN, codeEnvelope, RESULT_DUPLICATE, RESULT_FAIL, type ParaOf } from '@protocol';
 import type { Queries } from '../../store';
-import { tx } from '../../base/db';
 import { serve } from '../../base/para';
 import { isLimited, recordEvent, type Window } from '../../base/rateLimit';
 import type { CallContext, FunctionArea } from '../../base/services';
@@ -49,7 +48,7 @@ const c_searchuser = async (ctx: CallContext, text: ParaOf<'c_searchuser'>): Pro
   await recordEvent(db, SEARCH_SCOPE, ctx.sessionUser, now);
   const row = await findUser(ctx.services.store, text);
   if (!row) return RESULT_FAIL;
-  return JSON.stringify([foundUser(ctx.services.store, row, ctx.picPre)]);
+  return JSON.stringify([await foundUser(ctx.services.store, row, ctx.picPre)]);
 };
 
 const listsFriend = async (db: Queries, owner: string, friend: string): Promise<boolean> =>

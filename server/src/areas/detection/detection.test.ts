@@ -358,7 +358,7 @@ describe('lists', () => {
 describe('the console', () => {
   it('tells the dietician of a new order and the customer of each move, over IM', async () => {
     const c = await customer();
-    const db = srv.running.server.services.db;
+    const db = srv.running.server.services.store;
     const customerIm = await ImTestClient.open(srv.running.origin, {
       token: await issueImToken(db, c.lgn, c.lgn, '', Date.now()),
     });

@@ -6,7 +6,6 @@
 // holds it now, and only members (or a member who has just left) may report at all.
 import { RESULT_DONE, RESULT_FAIL, type ImDiscussion, type ParaOf } from '@protocol';
 import type { Queries } from '../../store';
-import { tx } from '../../base/db';
 import { serve } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';

@@ -4,7 +4,6 @@
 // session's own reports: the guard has checked `userno`, and each query is bound to it again.
 import { RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL, statusEnvelope, type ParaOf } from '@protocol';
 import type { Queries } from '../../store';
-import { tx } from '../../base/db';
 import { serve, servePaged, type PageWindow } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';

@@ -7,7 +7,6 @@ import { noticeOfMessage, type ImDiscussion } from '@protocol';
 import { pushToUser } from '../push';
 import type { Area } from '../../base/area';
 import { picturesDir } from '../../base/pictures';
-import { tx } from '../../base/db';
 import type { ServerServices } from '../../base/services';
 import { requestOrigin } from '../../origin';
 import { registerImConsole } from './console';

@@ -8,7 +8,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { tx } from '../../base/db';
 import type { ServerServices } from '../../base/services';
 import { issueImToken } from './tokens';
 import * as v from 'valibot';

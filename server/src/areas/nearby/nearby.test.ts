@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { SqliteStore } from '../../store';
 import type { Database } from 'better-sqlite3';
 import { migrationsOf } from '../../base/area';
 import { openDb } from '../../base/db';
@@ -107,10 +108,10 @@ describe('the nearest dieticians', () => {
         .sort((a, b) => a.km - b.km || a.id - b.id)
         .map((d) => d.id);
       for (const pageno of [0, 1, 3]) {
-        const got = (await nearestDieticians(db, px, py, pageno * 8, 8)).map((d) => d.id);
+        const got = (await nearestDieticians(new SqliteStore(db), px, py, pageno * 8, 8)).map((d) => d.id);
         expect(got).toEqual(expected.slice(pageno * 8, pageno * 8 + 8));
       }
-      expect(await nearestDieticians(db, px, py, count, 8)).toEqual([]);
+      expect(await nearestDieticians(new SqliteStore(db), px, py, count, 8)).toEqual([]);
     }
     db.close();
   });

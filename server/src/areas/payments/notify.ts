@@ -7,7 +7,6 @@
 import formbody from '@fastify/formbody';
 import { fenOfYuan, kindOfSubject, type PaymentKind } from '@protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { tx } from '../../base/db';
 import { hmacVerify, readWxXml, rsaVerify, wxXml } from '../../base/paySignatures';
 import type { ServerServices } from '../../base/services';
 import { attemptOf, endAttempt } from '../../base/payAttempts';

@@ -7,7 +7,6 @@
 import { randomBytes } from 'node:crypto';
 import { fenOfYuan, PAYMENT_SUBJECTS, paymentBody, yuanOfFen } from '@protocol';
 import type { FastifyInstance } from 'fastify';
-import { tx } from '../../base/db';
 import { hmacSign, rsaSign } from '../../base/paySignatures';
 import type { ServerServices } from '../../base/services';
 import { SESSION_COOKIE } from '../../base/session';

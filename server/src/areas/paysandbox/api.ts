@@ -4,7 +4,6 @@
 // key); the answer is signed back (Alipay with the sandbox's key, WeChat Pay with the API key),
 // so the merchant can act on it as on a report.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { tx } from '../../base/db';
 import { hmacSign, hmacVerify, rsaSign, rsaVerify } from '../../base/paySignatures';
 import type { ServerServices } from '../../base/services';
 import { alipayMerchant, sandboxPrivateKey, wxpayMerchant } from './merchants';

@@ -5,7 +5,6 @@
 import { named } from '../../store';
 import { randomBytes } from 'node:crypto';
 import { alipayerr, fenOfYuan, wxpaymsg, yuanOfFen } from '@protocol';
-import { tx } from '../../base/db';
 import { hmacVerify, rsaVerify } from '../../base/paySignatures';
 import type { ServerServices } from '../../base/services';
 import { parseLocalDateTime } from '../../base/time';

@@ -2,7 +2,6 @@
 // decides the points; a client must not name its own reward.
 import type { Queries } from '../../store';
 import { RESULT_FAIL, ScoreSource, ScoreType, statusEnvelope, type ParaOf } from '@protocol';
-import { tx } from '../../base/db';
 import { markOrderAwarded, unawardedPaidOrder } from '../../base/paidOrders';
 import { serve, servePaged, type PageWindow } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';

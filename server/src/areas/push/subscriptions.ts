@@ -1,7 +1,6 @@
 // The kept subscriptions. A device that subscribes again (a new endpoint, a new login) replaces
 // its row; an endpoint that moves to another user or device leaves its old row.
 import type { Queries } from '../../store';
-import { tx } from '../../base/db';
 
 export interface PushSubscriptionRow {
   userno: string;

@@ -3,7 +3,6 @@
 // order, and the payment's stand-in for an order awaiting payment.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { HomeService, MessageTags, SERVICE_ORDER_STATUS_TEXT, star, statusText } from '@protocol';
-import { tx } from '../../base/db';
 import type { ServerServices } from '../../base/services';
 import { NEW_SERVICE_ORDER_NOTICE, notify } from './functions';
 import {

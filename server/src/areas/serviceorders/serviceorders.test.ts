@@ -193,7 +193,7 @@ describe('the payment side', () => {
   it('reads the order and moves it to paid once', async () => {
     const c = await srv.loggedIn();
     const id = await orderAt(c, '0', '10');
-    const { db } = srv.running.server.services;
+    const { store: db } = srv.running.server.services;
     expect(await serviceOrderForPayment(db, id)).toEqual({
       userno: c.lgn,
       status: '10',
@@ -236,7 +236,7 @@ describe('making an order out', () => {
   it('tells the customer with the dietician’s notice', async () => {
     const c = await srv.loggedIn();
     const im = await ImTestClient.open(srv.running.origin, {
-      token: await issueImToken(srv.running.server.services.db, c.lgn, c.lgn, '', Date.now()),
+      token: await issueImToken(srv.running.server.services.store, c.lgn, c.lgn, '', Date.now()),
     });
     try {
       await makeOut(c, '0');

@@ -3,7 +3,6 @@
 // focus point's projects; the service checks the path and takes the names from the structure.
 import type { Queries } from '../../store';
 import { RESULT_DONE, RESULT_FAIL, type ParaOf } from '@protocol';
-import { tx } from '../../base/db';
 import { serve } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';

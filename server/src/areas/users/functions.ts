@@ -1,6 +1,5 @@
 // Users and their profile: the profile update with its pictures, and the signature.
 import { asText, RESULT_DONE, RESULT_FAIL, type ParaOf } from '@protocol';
-import { tx } from '../../base/db';
 import { serve } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import {
