@@ -41,8 +41,18 @@ export const NoticeTexts = {
 export function openNoticeTarget(target: NoticeTarget): void {
   if (!getuser()) return;
   if (target.kind === 'orders') {
-    if (target.which === 'service') openNewWin('myOrder', 'userhome/myorder/main_win');
-    else openNewWin('mydetcOrder', 'userhome/detectitemorder/main_win');
+    // The order over its list, so that 返回 leads to the others.
+    if (target.which === 'service') {
+      openNewWin('myOrder', 'userhome/myorder/main_win');
+      if (target.id)
+        openNewWin('myOrderDetail', 'userhome/myorder/myOrderDetail_win', 'order_detail', { id: target.id });
+    } else {
+      openNewWin('mydetcOrder', 'userhome/detectitemorder/main_win');
+      if (target.id)
+        openNewWin('detorderdetailwin', 'userhome/detectitemorder/detOrderDetail_win', 'obj', {
+          id: target.id,
+        });
+    }
     return;
   }
   const friend = {
