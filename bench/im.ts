@@ -16,7 +16,7 @@ const SENDER = '13800000001';
 const RECEIVER = '13900000001';
 
 /** The IM token of a logged-in demo account, as the phone asks for it. */
-async function imToken(origin: string, lgn: string): Promise<string> {
+export async function imToken(origin: string, lgn: string): Promise<string> {
   const cookie = await login(origin, { lgn, pwd: PASSWORD });
   const url = new URL('/api/im/token', origin);
   const body = JSON.stringify({ userId: lgn });
@@ -39,7 +39,7 @@ async function imToken(origin: string, lgn: string): Promise<string> {
   });
 }
 
-function runPump(job: PumpJob): Promise<number> {
+export function runPump(job: PumpJob): Promise<number> {
   return new Promise((resolve, reject) => {
     const proc = child('imPump.ts', ['pump', JSON.stringify(job)]);
     let out = '';

@@ -10,7 +10,13 @@ export interface PumpJob {
   messages: number;
   inFlight: number;
   /** Through the service: the two tokens and the receiver's login; none for the echo. */
-  relay?: { senderToken: string; receiverToken: string; receiver: string };
+  relay?: {
+    senderToken: string;
+    receiverToken: string;
+    receiver: string;
+    /** The receiver on another instance than the sender; the sender's own otherwise. */
+    receiverUrl?: string;
+  };
 }
 
 const TEXT = '今天的饮食记录已经上传，请帮我看看 [微笑]';
@@ -62,7 +68,7 @@ async function pump(job: PumpJob): Promise<number> {
   const sockets: WebSocket[] = [];
   if (job.relay) {
     const sender = await hello(job.url, job.relay.senderToken);
-    const receiver = await hello(job.url, job.relay.receiverToken);
+    const receiver = await hello(job.relay.receiverUrl ?? job.url, job.relay.receiverToken);
     sockets.push(sender, receiver);
     const run = Date.now();
     const { receiver: targetId } = job.relay;

@@ -17,6 +17,7 @@ import { loginWave } from './loginWave';
 import { largestPaint, paintTimes, type PaintTimes } from './paint';
 import { settingsUnderAttack } from './hostile';
 import { soapFigures, type SoapFigure } from './soap';
+import { fleetFigures, type FleetFigures } from './instances';
 import { logTimes, type LogTimes } from './log';
 import { chatOpenTimes } from './chatOpen';
 import { nearbyTimes } from './nearby';
@@ -89,6 +90,19 @@ function printSoap(figures: SoapFigure[]) {
   }
 }
 
+function printFleet(f: FleetFigures | string) {
+  console.log('several instances (c_friends at 64 connections, IM between two phones)');
+  if (typeof f === 'string') return console.log(`  not measured: ${f}`);
+  line('SOAP/s, two instances / one, on PostgreSQL', ratio(f.two, f.one), '≥ 1.7x');
+  console.log(`  (${f.two.toFixed(0)}/s against ${f.one.toFixed(0)}/s, both through HAProxy)`);
+  line('SOAP/s, one instance: SQLite / PostgreSQL', ratio(f.sqlite, f.postgres), 'none, for reference');
+  console.log(`  (${f.sqlite.toFixed(0)}/s against ${f.postgres.toFixed(0)}/s, each reached directly)`);
+  line('IM/s across two instances / within one', ratio(f.across, f.within), 'none, for reference');
+  console.log(
+    `  (${f.across.toFixed(0)}/s from a phone on one to a phone on the other, ${f.within.toFixed(0)}/s on one)`,
+  );
+}
+
 async function main() {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('build the app first: npm run build');
   writeFileSync(
@@ -111,6 +125,12 @@ async function main() {
     // BENCH_ONLY=soap: the SOAP figures alone (with BENCH_CPU_PROF, a profile of just them).
     if (process.env.BENCH_ONLY === 'soap') {
       printSoap(await soapFigures(service.origin));
+      return;
+    }
+    // BENCH_ONLY=fleet: PostgreSQL and several instances alone.
+    if (process.env.BENCH_ONLY === 'fleet') {
+      await service.stop();
+      printFleet(await fleetFigures());
       return;
     }
     const { first, app, blank } = await firstScreen(service.origin);
@@ -136,6 +156,9 @@ async function main() {
     const im = await imRelayRatio(service.origin);
     const stall = await replayStall(service.origin);
     const nearby = await nearbyTimes();
+    // Its own instances on their own PostgreSQL: the service above is stopped meanwhile.
+    await service.stop();
+    const fleet = await fleetFigures();
 
     console.log('first screen (index.html and the scripts and styles it loads)');
     console.log(`  gzip ${kb(gz)}, Brotli ${kb(br)} (sent as Brotli)`);
@@ -195,6 +218,7 @@ async function main() {
     console.log(
       `  (${nearby.small.toFixed(3)} → ${nearby.large.toFixed(3)} ms per page of 8, the first three pages around the demo point)`,
     );
+    printFleet(fleet);
     if (chatLog) {
       const { small, large } = chatLog;
       console.log('chat log (IndexedDB), 500 conversations');

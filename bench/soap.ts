@@ -57,7 +57,7 @@ export interface SoapFigure {
   bytes: number;
 }
 
-function envelope(c: { funcname: string; para?: unknown; pageinfo?: unknown }): string {
+export function envelope(c: { funcname: string; para?: unknown; pageinfo?: unknown }): string {
   const params: [string, string][] = [['funcname', c.funcname]];
   if (c.para !== undefined)
     params.push(['para', typeof c.para === 'string' ? c.para : jsonTools.toString(c.para)]);
@@ -65,7 +65,7 @@ function envelope(c: { funcname: string; para?: unknown; pageinfo?: unknown }): 
   return getSoapParamNet(NAMESPACE, params);
 }
 
-function rawRequest(port: number, path: string, body: string, cookie: string | null): string {
+export function rawRequest(port: number, path: string, body: string, cookie: string | null): string {
   const headers = [
     `POST ${path} HTTP/1.1`,
     `Host: 127.0.0.1:${port}`,

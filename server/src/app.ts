@@ -23,6 +23,7 @@ import { registerConsole } from './console';
 import { loggingOptions, logSlowRequests } from './logging';
 import { registerCompression } from './compression';
 import { registerCrossOrigin, registerSecurity } from './security';
+import { sharedRateStore } from './httpRateStore';
 import { registerSoap } from './soap/route';
 import { boundConnections, capConnectionsPerAddress, socketOptions } from './sockets';
 import { registerWeb } from './web';
@@ -83,6 +84,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
 
     const app = Fastify({
       bodyLimit: config.bodyLimit,
+      // Behind the configured balancers request.ip is the client X-Forwarded-For names.
+      trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
       ...socketOptions(config),
       ...loggingOptions(options.logger ?? false, config),
     });
@@ -112,7 +115,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     registerCompression(app);
     await app.register(cookie);
     // Per-address limits of single routes, each declared with its route (config.rateLimit).
-    await app.register(rateLimit, { global: false });
+    await app.register(rateLimit, { global: false, store: sharedRateStore(store) });
     registerSoap(app, services, functions);
     await registerWeb(app, services);
     await registerConsole(app, services);

@@ -39,6 +39,13 @@ export interface ServerConfig {
   allowedOrigins: string[];
   /** Connections one client address may hold open at once. */
   maxConnectionsPerAddress: number;
+  /**
+   * Addresses of the load balancers in front of the instances (IPv4 addresses or a.b.c.d/n
+   * ranges): a request that comes from one of them is counted for the address its
+   * X-Forwarded-For names, and its connection is not capped by address (the balancer holds
+   * many clients' requests).
+   */
+  trustProxy: string[];
   /** pino level of the service's own log lines. */
   logLevel: string;
   /** A request slower than this many milliseconds is logged at warn. */
@@ -171,6 +178,14 @@ const SCHEMAS = {
     v.transform(list),
   ),
   MAX_CONNECTIONS_PER_ADDRESS: wholeNumber(1, 100_000, 'it must be a whole number from 1 to 100000'),
+  TRUST_PROXY: v.pipe(
+    v.string(),
+    v.regex(
+      /^(?:\d{1,3}(?:\.\d{1,3}){3}(?:\/\d{1,2})?)?(?:,\d{1,3}(?:\.\d{1,3}){3}(?:\/\d{1,2})?)*$/,
+      "it must be a comma list of the load balancers' IPv4 addresses or ranges, such as 10.0.0.5,10.0.1.0/24",
+    ),
+    v.transform(list),
+  ),
   LOG_LEVEL: v.picklist(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],
     'it must be one of fatal, error, warn, info, debug, trace, silent',
@@ -251,6 +266,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     allowedHosts: checked('ALLOWED_HOSTS', ''),
     allowedOrigins: checked('ALLOWED_ORIGINS', ''),
     maxConnectionsPerAddress: checked('MAX_CONNECTIONS_PER_ADDRESS', '10000'),
+    trustProxy: checked('TRUST_PROXY', ''),
     logLevel: checked('LOG_LEVEL', 'info'),
     logSlowMs: checked('LOG_SLOW_MS', '500'),
     // A phone keeps its connection between calls a few seconds at most; an idle socket held

@@ -5,6 +5,7 @@ import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ServerConfig } from './config';
+import { isTrustedProxy } from './proxy';
 
 /** The fastify options that bound a connection's time. */
 export function socketOptions(config: ServerConfig): FastifyHttpOptions<Server> {
@@ -28,6 +29,8 @@ export function capConnectionsPerAddress(app: FastifyInstance, config: ServerCon
   const open = new Map<string, number>();
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
+    // A balancer holds many clients' connections: theirs are counted by what it forwards.
+    if (isTrustedProxy(config, address)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > config.maxConnectionsPerAddress) {
       socket.destroy();

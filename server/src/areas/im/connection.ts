@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { IM_CLOSE, IM_MAX_FRAME_BYTES, type ImMessage, type ServerFrame } from '@protocol';
 import type { ServerServices } from '../../base/services';
+import { clientAddress } from '../../proxy';
 import { Bucket, type SocketLimits } from './limits';
 import { originAllowed, ownOrigins } from './origins';
 import { replay } from './replay';
@@ -42,7 +43,7 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
   const { app, services, im, limits, connections } = ctx;
   const { perUser, perAddress, bump } = connections;
   connections.open.add(ws);
-  const address = (request.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+  const address = clientAddress(services.config, request);
   bump(perAddress, address, 1);
   let userId: string | null = null;
   let token = '';
@@ -197,21 +198,9 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
       }
       send({ t: 'msg', message });
     };
-    // The mark is written once per turn of the event loop, not once per message.
-    let marking = false;
+    // The mark rides with the next batch of sends, once per batch whatever the messages.
     const markLater = () => {
-      if (marking) return;
-      marking = true;
-      setImmediate(() => {
-        marking = false;
-        if (last <= since) return;
-        try {
-          im.store.markDelivered(owner, last);
-        } catch (err) {
-          // the service is closing; the next connection replays these as not yet received
-          app.log.warn({ err }, 'IM delivery mark not written');
-        }
-      });
+      if (last > since) im.markDelivered(owner, last);
     };
     // Messages of other instances may come out of order, or as word that there are some to
     // read: the live stream stays the inbox's own order, read from the store where it skipped.

@@ -67,8 +67,20 @@ export class ImService {
   }
 
   private queue: { message: NewMessage; resolve: (r: Sent) => void; reject: (e: unknown) => void }[] = [];
+  /** Delivery marks to write with the next batch: the newest sequence handed out, by user. */
+  private marks = new Map<string, number>();
   private gathering: NodeJS.Timeout | null = null;
   private flushing = false;
+
+  /**
+   * A device of the user was handed the inbox up to `seq`. Written with the next batch of sends
+   * rather than in a transaction of its own: a mark lost to a crash costs only a replay of what
+   * was handed already, and while messages flow it adds no flush to disk.
+   */
+  markDelivered(userId: string, seq: number): void {
+    this.marks.set(userId, Math.max(seq, this.marks.get(userId) ?? 0));
+    this.schedule();
+  }
 
   /**
    * The socket's way to send: as send(), but sends are stored together, one transaction and one
@@ -90,10 +102,12 @@ export class ImService {
           this.flushing = true;
           setImmediate(() => this.flush());
         }
-      } else if (!this.gathering) {
-        this.gathering = setTimeout(() => this.flush(), GATHER_MS);
-      }
+      } else this.schedule();
     });
+  }
+
+  private schedule(): void {
+    if (!this.gathering && !this.flushing) this.gathering = setTimeout(() => this.flush(), GATHER_MS);
   }
 
   private flush(): void {
@@ -102,10 +116,13 @@ export class ImService {
     this.flushing = false;
     const batch = this.queue;
     this.queue = [];
-    if (batch.length === 0) return;
+    const marks = this.marks;
+    this.marks = new Map();
+    if (batch.length === 0 && marks.size === 0) return;
     const results: (Stored | ImRefused)[] = [];
     try {
       this.store.batch(() => {
+        for (const [userId, seq] of marks) this.store.markDelivered(userId, seq);
         for (const { message } of batch) {
           try {
             results.push(this.store.store(message));

@@ -253,13 +253,22 @@ describe('messages', () => {
     sender.close();
   });
 
-  it('make up each user’s conversations and unread count', async () => {
+  it.each([
+    ['one by one', true],
+    ['together, stored as one batch', false],
+  ])('make up each user’s conversations and unread count, sent %s', async (_, oneByOne) => {
     const [alice, bob, carol] = [account(), account(), account()];
     const a = await alice.connect();
     const c = await carol.connect();
-    await a.sendText(bob.lgn, 'a1');
-    await a.sendText(bob.lgn, 'a2');
-    await c.sendText(bob.lgn, 'c1');
+    const sends = [
+      () => a.sendText(bob.lgn, 'a1', { cid: 'a1' }),
+      () => a.sendText('19999999999', 'nobody'),
+      () => a.sendText(bob.lgn, 'a2'),
+      () => a.sendText(bob.lgn, 'a1', { cid: 'a1' }),
+      () => c.sendText(bob.lgn, 'c1'),
+    ];
+    if (oneByOne) for (const send of sends) await send();
+    else await Promise.all(sends.map((send) => send()));
     const b = await bob.connect();
     expect(await b.result('totalUnread')).toBe(3);
     const list = await b.result('conversations');

@@ -13,10 +13,20 @@ import type {
   MessageContent,
   ObjectName,
 } from '@protocol';
+import { KeptAnswers, tableVersion } from '../../base/changes';
 import { tx } from '../../base/db';
 
 /** A message as the relay hands it to a recipient's connections; receivedTime is set there. */
 export type Delivery = Omit<ImMessage, 'receivedTime'>;
+
+interface Touch {
+  userId: string;
+  type: ConversationType;
+  targetId: string;
+  mid: number | bigint;
+  sentTime: number;
+  unread: number;
+}
 
 export class ImRefused extends Error {
   constructor(
@@ -65,7 +75,9 @@ export class ImStore {
   constructor(
     private readonly db: Database,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.known = new KeptAnswers(tableVersion(db, ['users']), 4096);
+  }
 
   private prepare(sql: string): Statement {
     let statement = this.statements.get(sql);
@@ -76,13 +88,34 @@ export class ImStore {
     return statement;
   }
 
-  /** Runs `fn` in one write transaction; stores made inside it nest as savepoints. */
+  /** Conversation changes of the batch under way, by user, type and target, written at its end. */
+  private touches: Map<string, Touch> | null = null;
+
+  /**
+   * Runs `fn` in one write transaction; stores made inside it nest as savepoints. A conversation
+   * that many of its messages change (a chat in full flow) is written once, at the end.
+   */
   batch<T>(fn: () => T): T {
-    return tx(this.db, fn);
+    // Inside a batch already: its end writes what this one changes.
+    if (this.touches) return tx(this.db, fn);
+    return tx(this.db, () => {
+      const touches = new Map<string, Touch>();
+      this.touches = touches;
+      try {
+        const result = fn();
+        for (const t of touches.values()) this.writeTouch(t);
+        return result;
+      } finally {
+        this.touches = null;
+      }
+    });
   }
 
+  /** Whether an account exists, asked for every private message: kept until users is next written. */
+  private readonly known: KeptAnswers<boolean>;
+
   userExists(lgn: string): boolean {
-    return !!this.prepare('SELECT 1 FROM users WHERE lgn = ?').get(lgn);
+    return this.known.get(lgn, () => !!this.prepare('SELECT 1 FROM users WHERE lgn = ?').get(lgn));
   }
 
   /** The newest sequence a user's inbox holds (0 for none). */
@@ -128,36 +161,41 @@ export class ImStore {
     return this.db.inTransaction ? this.storeNow(m) : tx(this.db, () => this.storeNow(m));
   }
 
-  private storeNow(m: NewMessage): Stored {
+  private resent(m: NewMessage): Stored | null {
     const old = this.prepare('SELECT id, sent_time FROM im_messages WHERE sender_id = ? AND cid = ?').get(
       m.senderId,
       m.cid,
     ) as { id: string; sent_time: number } | undefined;
-    if (old) return { id: old.id, sentTime: old.sent_time, deliveries: [] };
+    return old ? { id: old.id, sentTime: old.sent_time, deliveries: [] } : null;
+  }
 
-    const recipients = this.recipients(m);
+  private storeNow(m: NewMessage): Stored {
+    let recipients: string[];
+    try {
+      recipients = this.recipients(m);
+    } catch (err) {
+      // A resend is answered as the first send was, whatever became of its recipients since.
+      const first = this.resent(m);
+      if (first) return first;
+      throw err;
+    }
     const id = randomUUID();
     const sentTime = this.now();
-    const { lastInsertRowid: mid } = this.prepare(
+    const content = JSON.stringify(m.content);
+    // A resend (the same sender and cid) stores nothing: the insert finds the first and stops.
+    const inserted = this.prepare(
       `INSERT INTO im_messages (id, sender_id, cid, conversation_type, conversation_id, object_name, content, sent_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      m.senderId,
-      m.cid,
-      m.conversationType,
-      m.targetId,
-      m.objectName,
-      JSON.stringify(m.content),
-      sentTime,
-    );
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (sender_id, cid) DO NOTHING`,
+    ).run(id, m.senderId, m.cid, m.conversationType, m.targetId, m.objectName, content, sentTime);
+    if (inserted.changes === 0) return this.resent(m)!;
+    const mid = inserted.lastInsertRowid;
     const row: MessageRow = {
       id,
       sender_id: m.senderId,
       cid: m.cid,
       conversation_type: m.conversationType,
       object_name: m.objectName,
-      content: JSON.stringify(m.content),
+      content,
       sent_time: sentTime,
     };
     // The sender's own list shows the conversation with its latest message, not as unread.
@@ -165,13 +203,13 @@ export class ImStore {
     const deliveries = recipients.map((userId) => {
       // A private message is the sender's conversation as the recipient sees it.
       const targetId = m.conversationType === 'PRIVATE' ? m.senderId : m.targetId;
-      const seq = this.latestSeq(userId) + 1;
-      this.prepare('INSERT INTO im_inbox (user_id, seq, mid, target_id) VALUES (?, ?, ?, ?)').run(
-        userId,
-        seq,
-        mid,
-        targetId,
-      );
+      // The next sequence of the inbox, read and written in one statement.
+      const seq = this.prepare(
+        `INSERT INTO im_inbox (user_id, seq, mid, target_id)
+           SELECT ?, COALESCE(MAX(seq), 0) + 1, ?, ? FROM im_inbox WHERE user_id = ? RETURNING seq`,
+      )
+        .pluck()
+        .get(userId, mid, targetId, userId) as number;
       this.touchConversation(userId, m.conversationType, targetId, mid, sentTime, 1);
       return { userId, message: delivery(row, seq, targetId) };
     });
@@ -199,13 +237,23 @@ export class ImStore {
     sentTime: number,
     unread: number,
   ): void {
+    const touch = { userId, type, targetId, mid, sentTime, unread };
+    if (!this.touches) return this.writeTouch(touch);
+    const key = JSON.stringify([userId, type, targetId]);
+    const earlier = this.touches.get(key);
+    // The later message is the conversation's latest; the unread ones add up.
+    if (earlier) touch.unread += earlier.unread;
+    this.touches.set(key, touch);
+  }
+
+  private writeTouch(t: Touch): void {
     this.prepare(
       `INSERT INTO im_conversations (user_id, conversation_type, target_id, mid, sent_time, unread_count)
          VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (user_id, conversation_type, target_id) DO UPDATE SET
            mid = excluded.mid, sent_time = excluded.sent_time,
            unread_count = im_conversations.unread_count + excluded.unread_count`,
-    ).run(userId, type, targetId, mid, sentTime, unread);
+    ).run(t.userId, t.type, t.targetId, t.mid, t.sentTime, t.unread);
   }
 
   /**
