@@ -1,6 +1,6 @@
 // System notifications: asked for once at the first chat; a message that arrives while the app
 // is hidden is shown through the service worker with the sender and the conversation list's
-// preview, and tapping it opens that chat (an order notice: the orders). The browser's own push
+// preview, and tapping it opens that chat (an order notice: the order it names, or the orders). The browser's own push
 // service is out of reach here: its refusal of a subscription changes nothing else.
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, type Service } from './fixtures';
@@ -144,6 +144,37 @@ test('a message that arrives while the app is hidden is a notification, and tapp
   await chat.getByRole('button', { name: '返回' }).click();
   await expect(chat).toHaveCount(0);
   await notices.tap('ORDERS:service');
+  await expect(win(page, 'myOrder').locator('.hy-header-title')).toHaveText('我的服务订单');
+  await page.goBack();
+  await expect(win(page, 'myOrder')).toHaveCount(0);
+
+  // The service's notice of a new order names it: its tap opens that order, over the orders.
+  await hidePage(page, true);
+  await service.consoleApi('/console/api/service/orders', {
+    method: 'POST',
+    body: JSON.stringify({
+      customer: CUSTOMER,
+      dietician: DIETICIAN,
+      title: '控糖膳食套餐',
+      gzdname: '血糖偏高',
+      syrqname: '成年人',
+      price: '0.29',
+      smflag: '0',
+      lines: [{ itemclass: 'A', itemclassname: '膳食指导', itemid: '1', itemname: '低盐食谱' }],
+    }),
+  });
+  await expect.poll(async () => (await notices.shown()).map((n) => n.tag)).toEqual(['ORDERS:service']);
+  await hidePage(page, false);
+  await expect(chat).toHaveCount(1);
+  await chat.getByRole('button', { name: '返回' }).click();
+  await expect(chat).toHaveCount(0);
+  await notices.tap('ORDERS:service');
+  const detail = win(page, 'myOrderDetail');
+  await expect(detail.locator('.hy-header-title')).toHaveText('订单详情');
+  await expect(detail.locator('[data-frame="myOrderDetail"]')).toContainText('陈思远');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: test.info().outputPath('notice-opens-order.png') });
+  await page.goBack();
   await expect(win(page, 'myOrder').locator('.hy-header-title')).toHaveText('我的服务订单');
   expect(errors).toEqual([]);
   await context.close();

@@ -67,3 +67,21 @@ export async function move(page: Page, service: Service, id: string, name: strin
   await chat.getByRole('button', { name: '返回' }).click();
   await expect(chat).toHaveCount(0);
 }
+
+/** A service order the dietician makes out for the customer from the console; its id. */
+export async function serviceOrderFromConsole(service: Service, smflag: '0' | '1', title: string) {
+  const order = await service.consoleApi<{ id: string }>('/console/api/service/orders', {
+    method: 'POST',
+    body: JSON.stringify({
+      customer: CUSTOMER,
+      dietician: '13900000001',
+      title,
+      gzdname: '血压偏高',
+      syrqname: '中老年人',
+      price: '0.29',
+      smflag,
+      lines: [{ itemclass: 'A', itemclassname: '膳食指导', itemid: '1', itemname: '低盐食谱' }],
+    }),
+  });
+  return order.id;
+}

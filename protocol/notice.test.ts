@@ -67,6 +67,16 @@ describe('the notice of a message', () => {
       privateFrom(DIETICIAN, ME, { text: '检测订单已受理' }, 'detectionStatus'),
       { tag: 'ORDERS:detection', target: { kind: 'orders', which: 'detection' } },
     ],
+    [
+      'an order notice that names its order opens that order',
+      privateFrom(DIETICIAN, ME, { text: '有一条服务订单' }, '42,serviceOrder'),
+      { tag: 'ORDERS:service', target: { kind: 'orders', which: 'service', id: '42' } },
+    ],
+    [
+      'tag data that is no order id names no order',
+      privateFrom(DIETICIAN, ME, { text: '已经成功收到耗材' }, '../x,detectionStatus'),
+      { target: { kind: 'orders', which: 'detection' } },
+    ],
     ['a message for someone else is none', privateFrom(DIETICIAN, '13800000002', { text: '别人的' }), null],
     ['the user’s own message is none', privateFrom(ME, ME, { text: '自己发的' }), null],
     [
@@ -113,6 +123,12 @@ describe('the notice of a message', () => {
       unread: 3,
     });
     expect(readNotice({ ...notice, target: { kind: 'chat', partnerNo: 1 } })).toBeNull();
+    const order = { ...notice, target: { kind: 'orders', which: 'service', id: '7' } };
+    expect(readNotice(order)?.target).toEqual({ kind: 'orders', which: 'service', id: '7' });
+    expect(readNotice({ ...order, target: { ...order.target, id: '7;x' } })?.target).toEqual({
+      kind: 'orders',
+      which: 'service',
+    });
     expect(readNotice('not a notice')).toBeNull();
   });
 });

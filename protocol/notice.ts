@@ -22,7 +22,17 @@ export type NoticeTarget =
       partnerName: string;
       partnerType: string;
     }
-  | { kind: 'orders'; which: 'service' | 'detection' };
+  /** An order notice: that order when the notice names it, else the orders. */
+  | { kind: 'orders'; which: 'service' | 'detection'; id?: string };
+
+/** How an order's id stands in a notice: what the service numbers orders with. */
+const ORDER_ID = /^\d{1,15}$/;
+
+/** The order an order notice names: its tag data (the service's notices carry the id). */
+function noticedOrder(tagData: readonly string[]): { id?: string } {
+  const id = tagData[tagData.length - 1];
+  return id !== undefined && ORDER_ID.test(id) ? { id } : {};
+}
 
 export interface MessageNotice {
   /** The partner's name (a discussion's name); for an order notice the sender's. */
@@ -72,7 +82,7 @@ export function noticeOfMessage(
     if (!read || read.targetId !== login) return null;
     const which = ORDER_TAGS[read.tag];
     const target: NoticeTarget = which
-      ? { kind: 'orders', which }
+      ? { kind: 'orders', which, ...noticedOrder(read.tagData) }
       : {
           kind: 'chat',
           conversationType: 'PRIVATE',
@@ -110,7 +120,7 @@ export function readNotice(value: unknown): MessageNotice | null {
   if (typeof t !== 'object' || t === null) return null;
   let target: NoticeTarget;
   if (t.kind === 'orders' && (t.which === 'service' || t.which === 'detection')) {
-    target = { kind: 'orders', which: t.which };
+    target = { kind: 'orders', which: t.which, ...noticedOrder(typeof t.id === 'string' ? [t.id] : []) };
   } else if (
     t.kind === 'chat' &&
     (t.conversationType === 'PRIVATE' || t.conversationType === 'DISCUSSION') &&

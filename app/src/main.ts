@@ -13,6 +13,7 @@ import { registerServiceWorker, takeWaitingBuild } from '@/runtime/serviceWorker
 import { getSettings } from '@/common/core/settings';
 import { pageFailed, resolvePage } from '@/pages/registry';
 import { applyElderMode } from '@/common/core/elderMode';
+import { watchVantA11y } from '@/runtime/vantA11y';
 
 async function start() {
   if (await takeWaitingBuild()) return;
@@ -24,6 +25,7 @@ async function start() {
   openNewWin('root', 'index');
   createApp(RuntimeHost).mount('#app');
   startBackKey();
+  watchVantA11y();
   startPictureRetry();
   registerServiceWorker();
   // Once the first screen is up, when the phone is idle.

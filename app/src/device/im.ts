@@ -16,6 +16,7 @@ import {
   type ImUploadAnswer,
   type ServerFrame,
 } from '@protocol';
+import { suspectLink } from '@/runtime/link';
 
 export type LinkState = 'connecting' | 'online' | 'offline' | 'refused';
 
@@ -255,6 +256,8 @@ export class ImLink {
       this.stopped = true;
       return;
     }
+    // A socket that dropped may mean the service went: the banner asks it.
+    suspectLink();
     this.retryLater();
   }
 

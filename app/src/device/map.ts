@@ -38,12 +38,15 @@ const markerIcon = L.divIcon({
   iconAnchor: [12, 30],
 });
 
-const DOT = 20;
+/** A numbered dot's size: in 长辈版 its number is in the mode's larger type, and two figures fit. */
+const dotSize = () =>
+  typeof document !== 'undefined' && document.documentElement.classList.contains('hy-elder') ? 34 : 20;
 /** Centres closer than this (in screen pixels) and two numbered dots, rim included, touch. */
-const APART_PX = DOT + 8;
+const apartPx = () => dotSize() + 8;
 
 /** A numbered marker, drawn `dx`, `dy` pixels away from its point (0, 0: on it). */
 function resultIcon(n: number, dx = 0, dy = 0): L.DivIcon {
+  const DOT = dotSize();
   return L.divIcon({
     className: 'hy-map-result',
     html: `<span class="hy-map-result-dot" data-result="${n - 1}">${n}</span>`,
@@ -58,7 +61,10 @@ function resultIcon(n: number, dx = 0, dy = 0): L.DivIcon {
  * can be tapped; a marker on its own stays on its point. Markers on the very same point part
  * in directions fixed by their numbers, so the same results always fan out the same way.
  */
-export function spreadOffsets(points: readonly { x: number; y: number }[]): { dx: number; dy: number }[] {
+export function spreadOffsets(
+  points: readonly { x: number; y: number }[],
+  APART_PX = apartPx(),
+): { dx: number; dy: number }[] {
   const at = points.map((p) => ({ x: p.x, y: p.y }));
   for (let round = 0; round < 200; round++) {
     let moved = false;

@@ -42,3 +42,22 @@ export async function heyueSrvKept(
   if (fresh !== shown) show(fresh, false);
   return fresh;
 }
+
+/**
+ * A call of the user's own whose kept answer, when there is one, goes to `early` at once.
+ * Resolves with the service's answer, or null when none came: what `early` got then stays shown
+ * beside the failure (the page says its refresh failed).
+ */
+export async function heyueSrvEarly(
+  funcname: FuncName,
+  para: CallArg | undefined,
+  options: CallOptions | undefined,
+  early: (answer: string) => void,
+): Promise<string | null> {
+  let noAnswer = false;
+  const answer = await heyueSrvKept(funcname, para, undefined, (text, lastSeen) => lastSeen && early(text), {
+    ...options,
+    noAnswer: () => (noAnswer = true),
+  });
+  return noAnswer ? null : answer;
+}

@@ -1,6 +1,6 @@
 // The service calls of this area's pages, one named function each: a page asks its area, never
 // the service itself. Each hands back the service's answer text as heyueSrv does.
-import { heyueSrvKept } from '@/common/core/keptCall';
+import { heyueSrvEarly } from '@/common/core/keptCall';
 import { heyueSrv, type CallArg, type CallOptions } from '@/common/core/service';
 
 /** The pictures of the health file, or of one indicator (`parentid`). */
@@ -8,14 +8,27 @@ export function askReportPictures(para?: CallArg, options?: CallOptions): Promis
   return heyueSrv('c_dov_itempic', para, undefined, options);
 }
 
-/** One report of the health file. */
-export function askReportDetail(para?: CallArg, options?: CallOptions): Promise<string | null> {
-  return heyueSrv('c_dov_itemdetail', para, undefined, options);
+/**
+ * One report of the health file; `early` gets the one last seen at once, when it is kept, and
+ * null then means no answer came.
+ */
+export function askReportDetail(
+  para?: CallArg,
+  options?: CallOptions,
+  early?: (answer: string) => void,
+): Promise<string | null> {
+  if (!early) return heyueSrv('c_dov_itemdetail', para, undefined, options);
+  return heyueSrvEarly('c_dov_itemdetail', para, options, early);
 }
 
-/** An indicator's earlier values. */
-export function askReportHistory(para?: CallArg, options?: CallOptions): Promise<string | null> {
-  return heyueSrv('c_dov_itemhistory', para, undefined, options);
+/** An indicator's earlier values; `early` as for the report. */
+export function askReportHistory(
+  para?: CallArg,
+  options?: CallOptions,
+  early?: (answer: string) => void,
+): Promise<string | null> {
+  if (!early) return heyueSrv('c_dov_itemhistory', para, undefined, options);
+  return heyueSrvEarly('c_dov_itemhistory', para, options, early);
 }
 
 /** Adds a focus point of the user. */
@@ -33,18 +46,7 @@ export async function askFocusList(
   early?: (answer: string) => void,
 ): Promise<string | null> {
   if (!early) return heyueSrv('c_uzjgzd_list', para, undefined, options);
-  let noAnswer = false;
-  const answer = await heyueSrvKept(
-    'c_uzjgzd_list',
-    para,
-    undefined,
-    (text, lastSeen) => lastSeen && early(text),
-    {
-      ...options,
-      noAnswer: () => (noAnswer = true),
-    },
-  );
-  return noAnswer ? null : answer;
+  return heyueSrvEarly('c_uzjgzd_list', para, options, early);
 }
 
 /** Removes one focus point. */

@@ -4,6 +4,7 @@ export {
   NoticeTexts,
   answerNoticePrompt,
   noticePromptWanted,
+  noticeState,
   keepPushSubscription,
   noticeWhenHidden,
   openNoticeTarget,

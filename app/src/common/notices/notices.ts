@@ -23,6 +23,7 @@ import {
 import { getSettings } from '@/common/core/settings';
 import { getuser, onLogout } from '@/common/core/session';
 import { StoreKeys } from '@/common/core/storeKeys';
+import { elderMode } from '@/common/core/elderMode';
 import { isStranger, shownName } from '@/common/im';
 
 export const NoticeTexts = {
@@ -30,14 +31,28 @@ export const NoticeTexts = {
   ask: '打开通知后，禾悦健康在后台或没有打开时，也能提醒您新的消息和订单进展。您可以随时在手机设置里关掉。',
   allow: '允许通知',
   later: '暂不',
+  /** The 设置 row's state: asked for there at any time, the only way 长辈版 asks. */
+  on: '已开启',
+  off: '未开启，点按开启',
+  refused: '已拒绝，可在手机设置里打开',
 } as const;
 
 /** Where a tapped notification leads; a tap without a logged-in user opens nothing. */
 export function openNoticeTarget(target: NoticeTarget): void {
   if (!getuser()) return;
   if (target.kind === 'orders') {
-    if (target.which === 'service') openNewWin('myOrder', 'userhome/myorder/main_win');
-    else openNewWin('mydetcOrder', 'userhome/detectitemorder/main_win');
+    // The order over its list, so that 返回 leads to the others.
+    if (target.which === 'service') {
+      openNewWin('myOrder', 'userhome/myorder/main_win');
+      if (target.id)
+        openNewWin('myOrderDetail', 'userhome/myorder/myOrderDetail_win', 'order_detail', { id: target.id });
+    } else {
+      openNewWin('mydetcOrder', 'userhome/detectitemorder/main_win');
+      if (target.id)
+        openNewWin('detorderdetailwin', 'userhome/detectitemorder/detOrderDetail_win', 'obj', {
+          id: target.id,
+        });
+    }
     return;
   }
   const friend = {
@@ -80,9 +95,19 @@ export async function keepPushSubscription(): Promise<boolean> {
   return answer?.status === 200;
 }
 
-/** Whether the first chat should ask about notices: the browser can show them and nobody was asked. */
+/**
+ * Whether the first chat should ask about notices: the browser can show them and nobody was
+ * asked. 长辈版 puts up nothing the user did not ask for: there the question is the 设置 row.
+ */
 export function noticePromptWanted(): boolean {
-  return noticePermission() === 'default' && !getvalue(StoreKeys.noticesAsked);
+  return noticePermission() === 'default' && !getvalue(StoreKeys.noticesAsked) && !elderMode.value;
+}
+
+/** Where notices stand on this phone, for the 设置 row; null where the browser has none. */
+export function noticeState(): 'on' | 'off' | 'refused' | null {
+  const p = noticePermission();
+  if (p === 'unsupported') return null;
+  return p === 'granted' ? 'on' : p === 'denied' ? 'refused' : 'off';
 }
 
 /** The user's answer to the question; allowed, the system asks too. Refused, nothing else changes. */

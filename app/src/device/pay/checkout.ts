@@ -82,12 +82,14 @@ export function openCheckout(url: string, cancelled: ProviderAnswer): Promise<Pr
       position: 'absolute',
       top: '8px',
       right: '8px',
-      padding: '6px 10px',
+      padding: '10px 14px',
+      minWidth: '44px',
+      minHeight: '44px',
       border: '0',
       borderRadius: '4px',
       background: 'var(--hy-shade-35)',
       color: 'var(--hy-white)',
-      fontSize: '13px',
+      fontSize: 'var(--hy-fs-14)',
     });
     cover.append(frame, close);
 

@@ -62,7 +62,7 @@ export function registerDetectionConsole(api: FastifyInstance, services: ServerS
         .code(409)
         .send({ error: `move ${move} is not allowed for order ${id} in status ${before.status}` });
     }
-    notify({ services }, before.srvno, before.userno, STATUS_NOTICES[move], MessageTags.detectionStatus);
+    notify({ services }, before.srvno, before.userno, STATUS_NOTICES[move], MessageTags.detectionStatus, id);
     return orderRecord(services.db, outcome.order);
   });
 }

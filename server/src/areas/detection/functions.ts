@@ -117,7 +117,7 @@ const c_jcorder_apply = (ctx: CallContext, { userno, detailList }: ParaOf<'c_jco
     for (const { item, count } of items) insertLine.run(orderId, item.id, count);
     return orderId;
   })();
-  if (srvno) notify(ctx, userno, srvno, NEW_ORDER_NOTICE, MessageTags.detectionOrder);
+  if (srvno) notify(ctx, userno, srvno, NEW_ORDER_NOTICE, MessageTags.detectionOrder, id);
   return String(id);
 };
 
@@ -128,9 +128,11 @@ export function notify(
   to: string,
   text: string,
   tag: string,
+  /** Stands before the tag: a tap on the notice's notification opens the order. */
+  orderId: number | string,
 ) {
   try {
-    sendAsUser(ctx.services, from, to, text, tag);
+    sendAsUser(ctx.services, from, to, text, tag, [String(orderId)]);
   } catch (err) {
     console.warn(`detection notice to ${to} not sent: ${(err as Error).message}`);
   }

@@ -43,11 +43,12 @@ export function sendAsUser(
   toLgn: string,
   text: string,
   tag: string,
+  tagData: readonly string[] = [],
 ): string | null {
   const from = imUser(services.db, fromLgn);
   const to = imUser(services.db, toLgn);
   if (!from || !to) return null;
-  return sendPrivateText(imOf(services).im, from, to, text, tag).id;
+  return sendPrivateText(imOf(services).im, from, to, text, tag, tagData).id;
 }
 
 /**

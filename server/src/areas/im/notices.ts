@@ -23,6 +23,8 @@ export function sendPrivateText(
   to: UserRow,
   text: string,
   tag: string,
+  /** What stands before the tag (an order notice's order id). */
+  tagData: readonly string[] = [],
 ): { id: string } {
   const extra = writeExtra({
     conversationType: 'PRIVATE',
@@ -32,7 +34,7 @@ export function sendPrivateText(
     senderLgn: from.lgn,
     senderName: from.name,
     senderType: from.usertype === '2' ? '2' : '1',
-    other: tag,
+    other: [...tagData, tag].join(','),
   });
   const { id } = im.send(
     from.lgn,

@@ -119,7 +119,7 @@ export function registerServiceOrderConsole(api: FastifyInstance, services: Serv
     const order = readNewOrder(services, readBody(NewOrderBody, request.body));
     if (typeof order === 'string') return reply.code(400).send({ error: order });
     const id = tx(db, () => insertServiceOrder(db, order, services.now()));
-    notify(services, order.dietician, order.customer, NEW_SERVICE_ORDER_NOTICE, MessageTags.serviceOrder);
+    notify(services, order.dietician, order.customer, NEW_SERVICE_ORDER_NOTICE, MessageTags.serviceOrder, id);
     return serviceOrderRecord(db, findServiceOrder(db, id)!);
   });
 

@@ -27,9 +27,17 @@ import {
 const OVERVIEW_SIZE = 100;
 
 /** A notice goes after the move is stored; one the IM service refuses leaves the move as it is. */
-export function notify(services: ServerServices, from: string, to: string, text: string, tag: string) {
+/** An order notice carries the order's id before its tag: a tap on its notification opens the order. */
+export function notify(
+  services: ServerServices,
+  from: string,
+  to: string,
+  text: string,
+  tag: string,
+  orderId: number | string,
+) {
   try {
-    sendAsUser(services, from, to, text, tag);
+    sendAsUser(services, from, to, text, tag, [String(orderId)]);
   } catch (err) {
     console.warn(`service order notice to ${to} not sent: ${(err as Error).message}`);
   }
