@@ -119,7 +119,7 @@ for (const mode of MODES) {
       const { found, check } = auditor(page, mode, 'detection');
       const root = win(page, 'root');
       await root.getByRole('tab', { name: '首页' }).click();
-      await frame(page, 'first_frame').getByAltText('预约咨询').click();
+      await frame(page, 'first_frame').locator('[data-entry="booking"]').click();
       const booking = frame(page, 'yyconsultfrm');
       await expect(booking.locator('[data-ready="yyconsult"]')).toBeVisible();
       await booking.getByRole('button', { name: '基因检测', exact: true }).click();
