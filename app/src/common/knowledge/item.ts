@@ -2,11 +2,13 @@
 // id, date, author line and content. A record from a collection carries `kid` and the plain
 // field names; a list record is read under its kind's own names.
 
+import type { kcolitem, kknowledge } from '@protocol';
 import { knowledgeId } from './knowledge';
 
 export { knowledgeId };
 
-export type KnowledgeRecord = Record<string, unknown>;
+/** A knowledge item as a list answers it, or as my collections do (with `kid`). */
+export type KnowledgeRecord = kknowledge | kcolitem;
 
 export const DEFAULT_AUTHOR = '东岭禾悦';
 export const PUBLISHER = '禾悦健康管理';

@@ -2,7 +2,16 @@
 // in full, the user's other reports of the same detection item, the indicator trends, and the
 // health focus points. Every report function answers a status envelope and only ever reads the
 // session's own reports: the guard has checked `userno`, and each query is bound to it again.
-import { RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL, statusEnvelope, type ParaOf } from '@protocol';
+import {
+  RESULT_DONE,
+  RESULT_DUPLICATE,
+  RESULT_FAIL,
+  statusEnvelope,
+  type dovReading,
+  type dovReport,
+  type dovResult,
+  type ParaOf,
+} from '@protocol';
 import type { Database } from 'better-sqlite3';
 import { tx } from '../../base/db';
 import { serve, servePaged, type PageWindow } from '../../base/para';
@@ -19,8 +28,6 @@ export const HealthTexts = {
   noTrend: '暂无指标数据',
 } as const;
 
-type Row = Record<string, unknown>;
-
 interface ReportRow {
   id: number;
   userno: string;
@@ -33,6 +40,18 @@ interface ReportRow {
   appliername: string;
   flag: string;
   createtime: string;
+}
+
+interface ReadingRow {
+  id: number;
+  orderid: string;
+  resultno: string;
+  resultname: string;
+  yyjy: string;
+  risk: string;
+  method: string;
+  resultscope: string;
+  result: string;
 }
 
 interface ResultRow {
@@ -53,8 +72,8 @@ function asker(ctx: CallContext, userno: string | undefined): string | null {
   return userno && ctx.owns(userno) ? userno : null;
 }
 
-function resultRecord(row: ResultRow): Row {
-  const record: Row = {
+function resultRecord(row: ResultRow): dovResult {
+  const record: dovResult = {
     parentid: String(row.report),
     id: String(row.id),
     rpitemno: row.rpitemno,
@@ -70,8 +89,8 @@ function resultRecord(row: ResultRow): Row {
   return record;
 }
 
-function resultsOf(db: Database, reports: number[]): Map<number, Row[]> {
-  const byReport = new Map<number, Row[]>(reports.map((id) => [id, []]));
+function resultsOf(db: Database, reports: number[]): Map<number, dovResult[]> {
+  const byReport = new Map<number, dovResult[]>(reports.map((id) => [id, []]));
   if (reports.length === 0) return byReport;
   const rows = db
     .prepare(
@@ -82,10 +101,10 @@ function resultsOf(db: Database, reports: number[]): Map<number, Row[]> {
   return byReport;
 }
 
-function readingsOf(db: Database, report: ReportRow): Row[] {
+function readingsOf(db: Database, report: ReportRow): dovReading[] {
   const rows = db
     .prepare('SELECT * FROM health_readings WHERE report = ? ORDER BY seq')
-    .all(report.id) as (Row & { id: number })[];
+    .all(report.id) as ReadingRow[];
   return rows.map((r) => ({
     parentid: String(report.id),
     id: String(r.id),
@@ -101,7 +120,7 @@ function readingsOf(db: Database, report: ReportRow): Row[] {
   }));
 }
 
-function reportRecord(row: ReportRow, resultList: Row[]): Row {
+function reportRecord(row: ReportRow, resultList: dovResult[]): dovReport {
   return {
     id: String(row.id),
     flag: row.flag,
@@ -209,7 +228,12 @@ const c_dov_itempic = (ctx: CallContext, query: ParaOf<'c_dov_itempic'>): string
   if (rows.length === 0) return statusEnvelope(0, HealthTexts.noTrend, null);
   const trends = new Map<
     string,
-    { rptitemname: string; refmin: unknown; refmax: unknown; dataList: Row[] }
+    {
+      rptitemname: string;
+      refmin: unknown;
+      refmax: unknown;
+      dataList: { result: string; createtime: string }[];
+    }
   >();
   for (const row of rows) {
     let trend = trends.get(row.rpitemno);

@@ -2,7 +2,7 @@
 // concern), the health-concern tree, an item, likes, comments and collections. The guard has
 // already checked that a named user is the session's own; what is left here is whether the item
 // exists and what the user may change. A list that has nothing (more) answers "-1".
-import { RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL, type ParaOf } from '@protocol';
+import { RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL, type ParaOf, type structureNode } from '@protocol';
 import type { Database } from 'better-sqlite3';
 import { serve, servePaged, type PageWindow } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
@@ -75,7 +75,7 @@ export function concernTree(db: Database): { subList: unknown[] } {
   const rows = db
     .prepare('SELECT id, parent, name FROM health_concerns ORDER BY seq, id')
     .all() as ConcernRow[];
-  const node = (row: ConcernRow): Record<string, unknown> => {
+  const node = (row: ConcernRow): structureNode => {
     const children = rows.filter((r) => r.parent === row.id);
     return children.length
       ? { id: row.id, name: row.name, subList: children.map(node) }

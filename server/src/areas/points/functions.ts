@@ -1,7 +1,7 @@
 // Points: awards for signing in, a paid detection order and a completed profile. The service
 // decides the points; a client must not name its own reward.
 import type { Database } from 'better-sqlite3';
-import { RESULT_FAIL, ScoreSource, ScoreType, statusEnvelope, type ParaOf } from '@protocol';
+import { RESULT_FAIL, ScoreSource, ScoreType, statusEnvelope, type heyueScore, type ParaOf } from '@protocol';
 import { tx } from '../../base/db';
 import { markOrderAwarded, unawardedPaidOrder } from '../../base/paidOrders';
 import { serve, servePaged, type PageWindow } from '../../base/para';
@@ -81,7 +81,7 @@ export function addScore(
   user: { id: number; lgn: string; usertype: string },
   entry: { score: number; source: string; scoretype: string; memo?: string },
   now: Date,
-): Record<string, unknown> {
+): heyueScore {
   const createtime = localDateTime(now);
   const id = db
     .prepare(
@@ -142,8 +142,8 @@ interface ScoreRow {
   createtime: string;
 }
 
-function scoreRecord(row: ScoreRow): Record<string, unknown> {
-  const record: Record<string, unknown> = {
+function scoreRecord(row: ScoreRow): heyueScore {
+  const record: heyueScore = {
     id: String(row.id),
     userno: row.userno,
     usertype: row.usertype,

@@ -2,7 +2,14 @@
 // template names one path through the structure (class, subclass, focus point) and items of the
 // focus point's projects; the service checks the path and takes the names from the structure.
 import type { Database } from 'better-sqlite3';
-import { RESULT_DONE, RESULT_FAIL, type ParaOf } from '@protocol';
+import {
+  RESULT_DONE,
+  RESULT_FAIL,
+  type ParaOf,
+  type srvtemplate,
+  type srvtemplateLine,
+  type structureNode,
+} from '@protocol';
 import { tx } from '../../base/db';
 import { serve } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
@@ -16,13 +23,13 @@ interface NodeRow {
   name: string;
 }
 
-function structureTree(db: Database): { subList: unknown[] } {
+function structureTree(db: Database): { subList: structureNode[] } {
   const rows = db
     .prepare('SELECT id, parent, level, name FROM srv_structure ORDER BY seq, id')
     .all() as NodeRow[];
   const children = new Map<string | null, NodeRow[]>();
   for (const r of rows) children.set(r.parent, [...(children.get(r.parent) ?? []), r]);
-  const node = (r: NodeRow): Record<string, unknown> => {
+  const node = (r: NodeRow): structureNode => {
     const kids = children.get(r.id) ?? [];
     return kids.length ? { id: r.id, name: r.name, subList: kids.map(node) } : { id: r.id, name: r.name };
   };
@@ -98,8 +105,8 @@ interface TemplateRow {
 const TEMPLATE_SELECT = `SELECT t.*, s.name AS gzdname FROM srv_templates t
   LEFT JOIN srv_structure s ON s.id = t.gzdid`;
 
-function templateRecord(db: Database, row: TemplateRow, withLines: boolean): Record<string, unknown> {
-  const record: Record<string, unknown> = {
+function templateRecord(db: Database, row: TemplateRow, withLines: boolean): srvtemplate {
+  const record: srvtemplate = {
     id: String(row.id),
     name: row.name,
     gzdid: row.gzdid,
@@ -119,8 +126,8 @@ function templateRecord(db: Database, row: TemplateRow, withLines: boolean): Rec
           `SELECT id, itemclass, itemclassname, itemid, itemname FROM srv_template_lines
            WHERE template_id = ? ORDER BY id`,
         )
-        .all(row.id) as Record<string, unknown>[]
-    ).map((l) => ({ ...l, id: String(l.id), parentid: String(row.id) }));
+        .all(row.id) as (Omit<srvtemplateLine, 'id'> & { id: number })[]
+    ).map((l): srvtemplateLine => ({ ...l, id: String(l.id), parentid: String(row.id) }));
   }
   return record;
 }
