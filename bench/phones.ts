@@ -258,8 +258,13 @@ interface Sample {
 
 async function main(): Promise<void> {
   const t0 = Date.now();
-  console.log(`starting ${INSTANCES} instance(s) on ${ENGINE}${INSTANCES > 1 ? ' behind haproxy' : ''} …`);
-  const fleet = await startFleet({ instances: INSTANCES, engine: ENGINE, env: { SCRYPT_N: '1024' } });
+  console.log(`starting ${INSTANCES} instance(s) on ${ENGINE} behind haproxy …`);
+  const fleet = await startFleet({
+    instances: INSTANCES,
+    engine: ENGINE,
+    env: { SCRYPT_N: '1024' },
+    balancer: true,
+  });
   const samples: Sample[] = [];
   const sample = () => {
     const s: Sample = { at: Date.now(), rss: {}, conns: {} };
