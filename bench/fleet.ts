@@ -130,7 +130,8 @@ backend instances
   balance roundrobin
   option httpchk GET /config.json
   http-check expect status 200
-  default-server inter 300ms fall 2 rise 2 maxconn 8000 on-marked-down shutdown-sessions
+  timeout check 2s
+  default-server inter 500ms fall 3 rise 2 maxconn 8000 on-marked-down shutdown-sessions
   http-response set-header X-Served-By %s
 ${instances.map((i) => `  server ${i.name} 127.0.0.1:${i.port} check`).join('\n')}
 `;
@@ -231,6 +232,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
       let said = '';
       lb.stderr?.on('data', (d: Buffer) => {
         if (said.length < 20_000) said += d.toString();
+        if (process.env.LOAD_DEBUG) process.stderr.write(d);
       });
       origin = `http://127.0.0.1:${port}`;
       await until(
