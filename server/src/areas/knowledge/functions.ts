@@ -32,10 +32,22 @@ function listAnswer(
   return pageAnswer(ctx.services.db, where, args, page, asker) ?? RESULT_FAIL;
 }
 
+/**
+ * The condition that keeps the items whose title holds the searched words (`name`), bound as a
+ * parameter with LIKE's own marks escaped: a "%" typed is searched for, not a wildcard.
+ */
+function titleHolds(words: string): { where: string; args: unknown[] } {
+  if (words === '') return { where: '', args: [] };
+  const escaped = words.replace(/[\\%_]/g, (c) => '\\' + c);
+  return { where: " AND i.title LIKE ? ESCAPE '\\'", args: [`%${escaped}%`] };
+}
+
 const kindList =
   (ktype: Ktype) =>
-  (ctx: CallContext, { userno }: ParaOf<'c_mangb_common'>, page: PageWindow): string =>
-    listAnswer(ctx, userno, page, 'i.ktype = ?', [ktype]);
+  (ctx: CallContext, { userno, name }: { userno: string; name?: string }, page: PageWindow): string => {
+    const search = titleHolds(name ?? '');
+    return listAnswer(ctx, userno, page, 'i.ktype = ?' + search.where, [ktype, ...search.args]);
+  };
 
 /** The articles one person wrote, newest first; nobody named, nothing to list. */
 const c_konw_authorlist = (
@@ -47,11 +59,12 @@ const c_konw_authorlist = (
 /** Articles under one node of the tree: a concern, or every concern of a class. */
 const c_konw_mangblist = (
   ctx: CallContext,
-  { parentid: node, userno }: ParaOf<'c_konw_mangblist'>,
+  { parentid: node, userno, name }: ParaOf<'c_konw_mangblist'>,
   page: PageWindow,
 ): string => {
   const { db } = ctx.services;
   if (!db.prepare('SELECT 1 FROM health_concerns WHERE id = ?').get(node)) return RESULT_FAIL;
+  const search = titleHolds(name);
   return listAnswer(
     ctx,
     userno,
@@ -59,8 +72,8 @@ const c_konw_mangblist = (
     `i.ktype = '00' AND i.id IN (
        WITH RECURSIVE under (id) AS (
          SELECT ? UNION ALL SELECT c.id FROM health_concerns c JOIN under u ON c.parent = u.id)
-       SELECT k.kid FROM knowledge_concerns k JOIN under u ON u.id = k.concern)`,
-    [node],
+       SELECT k.kid FROM knowledge_concerns k JOIN under u ON u.id = k.concern)${search.where}`,
+    [node, ...search.args],
   );
 };
 
