@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import { readdirSync } from 'node:fs';
+import { wireRecordSelectors } from './scripts/wire-records.mjs';
 
 // House rules: platform access (network, storage, sockets) lives in app/src/runtime and
 // app/src/device only; raw v-html only in the one sanitising component.
@@ -158,17 +159,11 @@ export default tseslint.config(
   },
   {
     // A record that crosses the wire is declared once, in protocol/ (records.ts, orderRecords.ts),
-    // where both sides read it; the client and the service only use it.
+    // where both sides read it; the client and the service only use it (scripts/wire-records.mjs).
+    // Tests build what they send as they like; the store's rows are the database's, not the wire's.
     files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'server/src/**/*.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "TSInterfaceDeclaration > TSInterfaceHeritage > Identifier[name='WireRecord']",
-          message: 'Wire records are declared in protocol/ (records.ts or orderRecords.ts).',
-        },
-      ],
-    },
+    ignores: ['**/*.test.ts', 'server/src/store/**'],
+    rules: { 'no-restricted-syntax': ['error', ...wireRecordSelectors] },
   },
   // The service's boundaries: an area reaches another area only through that area's index.ts,
   // and the base (what every area shares) knows no area.

@@ -34,7 +34,7 @@ export default defineConfig({
         test: {
           name: 'service',
           environment: 'node',
-          include: onPostgres ? POSTGRES_SUITE : ['server/**/*.test.ts'],
+          include: onPostgres ? POSTGRES_SUITE : ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           testTimeout: 30000,
           hookTimeout: 30000,
         },

@@ -5,6 +5,7 @@
 // are processes of their own, as in the other figures; rounds alternate and the medians count.
 import { IM_SOCKET_PATH } from '@protocol';
 import { postgresInstalled } from '../scripts/temp-postgres';
+import { busFigures, type BusFigures } from './bus';
 import { startFleet, type Fleet } from './fleet';
 import { imToken, runPump } from './im';
 import { median } from './load';
@@ -27,6 +28,7 @@ export interface FleetFigures {
   postgres: number;
   across: number;
   within: number;
+  bus: BusFigures;
 }
 
 async function soapRate(origin: string): Promise<LoadResult> {
@@ -88,7 +90,8 @@ export async function fleetFigures(): Promise<FleetFigures | string> {
         runPump({ url: ws(a), messages: MESSAGES, inFlight: 32, relay: { ...relay, receiverUrl: ws(b) } }),
       () => runPump({ url: ws(a), messages: MESSAGES, inFlight: 32, relay }),
     );
-    return { two: twoRate, one: oneRate, sqlite: sqliteRate, postgres: postgresRate, across, within };
+    const bus = await busFigures();
+    return { two: twoRate, one: oneRate, sqlite: sqliteRate, postgres: postgresRate, across, within, bus };
   } finally {
     for (const f of fleets) await f.close();
   }

@@ -101,6 +101,18 @@ function printFleet(f: FleetFigures | string) {
   console.log(
     `  (${f.across.toFixed(0)}/s from a phone on one to a phone on the other, ${f.within.toFixed(0)}/s on one)`,
   );
+  const { postgres, redis } = f.bus;
+  if (!redis) console.log('  bus: Redis not measured (no redis-server installed)');
+  else {
+    line(
+      'bus events/s, PostgreSQL NOTIFY / Redis pub/sub',
+      ratio(postgres.perSecond, redis.perSecond),
+      'none, for reference',
+    );
+    console.log(
+      `  (${postgres.perSecond.toFixed(0)}/s, one event heard after ${postgres.p50.toFixed(2)} ms, against ${redis.perSecond.toFixed(0)}/s, ${redis.p50.toFixed(2)} ms)`,
+    );
+  }
 }
 
 async function main() {

@@ -3,12 +3,13 @@
 // file with its chart, the sign-in and the login page, each checked for type size, control
 // size and nothing cut or off screen, with a picture of each screen kept to look at. The same
 // walk in the standard mode at twice the browser's text size. The switch in 设置 is kept
-// across a restart.
+// across a restart; notifications are asked for from 设置, never by a card in a chat.
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, firstStartContext, type Service } from './fixtures';
 import { screenFaults, type Finding, type ScreenRules } from './screenChecks';
 import { dialog, frame, loginWith, okDialog, win } from './steps';
 import { moreScreens, walkScreens } from './walkSteps';
+import { leave, phoneIn } from './auditSteps';
 
 const CUSTOMER = '13800000001';
 const SHOTS = '.tmp/screenshots/elder';
@@ -145,4 +146,30 @@ test('the 长辈版 switch in 设置 is kept across a restart and applies at onc
   await page.reload();
   await expect(win(page, 'root').getByRole('tab', { name: '首页' })).toBeVisible();
   expect(await elderOn(page)).toBe(false);
+});
+
+test('长辈版 asks about notifications only when the user taps 设置’s 消息通知 row, never in a chat', async ({
+  browser,
+  service,
+}) => {
+  const { context, page } = await phoneIn(browser, service, 'elder', CUSTOMER);
+  const root = win(page, 'root');
+  await root.getByRole('tab', { name: '通讯录' }).click();
+  await frame(page, 'third_frame').locator('[data-friend="13900000001"] .tx-open').click();
+  await win(page, 'contact_info').getByRole('button', { name: '发消息' }).click();
+  const chat = win(page, 'chat_main');
+  await expect(chat.locator('[data-ready="chat_frame"]')).toBeVisible();
+  await expect(chat.locator('[data-prompt="notices"]')).toHaveCount(0);
+  await leave(page, 'chat_main');
+  await leave(page, 'contact_info');
+
+  await root.getByRole('tab', { name: '我的' }).click();
+  await frame(page, 'fifth_frame').getByRole('button', { name: '设置' }).click();
+  const row = win(page, 'settingwin').locator('[data-notices]');
+  await expect(row).toContainText('未开启，点按开启');
+  // the system's own question follows the tap; allowed, the row says so
+  await context.grantPermissions(['notifications']);
+  await row.click();
+  await expect(row).toContainText('已开启');
+  await context.close();
 });

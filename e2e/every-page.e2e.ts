@@ -119,7 +119,7 @@ for (const mode of MODES) {
       const { found, check } = auditor(page, mode, 'detection');
       const root = win(page, 'root');
       await root.getByRole('tab', { name: '首页' }).click();
-      await frame(page, 'first_frame').getByAltText('预约咨询').click();
+      await frame(page, 'first_frame').locator('[data-entry="booking"]').click();
       const booking = frame(page, 'yyconsultfrm');
       await expect(booking.locator('[data-ready="yyconsult"]')).toBeVisible();
       await booking.getByRole('button', { name: '基因检测', exact: true }).click();
@@ -611,6 +611,63 @@ for (const mode of MODES) {
       await check('feedback');
       await leave(page, 'feedbackwin');
       await leave(page, 'aboutUs');
+      expect(found).toEqual({});
+      await context.close();
+    });
+
+    test('a dietician: templates made and read, the counsellor clients, a client card and articles, a page still to come', async ({
+      browser,
+      service,
+    }) => {
+      test.setTimeout(120_000);
+      const { context, page } = await phoneIn(browser, service, mode, '13900000002');
+      const { found, check } = auditor(page, mode, 'dietician');
+      await win(page, 'root').getByRole('tab', { name: '我的' }).click();
+      const centre = frame(page, 'fifth_frame');
+      await centre.getByText('我的服务模板').click();
+      const list = frame(page, 'mySerTemplate');
+      await expect(list.locator('[data-nodata]')).toBeVisible();
+      await check('templates-empty');
+      await win(page, 'mySerTemplate').getByRole('button', { name: '新建' }).click();
+      const form = frame(page, 'newTemplate');
+      await form.getByPlaceholder('请输入模板标题').fill('控糖膳食调理');
+      await form.getByLabel('服务类别').selectOption({ label: '营养服务' });
+      await form.getByLabel('服务子类').selectOption({ label: '慢病营养' });
+      await form.getByLabel('健康关注点').selectOption({ label: '糖尿病' });
+      const projects = form.locator('[data-project]');
+      await projects.filter({ hasText: '膳食评估' }).getByRole('button').click();
+      await form.getByLabel('0.膳食调查').check();
+      await check('template-new');
+      await form.getByRole('button', { name: '生成模板' }).click();
+      await expect(list.locator('[data-template]')).toHaveCount(1);
+      await check('templates');
+      await list.locator('[data-template]').first().getByText('控糖膳食调理').click();
+      await expect(
+        frame(page, 'templateDetail').getByRole('heading', { name: '控糖膳食调理' }),
+      ).toBeVisible();
+      await check('template');
+      await leave(page, 'templateDetail');
+      await leave(page, 'mySerTemplate');
+
+      await centre.getByText('健康经纪人').click();
+      const clients = frame(page, 'healthCounselor_frm').locator('[data-client]');
+      await expect(clients.first()).toBeVisible();
+      await check('clients');
+      await clients.first().click();
+      const card = win(page, 'counselordet');
+      await expect(card.locator('[data-row="已服务客户数"]')).toBeVisible();
+      await check('client');
+      await card.getByRole('button', { name: 'TA的文章' }).click();
+      await expect(frame(page, 'authorArticles_frm').locator('[data-nodata], .kc').first()).toBeVisible();
+      await check('client-articles');
+      await leave(page, 'author_articles');
+      await leave(page, 'counselordet');
+      await leave(page, 'healthgw');
+
+      await centre.getByRole('button', { name: /综合套餐订单/ }).click();
+      await expect(win(page, 'develop')).toBeVisible();
+      await check('still-to-come');
+      await leave(page, 'develop');
       expect(found).toEqual({});
       await context.close();
     });

@@ -166,7 +166,7 @@ export async function moreScreens(page: Page, onScreen: (screen: string) => Prom
   await expect(win(page, 'healthzbwin')).toBeVisible();
   await check('health-feed');
   await back('healthzbwin');
-  await home.getByAltText('预约咨询').click();
+  await home.locator('[data-entry="booking"]').click();
   const booking = win(page, 'yyconsultwin');
   await expect(booking.locator('.ic-pic').first()).toBeVisible();
   await check('booking');

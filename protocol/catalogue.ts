@@ -249,13 +249,14 @@ export const CATALOGUE: Readonly<Record<FuncName, CatalogueEntry>> = {
   c_know_collent_del: { ...act, para: plain('collectionId') },
   c_know_collent_list: { ...pagedList, para: rec('commQueryItem', 'userno') },
   c_know_detail: { ...read, para: rec('commQueryItem', 'id', 'parentid', 'userno'), owner: 'userno' },
-  c_konw_activelist: { ...pagedList, para: rec('commQueryItem', 'userno') },
-  c_konw_lecturelist: { ...pagedList, para: rec('commQueryItem', 'userno') },
+  // `name`, when given, searches the titles.
+  c_konw_activelist: { ...pagedList, para: rec('commQueryItem', 'userno', 'name') },
+  c_konw_lecturelist: { ...pagedList, para: rec('commQueryItem', 'userno', 'name') },
   // The articles one person wrote (`name`): a counsellor's "TA的文章".
   c_konw_authorlist: { ...pagedList, para: rec('commQueryItem', 'name', 'userno') },
-  c_konw_mangblist: { ...pagedList, para: rec('commQueryItem', 'parentid', 'userno') },
+  c_konw_mangblist: { ...pagedList, para: rec('commQueryItem', 'parentid', 'userno', 'name') },
   c_login: { ...read, para: rec('cuser', 'lgn', 'pwd'), owner: 'lgn', session: 'none' },
-  c_mangb_common: { ...pagedList, para: rec('commQueryItem', 'userno') },
+  c_mangb_common: { ...pagedList, para: rec('commQueryItem', 'userno', 'name') },
   c_mangb_nearby: {
     ...pagedList,
     para: { kind: 'record', record: 'commQueryItem', fields: ['userno'], optional: true },
@@ -319,7 +320,7 @@ export const CATALOGUE: Readonly<Record<FuncName, CatalogueEntry>> = {
   c_userscore_add: {
     ...act,
     result: 'status',
-    para: rec('heyueScore', 'userno', 'usertype', 'score', 'source', 'scoretype'),
+    para: rec('heyueScore', 'userno', 'usertype', 'score', 'source', 'scoretype', 'memo'),
     owner: 'userno',
   },
   c_userscore_list: {

@@ -124,6 +124,11 @@ export interface ImOperations {
   history: { args: { since: number; limit?: number }; result: { messages: ImMessage[]; more: boolean } };
 }
 
+/** An operation's arguments as a req frame brings them, before the service checks each one. */
+export interface ImArgsAsSent {
+  readonly [name: string]: unknown;
+}
+
 /** The most messages one history request answers. */
 export const IM_HISTORY_PAGE = 500;
 /** The most conversations one page of the list holds. */

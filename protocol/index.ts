@@ -17,3 +17,4 @@ export * from './richText';
 export * from './wallClock';
 export * from './paraFields';
 export * from './paras';
+export * from './settings';

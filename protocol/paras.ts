@@ -41,7 +41,7 @@ const MAX_GXQM_LENGTH = 1000;
 /** Longest template name, in characters. */
 const TEMPLATE_NAME_MAX = 50;
 /** Longest comment kept; a longer one is refused rather than cut. */
-const MAX_COMMENT_LENGTH = 500;
+export const MAX_COMMENT_LENGTH = 500;
 /** Lines of one detection order, and the count of one line. */
 const MAX_ORDER_LINES = 10;
 const MAX_LINE_COUNT = 99;
@@ -150,6 +150,8 @@ const assessedItem = (entry: unknown) => {
 const userNumber = plainPara();
 /** A query naming the asker, who may be nobody (a visitor). */
 const knowledgeQuery = queryPara({ userno: field(trimmedOrEmpty) });
+/** A knowledge list, searched by the words of a title when `name` holds any. */
+const knowledgeSearch = queryPara({ userno: field(trimmedOrEmpty), name: field(trimmedOrEmpty) });
 const healthQuery = { userno: field(trimmed) };
 const detectionOrderQuery = queryPara({ userno: field(asText) });
 /**
@@ -219,15 +221,19 @@ export const PARAS = {
   c_know_collent_del: plainRowId(),
   c_know_collent_list: queryPara({ userno: must(nonEmptyTrimmed) }),
   c_know_detail: queryPara({ id: must(rowId), parentid: field(trimmedOrEmpty) }),
-  c_konw_activelist: knowledgeQuery,
+  c_konw_activelist: knowledgeSearch,
   c_konw_authorlist: queryPara({ name: must(nonEmptyTrimmed), userno: field(trimmedOrEmpty) }),
-  c_konw_lecturelist: knowledgeQuery,
-  c_konw_mangblist: queryPara({ parentid: must(nonEmptyTrimmed), userno: field(trimmedOrEmpty) }),
+  c_konw_lecturelist: knowledgeSearch,
+  c_konw_mangblist: queryPara({
+    parentid: must(nonEmptyTrimmed),
+    userno: field(trimmedOrEmpty),
+    name: field(trimmedOrEmpty),
+  }),
   c_login: recordPara({
     lgn: mustText((lgn) => lgn !== '' && lgn.length <= MAX_LOGIN_LENGTH),
     pwd: field(textOrEmpty),
   }),
-  c_mangb_common: knowledgeQuery,
+  c_mangb_common: knowledgeSearch,
   c_mangb_nearby: knowledgeQuery,
   c_order_casset: recordPara({
     ...assessmentStars,

@@ -126,20 +126,22 @@ export interface kthump extends WireRecord {
 
 /** A comment on a knowledge or health-nearby item. */
 export interface kcomment extends WireRecord {
+  id?: string;
   objectid?: string;
   cont?: string;
   creatorid?: string;
   createtime?: string;
 }
 
-/** The reference to a knowledge item handed to the comment window. */
+/** A knowledge item as the lists and c_know_detail answer it; also the reference the comment window gets. */
 export interface kknowledge extends WireRecord {
   id?: string;
   title?: string;
   type?: string;
   intro?: string;
   content?: string;
-  author?: string;
+  /** null for an article without an author: the client then shows its default name. */
+  author?: string | null;
   createtime?: string;
 }
 
@@ -246,13 +248,116 @@ export interface csearchuser extends WireRecord {
   birthdate?: string;
 }
 
-/** One friend entry of the c_friends answer; the pages read only these fields. */
+/** One friend entry of the c_friends answer: the friendship's row id, the friend, and `iscounsel` "1" for a client the user counsels. */
 export interface contact extends WireRecord {
   id?: string;
+  userno?: string;
   friendno?: string;
   friendname?: string;
+  usertype?: string;
+  createtime?: string;
   ftype?: string;
+  fnickname?: string;
+  iscounsel?: string;
   userpic?: string;
+}
+
+/** A dietician near a point (c_user_nearby), `dist` in kilometres. */
+export interface nearUser extends WireRecord {
+  id?: string;
+  lgn?: string;
+  name?: string;
+  usertype?: string;
+  sex?: string;
+  birthday?: string;
+  jkgzd?: string;
+  dist?: string;
+  userpicUrl?: string;
+}
+
+/** A collected knowledge item (c_know_collent_list): the collection's `id`, the item's `kid`. */
+export interface kcolitem extends WireRecord {
+  id?: string;
+  kid?: string;
+  title?: string;
+  instr?: string | null;
+  pic?: string;
+  createtime?: string;
+  cont?: string;
+  ktype?: string;
+  author?: string;
+}
+
+/** One item of a service template: a project of the focus point and an item of it. */
+export interface srvtemplateLine extends WireRecord {
+  id?: string;
+  parentid?: string;
+  itemclass?: string;
+  itemclassname?: string;
+  itemid?: string;
+  itemname?: string;
+}
+
+/** A dietician's service template; its `detailList` comes with c_template_detail only. */
+export interface srvtemplate extends WireRecord {
+  id?: string;
+  name?: string;
+  gzdid?: string;
+  gzdname?: string;
+  fclass?: string;
+  sclass?: string;
+  price?: string;
+  status?: string;
+  ispub?: string;
+  creatorid?: string;
+  createtime?: string;
+  detailList?: srvtemplateLine[];
+}
+
+/** One result of a detection report; a text result has no `refmin` and `refmax`. */
+export interface dovResult extends WireRecord {
+  parentid?: string;
+  id?: string;
+  rpitemno?: string;
+  rptname?: string;
+  result?: string;
+  resulttype?: string;
+  reff?: string;
+  /** The range as numbers; the phone reads decimal texts as well. */
+  refmin?: unknown;
+  refmax?: unknown;
+  resultscope?: string;
+}
+
+/** One reading of a detection report: what a result means and what to do about it. */
+export interface dovReading extends WireRecord {
+  parentid?: string;
+  id?: string;
+  orderid?: string;
+  itemno?: string;
+  resultno?: string;
+  resultname?: string;
+  yyjy?: string;
+  risk?: string;
+  method?: string;
+  resultscope?: string;
+  result?: string;
+}
+
+/** A detection report of the health file; c_dov_itemdetail adds its readings and its laboratory. */
+export interface dovReport extends WireRecord {
+  id?: string;
+  flag?: string;
+  itemno?: string;
+  itemname?: string;
+  appliername?: string;
+  specimen?: string;
+  createtime?: string;
+  resultList?: dovResult[];
+  methodList?: dovReading[];
+  itemid?: string;
+  suppliername?: string;
+  bblxname?: string;
 }
 
 /** The detail query: the counsellor and the client. */

@@ -69,7 +69,7 @@ function readEncoding(accept: string): 'br' | 'gzip' | null {
 const KEPT_HEADERS = 32;
 const encodings = new Map<string, 'br' | 'gzip' | null>();
 
-function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | null {
+export function chosenEncoding(accept: string | undefined): 'br' | 'gzip' | null {
   if (!accept) return null;
   let encoding = encodings.get(accept);
   if (encoding === undefined) {

@@ -2,6 +2,7 @@
 // leaves unset is made at first start and kept with the data (app.ts); the client only ever sees
 // what publicSettings() hands to /config.json.
 import { resolve } from 'node:path';
+import type { PublicSettings } from '@protocol';
 import * as v from 'valibot';
 import { SERVICE_TIME_ZONE } from './base/time';
 
@@ -98,13 +99,19 @@ export interface ServerConfig {
   demoPassword: string;
   /** IM frames (sends and requests) a connection may make per second, and as a burst. */
   imFramesPerSecond: number;
-  about: { wechat: string; phone: string; email: string; website: string; operator: string };
+  about: PublicSettings['about'];
   appVersion: { version: string; time: string; updateTip: string; source: string; closed: boolean };
   /**
    * Web Push: the VAPID key pair the service signs its pushes with (base64url, as web-push
    * writes them; empty = made once and kept in the database) and the contact it names.
    */
-  push: { vapidPublicKey: string; vapidPrivateKey: string; subject: string };
+  push: {
+    vapidPublicKey: string;
+    vapidPrivateKey: string;
+    subject: string;
+    /** The port of the stand-in push service, a listener of its own; 0 = a free one at each start. */
+    sandboxPort: number;
+  };
 }
 
 function env(name: string, fallback: string): string {
@@ -215,6 +222,7 @@ const SCHEMAS = {
     v.string(),
     v.regex(/^(?:[A-Za-z0-9_-]{43})?$/, 'it must be empty or a VAPID private key (43 base64url characters)'),
   ),
+  PUSH_SANDBOX_PORT: wholeNumber(0, 65535, 'it must be 0 (a free port at each start) or a port number'),
   PUSH_SUBJECT: v.pipe(
     v.string(),
     v.regex(/^(?:mailto:\S+@\S+|https:\/\/\S+)$/, 'it must be a mailto: or https: address'),
@@ -316,37 +324,10 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
       vapidPublicKey: checked('PUSH_VAPID_PUBLIC_KEY', ''),
       vapidPrivateKey: checked('PUSH_VAPID_PRIVATE_KEY', ''),
       subject: checked('PUSH_SUBJECT', 'mailto:push@heyue.health'),
+      sandboxPort: checked('PUSH_SANDBOX_PORT', '0'),
     },
   };
   return { ...base, ...overrides };
-}
-
-/** What /config.json tells the client. Only values a phone may know: never a secret. */
-export interface PublicSettings {
-  url: string;
-  namespace: string;
-  pic_pre: string;
-  imAppKey: string;
-  mapAccessKey: string;
-  wechatAppId: string;
-  testNumber: string;
-  about: ServerConfig['about'];
-  tileUrl: string;
-  fixedPosition: string;
-  geocoderUrl: string;
-  imTokenUrl: string;
-  logoutUrl: string;
-  /** The payment modules' public ids; no key of any kind. */
-  alipay: { partner: string; seller: string };
-  wxpay: { apiKey: string; mchId: string };
-  /** The provider's checkout the payment modules open. */
-  paySandboxUrl: string;
-  /** Where the client asks the service for a signed payment request of an order. */
-  payRequestUrl: string;
-  /** Where the client keeps its device's push subscription (the VAPID key comes beside it). */
-  pushSubscriptionUrl: string;
-  /** The zone whose calendar the service's days follow (sign-in days, once-a-day awards). */
-  timeZone: string;
 }
 
 /** The deployment settings for a client that reaches us at `origin` (scheme and host). */

@@ -10,6 +10,7 @@ import { compressFolder, extractInlineFonts } from '../../scripts/after-build.mj
 import { loadConfig } from './config';
 import { contentSecurityPolicy } from './security';
 import { preloadLinks } from './web';
+import { picturesDir } from './base/pictures';
 import {
   envelope,
   removeTempDirs,
@@ -119,6 +120,50 @@ describe('the built client', () => {
   it('has the deployment settings asked again each time', async () => {
     const res = await getRaw('/config.json');
     expect(res.headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('the page with its first banner picture', () => {
+  const FRAME = (preload: string) =>
+    `<!doctype html><html><head>${preload}</head><body><div class="fp-banner">` +
+    `<img src="/pic/appImage/first.jpg" alt="" fetchpriority="high" /></div></body></html>`;
+  const PRELOAD = '<link rel="preload" href="/pic/appImage/first.jpg" as="image" fetchpriority="high" />';
+  let page: RunningServer;
+  beforeAll(async () => {
+    const appDir = tempDir('app-banner');
+    writeFileSync(join(appDir, 'index.html'), FRAME(PRELOAD));
+    page = await startServer({ config: { appDir } });
+  });
+  afterAll(() => page.stop());
+  const ask = (headers: Record<string, string> = {}) =>
+    new Promise<Answer>((resolve, reject) => {
+      get(`${page.origin}/`, { headers: { 'accept-encoding': 'br', ...headers } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      }).on('error', reject);
+    });
+
+  it('carries the picture folder’s current picture, and asks for it by its address while there is none', async () => {
+    const asBuilt = await ask();
+    expect(brotliDecompressSync(asBuilt.body).toString()).toBe(FRAME(PRELOAD));
+    expect(asBuilt.headers.link).toBe('</pic/appImage/first.jpg>; rel=preload; as=image; fetchpriority=high');
+
+    const folder = join(picturesDir(page.server.services.config), 'appImage');
+    mkdirSync(folder, { recursive: true });
+    for (const bytes of [Buffer.from('first picture'), Buffer.from('a picture put in its place')]) {
+      writeFileSync(join(folder, 'first.jpg'), bytes);
+      const res = await ask();
+      const html = brotliDecompressSync(res.body).toString();
+      expect(html).toContain(`<img src="data:image/jpeg;base64,${bytes.toString('base64')}" alt="" />`);
+      expect(html).not.toContain('rel="preload"');
+      expect(res.headers.link).toBeUndefined();
+      expect(res.headers['cache-control']).toBe('no-cache');
+      const again = await ask({ 'if-none-match': String(res.headers.etag) });
+      expect([again.status, again.body.length]).toEqual([304, 0]);
+    }
   });
 });
 

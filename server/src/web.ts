@@ -2,15 +2,18 @@
 // /config.json, and the picture site at /pic (uploads and seeded pictures under DATA_DIR, the
 // pictures that ship with the service under /pic/static).
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { publicSettings } from './config';
 import type { ServerServices } from './base/services';
 import { requestOrigin } from './origin';
 import { picturesDir } from './base/pictures';
 import { serviceFolder } from './paths';
 import { vapidKeys } from './areas/push';
+import { chosenEncoding } from './compression';
 
 /** Pictures that ship with the service (default portrait, placeholders): /pic/static/... */
 export const STATIC_PICTURES = serviceFolder('static/pic');
@@ -33,17 +36,14 @@ export function preloadLinks(html: string): string {
   return links.join(', ');
 }
 
-// The built client: hashed files are kept for a year; everything else (index.html, the
-// manifest, the icons) is asked again each time, so a new build shows on the next start.
+// The built client: hashed files are kept for a year; everything else (the manifest, the
+// icons, and the page itself, sent by appPage) is asked again each time, so a new build shows on
+// the next start.
 function appHeaders(root: string) {
-  const index = join(root, 'index.html');
-  const link = existsSync(index) ? preloadLinks(readFileSync(index, 'utf8')) : '';
   return (reply: FastifyReply, path: string) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    const file = relative(root, path);
-    const hashed = HASHED.test(file);
+    const hashed = HASHED.test(relative(root, path));
     reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-    if (link && file === 'index.html') reply.header('Link', link);
   };
 }
 
@@ -51,6 +51,66 @@ function appHeaders(root: string) {
 function pictureHeaders(reply: FastifyReply): void {
   reply.header('X-Content-Type-Options', 'nosniff');
   reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
+}
+
+interface Page {
+  etag: string;
+  link: string;
+  bodies: Record<'br' | 'gzip' | 'identity', Buffer>;
+}
+
+// The static frame's banner picture, on the picture site (the page's own preload, if any, goes
+// with it once the picture is in the page).
+const FRAME_PICTURE = /<img src="\/pic\/([\w./-]+\.jpg)"([^>]*)>/;
+
+/**
+ * The first screen's largest paint is the first banner picture. On a phone's network its own
+ * request costs a round trip and then shares the line with the main script, so the page carries
+ * it inside the static frame and it is drawn with the frame. It is the picture folder's current
+ * one (an operator may have replaced it), read again whenever it or the page changes; without
+ * it the page goes as built, the picture asked for by its address and preloaded.
+ */
+function appPage(appDir: string, pictures: string): () => Page {
+  const index = join(appDir, 'index.html');
+  let built: { key: string; html: string; picture: string | null } | null = null;
+  let made: { key: string; page: Page } | null = null;
+  return () => {
+    const stat = statSync(index);
+    const builtKey = `${stat.mtimeMs} ${stat.size}`;
+    if (built?.key !== builtKey) {
+      const html = readFileSync(index, 'utf8');
+      const name = FRAME_PICTURE.exec(html)?.[1];
+      built = { key: builtKey, html, picture: name && !name.includes('..') ? name : null };
+    }
+    const { html: page, picture } = built;
+    const found = picture ? statSync(join(pictures, picture), { throwIfNoEntry: false }) : undefined;
+    const key = `${builtKey} ${found?.mtimeMs} ${found?.size}`;
+    if (made?.key === key) return made.page;
+    let html = page;
+    if (picture && found?.isFile()) {
+      const data = `data:image/jpeg;base64,${readFileSync(join(pictures, picture)).toString('base64')}`;
+      html = html
+        .replace(new RegExp(`<link rel="preload" href="/pic/${picture}"[^>]*>\\s*`), '')
+        .replace(
+          FRAME_PICTURE,
+          (_, _name, rest: string) => `<img src="${data}"${rest.replace(/ fetchpriority="high"/, '')}>`,
+        );
+    }
+    const body = Buffer.from(html, 'utf8');
+    made = {
+      key,
+      page: {
+        etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
+        link: preloadLinks(html),
+        bodies: {
+          identity: body,
+          br: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          gzip: gzipSync(body, { level: 9 }),
+        },
+      },
+    };
+    return made.page;
+  };
 }
 
 const NOT_BUILT_PAGE =
@@ -82,11 +142,27 @@ export async function registerWeb(app: FastifyInstance, services: ServerServices
   await app.register(fastifyStatic, { ...pictureSite, root: STATIC_PICTURES, prefix: '/pic/static/' });
 
   if (existsSync(join(config.appDir, 'index.html'))) {
+    const page = appPage(config.appDir, picturesDir(config));
+    const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+      const { etag, link, bodies } = page();
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Cache-Control', 'no-cache');
+      reply.header('Vary', 'accept-encoding');
+      reply.header('ETag', etag);
+      if (link) reply.header('Link', link);
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      const accept = request.headers['accept-encoding'];
+      const encoding = chosenEncoding(Array.isArray(accept) ? accept.join(',') : accept) ?? 'identity';
+      if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+      return reply.type('text/html; charset=utf-8').send(bodies[encoding]);
+    };
+    app.get('/', sendPage);
+    app.get('/index.html', sendPage);
     await app.register(fastifyStatic, {
       root: config.appDir,
       prefix: '/',
       decorateReply: false,
-      index: ['index.html'],
+      index: false,
       dotfiles: 'deny',
       // Brotli and gzip copies are written next to each file at build (scripts/after-build.mjs).
       preCompressed: true,

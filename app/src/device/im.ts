@@ -5,6 +5,7 @@
 // through the callback the layer gives; refused again, the link stays down and says so.
 import {
   IM_CLOSE,
+  IM_HISTORY_PAGE,
   IM_PING_MS,
   IM_UPLOAD_PATH,
   type ClientFrame,
@@ -58,6 +59,16 @@ interface Pending {
   timer: ReturnType<typeof setTimeout>;
 }
 
+/**
+ * Messages a hello has replayed at most: a phone back after a long time away is handed the
+ * first of what it missed at once, and asks for the rest by history, a page at a time, at its
+ * own pace. Messages that arrive live meanwhile wait until it has caught up, so that the log
+ * keeps the inbox's order.
+ */
+const REPLAY_FIRST = 200;
+/** How long a history page refused as too many waits before it is asked again. */
+const HISTORY_RETRY_MS = 1000;
+
 // Close codes after which trying again cannot help: only a new token (or a new login) can.
 const FINAL_CLOSES: ReadonlySet<number> = new Set([IM_CLOSE.originRefused, IM_CLOSE.replaced]);
 
@@ -73,6 +84,8 @@ export class ImLink {
   private renewed = false;
   private nextRid = 1;
   private pending = new Map<string, Pending>();
+  /** While history is read after a hello: the newest sequence handed over, and what came live. */
+  private catching: { seq: number; live: ImMessage[] } | null = null;
   private readonly wake = () => {
     if (this.stopped || this.state === 'online' || this.state === 'refused') return;
     if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
@@ -186,8 +199,11 @@ export class ImLink {
       return;
     }
     this.ws = ws;
+    // What an earlier connection held back is in the inbox still: this hello replays it.
+    this.catching = null;
     this.setState('connecting');
-    ws.onopen = () => this.write({ t: 'hello', token: this.token, since: this.opts.since() });
+    ws.onopen = () =>
+      this.write({ t: 'hello', token: this.token, since: this.opts.since(), limit: REPLAY_FIRST });
     ws.onmessage = (ev) => {
       if (ws !== this.ws) return;
       let frame: ServerFrame;
@@ -215,7 +231,11 @@ export class ImLink {
         this.setState('online');
         break;
       case 'msg':
-        this.opts.onMessage(frame.message);
+        if (this.catching) this.catching.live.push(frame.message);
+        else this.opts.onMessage(frame.message);
+        break;
+      case 'synced':
+        if (frame.more) void this.catchUp(frame.seq);
         break;
       case 'ack':
         this.opts.onAck?.(frame.cid, frame.id, frame.sentTime);
@@ -240,6 +260,47 @@ export class ImLink {
         break;
       default:
         break;
+    }
+  }
+
+  /**
+   * Reads the inbox after `since` by history until nothing is left, then hands over what came
+   * live meanwhile. A connection that ends on the way leaves the rest to the next hello, which
+   * starts from the newest message handed over.
+   */
+  private async catchUp(since: number): Promise<void> {
+    const ws = this.ws;
+    const catching = { seq: since, live: [] as ImMessage[] };
+    this.catching = catching;
+    const current = () => this.ws === ws && this.catching === catching;
+    try {
+      for (;;) {
+        const page = await this.history(catching.seq, current);
+        if (!current()) return;
+        for (const m of page.messages) this.opts.onMessage(m);
+        if (page.messages.length > 0) catching.seq = page.messages[page.messages.length - 1].seq;
+        if (!page.more || page.messages.length === 0) break;
+      }
+    } catch {
+      // Offline or no answer: the connection is going, and the next hello goes on from here.
+      if (this.catching === catching) this.catching = null;
+      return;
+    }
+    if (!current()) return;
+    this.catching = null;
+    // What came live is in the inbox too: what history handed over already is not handed again.
+    for (const m of catching.live) if (m.seq > catching.seq) this.opts.onMessage(m);
+  }
+
+  /** A page of history; asked again a moment later while the service says too many. */
+  private async history(since: number, current: () => boolean) {
+    for (;;) {
+      try {
+        return await this.request('history', { since, limit: IM_HISTORY_PAGE }, 30_000);
+      } catch (err) {
+        if (!(err instanceof ImRequestError) || err.code !== 'too-many' || !current()) throw err;
+        await new Promise((resolve) => setTimeout(resolve, HISTORY_RETRY_MS));
+      }
     }
   }
 

@@ -6,6 +6,12 @@
 // instance costs only latency, never data.
 import { randomBytes } from 'node:crypto';
 
+/**
+ * The topic on which the shared store tells every instance that a table was written (its
+ * payload the table's name), for the answers kept from it (base/changes.ts).
+ */
+export const TABLE_CHANGED = 'table.changed';
+
 export type BusHandler = (payload: unknown, from: string) => void;
 
 export interface ServiceBus {

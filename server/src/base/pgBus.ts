@@ -6,9 +6,16 @@
 // number skipped (a send that failed, its own connection lost for a while) reports a gap, and
 // whoever keeps a view of the other instances reads it again from the store.
 import pg from 'pg';
-import { newInstanceId, Topics, type BusHandler, type ServiceBus } from './bus';
+import { newInstanceId, TABLE_CHANGED, Topics, type BusHandler, type ServiceBus } from './bus';
 
-const BUS_CHANNEL = 'heyue_bus';
+/**
+ * The channels of one deployment: named after the schema its tables are in, so that databases
+ * (or test schemas) side by side on one server never hear each other.
+ */
+const busChannel = (schema: string) => `heyue_bus.${schema}`;
+const tablesChannel = (schema: string) => `heyue_tables.${schema}`;
+/** Whom the database's own word of a changed table is from on the bus. */
+export const DATABASE = 'database';
 /** PostgreSQL refuses a payload of 8000 bytes or more; the envelope's own fields fit in the rest. */
 const NOTIFY_BYTES = 7900;
 /** Events waiting for the database at most; beyond that the oldest go and a gap is reported. */
@@ -37,6 +44,8 @@ export class PgBus implements ServiceBus {
   private sent = 0;
   private readonly heard = new Map<string, number>();
   private closed = false;
+  private channel = '';
+  private tables = '';
   private reconnecting: NodeJS.Timeout | null = null;
 
   private constructor(private readonly url: string) {
@@ -59,7 +68,8 @@ export class PgBus implements ServiceBus {
       application_name: `heyue-bus-${this.instanceId}`,
     });
     client.on('notification', (n) => {
-      if (n.channel === BUS_CHANNEL && n.payload) this.hear(n.payload);
+      if (n.channel === this.channel && n.payload) this.hear(n.payload);
+      else if (n.channel === this.tables && n.payload) this.topics.call(TABLE_CHANGED, n.payload, DATABASE);
     });
     const lost = (err?: Error) => {
       if (this.listener !== client) return;
@@ -73,7 +83,13 @@ export class PgBus implements ServiceBus {
     client.on('error', lost);
     client.on('end', () => lost(new Error('closed by the database')));
     await client.connect();
-    await client.query(`LISTEN ${BUS_CHANNEL}`);
+    if (!this.channel) {
+      const { rows } = await client.query<{ schema: string }>('SELECT current_schema() AS schema');
+      this.channel = busChannel(rows[0].schema);
+      this.tables = tablesChannel(rows[0].schema);
+    }
+    await client.query(`LISTEN ${client.escapeIdentifier(this.channel)}`);
+    await client.query(`LISTEN ${client.escapeIdentifier(this.tables)}`);
     this.listener = client;
   }
 
@@ -144,7 +160,7 @@ export class PgBus implements ServiceBus {
         const n = ++this.sent;
         const envelope = `{"i":${JSON.stringify(this.instanceId)},"n":${n},"e":[${text}]}`;
         try {
-          await this.publisher.query('SELECT pg_notify($1, $2)', [BUS_CHANNEL, envelope]);
+          await this.publisher.query('SELECT pg_notify($1, $2)', [this.channel, envelope]);
         } catch (err) {
           // Lost: the others see the count skip and read again what they keep of us.
           if (!this.closed) console.warn(`bus: a notification was not sent: ${(err as Error).message}`);

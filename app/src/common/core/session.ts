@@ -23,7 +23,8 @@ export { setKeyStoreForTest } from './secretBox';
 export type { cuser };
 
 const SEALED_PWD = 'pwd_enc';
-type StoredRecord = Record<string, unknown>;
+/** The stored user: the `cuser` record, its password only sealed (under SEALED_PWD). */
+type StoredRecord = cuser;
 
 /** The stored record as it is, or null when there is none or it is no record at all. */
 function readStored(): StoredRecord | null {

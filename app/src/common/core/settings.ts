@@ -1,17 +1,18 @@
 // Deployment settings, read once from /config.json at start so that one build serves any
 // deployment. Without a readable config the app talks to the service it was served from.
 
+import type { PublicSettings } from '@protocol';
 import { ref, type Ref } from 'vue';
 import { httpRequest } from '@/runtime/http';
 
-export interface AppSettings {
+/** The service's settings as read; only the three the calls need are sure to be there. */
+export interface AppSettings extends Partial<PublicSettings> {
   /** The service endpoint. */
   url: string;
   /** The XML namespace of the service method. */
   namespace: string;
   /** The picture site root, put directly in front of relative picture paths. */
   pic_pre: string;
-  [k: string]: unknown;
 }
 
 const FALLBACK: AppSettings = {

@@ -1,8 +1,7 @@
 // Health focus points: the user's list, the three levels of the health-concern tree the add
 // window chooses from, and how the add and delete answers read.
-import { classifyResult, type focu, type littleClass, type service, text } from '@protocol';
+import { classifyResult, type focu, type littleClass, type service, text, type WireRecord } from '@protocol';
 import type { ConcernNode } from '@/common/knowledge';
-import type { Rec } from './health';
 
 export const MAX_FOCUS_POINTS = 3;
 
@@ -37,7 +36,7 @@ export function readFocusList(answer: string | null): focus[] {
   const result = classifyResult(answer);
   if (result.kind !== 'array') return [];
   return result.items
-    .filter((f): f is Rec => f !== null && typeof f === 'object')
+    .filter((f): f is WireRecord => f !== null && typeof f === 'object')
     .map((f) => ({ id: text(f.id), gzdid: text(f.gzdid), gzdname: text(f.gzdname), usrno: text(f.usrno) }));
 }
 

@@ -1,10 +1,8 @@
 // The health file's rules, apart from any screen: how many result cells a report card shows,
 // how a value reads against its range, the colour of a reading, the series an indicator's trend
 // draws, and how a status envelope is read.
-import { classifyResult, isStatusOk, type StatusEnvelope } from '@protocol';
+import { classifyResult, isStatusOk, type dovResult, type StatusEnvelope, type WireRecord } from '@protocol';
 import { getDatePart } from '@/common/usercentre';
-
-export type Rec = Record<string, unknown>;
 
 export const HealthTexts = {
   title: '我的健康档案',
@@ -55,10 +53,10 @@ export function numberOf(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-const valueText = (result: Rec) =>
+const valueText = (result: dovResult) =>
   typeof result.result === 'string' ? result.result : String(result.result ?? '');
 
-export function isNumericResult(result: Rec): boolean {
+export function isNumericResult(result: dovResult): boolean {
   return String(result.resulttype ?? '') === '0';
 }
 
@@ -67,7 +65,7 @@ export function isNumericResult(result: Rec): boolean {
  * value of a numeric result that is no number stands nowhere: it is shown without colour or
  * mark rather than passing as normal. A bound that is no number is not tested.
  */
-export function standingOf(result: Rec): Standing {
+export function standingOf(result: dovResult): Standing {
   const text = valueText(result);
   if (!isNumericResult(result) || text.trim() === '') return 'plain';
   const value = numberOf(text);
@@ -88,14 +86,14 @@ export interface ShownValue {
 }
 
 /** The value as a report card's cell shows it: "未填写" for a result not entered. */
-export function cellValue(result: Rec): ShownValue {
+export function cellValue(result: dovResult): ShownValue {
   const text = valueText(result);
   const standing = standingOf(result);
   return { text: text === '' ? HealthTexts.empty : text + MARKS[standing], standing };
 }
 
 /** The value as the archive's indicator table shows it: nothing for a result not entered. */
-export function tableValue(result: Rec): ShownValue {
+export function tableValue(result: dovResult): ShownValue {
   const standing = standingOf(result);
   return { text: valueText(result) + MARKS[standing], standing };
 }
@@ -105,7 +103,7 @@ export function tableValue(result: Rec): ShownValue {
  * compared for want of a value or of a range test, red outside; none (the text's own) for a
  * numeric result whose value is no number.
  */
-export function cellColour(result: Rec): string | undefined {
+export function cellColour(result: dovResult): string | undefined {
   const standing = standingOf(result);
   if (standing === 'low' || standing === 'high') return OUTSIDE_COLOUR;
   if (standing === 'within') return WITHIN_COLOUR;
@@ -152,7 +150,7 @@ export function trendSeries(trend: Pick<Trend, 'dataList'>): Series {
 export function readTrends(data: unknown): Trend[] {
   if (!Array.isArray(data)) return [];
   return data
-    .filter((t): t is Rec => t !== null && typeof t === 'object')
+    .filter((t): t is WireRecord => t !== null && typeof t === 'object')
     .map((t) => ({
       rptitemname: typeof t.rptitemname === 'string' ? t.rptitemname : '',
       refmin: t.refmin,

@@ -2,7 +2,14 @@
 // the consultation with its gates) and the health-nearby feed (a row per article, likes and
 // comments whose answers must say they were done, and the bookkeeping of likes that tells the
 // home page its strip is stale).
-import { classifyResult, type ServiceAnswer, text } from '@protocol';
+import {
+  classifyResult,
+  type ServiceAnswer,
+  text,
+  type kknowledge,
+  type nearUser,
+  type WireRecord,
+} from '@protocol';
 import { confirmDialog } from '@/runtime/dialogs';
 import { openNewWin } from '@/runtime/windows';
 import { heyueSrv } from '@/common/core/service';
@@ -27,7 +34,6 @@ export const HomeTexts = {
   loadMore: '加  载  更  多',
 } as const;
 
-type Rec = Record<string, unknown>;
 const count = (v: unknown): number => {
   const n = typeof v === 'number' ? v : Number.parseInt(text(v), 10);
   return Number.isFinite(n) ? n : 0;
@@ -45,7 +51,7 @@ export interface NearbyRow {
   pic: string;
 }
 
-export function nearbyRow(r: Rec): NearbyRow {
+export function nearbyRow(r: nearUser): NearbyRow {
   const sex = text(r.sex);
   return {
     lgn: text(r.lgn),
@@ -64,10 +70,10 @@ export function nearbyRow(r: Rec): NearbyRow {
  * The records of a list answer, "none" for "-1" or an empty answer, null for one that cannot
  * be read (which leaves what is shown as it was).
  */
-export function readList(answer: ServiceAnswer): Rec[] | 'none' | null {
+export function readList(answer: ServiceAnswer): WireRecord[] | 'none' | null {
   const result = classifyResult(answer);
   if (result.kind === 'array')
-    return result.items.filter((r): r is Rec => typeof r === 'object' && r !== null);
+    return result.items.filter((r): r is WireRecord => typeof r === 'object' && r !== null);
   if (result.kind === 'fail' || result.kind === 'none') return 'none';
   return null;
 }
@@ -108,7 +114,7 @@ export interface FeedRow {
   commentnum: number;
 }
 
-export function feedRow(r: Rec): FeedRow {
+export function feedRow(r: kknowledge): FeedRow {
   return {
     id: text(r.id),
     pic: text(r.pic),
@@ -123,7 +129,10 @@ export function feedRow(r: Rec): FeedRow {
  * The item as its row shows it: a like made on the row since the list came travels with the
  * item into its detail, which would otherwise offer a like the service has already counted.
  */
-export function asShown(r: Rec, shown: { thumped: boolean; thumpnum: number } | undefined): Rec {
+export function asShown(
+  r: kknowledge,
+  shown: { thumped: boolean; thumpnum: number } | undefined,
+): kknowledge {
   return shown?.thumped ? { ...r, thumped: 1, thumpnum: shown.thumpnum } : r;
 }
 

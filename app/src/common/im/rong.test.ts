@@ -187,3 +187,40 @@ describe('rong_getConversationList', () => {
     expect(seen).toEqual([IM_CONVERSATION_PAGE, IM_CONVERSATION_PAGE + 50]);
   });
 });
+
+describe('a long inbox', () => {
+  it('comes whole and in order: the first part with the hello, the rest by history, what came live after it', async () => {
+    const [me, friend] = await Promise.all([account(), account('2')]);
+    const { ImStore } = await import('../../../../server/src/areas/im/store');
+    const store = new ImStore(running.server.services.db, Date.now);
+    const stored = 1234;
+    store.batch(() => {
+      for (let i = 0; i < stored; i++)
+        store.store({
+          senderId: friend.lgn,
+          cid: `inbox-${i}`,
+          conversationType: 'PRIVATE',
+          targetId: me.lgn,
+          objectName: 'RC:TxtMsg',
+          content: { text: `t${i}`, extra: '' },
+        });
+    });
+    const { got, link } = listener(me.token);
+    await until(() => got.length > 0);
+    for (const text of ['live 1', 'live 2'])
+      await fetch(`${running.origin}/console/api/im/send`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${running.server.services.config.consoleToken}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ from: friend.lgn, to: me.lgn, text }),
+      });
+    await until(() => got.length === stored + 2);
+    await new Promise((r) => setTimeout(r, 100));
+    const seqs = got.map((m) => m.seq);
+    expect(seqs).toEqual(Array.from({ length: stored + 2 }, (_, i) => seqs[0] + i));
+    expect(got.slice(-3).map((m) => m.content.text)).toEqual([`t${stored - 1}`, 'live 1', 'live 2']);
+    link.stop();
+  });
+});

@@ -2,19 +2,21 @@
 // id, date, author line and content. A record from a collection carries `kid` and the plain
 // field names; a list record is read under its kind's own names.
 
+import { asText, type kcolitem, type kknowledge } from '@protocol';
 import { knowledgeId } from './knowledge';
 
 export { knowledgeId };
 
-export type KnowledgeRecord = Record<string, unknown>;
+/** A knowledge item as a list answers it, or as my collections do (with `kid`). */
+export type KnowledgeRecord = kknowledge | kcolitem;
 
 export const DEFAULT_AUTHOR = '东岭禾悦';
 export const PUBLISHER = '禾悦健康管理';
 export const NO_CONTENT = '内容未添加';
 
 const has = (r: KnowledgeRecord, key: string) => Object.prototype.hasOwnProperty.call(r, key);
-const text = (v: unknown): string | null =>
-  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
+/** A field as text, or null when it holds none. */
+const text = (v: unknown): string | null => asText(v) ?? null;
 
 function isCollected(r: KnowledgeRecord): boolean {
   return has(r, 'kid');

@@ -1,7 +1,15 @@
 // The knowledge lists (articles, activities, lectures) and the collections drawn from them: what
 // a card shows, the like in place, the concern tree of the filter and removing a collection.
 // The cards of both lists read different fields of the same look, so one view serves both.
-import { classifyResult, type FuncName, type ServiceAnswer, text } from '@protocol';
+import {
+  classifyResult,
+  type FuncName,
+  type kcolitem,
+  type kknowledge,
+  type ServiceAnswer,
+  type structureNode,
+  text,
+} from '@protocol';
 import { ref } from 'vue';
 import { toast } from '@/runtime/dialogs';
 import { heyueSrv } from '@/common/core/service';
@@ -35,8 +43,6 @@ export const KnowTexts = {
 export const KNOW_PAGE_SIZE = 2;
 export const COLLECT_PAGE_SIZE = 3;
 
-type Rec = Record<string, unknown>;
-
 /** What one card shows, whichever list it is in. */
 export interface KnowCard {
   title: string;
@@ -69,7 +75,7 @@ function isThumped(thumped: unknown): boolean {
 }
 
 /** A card of the knowledge lists; `ktype` is the tab's kind. */
-export function listCard(r: Rec, ktype: Ktype): KnowCard {
+export function listCard(r: kknowledge, ktype: Ktype): KnowCard {
   const title = text(r.title);
   const author = orElse(r.authorname, KnowTexts.defaultAuthor);
   const date = datePart(r.createtime);
@@ -95,7 +101,7 @@ export function listCard(r: Rec, ktype: Ktype): KnowCard {
 }
 
 /** A card of my collections: the collection record names its fields once for every kind. */
-export function collectionCard(r: Rec): KnowCard {
+export function collectionCard(r: kcolitem): KnowCard {
   const title = text(r.title);
   const article = r.ktype === '00';
   const bottom = [orElse(r.author, KnowTexts.defaultAuthor), datePart(r.createtime)];
@@ -161,7 +167,7 @@ export interface ConcernNode {
 function readNodes(v: unknown): ConcernNode[] {
   if (!Array.isArray(v)) return [];
   return v
-    .filter((n): n is Rec => n !== null && typeof n === 'object')
+    .filter((n): n is structureNode => n !== null && typeof n === 'object')
     .map((n) => ({ id: text(n.id), name: text(n.name), subList: readNodes(n.subList) }));
 }
 
@@ -192,7 +198,7 @@ export async function removeCollection(collectionId: string): Promise<boolean> {
 }
 
 /** The id a knowledge item is liked, commented and shared by: `kid` when present, else `id`. */
-export function knowledgeId(r: Rec): string {
+export function knowledgeId(r: kknowledge | kcolitem): string {
   return text(r.kid) !== '' ? text(r.kid) : text(r.id);
 }
 

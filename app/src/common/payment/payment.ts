@@ -13,7 +13,9 @@ import {
   wxpayText,
   type FuncName,
   type PaymentKind,
+  type JcOrder,
   type PayWayCode,
+  type SrvOrder,
 } from '@protocol';
 import { aliConfig, aliPay, endLeftOpenCheckouts, wxConfig, wxPay } from '@/device/pay';
 import { httpRequest } from '@/runtime/http';
@@ -25,19 +27,12 @@ import { setEvent } from '@/common/core/events';
 import { PROGRESS_TEXT } from '@/common/core/busy';
 import { awardPoints } from '@/common/points';
 
-/** The order record a payment window is given: the detail record of either kind. */
-export interface PayableOrder {
-  id?: string;
-  price?: string;
-  status?: string;
-  /** Detection orders: the dietician. */
-  buserinfo?: { name?: string; lgn?: string } | null;
-  /** Service orders: the dietician's account and name, and whether the service is at home. */
-  srvid?: string;
-  srvname?: string;
-  smflag?: string;
-  [k: string]: unknown;
-}
+/**
+ * The order record a payment window is given: the detail record of either kind, of which it
+ * reads the id, price and status, and the dietician each kind names its own way.
+ */
+export type PayableOrder = Partial<Pick<JcOrder, 'id' | 'price' | 'status' | 'buserinfo'>> &
+  Partial<Pick<SrvOrder, 'srvid' | 'srvname' | 'smflag'>>;
 
 interface KindRule {
   mayPay: FuncName;

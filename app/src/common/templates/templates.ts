@@ -10,6 +10,8 @@ import {
   type proDetail,
   type service,
   type ServiceAnswer,
+  type srvtemplate,
+  type srvtemplateLine,
   type structureNode,
   text,
 } from '@protocol';
@@ -32,7 +34,6 @@ export const TemplateTexts = {
   price: '210',
 } as const;
 
-type Rec = Record<string, unknown>;
 const kids = (n: structureNode): structureNode[] => (Array.isArray(n.subList) ? n.subList : []);
 const named = (n: structureNode) => ({ id: text(n.id), name: text(n.name) });
 
@@ -81,12 +82,16 @@ export function checkTemplate(form: TemplateForm): string | null {
 }
 
 /** The template to send: the chosen path's ids and one line per ticked item, projects in order. */
-export function buildTemplate(tree: readonly service[], form: TemplateForm, creatorid: string): Rec | null {
+export function buildTemplate(
+  tree: readonly service[],
+  form: TemplateForm,
+  creatorid: string,
+): srvtemplate | null {
   const first = tree[form.fclass];
   const second = first?.littleClass?.[form.sclass];
   const focus = second?.focu?.[form.focus];
   if (!first || !second || !focus) return null;
-  const detailList: Rec[] = [];
+  const detailList: srvtemplateLine[] = [];
   (focus.bProject ?? []).forEach((p, pi) =>
     (p.proDetail ?? []).forEach((d, di) => {
       if (form.ticked.has(tickKey(pi, di))) {
@@ -108,15 +113,17 @@ export function buildTemplate(tree: readonly service[], form: TemplateForm, crea
 
 /** Sends a new template: true only for "0". */
 /** true once stored, false when the service refused it, null when no answer came. */
-export async function createTemplate(template: Rec): Promise<boolean | null> {
+export async function createTemplate(template: srvtemplate): Promise<boolean | null> {
   const answer = await heyueSrv('c_srvtemplate', template, undefined, { progress: '数据处理中' });
   if (answer === null) return null;
   return classifyResult(answer).kind === 'done';
 }
 
-function readTemplates(answer: string): Rec[] | null {
+function readTemplates(answer: string): srvtemplate[] | null {
   const result = classifyResult(answer);
-  return result.kind === 'array' ? (result.items.filter((t) => t && typeof t === 'object') as Rec[]) : null;
+  return result.kind === 'array'
+    ? (result.items.filter((t) => t && typeof t === 'object') as srvtemplate[])
+    : null;
 }
 
 /**
@@ -126,8 +133,8 @@ function readTemplates(answer: string): Rec[] | null {
  */
 export async function loadTemplates(
   userno: string,
-  early?: (rows: Rec[]) => void,
-): Promise<Answered<Rec[] | null>> {
+  early?: (rows: srvtemplate[]) => void,
+): Promise<Answered<srvtemplate[] | null>> {
   let noAnswer = false;
   const answer = await heyueSrvKept(
     'c_template_list',
@@ -148,7 +155,7 @@ export async function deleteTemplate(id: string): Promise<boolean> {
   return !isFail(await heyueSrv('c_template_del', id, undefined, { progress: PROGRESS_TEXT }));
 }
 
-function readTemplate(answer: string): Rec | null {
+function readTemplate(answer: string): srvtemplate | null {
   const result = classifyResult(answer);
   return result.kind === 'object' ? result.record : null;
 }
@@ -159,8 +166,8 @@ function readTemplate(answer: string): Rec | null {
  */
 export async function loadTemplateDetail(
   id: string,
-  early?: (t: Rec) => void,
-): Promise<Answered<Rec | null>> {
+  early?: (t: srvtemplate) => void,
+): Promise<Answered<srvtemplate | null>> {
   let noAnswer = false;
   const answer = await heyueSrvKept(
     'c_template_detail',
@@ -185,7 +192,7 @@ export interface LineGroup {
 /** Consecutive lines of one project form a group; the same project further on starts another. */
 export function groupLines(lines: unknown): LineGroup[] {
   const groups: LineGroup[] = [];
-  for (const l of Array.isArray(lines) ? (lines as Rec[]) : []) {
+  for (const l of Array.isArray(lines) ? (lines as srvtemplateLine[]) : []) {
     const cls = text(l?.itemclass);
     const last = groups[groups.length - 1];
     if (last && last.itemclass === cls) last.names.push(text(l.itemname));

@@ -129,10 +129,10 @@ export interface AboutInfo {
 }
 
 /** The About-us values of the deployment settings; a value the settings do not give is empty. */
-export function aboutInfo(settings: Readonly<Record<string, unknown>>): AboutInfo {
+export function aboutInfo(settings: { readonly about?: unknown }): AboutInfo {
   const about =
     settings.about !== null && typeof settings.about === 'object'
-      ? (settings.about as Record<string, unknown>)
+      ? (settings.about as Partial<Record<keyof AboutInfo, unknown>>)
       : {};
   return {
     wechat: text(about.wechat),

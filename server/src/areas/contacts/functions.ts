@@ -1,7 +1,7 @@
 // The contact list, a friend's detail and removing a friend. Every call names either the user
 // (the list) or one of their friendship rows; a row of someone else is answered like a row that
 // does not exist, so ids cannot be probed.
-import { RESULT_DONE, RESULT_FAIL, type ParaOf } from '@protocol';
+import { RESULT_DONE, RESULT_FAIL, type contact, type ParaOf, type profileDetail } from '@protocol';
 import { serve } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { clientNumbers } from '../counsellors';
@@ -39,8 +39,8 @@ function contactRecord(
   row: ContactRow,
   portraits: ReadonlyMap<number, string>,
   clients: ReadonlySet<string>,
-): Record<string, unknown> {
-  const out: Record<string, unknown> = {
+): contact {
+  const out: contact = {
     id: String(row.id),
     userno: row.owner,
     friendno: row.friend,
@@ -90,7 +90,7 @@ const c_friend_detail = async (ctx: CallContext, id: ParaOf<'c_friend_detail'>):
   const row = await ownRow(ctx, id);
   const friend = row && (await findUser(ctx.services.store, row.friend));
   if (!row || !friend) return RESULT_FAIL;
-  const detail: Record<string, unknown> = { id: String(row.id), userno: friend.lgn };
+  const detail: profileDetail = { id: String(row.id), userno: friend.lgn };
   Object.assign(detail, await publicProfile(ctx.services.store, friend, ctx.picPre));
   if (row.fnickname) detail.nickname = row.fnickname;
   return JSON.stringify(detail);

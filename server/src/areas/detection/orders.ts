@@ -49,11 +49,11 @@ const TEXT_FIELDS = [
   'sendno',
 ] as const;
 
-export interface OrderRow extends Record<(typeof TEXT_FIELDS)[number], string> {
+export interface OrderRow
+  extends Record<(typeof TEXT_FIELDS)[number], string>, Record<(typeof TIME_FIELDS)[number], string | null> {
   id: number;
   userno: string;
   srvno: string | null;
-  [time: string]: unknown;
 }
 
 interface ItemRow {

@@ -2,7 +2,16 @@
 // in full, the user's other reports of the same detection item, the indicator trends, and the
 // health focus points. Every report function answers a status envelope and only ever reads the
 // session's own reports: the guard has checked `userno`, and each query is bound to it again.
-import { RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL, statusEnvelope, type ParaOf } from '@protocol';
+import {
+  RESULT_DONE,
+  RESULT_DUPLICATE,
+  RESULT_FAIL,
+  statusEnvelope,
+  type dovReading,
+  type dovReport,
+  type dovResult,
+  type ParaOf,
+} from '@protocol';
 import type { Queries } from '../../store';
 import { serve, servePaged, type PageWindow } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
@@ -18,8 +27,6 @@ export const HealthTexts = {
   noTrend: '暂无指标数据',
 } as const;
 
-type Row = Record<string, unknown>;
-
 interface ReportRow {
   id: number;
   userno: string;
@@ -32,6 +39,18 @@ interface ReportRow {
   appliername: string;
   flag: string;
   createtime: string;
+}
+
+interface ReadingRow {
+  id: number;
+  orderid: string;
+  resultno: string;
+  resultname: string;
+  yyjy: string;
+  risk: string;
+  method: string;
+  resultscope: string;
+  result: string;
 }
 
 interface ResultRow {
@@ -52,8 +71,8 @@ function asker(ctx: CallContext, userno: string | undefined): string | null {
   return userno && ctx.owns(userno) ? userno : null;
 }
 
-function resultRecord(row: ResultRow): Row {
-  const record: Row = {
+function resultRecord(row: ResultRow): dovResult {
+  const record: dovResult = {
     parentid: String(row.report),
     id: String(row.id),
     rpitemno: row.rpitemno,
@@ -69,8 +88,8 @@ function resultRecord(row: ResultRow): Row {
   return record;
 }
 
-async function resultsOf(db: Queries, reports: number[]): Promise<Map<number, Row[]>> {
-  const byReport = new Map<number, Row[]>(reports.map((id) => [id, []]));
+async function resultsOf(db: Queries, reports: number[]): Promise<Map<number, dovResult[]>> {
+  const byReport = new Map<number, dovResult[]>(reports.map((id) => [id, []]));
   if (reports.length === 0) return byReport;
   const rows = (await db.all(
     `SELECT * FROM health_results WHERE report IN (${reports.map(() => '?').join(',')}) ORDER BY report, seq`,
@@ -80,10 +99,10 @@ async function resultsOf(db: Queries, reports: number[]): Promise<Map<number, Ro
   return byReport;
 }
 
-async function readingsOf(db: Queries, report: ReportRow): Promise<Row[]> {
+async function readingsOf(db: Queries, report: ReportRow): Promise<dovReading[]> {
   const rows = (await db.all('SELECT * FROM health_readings WHERE report = ? ORDER BY seq', [
     report.id,
-  ])) as (Row & { id: number })[];
+  ])) as ReadingRow[];
   return rows.map((r) => ({
     parentid: String(report.id),
     id: String(r.id),
@@ -99,7 +118,7 @@ async function readingsOf(db: Queries, report: ReportRow): Promise<Row[]> {
   }));
 }
 
-function reportRecord(row: ReportRow, resultList: Row[]): Row {
+function reportRecord(row: ReportRow, resultList: dovResult[]): dovReport {
   return {
     id: String(row.id),
     flag: row.flag,
@@ -209,7 +228,12 @@ const c_dov_itempic = async (ctx: CallContext, query: ParaOf<'c_dov_itempic'>): 
   if (rows.length === 0) return statusEnvelope(0, HealthTexts.noTrend, null);
   const trends = new Map<
     string,
-    { rptitemname: string; refmin: unknown; refmax: unknown; dataList: Row[] }
+    {
+      rptitemname: string;
+      refmin: unknown;
+      refmax: unknown;
+      dataList: { result: string; createtime: string }[];
+    }
   >();
   for (const row of rows) {
     let trend = trends.get(row.rpitemno);

@@ -6,6 +6,7 @@ import {
   IM_CONVERSATION_PAGE,
   IM_HISTORY_PAGE,
   type ConversationType,
+  type ImArgsAsSent,
   type ImOperation,
   type ImOperations,
 } from '@protocol';
@@ -43,10 +44,8 @@ function count(value: unknown, name: string, max: number): number {
   return value as number;
 }
 
-function argsOf(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+function argsOf(value: unknown): ImArgsAsSent {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as ImArgsAsSent) : {};
 }
 
 export class ImService {

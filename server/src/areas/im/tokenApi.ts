@@ -9,6 +9,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerServices } from '../../base/services';
+import type { Queries } from '../../store';
 import { issueImToken } from './tokens';
 import * as v from 'valibot';
 import { bodyText, readBody } from '../../base/body';
@@ -49,14 +50,36 @@ function header(value: string | string[] | undefined): string {
 
 const TokenRequestBody = v.object({ userId: bodyText, name: bodyText, portraitUri: bodyText });
 
+/** Where the signatures seen lately are kept, beside the limits' events: shared by every instance. */
+const SEEN_SCOPE = 'im-api-signature';
+
+/**
+ * Whether a signature is new within the timestamp's tolerance, noting it: a captured request
+ * must not buy a second token, from this instance or any other.
+ */
+function firstUse(store: Queries, signature: string, now: number): Promise<boolean> {
+  return store.tx(async (q) => {
+    await q.run('DELETE FROM rate_events WHERE scope = ? AND at < ?', [
+      SEEN_SCOPE,
+      now - TIMESTAMP_TOLERANCE_MS,
+    ]);
+    if (await q.get('SELECT 1 FROM rate_events WHERE scope = ? AND subject = ?', [SEEN_SCOPE, signature]))
+      return false;
+    await q.run('INSERT INTO rate_events (scope, subject, at) VALUES (?, ?, ?)', [
+      SEEN_SCOPE,
+      signature,
+      now,
+    ]);
+    return true;
+  });
+}
+
 function refuse(reply: FastifyReply, httpStatus: number, code: number, errorMessage: string) {
   return reply.code(httpStatus).send({ code, errorMessage });
 }
 
 export async function registerTokenApi(app: FastifyInstance, services: ServerServices): Promise<void> {
   const { config, store: db } = services;
-  // Signatures seen lately: a captured request must not buy a second token.
-  const seen = new Map<string, number>();
 
   await app.register(async (scope) => {
     if (!scope.hasContentTypeParser('application/x-www-form-urlencoded')) {
@@ -80,9 +103,8 @@ export async function registerTokenApi(app: FastifyInstance, services: ServerSer
       if (Math.abs(now - Number(timestamp)) > TIMESTAMP_TOLERANCE_MS) {
         return refuse(reply, 401, 401, 'Timestamp out of range');
       }
-      for (const [sig, at] of seen) if (at < now - TIMESTAMP_TOLERANCE_MS) seen.delete(sig);
-      if (seen.has(signature)) return refuse(reply, 401, 401, 'Request replayed');
-      seen.set(signature, now);
+      if (!(await firstUse(services.store, signature, now)))
+        return refuse(reply, 401, 401, 'Request replayed');
 
       const { userId, name, portraitUri } = readBody(TokenRequestBody, request.body);
       if (!userId || [userId, name, portraitUri].some((v) => v.length > MAX_FIELD_LENGTH)) {

@@ -2,7 +2,7 @@
 // concern), the health-concern tree, an item, likes, comments and collections. The guard has
 // already checked that a named user is the session's own; what is left here is whether the item
 // exists and what the user may change. A list that has nothing (more) answers "-1".
-import { RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL, type ParaOf } from '@protocol';
+import { RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL, type ParaOf, type structureNode } from '@protocol';
 import type { Queries, SqlValue } from '../../store';
 import { serve, servePaged, type PageWindow } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
@@ -32,10 +32,26 @@ async function listAnswer(
   return (await pageAnswer(ctx.services.store, where, args, page, asker)) ?? RESULT_FAIL;
 }
 
+/**
+ * The condition that keeps the items whose title holds the searched words (`name`), bound as a
+ * parameter with LIKE's own marks escaped: a "%" typed is searched for, not a wildcard.
+ */
+function titleHolds(words: string): { where: string; args: SqlValue[] } {
+  if (words === '') return { where: '', args: [] };
+  const escaped = words.replace(/[\\%_]/g, (c) => '\\' + c);
+  return { where: " AND i.title LIKE ? ESCAPE '\\'", args: [`%${escaped}%`] };
+}
+
 const kindList =
   (ktype: Ktype) =>
-  (ctx: CallContext, { userno }: ParaOf<'c_mangb_common'>, page: PageWindow): Promise<string> =>
-    listAnswer(ctx, userno, page, 'i.ktype = ?', [ktype]);
+  (
+    ctx: CallContext,
+    { userno, name }: { userno: string; name?: string },
+    page: PageWindow,
+  ): Promise<string> => {
+    const search = titleHolds(name ?? '');
+    return listAnswer(ctx, userno, page, 'i.ktype = ?' + search.where, [ktype, ...search.args]);
+  };
 
 /** The articles one person wrote, newest first; nobody named, nothing to list. */
 const c_konw_authorlist = (
@@ -47,11 +63,12 @@ const c_konw_authorlist = (
 /** Articles under one node of the tree: a concern, or every concern of a class. */
 const c_konw_mangblist = async (
   ctx: CallContext,
-  { parentid: node, userno }: ParaOf<'c_konw_mangblist'>,
+  { parentid: node, userno, name }: ParaOf<'c_konw_mangblist'>,
   page: PageWindow,
 ): Promise<string> => {
   const { store: db } = ctx.services;
   if (!(await db.get('SELECT 1 FROM health_concerns WHERE id = ?', [node]))) return RESULT_FAIL;
+  const search = titleHolds(name);
   return listAnswer(
     ctx,
     userno,
@@ -59,8 +76,8 @@ const c_konw_mangblist = async (
     `i.ktype = '00' AND i.id IN (
        WITH RECURSIVE under (id) AS (
          SELECT ? UNION ALL SELECT c.id FROM health_concerns c JOIN under u ON c.parent = u.id)
-       SELECT k.kid FROM knowledge_concerns k JOIN under u ON u.id = k.concern)`,
-    [node],
+       SELECT k.kid FROM knowledge_concerns k JOIN under u ON u.id = k.concern)${search.where}`,
+    [node, ...search.args],
   );
 };
 
@@ -73,7 +90,7 @@ interface ConcernRow {
 /** The health-concern tree: large classes, their small classes, their concerns (leaves). */
 export async function concernTree(db: Queries): Promise<{ subList: unknown[] }> {
   const rows = await db.all<ConcernRow>('SELECT id, parent, name FROM health_concerns ORDER BY seq, id');
-  const node = (row: ConcernRow): Record<string, unknown> => {
+  const node = (row: ConcernRow): structureNode => {
     const children = rows.filter((r) => r.parent === row.id);
     return children.length
       ? { id: row.id, name: row.name, subList: children.map(node) }

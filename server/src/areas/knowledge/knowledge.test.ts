@@ -82,6 +82,30 @@ describe('the knowledge lists', () => {
     for (const item of items) expect(item).toMatchObject({ ktype: '00', authorname: name });
   });
 
+  it.each([
+    ['c_mangb_common', '00', '高血压'],
+    ['c_konw_activelist', '10', ''],
+    ['c_mangb_common', '00', '%'],
+    ['c_mangb_common', '00', '没有这样的标题'],
+  ])('%s searches the titles of kind %s for "%s", a LIKE mark as itself', async (funcname, ktype, name) => {
+    const { phone, lgn } = await srv.loggedIn();
+    const items = await allPages(phone, funcname, { userno: lgn, name });
+    const expected = DEMO_ITEMS.filter((i) => i.ktype === ktype && i.title.includes(name));
+    expect(items.map((i) => i.title).sort()).toEqual(expected.map((i) => i.title).sort());
+  });
+
+  it('searches within a health concern too', async () => {
+    const { phone, lgn } = await srv.loggedIn();
+    const tree = JSON.parse(await srv.device().call('c_gzdstru', '')) as { subList: Item[] };
+    const parentid = tree.subList[0].id as string;
+    const all = await allPages(phone, 'c_konw_mangblist', { parentid, userno: lgn });
+    const found = await allPages(phone, 'c_konw_mangblist', { parentid, userno: lgn, name: '运动' });
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.map((i) => i.id)).toEqual(
+      all.filter((i) => String(i.title).includes('运动')).map((i) => i.id),
+    );
+  });
+
   it('narrows articles to a health concern, or to every concern under a class', async () => {
     const { phone, lgn } = await srv.loggedIn();
     const tree = JSON.parse(await srv.device().call('c_gzdstru', '')) as { subList: Item[] };

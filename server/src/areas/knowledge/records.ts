@@ -1,6 +1,7 @@
 // Knowledge items as the client reads them: each kind under its own field names (an article's
 // `contback` and `authorname`, an activity's `contbak` and `organizer`, a lecture's `instr`), with
 // the counters and the newest comments for the user asking.
+import type { kcolitem, kcomment, kknowledge } from '@protocol';
 import type { Queries, SqlValue } from '../../store';
 import { KeptAnswers, storeTableVersion } from '../../base/changes';
 
@@ -74,8 +75,8 @@ const PAGE_COMMENTS = `SELECT id, kid, userno, cont, createtime FROM (
 const PAGE_CONCERNS = `SELECT k.kid, c.id, c.name FROM knowledge_concerns k JOIN health_concerns c ON c.id = k.concern
  WHERE k.kid IN (SELECT value FROM json_each(?)) ORDER BY k.kid, c.seq`;
 
-function commentRecord(row: CommentRow, asker: string | null): Record<string, unknown> {
-  const out: Record<string, unknown> = {
+function commentRecord(row: CommentRow, asker: string | null): kcomment {
+  const out: kcomment = {
     id: String(row.id),
     objectid: String(row.kid),
     cont: row.cont,
@@ -150,7 +151,7 @@ export async function itemRecords(db: Queries, rows: readonly ItemRow[], asker: 
   return rows.map((row) => itemRecord(extras, view, row));
 }
 
-function itemRecord(extras: PageExtras, view: AskerView, row: ItemRow): Record<string, unknown> {
+function itemRecord(extras: PageExtras, view: AskerView, row: ItemRow): kknowledge {
   const base = {
     id: String(row.id),
     title: row.title,
@@ -208,19 +209,14 @@ export async function collectedRecords(
   db: Queries,
   rows: readonly (ItemRow & { collection_id: number })[],
   asker: string,
-): Promise<Record<string, unknown>[]> {
+): Promise<kcolitem[]> {
   const extras = await pageExtras(db, rows);
   const view = { asker, thumped: await thumpedBy(db, rows, asker) };
   return rows.map((row) => collectedRecord(extras, view, row.collection_id, row));
 }
 
-function collectedRecord(
-  extras: PageExtras,
-  view: AskerView,
-  collectionId: number,
-  row: ItemRow,
-): Record<string, unknown> {
-  const out: Record<string, unknown> = {
+function collectedRecord(extras: PageExtras, view: AskerView, collectionId: number, row: ItemRow): kcolitem {
+  const out: kcolitem = {
     id: String(collectionId),
     kid: String(row.id),
     title: row.title,

@@ -3,6 +3,7 @@
 // point, page and picture address, until a user (position, type, record) or a portrait changes;
 // the positions' R*Tree follows the users table by its triggers. The asker is left out of the
 // list: a page is the same for every asker who is not among the dieticians up to its end.
+import type { nearUser } from '@protocol';
 import type { Queries } from '../../store';
 import { KeptAnswers, storeTableVersion } from '../../base/changes';
 import { portraitUrls } from '../users';
@@ -23,8 +24,8 @@ function pagesOf(db: Queries): KeptAnswers<KeptPage> {
   return pages;
 }
 
-function nearbyRecord(d: NearDietician, portraits: ReadonlyMap<number, string>): Record<string, unknown> {
-  const out: Record<string, unknown> = { id: String(d.id), lgn: d.lgn, name: d.name, usertype: '2' };
+function nearbyRecord(d: NearDietician, portraits: ReadonlyMap<number, string>): nearUser {
+  const out: nearUser = { id: String(d.id), lgn: d.lgn, name: d.name, usertype: '2' };
   if (d.sex) out.sex = d.sex;
   if (d.birthday) out.birthday = d.birthday;
   out.jkgzd = d.yhgzd ?? '';

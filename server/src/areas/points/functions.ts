@@ -1,7 +1,7 @@
 // Points: awards for signing in, a paid detection order and a completed profile. The service
 // decides the points; a client must not name its own reward.
 import type { Queries } from '../../store';
-import { RESULT_FAIL, ScoreSource, ScoreType, statusEnvelope, type ParaOf } from '@protocol';
+import { RESULT_FAIL, ScoreSource, ScoreType, statusEnvelope, type heyueScore, type ParaOf } from '@protocol';
 import { markOrderAwarded, unawardedPaidOrder } from '../../base/paidOrders';
 import { serve, servePaged, type PageWindow } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
@@ -81,7 +81,7 @@ export async function addScore(
   user: { id: number; lgn: string; usertype: string },
   entry: { score: number; source: string; scoretype: string; memo?: string },
   now: Date,
-): Promise<Record<string, unknown>> {
+): Promise<heyueScore> {
   const createtime = localDateTime(now);
   const id = (await db.get<{ id: number }>(
     `INSERT INTO user_scores (userno, usertype, score, source, scoretype, memo, createtime, award_day)
@@ -145,8 +145,8 @@ interface ScoreRow {
   createtime: string;
 }
 
-function scoreRecord(row: ScoreRow): Record<string, unknown> {
-  const record: Record<string, unknown> = {
+function scoreRecord(row: ScoreRow): heyueScore {
+  const record: heyueScore = {
     id: String(row.id),
     userno: row.userno,
     usertype: row.usertype,

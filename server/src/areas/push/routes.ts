@@ -6,7 +6,7 @@ import * as v from 'valibot';
 import { SESSION_COOKIE } from '../../base/session';
 import type { ServerServices } from '../../base/services';
 import { fromForeignPage } from '../../security';
-import { requestOrigin } from '../../origin';
+import { pushSandboxOrigin } from '../pushsandbox';
 import { subscriptionsOf, vapidKeys } from './send';
 
 const base64url = (min: number, max: number) =>
@@ -22,10 +22,11 @@ const KEEP = v.object({
 const DROP = v.object({ deviceId: DEVICE_ID });
 
 /**
- * Whether the service may post to the address: any https push service, or our own stand-in
- * over plain http. A logged-in user must not make the service post to whatever it can reach.
+ * Whether the service may post to the address: any https push service, or the stand-in push
+ * service over plain http. A logged-in user must not make the service post to whatever it can
+ * reach.
  */
-function allowedEndpoint(endpoint: string, ownOrigin: string): boolean {
+function allowedEndpoint(endpoint: string, standIn: string | null): boolean {
   let url: URL;
   try {
     url = new URL(endpoint);
@@ -34,7 +35,7 @@ function allowedEndpoint(endpoint: string, ownOrigin: string): boolean {
   }
   if (url.username || url.password) return false;
   if (url.protocol === 'https:') return true;
-  return url.origin === ownOrigin && url.pathname.startsWith('/pushsandbox/push/');
+  return standIn !== null && url.origin === standIn && url.pathname.startsWith('/pushsandbox/push/');
 }
 
 function refuse(reply: FastifyReply, code: number, error: string) {
@@ -74,7 +75,7 @@ export function registerPushRoutes(app: FastifyInstance, services: ServerService
     const body = v.safeParse(KEEP, request.body);
     if (!body.success) return refuse(reply, 400, 'a subscription needs deviceId, endpoint and keys');
     const { deviceId, subscription } = body.output;
-    if (!allowedEndpoint(subscription.endpoint, requestOrigin(request, services.config))) {
+    if (!allowedEndpoint(subscription.endpoint, pushSandboxOrigin(services))) {
       return refuse(reply, 400, 'the endpoint must be an https address');
     }
     await subscriptionsOf(services).keep(

@@ -7,12 +7,13 @@
 // refuses: a missing or bad VAPID token (401), a sender key other than the subscription's own
 // (403), an unknown subscription (404), one that was dropped (410), a body over 4096 bytes (413),
 // any other encoding (415) and a body that does not open (400).
+// Like a real push service it is another server than ours: a listener of its own on its own
+// port (PUSH_SANDBOX_PORT, a free one by default), started and stopped with the service.
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Area } from '../../base/area';
 import type { ServerServices } from '../../base/services';
 import { insertionOrder } from '../../store';
-import { requestOrigin } from '../../origin';
 import { PushRefusal, checkVapid, decryptPayload, newDeviceKeys, type DeviceKeys } from './crypto';
 import { pushSandboxMigrations } from './migrations';
 
@@ -54,13 +55,55 @@ function header(value: string | string[] | undefined): string | undefined {
 async function sandboxMessages(services: ServerServices, id: string): Promise<SandboxMessage[]> {
   return (await services.store.all(
     `SELECT id, received_at AS receivedAt, ttl, urgency, topic, sender, payload FROM pushsandbox_messages
-       WHERE subscription_id = ? ORDER BY received_at, rowid`,
+       WHERE subscription_id = ? ORDER BY received_at, ${insertionOrder(services.store)}`,
     [id],
   )) as SandboxMessage[];
 }
 
+/** Where each running service's stand-in listens, once it does. */
+const ORIGINS = new WeakMap<ServerServices, string>();
+
+/**
+ * The stand-in push service's origin (http://host:port), or null before it listens. Only an
+ * endpoint there may be pushed to over plain http.
+ */
+export function pushSandboxOrigin(services: ServerServices): string | null {
+  return ORIGINS.get(services) ?? null;
+}
+
+/** The host the service itself (and a browser on this machine) reaches the stand-in at. */
+function reachedAt(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '' || host === 'localhost') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
 async function routes(app: FastifyInstance, services: ServerServices): Promise<void> {
+  const standIn = Fastify({ bodyLimit: 2 * MAX_PAYLOAD });
+  await serveStandIn(standIn, services);
+  app.addHook('onReady', async () => {
+    const { config } = services;
+    try {
+      await standIn.listen({ port: config.push.sandboxPort, host: config.host });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+      throw new Error(
+        `PUSH_SANDBOX_PORT ${config.push.sandboxPort} is already in use on ${config.host}: set another, or 0 for a free one`,
+        { cause: err },
+      );
+    }
+    const address = standIn.server.address();
+    const port = typeof address === 'object' && address ? address.port : config.push.sandboxPort;
+    ORIGINS.set(services, `http://${reachedAt(config.host)}:${port}`);
+  });
+  app.addHook('onClose', async () => {
+    ORIGINS.delete(services);
+    await standIn.close();
+  });
+}
+
+async function serveStandIn(app: FastifyInstance, services: ServerServices): Promise<void> {
   const { store: db } = services;
+  const origin = () => pushSandboxOrigin(services) ?? '';
   await app.register(async (scope) => {
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 2 * MAX_PAYLOAD }, (_r, body, done) =>
       done(null, body),
@@ -92,7 +135,7 @@ async function routes(app: FastifyInstance, services: ServerServices): Promise<v
          VALUES (?, ?, ?, ?, ?, ?)`,
         [id, keys.publicKey, keys.privateKey, keys.auth, serverKey ?? null, services.now().getTime()],
       );
-      const endpoint = `${requestOrigin(request, services.config)}/pushsandbox/push/${id}`;
+      const endpoint = `${origin()}/pushsandbox/push/${id}`;
       return reply.code(201).send({ id, endpoint, keys: { p256dh: keys.publicKey, auth: keys.auth } });
     });
 
@@ -123,7 +166,7 @@ async function routes(app: FastifyInstance, services: ServerServices): Promise<v
       try {
         vapid = checkVapid(
           header(request.headers.authorization),
-          requestOrigin(request, services.config),
+          origin(),
           Math.floor(services.now().getTime() / 1000),
         );
       } catch (err) {
@@ -171,7 +214,7 @@ async function routes(app: FastifyInstance, services: ServerServices): Promise<v
       });
       return reply
         .code(201)
-        .header('Location', `${requestOrigin(request, services.config)}/pushsandbox/messages/${id}`)
+        .header('Location', `${origin()}/pushsandbox/messages/${id}`)
         .header('TTL', ttlText)
         .send();
     });

@@ -2,7 +2,14 @@
 // template names one path through the structure (class, subclass, focus point) and items of the
 // focus point's projects; the service checks the path and takes the names from the structure.
 import type { Queries } from '../../store';
-import { RESULT_DONE, RESULT_FAIL, type ParaOf } from '@protocol';
+import {
+  RESULT_DONE,
+  RESULT_FAIL,
+  type ParaOf,
+  type srvtemplate,
+  type srvtemplateLine,
+  type structureNode,
+} from '@protocol';
 import { serve } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';
@@ -15,13 +22,13 @@ interface NodeRow {
   name: string;
 }
 
-async function structureTree(db: Queries): Promise<{ subList: unknown[] }> {
+async function structureTree(db: Queries): Promise<{ subList: structureNode[] }> {
   const rows = (await db.all(
     'SELECT id, parent, level, name FROM srv_structure ORDER BY seq, id',
   )) as NodeRow[];
   const children = new Map<string | null, NodeRow[]>();
   for (const r of rows) children.set(r.parent, [...(children.get(r.parent) ?? []), r]);
-  const node = (r: NodeRow): Record<string, unknown> => {
+  const node = (r: NodeRow): structureNode => {
     const kids = children.get(r.id) ?? [];
     return kids.length ? { id: r.id, name: r.name, subList: kids.map(node) } : { id: r.id, name: r.name };
   };
@@ -91,12 +98,8 @@ interface TemplateRow {
 const TEMPLATE_SELECT = `SELECT t.*, s.name AS gzdname FROM srv_templates t
   LEFT JOIN srv_structure s ON s.id = t.gzdid`;
 
-async function templateRecord(
-  db: Queries,
-  row: TemplateRow,
-  withLines: boolean,
-): Promise<Record<string, unknown>> {
-  const record: Record<string, unknown> = {
+async function templateRecord(db: Queries, row: TemplateRow, withLines: boolean): Promise<srvtemplate> {
+  const record: srvtemplate = {
     id: String(row.id),
     name: row.name,
     gzdid: row.gzdid,
@@ -115,8 +118,8 @@ async function templateRecord(
         `SELECT id, itemclass, itemclassname, itemid, itemname FROM srv_template_lines
            WHERE template_id = ? ORDER BY id`,
         [row.id],
-      )) as Record<string, unknown>[]
-    ).map((l) => ({ ...l, id: String(l.id), parentid: String(row.id) }));
+      )) as (Omit<srvtemplateLine, 'id'> & { id: number })[]
+    ).map((l): srvtemplateLine => ({ ...l, id: String(l.id), parentid: String(row.id) }));
   }
   return record;
 }

@@ -1,7 +1,7 @@
 // The user record as the back end answers it (`cuser`), built from the users table, and the
 // checks on a record a client sends. Other areas (nearby search, friends, orders) read users
 // through these helpers so that every answer shows a user the same way.
-import { asText, jsonTools } from '@protocol';
+import { asText, jsonTools, type cuser, type cuserPic, type profileDetail, type WireRecord } from '@protocol';
 import type { Queries } from '../../store';
 
 /** Where detection samples are mailed; shown on mailed detection orders. */
@@ -142,7 +142,7 @@ export async function profileComplete(db: Queries, row: UserRow): Promise<boolea
 }
 
 /** Sets a field only when it has a value: the client reads an absent field as unset. */
-function putter(out: Record<string, unknown>) {
+function putter(out: WireRecord) {
   return (key: string, value: unknown) => {
     if (value !== null && value !== undefined && value !== '') out[key] = value;
   };
@@ -154,12 +154,8 @@ function putter(out: Record<string, unknown>) {
  * position either, so nobody learns where an ordinary user lives. The district stays: the
  * detail pages show it beside the age.
  */
-export async function publicProfile(
-  db: Queries,
-  row: UserRow,
-  picPre: string,
-): Promise<Record<string, unknown>> {
-  const out = Object.create(null) as Record<string, unknown>;
+export async function publicProfile(db: Queries, row: UserRow, picPre: string): Promise<profileDetail> {
+  const out = Object.create(null) as profileDetail;
   const put = putter(out);
   put('userpic', await portraitUrl(db, row.id, picPre));
   put('username', row.name);
@@ -181,12 +177,8 @@ export async function publicProfile(
  * The `cuser` answer: fields in the record's own order, the unset ones left out (a user
  * without a birthday must arrive without the field), never the password or its hash.
  */
-export async function userRecord(
-  db: Queries,
-  row: UserRow,
-  picPre: string,
-): Promise<Record<string, unknown>> {
-  const out = Object.create(null) as Record<string, unknown>;
+export async function userRecord(db: Queries, row: UserRow, picPre: string): Promise<cuser> {
+  const out = Object.create(null) as cuser;
   const put = putter(out);
   put('id', String(row.id));
   put('name', row.name);
@@ -210,7 +202,7 @@ export async function userRecord(
   put('yhgzd', row.yhgzd);
   const pictures = await userPictures(db, row.id);
   if (pictures.length > 0) {
-    const cuserpic: Record<string, unknown> = {};
+    const cuserpic: cuserPic = {};
     for (const p of pictures) {
       cuserpic[p.kind] = { id: String(p.id), objectid: String(row.id), imgurl: picPre + p.path };
     }
