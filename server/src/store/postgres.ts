@@ -159,7 +159,11 @@ export class PostgresStore implements Store {
     }
   }
 
+  open = true;
+
   async close(): Promise<void> {
+    if (!this.open) return;
+    this.open = false;
     await this.pool.end();
   }
 }
