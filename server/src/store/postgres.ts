@@ -62,7 +62,20 @@ interface OnClient extends Queries {
   script(sql: string): Promise<void>;
 }
 
-function queriesOn(client: Client, tx: Queries['tx']): OnClient {
+function queriesOn(pool: Client, tx: Queries['tx']): OnClient {
+  // One connection answers one query at a time: queries a transaction makes side by side
+  // (Promise.all over its rows) wait their turn here instead of in the driver.
+  let turn: Promise<unknown> = Promise.resolve();
+  const client =
+    pool instanceof pg.Pool
+      ? pool
+      : ({
+          query: (text: string, values?: unknown[]) => {
+            const next = turn.then(() => pool.query(text, values));
+            turn = next.catch(() => undefined);
+            return next;
+          },
+        } as unknown as Client);
   return {
     script: async (sql: string) => {
       await client.query(sql);
