@@ -110,7 +110,8 @@ export function connections(port: number): number {
 
 function haproxyConfig(port: number, instances: Instance[]): string {
   return `global
-  maxconn 40000
+  maxconn 9000
+  quiet
 defaults
   mode http
   timeout connect 2s
@@ -129,7 +130,8 @@ backend instances
   balance roundrobin
   option httpchk GET /config.json
   http-check expect status 200
-  default-server inter 300ms fall 2 rise 2 maxconn 20000 on-marked-down shutdown-sessions
+  timeout check 2s
+  default-server inter 500ms fall 3 rise 2 maxconn 8000 on-marked-down shutdown-sessions
   http-response set-header X-Served-By %s
 ${instances.map((i) => `  server ${i.name} 127.0.0.1:${i.port} check`).join('\n')}
 `;
@@ -225,9 +227,22 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
       const port = await freePort();
       const cfg = join(work, 'haproxy.cfg');
       writeFileSync(cfg, haproxyConfig(port, started));
-      balancer = spawn(haproxy, ['-f', cfg, '-db'], { stdio: ['ignore', 'ignore', 'pipe'] });
+      const lb = spawn(haproxy, ['-f', cfg, '-db'], { stdio: ['ignore', 'ignore', 'pipe'] });
+      balancer = lb;
+      let said = '';
+      lb.stderr?.on('data', (d: Buffer) => {
+        if (said.length < 20_000) said += d.toString();
+        if (process.env.LOAD_DEBUG) process.stderr.write(d);
+      });
       origin = `http://127.0.0.1:${port}`;
-      await until(() => answers(`${origin}/config.json`), 20_000, 'haproxy');
+      await until(
+        async () => {
+          if (lb.exitCode !== null) throw new Error(`haproxy exited:\n${said}`);
+          return answers(`${origin}/config.json`);
+        },
+        20_000,
+        'haproxy',
+      );
     }
     return {
       origin,

@@ -11,6 +11,7 @@
 //   LOAD_PHONES (2000), LOAD_SECONDS (60), LOAD_ENGINE (postgres; sqlite runs one instance)
 import { scryptSync, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import WebSocket from 'ws';
@@ -101,20 +102,29 @@ class Phone {
     const answer = await this.call('c_login', 'c_login', { lgn: this.lgn, pwd: PASSWORD });
     if (!answer || answer === '-1' || answer.startsWith('{"code":"1"'))
       throw new Error(`login of ${this.lgn}: ${answer}`);
-    const t0 = performance.now();
-    const res = await this.device.request(
-      'POST',
-      '/api/im/token',
-      JSON.stringify({ userId: this.lgn, name: this.lgn, portraitUri: '' }),
-      { 'content-type': 'application/json' },
-    );
-    record('IM token', performance.now() - t0);
-    const body = JSON.parse(res.text) as { token?: string };
-    if (!body.token) {
+    for (let attempt = 0; ; attempt++) {
+      const t0 = performance.now();
+      const res = await this.device
+        .request(
+          'POST',
+          '/api/im/token',
+          JSON.stringify({ userId: this.lgn, name: this.lgn, portraitUri: '' }),
+          {
+            'content-type': 'application/json',
+          },
+        )
+        .catch(() => null);
+      const token = res?.status === 200 ? (JSON.parse(res.text) as { token?: string }).token : undefined;
+      if (token) {
+        record('IM token', performance.now() - t0);
+        this.token = token;
+        return;
+      }
       failed('IM token');
-      throw new Error(`no IM token for ${this.lgn}: ${res.status} ${res.text}`);
+      if (attempt === 2)
+        throw new Error(`no IM token for ${this.lgn}: ${res?.status} ${res?.text.slice(0, 200)}`);
+      await sleep(jitter(300));
     }
-    this.token = body.token;
   }
 
   connect(): Promise<void> {
@@ -258,8 +268,16 @@ interface Sample {
 
 async function main(): Promise<void> {
   const t0 = Date.now();
-  console.log(`starting ${INSTANCES} instance(s) on ${ENGINE}${INSTANCES > 1 ? ' behind haproxy' : ''} …`);
-  const fleet = await startFleet({ instances: INSTANCES, engine: ENGINE, env: { SCRYPT_N: '1024' } });
+  // The phones' own process must keep up, or its lag is counted against the service.
+  const lag = monitorEventLoopDelay({ resolution: 10 });
+  lag.enable();
+  console.log(`starting ${INSTANCES} instance(s) on ${ENGINE} behind haproxy …`);
+  const fleet = await startFleet({
+    instances: INSTANCES,
+    engine: ENGINE,
+    env: { SCRYPT_N: '1024' },
+    balancer: true,
+  });
   const samples: Sample[] = [];
   const sample = () => {
     const s: Sample = { at: Date.now(), rss: {}, conns: {} };
@@ -377,6 +395,9 @@ async function main(): Promise<void> {
       );
     }
     console.log('');
+    console.log(
+      `the phones' own event loop: lag p99 ${(lag.percentile(99) / 1e6).toFixed(0)} ms, max ${(lag.max / 1e6).toFixed(0)} ms`,
+    );
     console.log(
       `messages: ${expected} sent, ${heard()} received, ${crossInstance} between phones on different instances`,
     );

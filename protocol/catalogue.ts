@@ -320,7 +320,7 @@ export const CATALOGUE: Readonly<Record<FuncName, CatalogueEntry>> = {
   c_userscore_add: {
     ...act,
     result: 'status',
-    para: rec('heyueScore', 'userno', 'usertype', 'score', 'source', 'scoretype'),
+    para: rec('heyueScore', 'userno', 'usertype', 'score', 'source', 'scoretype', 'memo'),
     owner: 'userno',
   },
   c_userscore_list: {

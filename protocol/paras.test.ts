@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
 import { PARAS } from './paras';
-import type { FuncName } from './catalogue';
+import { CATALOGUE, FUNCNAMES, type FuncName } from './catalogue';
 
 const read = (funcname: FuncName, para: string | null) => {
   const out = v.safeParse(PARAS[funcname], para);
@@ -79,4 +79,26 @@ describe('the para schemas read what the service has always read', () => {
   ])('refuses %s', (_case, funcname, para) => {
     expect(read(funcname, para)).toBe('refused');
   });
+});
+
+/** The fields a record para's schema reads, found in its pipe. */
+function fieldsRead(schema: v.GenericSchema): string[] {
+  const s = schema as { type: string; entries?: object; pipe?: v.GenericSchema[] };
+  if (s.type === 'object' && s.entries) return Object.keys(s.entries);
+  for (const step of s.pipe ?? []) {
+    const read = step === schema ? [] : fieldsRead(step);
+    if (read.length > 0) return read;
+  }
+  return [];
+}
+
+it('reads no field of a record para that the catalogue does not have the client write', () => {
+  const unwritten = FUNCNAMES.flatMap((funcname) => {
+    const spec = CATALOGUE[funcname].para;
+    if (spec.kind !== 'record' || spec.whole) return [];
+    return fieldsRead(PARAS[funcname])
+      .filter((f) => !spec.fields.includes(f))
+      .map((f) => `${funcname}.${f}`);
+  });
+  expect(unwritten).toEqual([]);
 });

@@ -41,7 +41,7 @@ const MAX_GXQM_LENGTH = 1000;
 /** Longest template name, in characters. */
 const TEMPLATE_NAME_MAX = 50;
 /** Longest comment kept; a longer one is refused rather than cut. */
-const MAX_COMMENT_LENGTH = 500;
+export const MAX_COMMENT_LENGTH = 500;
 /** Lines of one detection order, and the count of one line. */
 const MAX_ORDER_LINES = 10;
 const MAX_LINE_COUNT = 99;

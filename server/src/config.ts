@@ -105,7 +105,13 @@ export interface ServerConfig {
    * Web Push: the VAPID key pair the service signs its pushes with (base64url, as web-push
    * writes them; empty = made once and kept in the database) and the contact it names.
    */
-  push: { vapidPublicKey: string; vapidPrivateKey: string; subject: string };
+  push: {
+    vapidPublicKey: string;
+    vapidPrivateKey: string;
+    subject: string;
+    /** The port of the stand-in push service, a listener of its own; 0 = a free one at each start. */
+    sandboxPort: number;
+  };
 }
 
 function env(name: string, fallback: string): string {
@@ -216,6 +222,7 @@ const SCHEMAS = {
     v.string(),
     v.regex(/^(?:[A-Za-z0-9_-]{43})?$/, 'it must be empty or a VAPID private key (43 base64url characters)'),
   ),
+  PUSH_SANDBOX_PORT: wholeNumber(0, 65535, 'it must be 0 (a free port at each start) or a port number'),
   PUSH_SUBJECT: v.pipe(
     v.string(),
     v.regex(/^(?:mailto:\S+@\S+|https:\/\/\S+)$/, 'it must be a mailto: or https: address'),
@@ -317,6 +324,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
       vapidPublicKey: checked('PUSH_VAPID_PUBLIC_KEY', ''),
       vapidPrivateKey: checked('PUSH_VAPID_PRIVATE_KEY', ''),
       subject: checked('PUSH_SUBJECT', 'mailto:push@heyue.health'),
+      sandboxPort: checked('PUSH_SANDBOX_PORT', '0'),
     },
   };
   return { ...base, ...overrides };

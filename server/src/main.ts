@@ -2,6 +2,7 @@
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
 import { DEMO_ACCOUNTS } from './areas';
+import { pushSandboxOrigin } from './areas/pushsandbox';
 
 /** A start that cannot go on for a reason one line tells; printed without a stack. */
 class StartError extends Error {}
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
     `禾悦健康 reference service at ${address}`,
     `  SOAP endpoint  ${address}/websrv/client.asmx (description at ?wsdl)`,
     `  console        ${address}/console?token=${encodeURIComponent(services.config.consoleToken)}`,
+    `  push stand-in  ${pushSandboxOrigin(services) ?? '(not listening)'}/pushsandbox`,
     `  data           ${config.dataDir}`,
   ];
   if (DEMO_ACCOUNTS.length > 0) {

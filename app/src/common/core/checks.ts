@@ -1,11 +1,13 @@
 // Input checks shared by several pages.
 
-// Mainland mobile numbers: 11 digits, 1 then 3 to 9. Nothing is trimmed: a number with a
-// blank in it is what the user typed, and the service would get it as typed.
-const MOBILE = /^1[3-9][0-9]{9}$/;
+import { isMobileNumber } from '@protocol';
 
+/**
+ * Mainland mobile numbers, by the service's own rule: 11 digits, 1 then 3 to 9. Nothing is
+ * trimmed: a number with a blank in it is what the user typed, and the service would get it as typed.
+ */
 export function checktelphone(text: unknown): boolean {
-  return typeof text === 'string' && MOBILE.test(text);
+  return isMobileNumber(text);
 }
 
 /** A number as it is, a numeric text as its number, NaN for anything else (a blank text too). */

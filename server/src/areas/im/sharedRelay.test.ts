@@ -96,13 +96,16 @@ describe.skipIf(!wanted)('the relay between instances', () => {
     b.close();
   });
 
-  it('forgets the connections of an instance that stops at once, and of one killed once it falls silent', async () => {
+  it('forgets the connections of an instance that stops at once, and of one killed once it falls silent, and has its own phones read their inboxes', async () => {
     const a = new SharedRelay(await bus(), () => null, { aliveMs: 50 });
     const stopped = new SharedRelay(await bus(), () => null, { aliveMs: 50 });
     const killedBus = await bus();
     const killed = new SharedRelay(killedBus, () => null, { aliveMs: 50 });
     stopped.subscribe('u2', () => undefined);
     killed.subscribe('u3', () => undefined);
+    // A phone on the instance that stays: told to read its inbox whenever another one goes.
+    const told: Relayed[] = [];
+    a.subscribe('u5', (m) => told.push(m));
     await until(() => a.connections('u2') === 1 && a.connections('u3') === 1, 'both counts');
 
     stopped.close();
@@ -111,6 +114,7 @@ describe.skipIf(!wanted)('the relay between instances', () => {
     await killedBus.close();
     expect(a.connections('u3')).toBe(1);
     await until(() => a.connections('u3') === 0, 'the killed instance to be forgotten', 2000);
+    expect(told).toEqual([{ upTo: Number.MAX_SAFE_INTEGER }, { upTo: Number.MAX_SAFE_INTEGER }]);
     // A new instance learns who is connected where by asking.
     const late = new SharedRelay(await bus(), () => null, { aliveMs: 50 });
     a.subscribe('u4', () => undefined);
@@ -138,15 +142,16 @@ describe.skipIf(!wanted)('a phone on one instance and a sender on another', () =
     await running.stop();
   });
 
-  function account() {
+  async function account() {
     const lgn = String(++nextLogin);
     const stamp = new Date().toISOString();
-    const db = running.server.services.db;
-    db.prepare(
+    const db = running.server.services.store;
+    await db.run(
       `INSERT INTO users (lgn, usertype, name, pwd_hash, pwd_salt, pwd_n, created_at, updated_at)
        VALUES (?, '1', ?, 'x', 'x', 1024, ?, ?)`,
-    ).run(lgn, `用户${lgn.slice(-4)}`, stamp, stamp);
-    return { lgn, token: issueImToken(db, lgn, lgn, '', Date.now()) };
+      [lgn, `用户${lgn.slice(-4)}`, stamp, stamp],
+    );
+    return { lgn, token: await issueImToken(db, lgn, lgn, '', Date.now()) };
   }
 
   const text = (n: number) => ({
@@ -159,8 +164,8 @@ describe.skipIf(!wanted)('a phone on one instance and a sender on another', () =
 
   /** A sender, and a phone connected to the first instance with its replay done. */
   async function connected() {
-    const sender = account();
-    const phone = account();
+    const sender = await account();
+    const phone = await account();
     const client = await ImTestClient.open(running.origin, { token: phone.token });
     await client.next('synced');
     return { sender, phone, client };

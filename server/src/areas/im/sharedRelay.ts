@@ -80,24 +80,37 @@ export class SharedRelay implements ImRelay {
       bus.on(WHO, (_p, from) => {
         if (from !== bus.instanceId) this.tellAll();
       }),
-      bus.on(BYE, (_p, from) => {
-        this.remotes.delete(from);
-      }),
+      bus.on(BYE, (_p, from) => this.gone(from)),
       bus.onGap(() => {
         // What the others said meanwhile is lost: ask them again, and let every connection here
         // read the store for messages the bus may have dropped.
         bus.publish(WHO, {});
-        for (const [, set] of this.messages.users()) for (const fn of set) fn({ upTo: ALL });
+        this.readAll();
       }),
     );
     this.beat = setInterval(() => {
       bus.publish(ALIVE, {});
       const cutoff = this.now() - 3 * aliveMs;
-      for (const [id, remote] of this.remotes) if (remote.seen < cutoff) this.remotes.delete(id);
+      for (const [id, remote] of this.remotes) if (remote.seen < cutoff) this.gone(id);
     }, aliveMs);
     this.beat.unref();
     bus.publish(WHO, {});
     bus.publish(ALIVE, {});
+  }
+
+  /** Every connection here reads the store after its last message. */
+  private readAll(): void {
+    for (const [, set] of this.messages.users()) for (const fn of set) fn({ upTo: ALL });
+  }
+
+  /**
+   * Another instance stopped or fell silent. A message it stored and acknowledged just before
+   * it died may never have been published: the connections here read the store once, so the
+   * recipient has it now rather than at its next message.
+   */
+  private gone(id: string): void {
+    if (!this.remotes.delete(id)) return;
+    this.readAll();
   }
 
   private remote(id: string): Remote {

@@ -6,6 +6,7 @@ import { DEMO_ACCOUNTS } from '..';
 import { readNotice, STRANGER_MARK, writeExtra } from '@protocol';
 import { ImTestClient } from '../../testing/imClient';
 import { subscriptionsOf, vapidKeys } from '.';
+import { pushSandboxOrigin } from '../pushsandbox';
 
 let srv: RunningServer;
 beforeAll(async () => {
@@ -16,6 +17,8 @@ afterAll(() => srv.stop());
 const customer = DEMO_ACCOUNTS.find((a) => a.lgn === '13800000001')!;
 const dietician = '13900000001';
 const services = () => srv.server.services;
+/** The stand-in push service: a listener of its own, beside the service. */
+const standIn = () => pushSandboxOrigin(services())!;
 
 const fromOurPage = () => ({
   'content-type': 'application/json',
@@ -30,7 +33,7 @@ interface SandboxSubscription {
 }
 
 async function sandboxSubscribe(applicationServerKey = vapidKeys(services()).publicKey) {
-  const res = await fetch(`${srv.origin}/pushsandbox/subscriptions`, {
+  const res = await fetch(`${standIn()}/pushsandbox/subscriptions`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ applicationServerKey }),
@@ -40,7 +43,7 @@ async function sandboxSubscribe(applicationServerKey = vapidKeys(services()).pub
 }
 
 async function received(sub: SandboxSubscription): Promise<{ payload: string; sender: string }[]> {
-  const res = await fetch(`${srv.origin}/pushsandbox/subscriptions/${sub.id}/messages`);
+  const res = await fetch(`${standIn()}/pushsandbox/subscriptions/${sub.id}/messages`);
   return ((await res.json()) as { messages: { payload: string; sender: string }[] }).messages;
 }
 
@@ -76,11 +79,9 @@ describe('a device push subscription', () => {
     const phone = await loggedIn();
     const sub = await sandboxSubscribe();
     expect((await keep(phone, 'device-one', sub)).status).toBe(200);
-    expect(
-      subscriptionsOf(services())
-        .forUser(customer.lgn)
-        .map((r) => r.endpoint),
-    ).toEqual([sub.endpoint]);
+    expect((await subscriptionsOf(services()).forUser(customer.lgn)).map((r) => r.endpoint)).toEqual([
+      sub.endpoint,
+    ]);
 
     await consoleSend('明天上午记得空腹');
     await expect.poll(async () => (await received(sub)).length).toBe(1);
@@ -96,7 +97,7 @@ describe('a device push subscription', () => {
 
     const out = await phone.request('POST', '/api/session/logout', '{}', fromOurPage());
     expect(out.status).toBe(200);
-    expect(subscriptionsOf(services()).forUser(customer.lgn)).toEqual([]);
+    expect(await subscriptionsOf(services()).forUser(customer.lgn)).toEqual([]);
     await consoleSend('登出之后的消息');
     await new Promise((r) => setTimeout(r, 200));
     expect(await received(sub)).toHaveLength(1);
@@ -137,9 +138,9 @@ describe('a device push subscription', () => {
     const second = await sandboxSubscribe();
     await keep(phone, 'device-two', first);
     await keep(phone, 'device-two', second);
-    const rows = subscriptionsOf(services())
-      .forUser(customer.lgn)
-      .filter((r) => r.deviceId === 'device-two');
+    const rows = (await subscriptionsOf(services()).forUser(customer.lgn)).filter(
+      (r) => r.deviceId === 'device-two',
+    );
     expect(rows.map((r) => r.endpoint)).toEqual([second.endpoint]);
     await phone.request('POST', '/api/session/logout', '{}', fromOurPage());
   });
@@ -150,14 +151,12 @@ describe('a device push subscription', () => {
     await keep(phone, 'device-three', sub);
     // The phone unsubscribed behind the service's back.
     expect(
-      (await fetch(`${srv.origin}/pushsandbox/subscriptions/${sub.id}`, { method: 'DELETE' })).status,
+      (await fetch(`${standIn()}/pushsandbox/subscriptions/${sub.id}`, { method: 'DELETE' })).status,
     ).toBe(204);
     await consoleSend('这条推不出去');
     await expect
-      .poll(() =>
-        subscriptionsOf(services())
-          .forUser(customer.lgn)
-          .some((r) => r.endpoint === sub.endpoint),
+      .poll(async () =>
+        (await subscriptionsOf(services()).forUser(customer.lgn)).some((r) => r.endpoint === sub.endpoint),
       )
       .toBe(false);
     await phone.request('POST', '/api/session/logout', '{}', fromOurPage());
@@ -199,6 +198,15 @@ describe('a device push subscription', () => {
       400,
     ],
     [
+      'for the stand-in’s path on the service’s own port',
+      async () =>
+        keep(await loggedIn(), 'device-four', {
+          endpoint: `${srv.origin}/pushsandbox/push/AAAAAAAAAAAAAAAAAAAAAA`,
+          keys: (await sandboxSubscribe()).keys,
+        }),
+      400,
+    ],
+    [
       'without its keys',
       async () =>
         (await loggedIn()).request(
@@ -215,6 +223,12 @@ describe('a device push subscription', () => {
 });
 
 describe('the stand-in push service', () => {
+  it('listens on a port of its own, not on the service’s', async () => {
+    expect(new URL(standIn()).port).not.toBe(new URL(srv.origin).port);
+    expect((await fetch(`${srv.origin}/pushsandbox/subscriptions`, { method: 'POST' })).status).toBe(404);
+    expect((await sandboxSubscribe()).endpoint.startsWith(`${standIn()}/pushsandbox/push/`)).toBe(true);
+  });
+
   const notice = JSON.stringify({
     title: '林雅琴',
     body: '报告已出',
@@ -315,9 +329,9 @@ describe('the stand-in push service', () => {
     });
     expect(big.status).toBe(413);
     expect(
-      (await push({ ...sub, endpoint: `${srv.origin}/pushsandbox/push/AAAAAAAAAAAAAAAAAAAAAA` })).status,
+      (await push({ ...sub, endpoint: `${standIn()}/pushsandbox/push/AAAAAAAAAAAAAAAAAAAAAA` })).status,
     ).toBe(404);
-    await fetch(`${srv.origin}/pushsandbox/subscriptions/${sub.id}`, { method: 'DELETE' });
+    await fetch(`${standIn()}/pushsandbox/subscriptions/${sub.id}`, { method: 'DELETE' });
     expect((await push(sub)).status).toBe(410);
   });
 });

@@ -6,7 +6,7 @@ import * as v from 'valibot';
 import { SESSION_COOKIE } from '../../base/session';
 import type { ServerServices } from '../../base/services';
 import { fromForeignPage } from '../../security';
-import { requestOrigin } from '../../origin';
+import { pushSandboxOrigin } from '../pushsandbox';
 import { subscriptionsOf, vapidKeys } from './send';
 
 const base64url = (min: number, max: number) =>
@@ -22,10 +22,11 @@ const KEEP = v.object({
 const DROP = v.object({ deviceId: DEVICE_ID });
 
 /**
- * Whether the service may post to the address: any https push service, or our own stand-in
- * over plain http. A logged-in user must not make the service post to whatever it can reach.
+ * Whether the service may post to the address: any https push service, or the stand-in push
+ * service over plain http. A logged-in user must not make the service post to whatever it can
+ * reach.
  */
-function allowedEndpoint(endpoint: string, ownOrigin: string): boolean {
+function allowedEndpoint(endpoint: string, standIn: string | null): boolean {
   let url: URL;
   try {
     url = new URL(endpoint);
@@ -34,7 +35,7 @@ function allowedEndpoint(endpoint: string, ownOrigin: string): boolean {
   }
   if (url.username || url.password) return false;
   if (url.protocol === 'https:') return true;
-  return url.origin === ownOrigin && url.pathname.startsWith('/pushsandbox/push/');
+  return standIn !== null && url.origin === standIn && url.pathname.startsWith('/pushsandbox/push/');
 }
 
 function refuse(reply: FastifyReply, code: number, error: string) {
@@ -42,7 +43,7 @@ function refuse(reply: FastifyReply, code: number, error: string) {
 }
 
 /** The caller's account and session key, or a refusal sent. */
-function caller(request: FastifyRequest, reply: FastifyReply, services: ServerServices) {
+async function caller(request: FastifyRequest, reply: FastifyReply, services: ServerServices) {
   const type = String(request.headers['content-type'] ?? '')
     .split(';')[0]
     .trim()
@@ -56,8 +57,8 @@ function caller(request: FastifyRequest, reply: FastifyReply, services: ServerSe
     return null;
   }
   const id = request.cookies[SESSION_COOKIE];
-  const userno = services.sessions.lookup(id);
-  const key = services.sessions.keyOf(id);
+  const userno = await services.sessions.lookup(id);
+  const key = await services.sessions.keyOf(id);
   if (!userno || !key) {
     refuse(reply, 401, 'log in first');
     return null;
@@ -69,15 +70,15 @@ export function registerPushRoutes(app: FastifyInstance, services: ServerService
   // Made (or read) now: /config.json hands the public key out and must not wait on the database.
   vapidKeys(services);
   app.post('/api/push/subscription', async (request, reply) => {
-    const who = caller(request, reply, services);
+    const who = await caller(request, reply, services);
     if (!who) return reply;
     const body = v.safeParse(KEEP, request.body);
     if (!body.success) return refuse(reply, 400, 'a subscription needs deviceId, endpoint and keys');
     const { deviceId, subscription } = body.output;
-    if (!allowedEndpoint(subscription.endpoint, requestOrigin(request, services.config))) {
+    if (!allowedEndpoint(subscription.endpoint, pushSandboxOrigin(services))) {
       return refuse(reply, 400, 'the endpoint must be an https address');
     }
-    subscriptionsOf(services).keep(
+    await subscriptionsOf(services).keep(
       { userno: who.userno, deviceId, endpoint: subscription.endpoint, ...subscription.keys },
       who.key,
     );
@@ -85,11 +86,11 @@ export function registerPushRoutes(app: FastifyInstance, services: ServerService
   });
 
   app.delete('/api/push/subscription', async (request, reply) => {
-    const who = caller(request, reply, services);
+    const who = await caller(request, reply, services);
     if (!who) return reply;
     const body = v.safeParse(DROP, request.body);
     if (!body.success) return refuse(reply, 400, 'name the deviceId');
-    subscriptionsOf(services).remove(who.userno, body.output.deviceId);
+    await subscriptionsOf(services).remove(who.userno, body.output.deviceId);
     return { ok: true };
   });
 }

@@ -7,11 +7,13 @@
 // refuses: a missing or bad VAPID token (401), a sender key other than the subscription's own
 // (403), an unknown subscription (404), one that was dropped (410), a body over 4096 bytes (413),
 // any other encoding (415) and a body that does not open (400).
+// Like a real push service it is another server than ours: a listener of its own on its own
+// port (PUSH_SANDBOX_PORT, a free one by default), started and stopped with the service.
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Area } from '../../base/area';
 import type { ServerServices } from '../../base/services';
-import { requestOrigin } from '../../origin';
+import { insertionOrder } from '../../store';
 import { PushRefusal, checkVapid, decryptPayload, newDeviceKeys, type DeviceKeys } from './crypto';
 import { pushSandboxMigrations } from './migrations';
 
@@ -50,17 +52,58 @@ function header(value: string | string[] | undefined): string | undefined {
 }
 
 /** The messages the stand-in accepted for a subscription, oldest first. */
-function sandboxMessages(services: ServerServices, id: string): SandboxMessage[] {
-  return services.db
-    .prepare(
-      `SELECT id, received_at AS receivedAt, ttl, urgency, topic, sender, payload FROM pushsandbox_messages
-       WHERE subscription_id = ? ORDER BY received_at, rowid`,
-    )
-    .all(id) as SandboxMessage[];
+async function sandboxMessages(services: ServerServices, id: string): Promise<SandboxMessage[]> {
+  return (await services.store.all(
+    `SELECT id, received_at AS receivedAt, ttl, urgency, topic, sender, payload FROM pushsandbox_messages
+       WHERE subscription_id = ? ORDER BY received_at, ${insertionOrder(services.store)}`,
+    [id],
+  )) as SandboxMessage[];
+}
+
+/** Where each running service's stand-in listens, once it does. */
+const ORIGINS = new WeakMap<ServerServices, string>();
+
+/**
+ * The stand-in push service's origin (http://host:port), or null before it listens. Only an
+ * endpoint there may be pushed to over plain http.
+ */
+export function pushSandboxOrigin(services: ServerServices): string | null {
+  return ORIGINS.get(services) ?? null;
+}
+
+/** The host the service itself (and a browser on this machine) reaches the stand-in at. */
+function reachedAt(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '' || host === 'localhost') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
 }
 
 async function routes(app: FastifyInstance, services: ServerServices): Promise<void> {
-  const { db } = services;
+  const standIn = Fastify({ bodyLimit: 2 * MAX_PAYLOAD });
+  await serveStandIn(standIn, services);
+  app.addHook('onReady', async () => {
+    const { config } = services;
+    try {
+      await standIn.listen({ port: config.push.sandboxPort, host: config.host });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+      throw new Error(
+        `PUSH_SANDBOX_PORT ${config.push.sandboxPort} is already in use on ${config.host}: set another, or 0 for a free one`,
+        { cause: err },
+      );
+    }
+    const address = standIn.server.address();
+    const port = typeof address === 'object' && address ? address.port : config.push.sandboxPort;
+    ORIGINS.set(services, `http://${reachedAt(config.host)}:${port}`);
+  });
+  app.addHook('onClose', async () => {
+    ORIGINS.delete(services);
+    await standIn.close();
+  });
+}
+
+async function serveStandIn(app: FastifyInstance, services: ServerServices): Promise<void> {
+  const { store: db } = services;
+  const origin = () => pushSandboxOrigin(services) ?? '';
   await app.register(async (scope) => {
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 2 * MAX_PAYLOAD }, (_r, body, done) =>
       done(null, body),
@@ -87,19 +130,20 @@ async function routes(app: FastifyInstance, services: ServerServices): Promise<v
       }
       const id = randomBytes(16).toString('base64url');
       const keys = newDeviceKeys();
-      db.prepare(
+      await db.run(
         `INSERT INTO pushsandbox_subscriptions (id, public_key, private_key, auth, server_key, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(id, keys.publicKey, keys.privateKey, keys.auth, serverKey ?? null, services.now().getTime());
-      const endpoint = `${requestOrigin(request, services.config)}/pushsandbox/push/${id}`;
+        [id, keys.publicKey, keys.privateKey, keys.auth, serverKey ?? null, services.now().getTime()],
+      );
+      const endpoint = `${origin()}/pushsandbox/push/${id}`;
       return reply.code(201).send({ id, endpoint, keys: { p256dh: keys.publicKey, auth: keys.auth } });
     });
 
     // The phone unsubscribing: later pushes to the endpoint are answered 410 Gone.
     scope.delete<{ Params: { id: string } }>('/pushsandbox/subscriptions/:id', async (request, reply) => {
-      const done = db
-        .prepare('UPDATE pushsandbox_subscriptions SET gone = 1 WHERE id = ?')
-        .run(request.params.id);
+      const done = await db.run('UPDATE pushsandbox_subscriptions SET gone = 1 WHERE id = ?', [
+        request.params.id,
+      ]);
       return done.changes ? reply.code(204).send() : refuse(reply, 404, 'no such subscription');
     });
 
@@ -107,13 +151,13 @@ async function routes(app: FastifyInstance, services: ServerServices): Promise<v
       '/pushsandbox/subscriptions/:id/messages',
       async (request, reply) => {
         if (!ID.test(request.params.id)) return refuse(reply, 404, 'no such subscription');
-        return { messages: sandboxMessages(services, request.params.id) };
+        return { messages: await sandboxMessages(services, request.params.id) };
       },
     );
 
     scope.post<{ Params: { id: string } }>('/pushsandbox/push/:id', async (request, reply) => {
       const row = ID.test(request.params.id)
-        ? (db.prepare('SELECT * FROM pushsandbox_subscriptions WHERE id = ?').get(request.params.id) as
+        ? ((await db.get('SELECT * FROM pushsandbox_subscriptions WHERE id = ?', [request.params.id])) as
             SubscriptionRow | undefined)
         : undefined;
       if (!row) return refuse(reply, 404, 'no such subscription');
@@ -122,7 +166,7 @@ async function routes(app: FastifyInstance, services: ServerServices): Promise<v
       try {
         vapid = checkVapid(
           header(request.headers.authorization),
-          requestOrigin(request, services.config),
+          origin(),
           Math.floor(services.now().getTime() / 1000),
         );
       } catch (err) {
@@ -156,19 +200,21 @@ async function routes(app: FastifyInstance, services: ServerServices): Promise<v
       }
       const id = randomUUID();
       const nowMs = services.now().getTime();
-      db.transaction(() => {
-        db.prepare(
+      await db.tx(async () => {
+        await db.run(
           `INSERT INTO pushsandbox_messages (id, subscription_id, received_at, ttl, urgency, topic, sender, payload)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(id, row.id, nowMs, Number(ttlText), urgency, topic, vapid.subject, payload);
-        db.prepare(
+          [id, row.id, nowMs, Number(ttlText), urgency, topic, vapid.subject, payload],
+        );
+        await db.run(
           `DELETE FROM pushsandbox_messages WHERE subscription_id = ? AND id NOT IN (
-             SELECT id FROM pushsandbox_messages WHERE subscription_id = ? ORDER BY received_at DESC, rowid DESC LIMIT ?)`,
-        ).run(row.id, row.id, KEPT_MESSAGES);
-      })();
+             SELECT id FROM pushsandbox_messages WHERE subscription_id = ? ORDER BY received_at DESC, ${insertionOrder(db)} DESC LIMIT ?)`,
+          [row.id, row.id, KEPT_MESSAGES],
+        );
+      });
       return reply
         .code(201)
-        .header('Location', `${requestOrigin(request, services.config)}/pushsandbox/messages/${id}`)
+        .header('Location', `${origin()}/pushsandbox/messages/${id}`)
         .header('TTL', ttlText)
         .send();
     });
