@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 // With TEST_DATABASE_URL (scripts/with-postgres.sh) the service tests run on PostgreSQL: those
 // of the parts whose data is on the store, not the ones about the SQLite file itself.
 const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
-const POSTGRES_SUITE = ['server/src/store/**/*.test.ts'];
+const POSTGRES_SUITE = process.env.TEST_PG_ALL ? ['server/**/*.test.ts'] : ['server/src/store/**/*.test.ts'];
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const alias = {

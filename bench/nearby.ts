@@ -2,6 +2,7 @@
 // for the larger one 39,960 more spread over the country. The first pages of the list around the
 // demo point are asked in alternating rounds, each database in this process, so both see the
 // same machine; the index should make the two cost about the same.
+import { SqliteStore } from '../server/src/store';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,11 +35,12 @@ function database(dir: string, spread: number): Database {
 }
 
 /** Mean ms of one page asked, over the first pages around the demo point. */
-function pageTime(db: Database): number {
+async function pageTime(db: Database): Promise<number> {
+  const store = new SqliteStore(db);
   const started = performance.now();
   for (let i = 0; i < CALLS; i++) {
     const pageno = i % PAGES;
-    nearestDieticians(db, DEMO_CENTRE.px, DEMO_CENTRE.py, pageno * PAGE_SIZE, PAGE_SIZE);
+    await nearestDieticians(store, DEMO_CENTRE.px, DEMO_CENTRE.py, pageno * PAGE_SIZE, PAGE_SIZE);
   }
   return (performance.now() - started) / CALLS;
 }
@@ -48,13 +50,13 @@ export async function nearbyTimes(): Promise<{ small: number; large: number }> {
   const small = database(join(root, 'small'), 0);
   const large = database(join(root, 'large'), 39_960);
   try {
-    pageTime(small);
-    pageTime(large);
+    await pageTime(small);
+    await pageTime(large);
     const s: number[] = [];
     const l: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      s.push(pageTime(small));
-      l.push(pageTime(large));
+      s.push(await pageTime(small));
+      l.push(await pageTime(large));
     }
     return { small: median(s), large: median(l) };
   } finally {

@@ -9,15 +9,16 @@ import { AREAS } from './areas';
 import { functionTable, migrationsOf } from './base/area';
 import { InProcessBus, type ServiceBus } from './base/bus';
 import { BUSY_TEXT, DB_FILE, isDatabaseBusy, openDb } from './base/db';
-import { SqliteOutbox } from './base/outbox';
+import { StoreOutbox } from './base/outbox';
 import { createPasswordHasher, type PasswordPoolOptions } from './base/passwords';
 import { PgBus } from './base/pgBus';
+import { shareChanges } from './base/sharedChanges';
 import { FilePictureStore, picturesDir } from './base/pictures';
 import { runSeed } from './base/seed';
 import { checkDataDir, lockDataDir, removePartFiles, storageFault } from './base/storage';
 import type { FunctionArea, ServerServices } from './base/services';
 import { SessionStore } from './base/session';
-import { newApiKey, storedSecret } from './base/storedSecrets';
+import { newApiKey, StoredSecrets } from './base/storedSecrets';
 import { loadConfig, type ServerConfig } from './config';
 import { registerConsole } from './console';
 import { loggingOptions, logSlowRequests } from './logging';
@@ -27,7 +28,8 @@ import { sharedRateStore } from './httpRateStore';
 import { registerSoap } from './soap/route';
 import { boundConnections, capConnectionsPerAddress, socketOptions } from './sockets';
 import { registerWeb } from './web';
-import { openPostgres, SqliteStore, type Store } from './store';
+import { PostgresStore, SqliteStore, type Store } from './store';
+import { migratePostgres } from './store/migrate';
 
 export interface BuildOptions {
   /** Overrides on top of the environment's settings. */
@@ -60,26 +62,34 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   const { db, store, unlock } = await openStore(config);
   // A folder other instances write to loses only what no write of theirs can still be finishing.
   removePartFiles(picturesDir(config), config.picturesDir ? 10 * 60_000 : 0);
-  // Secrets the settings leave unset are the installation's own, made once and kept with its data.
-  config.imAppSecret ||= storedSecret(db, 'im-app-secret', newApiKey);
-  config.wechatAppSecret ||= storedSecret(db, 'wechat-app-secret', newApiKey);
   const passwords = createPasswordHasher(options.passwordPool);
   let bus: ServiceBus | null = null;
   try {
     bus = options.bus ?? (config.databaseUrl ? await PgBus.open(config.databaseUrl) : new InProcessBus());
+    if (store.engine === 'postgres') shareChanges(store, bus);
     const services: ServerServices = {
       config,
       db,
       store,
       now,
-      outbox: new SqliteOutbox(db, now),
+      outbox: new StoreOutbox(store, now),
       pictures: new FilePictureStore(picturesDir(config)),
-      sessions: new SessionStore(db, now),
+      sessions: new SessionStore(store, now),
+      secrets: new StoredSecrets(store, db.open ? db : null),
       passwords,
       bus,
     };
-    await runSeed(services, AREAS).catch((err: unknown) => {
-      throw storageFault(config.dataDir, DB_FILE, err) ?? err;
+    // One instance at a time migrates, makes the kept secrets and seeds; the others then find
+    // it all done.
+    await store.exclusive(async () => {
+      if (store instanceof PostgresStore) await migratePostgres(store, migrationsOf(AREAS));
+      await services.secrets.prepare();
+      // Secrets the settings leave unset are the installation's own, made once and kept with its data.
+      config.imAppSecret ||= await services.secrets.ensure('im-app-secret', newApiKey);
+      config.wechatAppSecret ||= await services.secrets.ensure('wechat-app-secret', newApiKey);
+      await runSeed(services, AREAS).catch((err: unknown) => {
+        throw storageFault(config.dataDir, DB_FILE, err) ?? err;
+      });
     });
 
     const app = Fastify({
@@ -150,7 +160,7 @@ const NO_SQLITE = new Proxy({} as Database, {
  */
 async function openStore(config: ServerConfig): Promise<{ db: Database; store: Store; unlock: () => void }> {
   if (config.databaseUrl) {
-    const store = await openPostgres(config.databaseUrl, config.databasePool, migrationsOf(AREAS));
+    const store = new PostgresStore({ url: config.databaseUrl, poolSize: config.databasePool });
     return { db: NO_SQLITE, store, unlock: () => {} };
   }
   checkDataDir(config.dataDir);

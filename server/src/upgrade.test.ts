@@ -159,7 +159,7 @@ describe.skipIf(!inHistory)('a folder made by an earlier version', () => {
       ).not.toHaveLength(0);
       const friends = JSON.parse(await phone.call('c_friends', DEMO.lgn)) as { friendno: string }[];
       expect(friends.map((f) => f.friendno)).toEqual(expect.arrayContaining(['13900000001', '13900000002']));
-      const { n } = server.services.db.prepare('SELECT COUNT(*) AS n FROM knowledge_items').get() as {
+      const { n } = (await server.services.store.get('SELECT COUNT(*) AS n FROM knowledge_items')) as {
         n: number;
       };
       expect(n).toBeGreaterThan(0);

@@ -4,7 +4,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { MAX_PICTURE_BYTES } from './base/pictures';
-import { SqliteOutbox } from './base/outbox';
+import type { StoreOutbox } from './base/outbox';
 import { rawGet, removeTempDirs, startServer, tempDir, type RunningServer } from './testing/harness';
 import { STATIC_PICTURES } from './web';
 import { CONSOLE_WRONG_WINDOW } from './console';
@@ -161,10 +161,10 @@ describe('the console', () => {
   });
 
   it('lists the SMS outbox newest first, for one phone when asked', async () => {
-    const outbox = srv.server.services.outbox as SqliteOutbox;
-    outbox.send('13900000001', '验证码 1111', 'code');
-    outbox.send('13900000002', '验证码 2222', 'code');
-    outbox.send('13900000001', '新密码 <b>x</b>', 'password');
+    const outbox = srv.server.services.outbox as StoreOutbox;
+    await outbox.send('13900000001', '验证码 1111', 'code');
+    await outbox.send('13900000002', '验证码 2222', 'code');
+    await outbox.send('13900000001', '新密码 <b>x</b>', 'password');
     const auth = { authorization: `Bearer ${SECRETS.consoleToken}` };
     const all = await (await sms(auth)).json();
     expect(all.messages.map((m: { text: string }) => m.text)).toEqual([

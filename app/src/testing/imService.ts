@@ -8,7 +8,7 @@ export { startServer };
 
 let nextLogin = 15600000000;
 
-export function imAccount(running: RunningServer, usertype: '1' | '2' = '1') {
+export async function imAccount(running: RunningServer, usertype: '1' | '2' = '1') {
   const db = running.server.services.db;
   const lgn = String(++nextLogin);
   const name = `用户${lgn.slice(-4)}`;
@@ -17,6 +17,6 @@ export function imAccount(running: RunningServer, usertype: '1' | '2' = '1') {
     `INSERT INTO users (lgn, usertype, name, pwd_hash, pwd_salt, pwd_n, created_at, updated_at)
      VALUES (?, ?, ?, 'x', 'x', 1024, ?, ?)`,
   ).run(lgn, usertype, name, stamp, stamp);
-  return { lgn, name, token: issueImToken(db, lgn, lgn, '', Date.now()) };
+  return { lgn, name, token: await issueImToken(running.server.services.store, lgn, lgn, '', Date.now()) };
 }
 export { ImTestClient } from '../../../server/src/testing/imClient';

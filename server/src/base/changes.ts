@@ -5,6 +5,8 @@
 // back into JavaScript; a commit by any other connection (the sqlite3 shell, another process)
 // moves SQLite's data_version and counts as a change of every table.
 import type { Database } from 'better-sqlite3';
+import { SqliteStore, type Queries } from '../store';
+import { sharedVersionOf } from './sharedChanges';
 
 interface Watched {
   /** Bumped on every write seen; what a table last got is its version. */
@@ -109,4 +111,36 @@ export class KeptAnswers<V> {
     }
     return value;
   }
+
+  /** As get, for an answer read through the store. */
+  async made(key: string, make: () => Promise<V>): Promise<V> {
+    const version = this.version();
+    const known = this.kept.get(key);
+    if (known) {
+      this.kept.delete(key);
+      if (known.version === version) {
+        this.kept.set(key, known);
+        return known.value;
+      }
+    }
+    const value = await make();
+    if (this.version() === version) {
+      this.kept.set(key, { version, value });
+      if (this.kept.size > this.size) this.kept.delete(this.kept.keys().next().value!);
+    }
+    return value;
+  }
+}
+
+/**
+ * tableVersion for the store: SQLite's own connection sees every write; on PostgreSQL other
+ * instances write too, and the database's own word of each commit (sharedChanges.ts) moves the
+ * version on every instance. A store whose instance hears no such word keeps nothing.
+ */
+export function storeTableVersion(store: Queries, tables: readonly string[]): () => number {
+  if (store instanceof SqliteStore) return tableVersion(store.db, tables);
+  const shared = sharedVersionOf(store, tables);
+  if (shared) return shared;
+  let serial = 0;
+  return () => ++serial;
 }

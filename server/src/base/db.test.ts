@@ -1,3 +1,4 @@
+import { SqliteStore } from '../store';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { openDb } from './db';
@@ -27,7 +28,8 @@ describe('migrations', () => {
 });
 
 describe('seeding', () => {
-  const servicesOn = (db: Database) => ({ db, now: () => new Date() }) as unknown as ServerServices;
+  const servicesOn = (db: Database) =>
+    ({ db, store: new SqliteStore(db), now: () => new Date() }) as unknown as ServerServices;
   /** The base's tables and one area's, tagged with the area as migrationsOf tags them. */
   const withArea = (...names: string[]) => [
     ...BASE_MIGRATIONS,
@@ -37,7 +39,7 @@ describe('seeding', () => {
   it('seeds an area once, when its tables are made, and an area added later on the start that makes its tables', async () => {
     const dir = freshDir();
     const runs: string[] = [];
-    const area = (name: string) => ({ name, seed: () => () => void runs.push(name) });
+    const area = (name: string) => ({ name, seed: () => async () => void runs.push(name) });
     const first = openDb(dir, withArea('early'));
     expect(await runSeed(servicesOn(first), [area('early')])).toEqual(['early']);
     expect(await runSeed(servicesOn(first), [area('early')])).toEqual([]);
@@ -52,14 +54,16 @@ describe('seeding', () => {
 
   it('keeps nothing of a seed that fails halfway, so the next start seeds in full', async () => {
     const db = openDb(freshDir(), withArea('demo'));
-    const write = (s: ServerServices) => () =>
-      void s.db.prepare('INSERT INTO meta (name, value) VALUES (?, ?)').run('demo', '1');
-    const fail = () => () => {
+    const write = (s: ServerServices) => async () =>
+      void (await s.store.run('INSERT INTO meta (name, value) VALUES (?, ?)', ['demo', '1']));
+    const fail = () => async () => {
       throw new Error('seed broke');
     };
-    await expect(
-      runSeed(servicesOn(db), [{ name: 'demo', seed: (s) => () => (write(s)(), fail()()) }]),
-    ).rejects.toThrow('seed broke');
+    const both = (s: ServerServices) => async () => {
+      await write(s)();
+      await fail()();
+    };
+    await expect(runSeed(servicesOn(db), [{ name: 'demo', seed: both }])).rejects.toThrow('seed broke');
     expect(db.prepare("SELECT COUNT(*) AS n FROM meta WHERE name = 'demo'").get()).toEqual({ n: 0 });
     expect(await runSeed(servicesOn(db), [{ name: 'demo', seed: write }])).toEqual(['demo']);
     db.close();

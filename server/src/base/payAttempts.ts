@@ -16,29 +16,33 @@ export const PAYMENT_WINDOW_MS = 15 * 60 * 1000;
 export const orderKey = (orderId: string): string =>
   /^\d{1,15}$/.test(orderId) ? String(Number(orderId)) : orderId;
 
-export function paymentPending(services: ServerServices, kind: PaymentKind, orderId: string): boolean {
-  const row = services.db
-    .prepare('SELECT state, opened_at FROM pay_attempts WHERE kind = ? AND order_id = ?')
-    .get(kind, orderKey(orderId)) as { state: string; opened_at: number } | undefined;
+export async function paymentPending(
+  services: ServerServices,
+  kind: PaymentKind,
+  orderId: string,
+): Promise<boolean> {
+  const row = (await services.store.get(
+    'SELECT state, opened_at FROM pay_attempts WHERE kind = ? AND order_id = ?',
+    [kind, orderKey(orderId)],
+  )) as { state: string; opened_at: number } | undefined;
   return !!row && row.state === 'open' && services.now().getTime() - row.opened_at < PAYMENT_WINDOW_MS;
 }
 
-export function openAttempt(
+export async function openAttempt(
   services: ServerServices,
   kind: PaymentKind,
   orderId: string,
   userno: string,
   way: string,
   tradeNo: string,
-): void {
-  services.db
-    .prepare(
-      `INSERT INTO pay_attempts (kind, order_id, userno, way, state, opened_at, trade_no)
+): Promise<void> {
+  await services.store.run(
+    `INSERT INTO pay_attempts (kind, order_id, userno, way, state, opened_at, trade_no)
        VALUES (?, ?, ?, ?, 'open', ?, ?)
        ON CONFLICT (kind, order_id) DO UPDATE SET userno = excluded.userno, way = excluded.way,
          state = 'open', opened_at = excluded.opened_at, ended_at = NULL, trade_no = excluded.trade_no`,
-    )
-    .run(kind, orderKey(orderId), userno, way, services.now().getTime(), tradeNo);
+    [kind, orderKey(orderId), userno, way, services.now().getTime(), tradeNo],
+  );
 }
 
 export interface PayAttempt {
@@ -51,14 +55,15 @@ export interface PayAttempt {
   paid_trade_no: string | null;
 }
 
-export function attemptOf(
+export async function attemptOf(
   services: ServerServices,
   kind: PaymentKind,
   orderId: string,
-): PayAttempt | undefined {
-  return services.db
-    .prepare('SELECT * FROM pay_attempts WHERE kind = ? AND order_id = ?')
-    .get(kind, orderKey(orderId)) as PayAttempt | undefined;
+): Promise<PayAttempt | undefined> {
+  return (await services.store.get('SELECT * FROM pay_attempts WHERE kind = ? AND order_id = ?', [
+    kind,
+    orderKey(orderId),
+  ])) as PayAttempt | undefined;
 }
 
 type Settler = (kind: PaymentKind, orderId: string) => Promise<void>;
@@ -73,7 +78,7 @@ export function setPaymentSettler(services: ServerServices, settler: Settler): v
  * the order moves on; closed: the payment ends). Never fails: without an answer all stays.
  */
 export async function settleOpenPayment(services: ServerServices, kind: PaymentKind, orderId: string) {
-  const attempt = attemptOf(services, kind, orderId);
+  const attempt = await attemptOf(services, kind, orderId);
   const settler = settlers.get(services);
   if (!attempt || attempt.state !== 'open' || !attempt.trade_no || !settler) return;
   await settler(kind, orderId).catch(() => undefined);
@@ -84,7 +89,7 @@ export async function settleOpenPayment(services: ServerServices, kind: PaymentK
  * own trade (an older checkout's close says nothing of a newer one); a paid one records which
  * trade paid the order.
  */
-export function endAttempt(
+export async function endAttempt(
   services: ServerServices,
   kind: PaymentKind,
   orderId: string,
@@ -94,18 +99,16 @@ export function endAttempt(
   const now = services.now().getTime();
   const key = orderKey(orderId);
   if (state === 'paid') {
-    services.db
-      .prepare(
-        `UPDATE pay_attempts SET state = 'paid', ended_at = COALESCE(ended_at, ?),
+    await services.store.run(
+      `UPDATE pay_attempts SET state = 'paid', ended_at = COALESCE(ended_at, ?),
            paid_trade_no = COALESCE(paid_trade_no, ?) WHERE kind = ? AND order_id = ?`,
-      )
-      .run(now, tradeNo ?? null, kind, key);
+      [now, tradeNo ?? null, kind, key],
+    );
     return;
   }
-  services.db
-    .prepare(
-      `UPDATE pay_attempts SET state = 'closed', ended_at = ? WHERE kind = ? AND order_id = ? AND state = 'open'
+  await services.store.run(
+    `UPDATE pay_attempts SET state = 'closed', ended_at = ? WHERE kind = ? AND order_id = ? AND state = 'open'
          AND (? IS NULL OR trade_no IS NULL OR trade_no = ?)`,
-    )
-    .run(now, kind, key, tradeNo ?? null, tradeNo ?? null);
+    [now, kind, key, tradeNo ?? null, tradeNo ?? null],
+  );
 }

@@ -1,6 +1,6 @@
 // Sliding-window rate limits kept in the database, so that they hold across restarts and
 // across the several connections one client may open. Each counted event is one row.
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../store';
 
 /** Events older than this are of no use to any window and are pruned. */
 const KEEP_MS = 2 * 24 * 60 * 60 * 1000;
@@ -10,40 +10,52 @@ const KEEP_MS = 2 * 24 * 60 * 60 * 1000;
  * on), and those would otherwise stay for ever.
  */
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
-const lastSweep = new WeakMap<Database, number>();
+const lastSweep = new WeakMap<Queries, number>();
 
-export function countEvents(db: Database, scope: string, subject: string, sinceMs: number): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM rate_events WHERE scope = ? AND subject = ? AND at > ?')
-    .get(scope, subject, sinceMs) as { n: number };
-  return row.n;
+export async function countEvents(
+  db: Queries,
+  scope: string,
+  subject: string,
+  sinceMs: number,
+): Promise<number> {
+  const row = await db.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM rate_events WHERE scope = ? AND subject = ? AND at > ?',
+    [scope, subject, sinceMs],
+  );
+  return row!.n;
 }
 
 /** Counts one event; gives its id, for forgetEvent. */
-export function recordEvent(db: Database, scope: string, subject: string, atMs: number): number {
-  const id = db
-    .prepare('INSERT INTO rate_events (scope, subject, at) VALUES (?, ?, ?)')
-    .run(scope, subject, atMs).lastInsertRowid;
-  db.prepare('DELETE FROM rate_events WHERE scope = ? AND subject = ? AND at < ?').run(
+export async function recordEvent(
+  db: Queries,
+  scope: string,
+  subject: string,
+  atMs: number,
+): Promise<number> {
+  const { id } = (await db.get<{ id: number }>(
+    'INSERT INTO rate_events (scope, subject, at) VALUES (?, ?, ?) RETURNING id',
+    [scope, subject, atMs],
+  ))!;
+  await db.run('DELETE FROM rate_events WHERE scope = ? AND subject = ? AND at < ?', [
     scope,
     subject,
     atMs - KEEP_MS,
-  );
+  ]);
   const swept = lastSweep.get(db);
   if (swept === undefined || atMs - swept >= SWEEP_EVERY_MS || atMs < swept) {
     lastSweep.set(db, atMs);
-    db.prepare('DELETE FROM rate_events WHERE at < ?').run(atMs - KEEP_MS);
+    await db.run('DELETE FROM rate_events WHERE at < ?', [atMs - KEEP_MS]);
   }
-  return Number(id);
+  return id;
 }
 
 /** Takes back one counted event (an attempt that turned out to be allowed). */
-export function forgetEvent(db: Database, id: number): void {
-  db.prepare('DELETE FROM rate_events WHERE id = ?').run(id);
+export async function forgetEvent(db: Queries, id: number): Promise<void> {
+  await db.run('DELETE FROM rate_events WHERE id = ?', [id]);
 }
 
-export function clearEvents(db: Database, scope: string, subject: string): void {
-  db.prepare('DELETE FROM rate_events WHERE scope = ? AND subject = ?').run(scope, subject);
+export async function clearEvents(db: Queries, scope: string, subject: string): Promise<void> {
+  await db.run('DELETE FROM rate_events WHERE scope = ? AND subject = ?', [scope, subject]);
 }
 
 export interface Window {
@@ -52,14 +64,15 @@ export interface Window {
 }
 
 /** True while any window already holds its maximum of events. */
-export function isLimited(
-  db: Database,
+export async function isLimited(
+  db: Queries,
   scope: string,
   subject: string,
   nowMs: number,
   windows: Window[],
-): boolean {
-  return windows.some((w) => countEvents(db, scope, subject, nowMs - w.ms) >= w.max);
+): Promise<boolean> {
+  for (const w of windows) if ((await countEvents(db, scope, subject, nowMs - w.ms)) >= w.max) return true;
+  return false;
 }
 
 /** One counted subject of an attempt: failures of `subject` in `scope`, at most `window.max`. */
@@ -72,9 +85,9 @@ export interface Limit {
 /** An admitted attempt holds one slot in each of its limits until it settles. */
 export interface Attempt {
   /** It failed: its slots stay counted. */
-  fail(): void;
+  fail(): Promise<void>;
   /** It succeeded, or never got to the real check: its slots are given back. */
-  giveBack(): void;
+  giveBack(): Promise<void>;
 }
 
 export type Admission = { ok: true; attempt: Attempt } | { ok: false; retryMs: number };
@@ -91,7 +104,7 @@ export class AttemptGuard {
   private readonly waiters = new Set<() => void>();
 
   constructor(
-    private readonly db: Database,
+    private readonly db: Queries,
     private readonly nowMs: () => number,
     /** How long a newcomer waits for attempts in flight before it is turned away with an error. */
     private readonly maxWaitMs = 30_000,
@@ -101,16 +114,24 @@ export class AttemptGuard {
     const started = performance.now();
     for (;;) {
       const now = this.nowMs();
-      let waitForOthers = false;
-      let retryMs = 0;
-      for (const limit of limits) {
-        const counted = countEvents(this.db, limit.scope, limit.subject, now - limit.window.ms);
-        if (counted < limit.window.max) continue;
-        if (counted - this.pending(limit) < limit.window.max) waitForOthers = true;
-        else retryMs = Math.max(retryMs, this.untilFree(limit, now, counted));
-      }
-      if (retryMs > 0) return { ok: false, retryMs };
-      if (!waitForOthers) return { ok: true, attempt: this.start(limits, now) };
+      // Counted and recorded in one transaction: attempts side by side (on any instance) see
+      // each other's events, and no two take the last slot.
+      const step = await this.db.tx(async (q) => {
+        let waitForOthers = false;
+        let retryMs = 0;
+        for (const limit of limits) {
+          const counted = await countEvents(q, limit.scope, limit.subject, now - limit.window.ms);
+          if (counted < limit.window.max) continue;
+          if (counted - this.pending(limit) < limit.window.max) waitForOthers = true;
+          else retryMs = Math.max(retryMs, await this.untilFree(q, limit, now, counted));
+        }
+        if (retryMs > 0 || waitForOthers) return { retryMs, ids: null };
+        const ids: number[] = [];
+        for (const limit of limits) ids.push(await recordEvent(q, limit.scope, limit.subject, now));
+        return { retryMs, ids };
+      });
+      if (step.retryMs > 0) return { ok: false, retryMs: step.retryMs };
+      if (step.ids) return { ok: true, attempt: this.start(limits, step.ids) };
       const left = this.maxWaitMs - (performance.now() - started);
       if (left <= 0) throw new Error(`attempts still in flight after ${this.maxWaitMs} ms`);
       await this.settled(left);
@@ -126,28 +147,26 @@ export class AttemptGuard {
   }
 
   /** Time until the window holds fewer than its maximum, counting what is there now. */
-  private untilFree(limit: Limit, now: number, counted: number): number {
-    const row = this.db
-      .prepare(
-        'SELECT at FROM rate_events WHERE scope = ? AND subject = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?',
-      )
-      .get(limit.scope, limit.subject, now - limit.window.ms, counted - limit.window.max) as
-      { at: number } | undefined;
+  private async untilFree(q: Queries, limit: Limit, now: number, counted: number): Promise<number> {
+    const row = await q.get<{ at: number }>(
+      'SELECT at FROM rate_events WHERE scope = ? AND subject = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?',
+      [limit.scope, limit.subject, now - limit.window.ms, counted - limit.window.max],
+    );
     return Math.max(1, (row ? row.at : now) + limit.window.ms - now);
   }
 
-  private start(limits: Limit[], now: number): Attempt {
-    const events = limits.map((limit) => {
+  private start(limits: Limit[], ids: number[]): Attempt {
+    const events = limits.map((limit, i) => {
       const key = this.key(limit);
       this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
-      return { key, id: recordEvent(this.db, limit.scope, limit.subject, now) };
+      return { key, id: ids[i] };
     });
     let settled = false;
-    const settle = (giveBack: boolean) => {
+    const settle = async (giveBack: boolean) => {
       if (settled) return;
       settled = true;
       for (const { key, id } of events) {
-        if (giveBack) forgetEvent(this.db, id);
+        if (giveBack) await forgetEvent(this.db, id);
         const left = (this.inFlight.get(key) ?? 1) - 1;
         if (left > 0) this.inFlight.set(key, left);
         else this.inFlight.delete(key);

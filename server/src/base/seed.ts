@@ -4,11 +4,11 @@
 // `meta` when it makes the area's tables and the seed removes the mark in its transaction, so a
 // restart never seeds twice (nor on top of what users have since done), and a start cut short
 // between the two seeds on the next one.
-import { seedPendingKey, tx } from './db';
+import { seedPendingKey } from './db';
 import type { ServerServices } from './services';
 
-/** The synchronous writes of one seeder, run inside the seed's one transaction. */
-export type SeedWrite = () => void;
+/** The writes of one seeder, run inside the seed's one transaction (queries only: no other waits). */
+export type SeedWrite = () => Promise<void>;
 /** Prepares an area's demo data (may await) and returns its writes. */
 export type Seeder = (services: ServerServices) => SeedWrite | Promise<SeedWrite>;
 
@@ -25,8 +25,8 @@ export interface SeededArea {
   seed?: Seeder;
 }
 
-const pending = (services: ServerServices, area: string): boolean =>
-  services.db.prepare('SELECT 1 FROM meta WHERE name = ?').get(seedPendingKey(area)) !== undefined;
+const pending = async (services: ServerServices, area: string): Promise<boolean> =>
+  (await services.store.get('SELECT 1 FROM meta WHERE name = ?', [seedPendingKey(area)])) !== undefined;
 
 /**
  * Seeds every area whose tables were made since its last seed (the migrator marks them): all of
@@ -34,25 +34,26 @@ const pending = (services: ServerServices, area: string): boolean =>
  * so an upgrade brings their demo data too. Resolves the names of the areas seeded.
  */
 export async function runSeed(services: ServerServices, areas: readonly SeededArea[]): Promise<string[]> {
-  const due = areas.filter((a) => pending(services, a.name));
+  const due: SeededArea[] = [];
+  for (const area of areas) if (await pending(services, area.name)) due.push(area);
   if (due.length === 0) return [];
   const writes: [SeededArea, SeedWrite | null][] = [];
   for (const area of due) writes.push([area, area.seed ? await area.seed(services) : null]);
-  const { db } = services;
-  return tx(db, () => {
+  const { store: db } = services;
+  return await db.tx(async () => {
     const done: string[] = [];
     for (const [area, write] of writes) {
       // One service per DATA_DIR (it holds the folder's lock), but check again inside the write lock.
-      if (!pending(services, area.name)) continue;
-      write?.();
-      db.prepare('DELETE FROM meta WHERE name = ?').run(seedPendingKey(area.name));
+      if (!(await pending(services, area.name))) continue;
+      await write?.();
+      await db.run('DELETE FROM meta WHERE name = ?', [seedPendingKey(area.name)]);
       if (write) done.push(area.name);
     }
     if (done.length > 0)
-      db.prepare('INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING').run(
+      await db.run('INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', [
         'seeded_at',
         services.now().toISOString(),
-      );
+      ]);
     return done;
   });
 }

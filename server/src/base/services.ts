@@ -6,12 +6,13 @@ import type * as v from 'valibot';
 import type { ServerConfig } from '../config';
 import type { ServiceBus } from './bus';
 import type { Store } from '../store';
+import type { StoredSecrets } from './storedSecrets';
 import type { PasswordHasher } from './passwords';
 import type { SessionStore } from './session';
 
 export interface SmsOutbox {
   /** Records a text that would have gone out by SMS; the console shows them. */
-  send(phone: string, text: string, kind: 'code' | 'password' | 'notice'): void;
+  send(phone: string, text: string, kind: 'code' | 'password' | 'notice'): Promise<void>;
 }
 
 export interface PictureStore {
@@ -45,6 +46,8 @@ export interface ServerServices {
    * connected where): this process alone, or PostgreSQL's notifications on a shared store.
    */
   bus: ServiceBus;
+  /** Keys the service made for itself and keeps in the database (storedSecrets.ts). */
+  secrets: StoredSecrets;
   /** Current time; tests may replace it. */
   now(): Date;
 }
@@ -54,9 +57,9 @@ export interface CallContext {
   /** The account this client's session is bound to (set by c_login), or null. */
   sessionUser: string | null;
   /** Binds this client's session to an account (login). */
-  bindSession(userno: string): void;
+  bindSession(userno: string): Promise<void>;
   /** Ends the binding (a later login replaces it anyway). */
-  unbindSession(): void;
+  unbindSession(): Promise<void>;
   /** True only when userno names the session's own account. */
   owns(userno: unknown): boolean;
   /** The client's network address, for limits counted per client (failed logins); absent when unknown. */

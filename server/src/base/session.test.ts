@@ -10,12 +10,12 @@ import { envelope, postSoap, resultOf, startServer, tempDir, type RunningServer 
 
 // Stand-ins for c_login and friends: what a function does with the session, nothing more.
 const sessionFunctions: FunctionArea = {
-  t_login: serveTexts((ctx, para) => {
-    ctx.bindSession(para ?? '');
+  t_login: serveTexts(async (ctx, para) => {
+    await ctx.bindSession(para ?? '');
     return '0';
   }),
-  t_logout: serveTexts((ctx) => {
-    ctx.unbindSession();
+  t_logout: serveTexts(async (ctx) => {
+    await ctx.unbindSession();
     return '0';
   }),
   t_whoami: serveTexts((ctx) => ctx.sessionUser ?? ''),
@@ -98,16 +98,17 @@ describe('the session cookie', () => {
     expect((await call(srv.origin, 't_whoami', '', cookie)).result).toBe('');
   });
 
-  it('keeps the newest sessions of an account, so logging in again and again piles nothing up', () => {
+  it('keeps the newest sessions of an account, so logging in again and again piles nothing up', async () => {
     const account = '13800000009';
     let now = Date.now();
-    const store = new SessionStore(srv.server.services.db, () => new Date(now));
-    const ids = Array.from({ length: MAX_SESSIONS_PER_ACCOUNT + 1 }, () => {
+    const store = new SessionStore(srv.server.services.store, () => new Date(now));
+    const ids: string[] = [];
+    for (let i = 0; i <= MAX_SESSIONS_PER_ACCOUNT; i++) {
       now += 1000;
-      return store.bind(account, undefined);
-    });
-    expect(store.lookup(ids[0])).toBeNull();
-    for (const id of ids.slice(1)) expect(store.lookup(id)).toBe(account);
+      ids.push(await store.bind(account, undefined));
+    }
+    expect(await store.lookup(ids[0])).toBeNull();
+    for (const id of ids.slice(1)) expect(await store.lookup(id)).toBe(account);
     const rows = srv.server.services.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE userno = ?');
     expect(rows.get(account)).toEqual({ n: MAX_SESSIONS_PER_ACCOUNT });
   });
@@ -115,7 +116,7 @@ describe('the session cookie', () => {
   it('stores only a digest of the id', async () => {
     const cookie = sidOf((await call(srv.origin, 't_login', ME)).setCookie);
     const id = cookie.slice('heyue_sid='.length);
-    const rows = srv.server.services.db.prepare('SELECT id_hash FROM sessions').all() as {
+    const rows = (await srv.server.services.store.all('SELECT id_hash FROM sessions')) as {
       id_hash: string;
     }[];
     expect(rows.length).toBeGreaterThan(0);

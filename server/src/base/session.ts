@@ -3,8 +3,7 @@
 // functions check a named account against it with owns(). Only a SHA-256 of the session id is
 // stored, so a copy of the database opens no session.
 import { hash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
-import { tx } from './db';
+import type { Store } from '../store';
 
 export const SESSION_COOKIE = 'heyue_sid';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -39,51 +38,33 @@ interface SessionRow {
   last_seen: number;
 }
 
-export class SessionStore {
-  // Made once: lookup runs on every call that needs a session.
-  private readonly find;
-  private readonly remove;
-  private readonly touch;
-  private readonly removeIdle;
-  private readonly insert;
-  private readonly trimAccount;
-  private readonly removeAccount;
+const FIND = 'SELECT userno, created_at, last_seen FROM sessions WHERE id_hash = ?';
+const REMOVE = 'DELETE FROM sessions WHERE id_hash = ?';
+const TOUCH = 'UPDATE sessions SET last_seen = ? WHERE id_hash = ?';
+const REMOVE_IDLE = 'DELETE FROM sessions WHERE last_seen < ? OR created_at < ?';
+const INSERT = 'INSERT INTO sessions (id_hash, userno, created_at, last_seen) VALUES (?, ?, ?, ?)';
+const TRIM_ACCOUNT = `DELETE FROM sessions WHERE userno = ? AND id_hash <> ? AND id_hash NOT IN (
+   SELECT id_hash FROM sessions WHERE userno = ? AND id_hash <> ?
+   ORDER BY last_seen DESC, created_at DESC LIMIT ?)`;
 
+export class SessionStore {
   constructor(
-    private readonly db: Database,
+    private readonly store: Store,
     private readonly now: () => Date,
-  ) {
-    this.find = db.prepare<[string], SessionRow>(
-      'SELECT userno, created_at, last_seen FROM sessions WHERE id_hash = ?',
-    );
-    this.remove = db.prepare<[string]>('DELETE FROM sessions WHERE id_hash = ?');
-    this.touch = db.prepare<[number, string]>('UPDATE sessions SET last_seen = ? WHERE id_hash = ?');
-    this.removeIdle = db.prepare<[number, number]>(
-      'DELETE FROM sessions WHERE last_seen < ? OR created_at < ?',
-    );
-    this.insert = db.prepare<[string, string, number, number]>(
-      'INSERT INTO sessions (id_hash, userno, created_at, last_seen) VALUES (?, ?, ?, ?)',
-    );
-    this.trimAccount = db.prepare<[string, string, string, string, number]>(
-      `DELETE FROM sessions WHERE userno = ? AND id_hash <> ? AND id_hash NOT IN (
-         SELECT id_hash FROM sessions WHERE userno = ? AND id_hash <> ?
-         ORDER BY last_seen DESC, created_at DESC LIMIT ?)`,
-    );
-    this.removeAccount = db.prepare<[string]>('DELETE FROM sessions WHERE userno = ?');
-  }
+  ) {}
 
   /** The account a session id is bound to, or null for an unknown, expired or malformed id. */
-  lookup(id: string | undefined): string | null {
+  async lookup(id: string | undefined): Promise<string | null> {
     if (!id || !ID_PATTERN.test(id)) return null;
     const key = hashId(id);
-    const row = this.find.get(key);
+    const row = await this.store.get<SessionRow>(FIND, [key]);
     if (!row) return null;
     const nowMs = this.now().getTime();
     if (nowMs - row.last_seen > SESSION_IDLE_MS || nowMs - row.created_at > SESSION_LIFETIME_MS) {
-      this.remove.run(key);
+      await this.store.run(REMOVE, [key]);
       return null;
     }
-    if (nowMs - row.last_seen > TOUCH_MS) this.touch.run(nowMs, key);
+    if (nowMs - row.last_seen > TOUCH_MS) await this.store.run(TOUCH, [nowMs, key]);
     return row.userno;
   }
 
@@ -91,15 +72,15 @@ export class SessionStore {
    * Starts a session bound to userno and returns its new id. The old id (if any) dies here:
    * an id that existed before the login never carries the account (no session fixation).
    */
-  bind(userno: string, oldId: string | undefined): string {
+  async bind(userno: string, oldId: string | undefined): Promise<string> {
     const id = randomBytes(32).toString('base64url');
     const nowMs = this.now().getTime();
-    tx(this.db, () => {
-      if (oldId) this.remove.run(hashId(oldId));
-      this.removeIdle.run(nowMs - SESSION_IDLE_MS, nowMs - SESSION_LIFETIME_MS);
+    await this.store.tx(async (q) => {
+      if (oldId) await q.run(REMOVE, [hashId(oldId)]);
+      await q.run(REMOVE_IDLE, [nowMs - SESSION_IDLE_MS, nowMs - SESSION_LIFETIME_MS]);
       const key = hashId(id);
-      this.insert.run(key, userno, nowMs, nowMs);
-      this.trimAccount.run(userno, key, userno, key, MAX_SESSIONS_PER_ACCOUNT - 1);
+      await q.run(INSERT, [key, userno, nowMs, nowMs]);
+      await q.run(TRIM_ACCOUNT, [userno, key, userno, key, MAX_SESSIONS_PER_ACCOUNT - 1]);
     });
     return id;
   }
@@ -108,16 +89,16 @@ export class SessionStore {
    * The stored key of a live session (what rows that end with the session refer to), or null
    * for an unknown, expired or malformed id.
    */
-  keyOf(id: string | undefined): string | null {
-    return id && this.lookup(id) !== null ? hashId(id) : null;
+  async keyOf(id: string | undefined): Promise<string | null> {
+    return id && (await this.lookup(id)) !== null ? hashId(id) : null;
   }
 
-  end(id: string | undefined): void {
-    if (id) this.remove.run(hashId(id));
+  async end(id: string | undefined): Promise<void> {
+    if (id) await this.store.run(REMOVE, [hashId(id)]);
   }
 
   /** Ends every session of an account (its password changed hands). */
-  endAll(userno: string): void {
-    this.removeAccount.run(userno);
+  async endAll(userno: string): Promise<void> {
+    await this.store.run('DELETE FROM sessions WHERE userno = ?', [userno]);
   }
 }

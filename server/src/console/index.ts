@@ -6,7 +6,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AREAS } from '../areas';
-import { SqliteOutbox } from '../base/outbox';
+import { StoreOutbox } from '../base/outbox';
 import { isLimited, recordEvent, type Window } from '../base/rateLimit';
 import type { ServerServices } from '../base/services';
 import { isHttps } from '../origin';
@@ -35,9 +35,10 @@ export async function registerConsole(app: FastifyInstance, services: ServerServ
 
   type Verdict = 'yes' | 'redirect' | 'no' | 'wrong' | 'limited';
 
-  function authorised(request: FastifyRequest, reply: FastifyReply): Verdict {
+  async function authorised(request: FastifyRequest, reply: FastifyReply): Promise<Verdict> {
     const now = services.now().getTime();
-    if (isLimited(services.db, WRONG_SCOPE, request.ip, now, [CONSOLE_WRONG_WINDOW])) return 'limited';
+    if (await isLimited(services.store, WRONG_SCOPE, request.ip, now, [CONSOLE_WRONG_WINDOW]))
+      return 'limited';
     const auth = request.headers.authorization;
     const bearer = auth && /^Bearer\s+/i.test(auth) ? auth.replace(/^Bearer\s+/i, '').trim() : null;
     if (bearer !== null && sameSecret(bearer, expected)) return 'yes';
@@ -56,7 +57,7 @@ export async function registerConsole(app: FastifyInstance, services: ServerServ
       return 'redirect';
     }
     if (bearer === null && !cookie && typeof query !== 'string') return 'no';
-    recordEvent(services.db, WRONG_SCOPE, request.ip, now);
+    await recordEvent(services.store, WRONG_SCOPE, request.ip, now);
     // A cookie of an earlier start is dropped, so that a browser left open counts once.
     if (cookie) reply.clearCookie(CONSOLE_COOKIE, { path: '/console' });
     return 'wrong';
@@ -64,7 +65,7 @@ export async function registerConsole(app: FastifyInstance, services: ServerServ
 
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (request, reply) => {
-      const verdict = authorised(request, reply);
+      const verdict = await authorised(request, reply);
       if (verdict === 'yes') return;
       if (verdict === 'redirect') {
         const url = new URL(request.url, 'http://console.invalid');
@@ -101,12 +102,12 @@ export async function registerConsole(app: FastifyInstance, services: ServerServ
 
     await scope.register(
       async (api) => {
-        const outbox = new SqliteOutbox(services.db, services.now);
+        const outbox = new StoreOutbox(services.store, services.now);
         api.get('/sms', async (request) => {
           const query = request.query as Record<string, unknown>;
           const phone = typeof query.phone === 'string' ? query.phone.trim() : '';
           const limit = typeof query.limit === 'string' ? Number(query.limit) : 200;
-          return { messages: outbox.list(phone, limit) };
+          return { messages: await outbox.list(phone, limit) };
         });
         // Areas add their parts (their `console` entry) to the guarded API scope.
         for (const area of AREAS) if (area.console) await area.console(api, services);

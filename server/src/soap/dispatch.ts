@@ -149,7 +149,7 @@ export function registerDispatch(
     if (!storableExactly(call.para) || !storableExactly(call.pageinfo)) {
       return answer(reply, 200, version, resultEnvelope(version, config.soapNamespace, '-1'));
     }
-    const ctx = callContext(request, reply, services, call);
+    const ctx = await callContext(request, reply, services, call);
     const verdict = callVerdict(ctx.funcname, call.para, call.pageinfo !== null, ctx.sessionUser);
     if (verdict === 'no-session') {
       // 401 with a fault, never "-1": the client tells "your session is gone" from "refused".
@@ -181,12 +181,12 @@ export function registerDispatch(
     }
   });
 
-  function callContext(
+  async function callContext(
     request: FastifyRequest,
     reply: FastifyReply,
     services: ServerServices,
     call: SoapRequest,
-  ): CallContext {
+  ): Promise<CallContext> {
     const origin = requestOrigin(request, config);
     let sid = request.cookies[SESSION_COOKIE];
     const cookieOptions = {
@@ -195,7 +195,7 @@ export function registerDispatch(
       sameSite: 'lax' as const,
       secure: isHttps(request, config),
     };
-    const sessionUser = sessions.lookup(sid);
+    const sessionUser = await sessions.lookup(sid);
     // The session lasts while it is used, and so must the cookie: set once at login, the phone
     // would drop it a fixed time after the login while the app still shows the user logged in.
     if (sessionUser !== null && sid) {
@@ -204,13 +204,13 @@ export function registerDispatch(
     const ctx: CallContext = {
       funcname: call.funcname ?? '',
       sessionUser,
-      bindSession(userno: string) {
-        sid = sessions.bind(userno, sid);
+      async bindSession(userno: string) {
+        sid = await sessions.bind(userno, sid);
         ctx.sessionUser = userno;
         reply.setCookie(SESSION_COOKIE, sid, { ...cookieOptions, maxAge: SESSION_IDLE_MS / 1000 });
       },
-      unbindSession() {
-        sessions.end(sid);
+      async unbindSession() {
+        await sessions.end(sid);
         sid = undefined;
         ctx.sessionUser = null;
         reply.clearCookie(SESSION_COOKIE, cookieOptions);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as soap from 'soap';
 import { serveTexts } from '../base/para';
 import type { FunctionArea } from '../base/services';
+import { SoapClient } from '../testing/soapCall';
 import { resultEnvelope } from './envelope';
 import { callVerdict, type CallVerdict } from './guard';
 import {
@@ -454,5 +455,24 @@ describe('who may call', () => {
     ],
   ])('%s: %s', (_case, funcname, para, paged, session, verdict) => {
     expect(callVerdict(funcname, para, paged, session)).toBe(verdict);
+  });
+});
+
+describe('a para or page the function cannot read', () => {
+  // Visitors' and logged-out calls, so that the guard lets each one reach its function's reading.
+  it.each<[string, string, unknown, unknown, string]>([
+    [
+      'a number that is no mobile number',
+      'c_smscode',
+      '12345',
+      undefined,
+      '{"code":"1","msg":"手机号码不正确"}',
+    ],
+    ['a login that is no record', 'c_login', '13800000001', undefined, '-1'],
+    ['an item id that is no row id', 'c_jcitem_detail', '7 7', undefined, '-1'],
+    ['a page of none', 'c_jcitem_list', { parentid: '01' }, { pagesize: 0 }, '-1'],
+    ['no page at all', 'c_mangb_nearby', '', undefined, '-1'],
+  ])('gets the function’s refusal: %s', async (_case, funcname, para, pageinfo, refusal) => {
+    expect(await new SoapClient(srv.origin).call(funcname, para, pageinfo)).toBe(refusal);
   });
 });

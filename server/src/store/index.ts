@@ -5,6 +5,7 @@ import { migratePostgres } from './migrate';
 import { PostgresStore } from './postgres';
 
 export type { Engine, Queries, Row, RunResult, SqlValue, Store } from './types';
+export { allRows, insertionOrder, named } from './types';
 export { SqliteStore } from './sqlite';
 export { PostgresStore } from './postgres';
 

@@ -62,7 +62,20 @@ interface OnClient extends Queries {
   script(sql: string): Promise<void>;
 }
 
-function queriesOn(client: Client, tx: Queries['tx']): OnClient {
+function queriesOn(pool: Client, tx: Queries['tx']): OnClient {
+  // One connection answers one query at a time: queries a transaction makes side by side
+  // (Promise.all over its rows) wait their turn here instead of in the driver.
+  let turn: Promise<unknown> = Promise.resolve();
+  const client =
+    pool instanceof pg.Pool
+      ? pool
+      : ({
+          query: (text: string, values?: unknown[]) => {
+            const next = turn.then(() => pool.query(text, values));
+            turn = next.catch(() => undefined);
+            return next;
+          },
+        } as unknown as Client);
   return {
     script: async (sql: string) => {
       await client.query(sql);
@@ -159,7 +172,11 @@ export class PostgresStore implements Store {
     }
   }
 
+  open = true;
+
   async close(): Promise<void> {
+    if (!this.open) return;
+    this.open = false;
     await this.pool.end();
   }
 }

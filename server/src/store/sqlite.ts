@@ -13,7 +13,7 @@ export class SqliteStore implements Store {
   readonly engine = 'sqlite' as const;
   /** Resolves when the open transaction (if any) has ended; transactions queue on it. */
   private turn: Promise<void> = Promise.resolve();
-  private open = false;
+  private busy = false;
   private readonly inside: Queries;
   private readonly within = new AsyncLocalStorage<true>();
 
@@ -39,7 +39,7 @@ export class SqliteStore implements Store {
 
   /** Answers at once, or after the open transaction when asked from outside it. */
   private answer<T>(now: (q: Queries) => Promise<T>): Promise<T> {
-    if (this.open && !this.within.getStore()) return this.turn.then(() => this.answer(now));
+    if (this.busy && !this.within.getStore()) return this.turn.then(() => this.answer(now));
     try {
       return now(this.inside);
     } catch (err) {
@@ -58,11 +58,11 @@ export class SqliteStore implements Store {
   }
 
   async tx<T>(fn: (q: Queries) => Promise<T>): Promise<T> {
-    if (this.open && this.within.getStore()) return fn(this.inside);
-    while (this.open) await this.turn;
+    if (this.busy && this.within.getStore()) return fn(this.inside);
+    while (this.busy) await this.turn;
     let end!: () => void;
     this.turn = new Promise<void>((resolve) => (end = resolve));
-    this.open = true;
+    this.busy = true;
     try {
       this.db.exec('BEGIN IMMEDIATE');
       try {
@@ -74,13 +74,13 @@ export class SqliteStore implements Store {
         throw err;
       }
     } finally {
-      this.open = false;
+      this.busy = false;
       end();
     }
   }
 
   async exec(script: string): Promise<void> {
-    while (this.open) await this.turn;
+    while (this.busy) await this.turn;
     this.db.exec(script);
   }
 
@@ -88,8 +88,12 @@ export class SqliteStore implements Store {
     return fn();
   }
 
+  get open(): boolean {
+    return this.db.open;
+  }
+
   async close(): Promise<void> {
-    while (this.open) await this.turn;
+    while (this.busy) await this.turn;
     if (this.db.open) this.db.close();
   }
 }

@@ -6,7 +6,7 @@
 
 export type Engine = 'sqlite' | 'postgres';
 
-export type SqlValue = string | number | bigint | null | Buffer;
+export type SqlValue = string | number | bigint | null | undefined | Buffer;
 
 export type Row = Record<string, unknown>;
 
@@ -30,6 +30,8 @@ export interface Queries {
 }
 
 export interface Store extends Queries {
+  /** False once closed (a shutdown under way): late work stops instead of failing. */
+  readonly open: boolean;
   /** Runs a script of statements without parameters (schema changes). */
   exec(script: string): Promise<void>;
   /**
@@ -38,4 +40,30 @@ export interface Store extends Queries {
    */
   exclusive<T>(fn: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+/** The column that orders a table's rows as they were inserted, where no column of its own does. */
+export function insertionOrder(q: Queries): string {
+  return q.engine === 'postgres' ? 'ctid' : 'rowid';
+}
+
+/** A LIMIT that a negative count lifts: SQLite reads -1 as no limit, PostgreSQL NULL. */
+export function allRows(q: Queries, limit: number): number | null {
+  return limit >= 0 ? limit : q.engine === 'postgres' ? null : -1;
+}
+
+const namedTexts = new Map<string, { sql: string; names: string[] }>();
+
+/**
+ * A statement written with `@name` parameters and the object naming their values, as the
+ * positional form both engines take: `named('… VALUES (@a, @b)', { a, b })`.
+ */
+export function named(sql: string, values: object): [string, SqlValue[]] {
+  let known = namedTexts.get(sql);
+  if (!known) {
+    const names: string[] = [];
+    known = { sql: sql.replace(/@([A-Za-z_]\w*)/g, (_, name: string) => (names.push(name), '?')), names };
+    namedTexts.set(sql, known);
+  }
+  return [known.sql, known.names.map((n) => (values as Record<string, SqlValue>)[n])];
 }

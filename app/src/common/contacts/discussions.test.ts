@@ -115,7 +115,7 @@ describe('every change, at the IM service and then at the back end', () => {
   });
 
   async function connected() {
-    const [me, b, c, d] = [0, 1, 2, 3].map(() => imAccount(running));
+    const [me, b, c, d] = await Promise.all([0, 1, 2, 3].map(() => imAccount(running)));
     await setuser({ lgn: me.lgn, name: me.name, rongno: me.token });
     await rongInit();
     await vi.waitFor(() => expect(imConnection.state).toBe('online'), { timeout: 8000 });

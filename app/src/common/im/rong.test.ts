@@ -83,8 +83,8 @@ beforeEach(async () => {
 
 describe('rongInit', () => {
   it('opens one connection and one hook however often it is called for the user', async () => {
-    const me = account();
-    const dietician = account('2');
+    const me = await account();
+    const dietician = await account('2');
     await setuser({ lgn: me.lgn, name: me.name, rongno: me.token });
     const received: string[] = [];
     listenEvent('receivedMsg', (e) => received.push(e.value.id));
@@ -107,8 +107,8 @@ describe('rongInit', () => {
   });
 
   it('ends the old user’s connection before it connects another user', async () => {
-    const a = account();
-    const b = account();
+    const a = await account();
+    const b = await account();
     await setuser({ lgn: a.lgn, name: a.name, rongno: a.token });
     await rongInit();
     await until(() => imConnection.state === 'online');
@@ -119,7 +119,7 @@ describe('rongInit', () => {
   });
 
   it('asks once for a new token when the service refuses it, then says refused', async () => {
-    const me = account();
+    const me = await account();
     await setuser({ lgn: me.lgn, name: me.name, rongno: 'revoked-or-unknown' });
     const asked = vi.spyOn(globalThis, 'fetch');
     await rongInit();
@@ -134,8 +134,8 @@ describe('rongInit', () => {
 
 describe('the outbox', () => {
   it('sends a message again with its client id when the connection returns, and it arrives once', async () => {
-    const me = account();
-    const friend = account();
+    const me = await account();
+    const friend = await account();
     const other = listener(friend.token);
     await setuser({ lgn: me.lgn, name: me.name, rongno: me.token });
     await rongInit();
@@ -164,7 +164,7 @@ describe('the outbox', () => {
 
 describe('rong_getConversationList', () => {
   it('reads a long list a page at a time: the first page at once, then the whole', async () => {
-    const me = account();
+    const me = await account();
     const { ImStore } = await import('../../../../server/src/areas/im/store');
     const store = new ImStore(running.server.services.db, Date.now);
     store.batch(() => {
@@ -190,7 +190,7 @@ describe('rong_getConversationList', () => {
 
 describe('a long inbox', () => {
   it('comes whole and in order: the first part with the hello, the rest by history, what came live after it', async () => {
-    const [me, friend] = [account(), account('2')];
+    const [me, friend] = await Promise.all([account(), account('2')]);
     const { ImStore } = await import('../../../../server/src/areas/im/store');
     const store = new ImStore(running.server.services.db, Date.now);
     const stored = 1234;

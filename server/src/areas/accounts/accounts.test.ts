@@ -34,10 +34,10 @@ describe('registration and login', () => {
     ['an empty password (left out by the writer)', { lgn: '13600009999', pwd: '' }],
     ['no record at all', 'not json'],
   ])('refuses %s with "-1" and creates nothing', async (_case, para) => {
-    const users = () => srv.running.server.services.db.prepare('SELECT COUNT(*) AS n FROM users').get();
-    const before = users();
+    const users = async () => await srv.running.server.services.store.get('SELECT COUNT(*) AS n FROM users');
+    const before = await users();
     expect(await srv.device().call('c_register', para)).toBe('-1');
-    expect(users()).toEqual(before);
+    expect(await users()).toEqual(before);
   });
 
   it('answers the user record on login, without any password or hash', async () => {
@@ -62,7 +62,7 @@ describe('registration and login', () => {
 });
 
 describe('registration proves the number with the SMS code', () => {
-  const users = () => srv.running.server.services.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+  const users = async () => await srv.running.server.services.store.get('SELECT COUNT(*) AS n FROM users');
   const register = (phone: SoapClient, lgn: string, yzm: string) =>
     phone.call('c_register', { lgn, name: lgn, pwd: 'secret', rongno: '', yzm });
 
@@ -99,9 +99,9 @@ describe('registration proves the number with the SMS code', () => {
     const lgn = srv.freshNumber();
     const phone = srv.device();
     const yzm = await codeFor(phone, lgn);
-    const before = users();
+    const before = await users();
     expect(JSON.parse(await register(phone, lgn, yzm))).toEqual({ code: '1', msg });
-    expect(users()).toEqual(before);
+    expect(await users()).toEqual(before);
   });
 
   it('kills a code after 5 wrong tries, and uses the right one up', async () => {
@@ -208,8 +208,8 @@ describe('login limits', () => {
     callDirectly(accountsFunctions.c_login, JSON.stringify(para), {
       funcname: 'c_login',
       sessionUser: null,
-      bindSession() {},
-      unbindSession() {},
+      async bindSession() {},
+      async unbindSession() {},
       owns: () => false,
       clientAddress,
       origin: srv.running.origin,
@@ -257,18 +257,19 @@ describe('login limits', () => {
   });
 
   it('forgets old attempts of accounts that are never tried again', async () => {
-    const events = (subject: string) =>
-      srv.running.server.services.db
-        .prepare("SELECT COUNT(*) AS n FROM rate_events WHERE scope LIKE 'login-%' AND subject = ?")
-        .get(subject);
+    const events = async (subject: string) =>
+      await srv.running.server.services.store.get(
+        "SELECT COUNT(*) AS n FROM rate_events WHERE scope LIKE 'login-%' AND subject = ?",
+        [subject],
+      );
     const once = await srv.registered();
     expect(await login({ lgn: once.lgn, pwd: 'wrong' }, '198.51.100.20')).toBe('-1');
-    expect(events(once.lgn)).toEqual({ n: 1 });
+    expect(await events(once.lgn)).toEqual({ n: 1 });
     srv.advance(3 * DAY);
     const later = await srv.registered();
     expect(await login({ lgn: later.lgn, pwd: 'wrong' }, '198.51.100.21')).toBe('-1');
-    expect(events(once.lgn)).toEqual({ n: 0 });
-    expect(events('198.51.100.20')).toEqual({ n: 0 });
+    expect(await events(once.lgn)).toEqual({ n: 0 });
+    expect(await events('198.51.100.20')).toEqual({ n: 0 });
   });
 });
 
@@ -325,8 +326,8 @@ describe('password recovery', () => {
       callDirectly(accountsFunctions.c_forgetpwd, lgn, {
         funcname: 'c_forgetpwd',
         sessionUser: null,
-        bindSession() {},
-        unbindSession() {},
+        async bindSession() {},
+        async unbindSession() {},
         owns: () => false,
         origin: srv.running.origin,
         picPre: `${srv.running.origin}/pic`,

@@ -5,7 +5,6 @@
 // names an account serves only the account this client's session was bound to at c_login.
 import { randomInt } from 'node:crypto';
 import { codeEnvelope, RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL, type ParaOf } from '@protocol';
-import { tx } from '../../base/db';
 import { serve } from '../../base/para';
 import { PasswordsBusyError, type PasswordHash } from '../../base/passwords';
 import {
@@ -79,7 +78,7 @@ const guards = new WeakMap<ServerServices, AttemptGuard>();
 function guardOf(services: ServerServices): AttemptGuard {
   let guard = guards.get(services);
   if (!guard) {
-    guard = new AttemptGuard(services.db, () => services.now().getTime());
+    guard = new AttemptGuard(services.store, () => services.now().getTime());
     guards.set(services, guard);
   }
   return guard;
@@ -94,11 +93,11 @@ const COUNT_ONLY: Window = { ms: LOGIN_ACCOUNT_WINDOW.ms, max: Number.POSITIVE_I
  * allowance. Without an address there is nothing to tell the owner by, and the account's own
  * count is the limit.
  */
-function passwordLimits(ctx: CallContext, lgn: string, client: string | null): Limit[] {
+async function passwordLimits(ctx: CallContext, lgn: string, client: string | null): Promise<Limit[]> {
   if (!client) return [{ scope: 'login-account', subject: lgn, window: LOGIN_ACCOUNT_WINDOW }];
   const now = ctx.services.now().getTime();
   const guessed =
-    countEvents(ctx.services.db, 'login-account', lgn, now - LOGIN_ACCOUNT_WINDOW.ms) >=
+    (await countEvents(ctx.services.store, 'login-account', lgn, now - LOGIN_ACCOUNT_WINDOW.ms)) >=
     LOGIN_ACCOUNT_WINDOW.max;
   return [
     { scope: 'login-account', subject: lgn, window: COUNT_ONLY },
@@ -124,23 +123,23 @@ async function countedCheck(
   check: () => Promise<boolean>,
 ): Promise<PasswordCheck> {
   const client = clientOf(ctx);
-  const admission = await guardOf(ctx.services).admit(passwordLimits(ctx, lgn, client));
+  const admission = await guardOf(ctx.services).admit(await passwordLimits(ctx, lgn, client));
   if (!admission.ok) return { limited: tooManyAttempts(admission.retryMs) };
   let ok: boolean;
   try {
     ok = await check();
   } catch (err) {
-    if (err instanceof PasswordsBusyError) admission.attempt.giveBack();
-    else admission.attempt.fail();
+    if (err instanceof PasswordsBusyError) await admission.attempt.giveBack();
+    else await admission.attempt.fail();
     throw err;
   }
   if (!ok) {
-    admission.attempt.fail();
+    await admission.attempt.fail();
     return { ok: false };
   }
-  admission.attempt.giveBack();
+  await admission.attempt.giveBack();
   // The owner proved itself from here: the slips made from this address are forgiven.
-  if (client) clearEvents(ctx.services.db, 'login-pair', `${lgn} ${client}`);
+  if (client) await clearEvents(ctx.services.store, 'login-pair', `${lgn} ${client}`);
   return { ok: true };
 }
 
@@ -153,15 +152,16 @@ function randomPassword(length = 8): string {
   return out;
 }
 
-function storePassword(ctx: CallContext, lgn: string, h: PasswordHash): void {
-  ctx.services.db
-    .prepare('UPDATE users SET pwd_hash = ?, pwd_salt = ?, pwd_n = ?, updated_at = ? WHERE lgn = ?')
-    .run(h.hash, h.salt, h.n, ctx.services.now().toISOString(), lgn);
+async function storePassword(ctx: CallContext, lgn: string, h: PasswordHash): Promise<void> {
+  await ctx.services.store.run(
+    'UPDATE users SET pwd_hash = ?, pwd_salt = ?, pwd_n = ?, updated_at = ? WHERE lgn = ?',
+    [h.hash, h.salt, h.n, ctx.services.now().toISOString(), lgn],
+  );
 }
 
 async function setPassword(ctx: CallContext, lgn: string, pwd: string): Promise<void> {
   const { config, passwords } = ctx.services;
-  storePassword(ctx, lgn, await passwords.hash(pwd, config.scryptN));
+  await storePassword(ctx, lgn, await passwords.hash(pwd, config.scryptN));
 }
 
 interface RecoveryRow {
@@ -170,10 +170,11 @@ interface RecoveryRow {
   pwd_n: number;
 }
 
-function liveRecoveryPassword(ctx: CallContext, lgn: string): PasswordHash | null {
-  const row = ctx.services.db
-    .prepare('SELECT pwd_hash, pwd_salt, pwd_n FROM recovery_passwords WHERE lgn = ? AND expires_at >= ?')
-    .get(lgn, ctx.services.now().getTime()) as RecoveryRow | undefined;
+async function liveRecoveryPassword(ctx: CallContext, lgn: string): Promise<PasswordHash | null> {
+  const row = (await ctx.services.store.get(
+    'SELECT pwd_hash, pwd_salt, pwd_n FROM recovery_passwords WHERE lgn = ? AND expires_at >= ?',
+    [lgn, ctx.services.now().getTime()],
+  )) as RecoveryRow | undefined;
   return row ? { hash: row.pwd_hash, salt: row.pwd_salt, n: row.pwd_n } : null;
 }
 
@@ -195,16 +196,16 @@ async function unlessBusy(work: () => Promise<string>, undo?: () => void): Promi
 }
 
 const c_login = async (ctx: CallContext, { lgn, pwd }: ParaOf<'c_login'>): Promise<string> => {
-  const { db, config, passwords } = ctx.services;
+  const { store: db, config, passwords } = ctx.services;
   let byRecovery: PasswordHash | null = null;
   let checked: PasswordCheck;
   try {
     checked = await countedCheck(ctx, lgn, async () => {
-      const user = findUser(db, lgn);
+      const user = await findUser(db, lgn);
       if (!user) return passwords.verifyAgainstNothing(pwd, config.scryptN);
       if (await passwords.verify(pwd, { hash: user.pwd_hash, salt: user.pwd_salt, n: user.pwd_n }))
         return true;
-      const recovery = liveRecoveryPassword(ctx, lgn);
+      const recovery = await liveRecoveryPassword(ctx, lgn);
       if (recovery && (await passwords.verify(pwd, recovery))) byRecovery = recovery;
       return byRecovery !== null;
     });
@@ -215,62 +216,67 @@ const c_login = async (ctx: CallContext, { lgn, pwd }: ParaOf<'c_login'>): Promi
     throw err;
   }
   if ('limited' in checked) return codeEnvelope('1', checked.limited);
-  const user = checked.ok ? findUser(db, lgn) : undefined;
+  const user = checked.ok ? await findUser(db, lgn) : undefined;
   if (!user) return RESULT_FAIL;
   const recovered: PasswordHash | null = byRecovery;
   if (recovered) {
     // The password 找回密码 sent is used: it becomes the password, the old one ends, and so do
     // the sessions opened with it.
     // The IM tokens end with them: this phone's answer carries the new one.
-    tx(db, () => {
-      storePassword(ctx, lgn, recovered);
-      db.prepare('DELETE FROM recovery_passwords WHERE lgn = ?').run(lgn);
-      ctx.services.sessions.endAll(lgn);
-      replaceImTokens(db, lgn, config.imPortraitUri, ctx.services.now().getTime());
+    await db.tx(async () => {
+      await storePassword(ctx, lgn, recovered);
+      await db.run('DELETE FROM recovery_passwords WHERE lgn = ?', [lgn]);
+      await ctx.services.sessions.endAll(lgn);
+      await replaceImTokens(db, lgn, config.imPortraitUri, ctx.services.now().getTime());
     });
   }
-  const stored = findUser(db, lgn)!;
+  const stored = (await findUser(db, lgn))!;
   if (stored.pwd_n !== config.scryptN) {
     // Hashing at the new cost waits for a calmer moment: the next login does it.
     await setPassword(ctx, lgn, pwd).catch((err: unknown) => {
       if (!(err instanceof PasswordsBusyError)) throw err;
     });
   }
-  db.prepare('UPDATE users SET lasttime = ? WHERE lgn = ?').run(localDateTime(ctx.services.now()), lgn);
+  await db.run('UPDATE users SET lasttime = ? WHERE lgn = ?', [localDateTime(ctx.services.now()), lgn]);
   // A token that ran out is renewed here, so the answer never hands out a dead one.
-  currentImToken(db, lgn, config.imPortraitUri, ctx.services.now().getTime());
-  ctx.bindSession(lgn);
+  await currentImToken(db, lgn, config.imPortraitUri, ctx.services.now().getTime());
+  await ctx.bindSession(lgn);
   return answerUser(ctx, lgn);
 };
 
 /** Null while the client may go on; else the refusal to answer. */
-function clientRefusal(ctx: CallContext, scope: string, windows: Window[], text: string): string | null {
+async function clientRefusal(
+  ctx: CallContext,
+  scope: string,
+  windows: Window[],
+  text: string,
+): Promise<string | null> {
   const client = clientOf(ctx);
   if (!client) return null;
   const now = ctx.services.now().getTime();
-  return isLimited(ctx.services.db, scope, client, now, windows) ? codeEnvelope('1', text) : null;
+  return (await isLimited(ctx.services.store, scope, client, now, windows)) ? codeEnvelope('1', text) : null;
 }
 
 /** Counts the client's attempt; gives the event's id (null with no client address). */
-function countClient(ctx: CallContext, scope: string): number | null {
+async function countClient(ctx: CallContext, scope: string): Promise<number | null> {
   const client = clientOf(ctx);
-  return client ? recordEvent(ctx.services.db, scope, client, ctx.services.now().getTime()) : null;
+  return client ? await recordEvent(ctx.services.store, scope, client, ctx.services.now().getTime()) : null;
 }
 
-function forgetCounted(ctx: CallContext, ids: (number | null)[]): void {
-  for (const id of ids) if (id !== null) forgetEvent(ctx.services.db, id);
+async function forgetCounted(ctx: CallContext, ids: (number | null)[]): Promise<void> {
+  for (const id of ids) if (id !== null) await forgetEvent(ctx.services.store, id);
 }
 
 const c_register = async (ctx: CallContext, para: ParaOf<'c_register'>): Promise<string> => {
-  const { db } = ctx.services;
+  const { store: db } = ctx.services;
   const { lgn, pwd, name } = para;
-  if (findUser(db, lgn)) return RESULT_DUPLICATE;
-  const refusal = clientRefusal(ctx, 'register-client', REGISTER_CLIENT_WINDOWS, TOO_OFTEN);
+  if (await findUser(db, lgn)) return RESULT_DUPLICATE;
+  const refusal = await clientRefusal(ctx, 'register-client', REGISTER_CLIENT_WINDOWS, TOO_OFTEN);
   if (refusal) return refusal;
   // The number is the owner's only when the code sent to it comes back.
-  const code = checkSmsCode(db, lgn, para.yzm, ctx.services.now().getTime());
+  const code = await checkSmsCode(db, lgn, para.yzm, ctx.services.now().getTime());
   if (!code.ok) return codeEnvelope('1', code.msg);
-  const counted = countClient(ctx, 'register-client');
+  const counted = await countClient(ctx, 'register-client');
   return unlessBusy(
     () => createAccount(ctx, para.rongno, lgn, name, pwd, code.id),
     () => forgetCounted(ctx, [counted]),
@@ -285,60 +291,71 @@ async function createAccount(
   pwd: string,
   codeId: number,
 ): Promise<string> {
-  const { db, config } = ctx.services;
+  const { store: db, config } = ctx.services;
   const hash = await ctx.services.passwords.hash(pwd, config.scryptN);
   const nowDate = ctx.services.now();
-  return tx(db, () => {
-    if (findUser(db, lgn)) return RESULT_DUPLICATE;
-    if (!useSmsCode(db, codeId)) return codeEnvelope('1', '短信验证码已失效，请重新获取');
+  return await db.tx(async () => {
+    if (await findUser(db, lgn)) return RESULT_DUPLICATE;
+    if (!(await useSmsCode(db, codeId))) return codeEnvelope('1', '短信验证码已失效，请重新获取');
     // The account keeps the IM token it was registered with only when we issued it for this
     // number; every other token for the number (fetched by anyone before the owner came) dies.
     let rongno = rongnoSent;
-    if (imTokenOwner(db, rongno, nowDate.getTime()) !== lgn) {
-      rongno = issueImToken(db, lgn, name, config.imPortraitUri, nowDate.getTime());
+    if ((await imTokenOwner(db, rongno, nowDate.getTime())) !== lgn) {
+      rongno = await issueImToken(db, lgn, name, config.imPortraitUri, nowDate.getTime());
     }
-    revokeImTokensExcept(db, lgn, rongno);
+    await revokeImTokensExcept(db, lgn, rongno);
     const stamp = nowDate.toISOString();
-    db.prepare(
+    await db.run(
       `INSERT INTO users (lgn, usertype, name, pwd_hash, pwd_salt, pwd_n, rongno, score, commpany_addr,
          created_at, updated_at)
        VALUES (?, '1', ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
-    ).run(lgn, name, hash.hash, hash.salt, hash.n, rongno, DEFAULT_COMPANY_ADDRESS, stamp, stamp);
+      [lgn, name, hash.hash, hash.salt, hash.n, rongno, DEFAULT_COMPANY_ADDRESS, stamp, stamp],
+    );
     return RESULT_DONE;
   });
 }
 
 /** Null when the number (and this client) may get another text now; else the refusal to answer. */
-function smsRefusal(ctx: CallContext, scope: string, phone: string): string | null {
+async function smsRefusal(ctx: CallContext, scope: string, phone: string): Promise<string | null> {
   const now = ctx.services.now().getTime();
-  if (isLimited(ctx.services.db, scope, phone, now, SMS_WINDOWS)) return codeEnvelope('1', TOO_OFTEN);
+  if (await isLimited(ctx.services.store, scope, phone, now, SMS_WINDOWS))
+    return codeEnvelope('1', TOO_OFTEN);
   return clientRefusal(ctx, 'sms-client', SMS_CLIENT_WINDOWS, TOO_OFTEN);
 }
 
-const c_smscode = (ctx: CallContext, phone: ParaOf<'c_smscode'>): string => {
-  const { db, outbox } = ctx.services;
-  const refusal = smsRefusal(ctx, 'sms-code', phone);
-  if (refusal) return refusal;
+const c_smscode = async (ctx: CallContext, phone: ParaOf<'c_smscode'>): Promise<string> => {
+  const { store: db, outbox } = ctx.services;
   const now = ctx.services.now().getTime();
-  tx(db, () => {
-    const code = issueSmsCode(db, phone, clientOf(ctx) ?? '', now);
-    recordEvent(db, 'sms-code', phone, now);
-    countClient(ctx, 'sms-client');
-    outbox.send(phone, `【禾悦健康】您的验证码是${code}，10分钟内有效，请勿泄露给他人。`, 'code');
+  // Checked and counted in one transaction: requests side by side see each other's text.
+  const refusal = await db.tx(async () => {
+    const refused = await smsRefusal(ctx, 'sms-code', phone);
+    if (refused) return refused;
+    const code = await issueSmsCode(db, phone, clientOf(ctx) ?? '', now);
+    await recordEvent(db, 'sms-code', phone, now);
+    await countClient(ctx, 'sms-client');
+    await outbox.send(phone, `【禾悦健康】您的验证码是${code}，10分钟内有效，请勿泄露给他人。`, 'code');
+    return null;
   });
+  if (refusal) return refusal;
   // The code goes to the phone only: whoever asks does not learn it.
   return codeEnvelope('0', '验证码已发送');
 };
 
 const c_forgetpwd = async (ctx: CallContext, phone: ParaOf<'c_forgetpwd'>): Promise<string> => {
-  const { db } = ctx.services;
-  if (!findUser(db, phone)) return RESULT_FAIL;
-  const refusal = smsRefusal(ctx, 'sms-password', phone);
-  if (refusal) return refusal;
-  // Counted before the hash is made, so that requests side by side see each other and only
-  // one of them sends a text.
+  const { store: db } = ctx.services;
+  if (!(await findUser(db, phone))) return RESULT_FAIL;
+  // Checked and counted in one transaction before the hash is made, so that requests side by
+  // side see each other and only one of them sends a text.
   const now = ctx.services.now().getTime();
-  const counted = [recordEvent(db, 'sms-password', phone, now), countClient(ctx, 'sms-client')];
+  const checked = await db.tx(async (): Promise<{ refused: string } | { counted: (number | null)[] }> => {
+    const refused = await smsRefusal(ctx, 'sms-password', phone);
+    if (refused) return { refused };
+    return {
+      counted: [await recordEvent(db, 'sms-password', phone, now), await countClient(ctx, 'sms-client')],
+    };
+  });
+  if ('refused' in checked) return checked.refused;
+  const { counted } = checked;
   return unlessBusy(
     () => sendRecoveryPassword(ctx, phone, now),
     () => forgetCounted(ctx, counted),
@@ -346,20 +363,21 @@ const c_forgetpwd = async (ctx: CallContext, phone: ParaOf<'c_forgetpwd'>): Prom
 };
 
 async function sendRecoveryPassword(ctx: CallContext, phone: string, now: number): Promise<string> {
-  const { db, outbox, config } = ctx.services;
+  const { store: db, outbox, config } = ctx.services;
   // The old password is never sent (we could not: only its hash is kept). A new one is, and it
   // works beside the old one: whoever knows the number must not be able to end the owner's
   // password or sessions. Only logging in with it makes it the password.
   const pwd = randomPassword();
   const hash = await ctx.services.passwords.hash(pwd, config.scryptN);
-  tx(db, () => {
-    db.prepare('DELETE FROM recovery_passwords WHERE expires_at < ?').run(now);
-    db.prepare(
+  await db.tx(async () => {
+    await db.run('DELETE FROM recovery_passwords WHERE expires_at < ?', [now]);
+    await db.run(
       `INSERT INTO recovery_passwords (lgn, pwd_hash, pwd_salt, pwd_n, expires_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (lgn) DO UPDATE SET pwd_hash = excluded.pwd_hash, pwd_salt = excluded.pwd_salt,
          pwd_n = excluded.pwd_n, expires_at = excluded.expires_at`,
-    ).run(phone, hash.hash, hash.salt, hash.n, now + RECOVERY_PASSWORD_VALID_MS);
-    outbox.send(
+      [phone, hash.hash, hash.salt, hash.n, now + RECOVERY_PASSWORD_VALID_MS],
+    );
+    await outbox.send(
       phone,
       `【禾悦健康】您的新密码是${pwd}，15分钟内有效，用它登录后即成为您的密码；在此之前原密码仍可使用。`,
       'password',
@@ -372,9 +390,9 @@ const c_pwdupdate = async (
   ctx: CallContext,
   { lgn, pwd, oldpwd }: ParaOf<'c_pwdupdate'>,
 ): Promise<string> => {
-  const { db } = ctx.services;
+  const { store: db } = ctx.services;
   if (!ctx.owns(lgn)) return RESULT_FAIL;
-  const user = findUser(db, lgn);
+  const user = await findUser(db, lgn);
   if (!user) return RESULT_FAIL;
   // Either hash may find the workers taken: the old password stays until the new one is stored.
   return unlessBusy(() => changePassword(ctx, user, oldpwd, pwd));
@@ -382,11 +400,11 @@ const c_pwdupdate = async (
 
 async function changePassword(
   ctx: CallContext,
-  user: NonNullable<ReturnType<typeof findUser>>,
+  user: NonNullable<Awaited<ReturnType<typeof findUser>>>,
   oldpwd: string,
   pwd: string,
 ): Promise<string> {
-  const { db, passwords } = ctx.services;
+  const { store: db, passwords } = ctx.services;
   // A session alone does not prove who holds the phone: the change asks for the password it
   // replaces, counted like a login so that a borrowed phone cannot guess it.
   const checked = await countedCheck(ctx, user.lgn, () =>
@@ -397,12 +415,12 @@ async function changePassword(
   await setPassword(ctx, user.lgn, pwd);
   // Whoever else held a session or an IM token with the old password loses it; this phone gets
   // a new session, and the new token when its connection is ended and it asks with that session.
-  tx(db, () => {
-    db.prepare('DELETE FROM recovery_passwords WHERE lgn = ?').run(user.lgn);
-    ctx.services.sessions.endAll(user.lgn);
-    replaceImTokens(db, user.lgn, ctx.services.config.imPortraitUri, ctx.services.now().getTime());
+  await db.tx(async () => {
+    await db.run('DELETE FROM recovery_passwords WHERE lgn = ?', [user.lgn]);
+    await ctx.services.sessions.endAll(user.lgn);
+    await replaceImTokens(db, user.lgn, ctx.services.config.imPortraitUri, ctx.services.now().getTime());
   });
-  ctx.bindSession(user.lgn);
+  await ctx.bindSession(user.lgn);
   return RESULT_DONE;
 }
 

@@ -6,8 +6,9 @@ import { IM_TOKEN_CLIENT_WINDOW } from './imToken';
 import { NO_CODE, WRONG_CODE } from './smsCodes';
 
 const srv = accountsServer();
-const owner = (token: string) => imTokenOwner(srv.running.server.services.db, token, srv.clock().getTime());
-const tokens = () => srv.running.server.services.db.prepare('SELECT COUNT(*) AS n FROM im_tokens').get();
+const owner = (token: string) =>
+  imTokenOwner(srv.running.server.services.store, token, srv.clock().getTime());
+const tokens = async () => await srv.running.server.services.store.get('SELECT COUNT(*) AS n FROM im_tokens');
 
 async function askToken(phone: SoapClient, body: Record<string, string>) {
   const res = await phone.request('POST', '/api/im/token', JSON.stringify(body), {
@@ -25,11 +26,11 @@ describe('the IM token a registration presents', () => {
     expect(early.text).not.toContain(srv.running.server.services.config.imAppSecret);
     expect(Object.keys(early.body).sort()).toEqual(['code', 'token']);
     const own = (await askToken(phone, { userId: lgn, name: lgn, yzm })).body.token;
-    expect(owner(own)).toBe(lgn);
+    expect(await owner(own)).toBe(lgn);
     expect(await phone.call('c_register', { lgn, name: lgn, pwd: 'secret', rongno: own, yzm })).toBe('0');
     const user = JSON.parse(await phone.call('c_login', { lgn, pwd: 'secret' }));
     expect(user.rongno).toBe(own);
-    expect(owner(early.body.token)).toBeNull();
+    expect(await owner(early.body.token)).toBeNull();
     // Logged in, the client may read its own token again.
     expect((await askToken(phone, { userId: lgn })).body).toEqual({ code: 200, token: own });
   });
@@ -60,13 +61,13 @@ describe('the IM token a registration presents', () => {
         const code = await srv.smsCode(phone, userId);
         yzm = typed ? typed(code) : code;
       }
-      const before = tokens();
+      const before = await tokens();
       const res = await askToken(phone, { userId, name: userId, yzm });
       expect(res.status).toBe(status);
       expect(res.body.code).toBe(code);
       expect(res.body.token).toBe('');
       if (msg) expect(res.body.msg).toBe(msg);
-      expect(tokens()).toEqual(before);
+      expect(await tokens()).toEqual(before);
     },
   );
 

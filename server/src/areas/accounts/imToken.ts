@@ -38,7 +38,7 @@ function answerNo(code: number, msg: string) {
 }
 
 export function registerImToken(app: FastifyInstance, services: ServerServices): void {
-  const { config, db } = services;
+  const { config, store: db } = services;
   const rateLimit = {
     max: IM_TOKEN_CLIENT_WINDOW.max,
     timeWindow: IM_TOKEN_CLIENT_WINDOW.ms,
@@ -57,20 +57,20 @@ export function registerImToken(app: FastifyInstance, services: ServerServices):
     const name = asked.name || userId;
     if (!isMobileNumber(userId)) return refuse(reply, 400, '手机号码不正确');
     const cookie = request.cookies[SESSION_COOKIE];
-    const sessionUser = services.sessions.lookup(cookie);
-    const user = findUser(db, userId);
+    const sessionUser = await services.sessions.lookup(cookie);
+    const user = await findUser(db, userId);
     // A logged-in client may read its account's token again (a new one once it ran out: the
     // socket refused it), and only its own.
     if (sessionUser !== null) {
       if (sessionUser !== userId || !user) return refuse(reply, 403, '无权获取该用户的令牌');
-      return { code: 200, token: currentImToken(db, userId, config.imPortraitUri, now) };
+      return { code: 200, token: await currentImToken(db, userId, config.imPortraitUri, now) };
     }
     // A session that ended (a password change or a recovery login elsewhere, or its age): the
     // phone is told so and logs in again, rather than mistaking it for a registration.
     if (cookie && user) return refuse(reply, 401, SESSION_ENDED);
     // Registering a number that is taken: told so, as c_register would ("-2").
     if (user) return answerNo(409, '该手机号码已经注册过了');
-    const code = checkSmsCode(db, userId, asked.yzm, now, client);
+    const code = await checkSmsCode(db, userId, asked.yzm, now, client);
     if (!code.ok) return answerNo(403, code.msg);
     const answer = await app.inject({
       method: 'POST',

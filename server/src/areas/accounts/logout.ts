@@ -20,7 +20,7 @@ export function registerLogout(app: FastifyInstance, services: ServerServices): 
     if (fromForeignPage(request, services.config)) {
       return reply.code(403).send({ ok: false, error: 'not from this origin' });
     }
-    services.sessions.end(request.cookies[SESSION_COOKIE]);
+    await services.sessions.end(request.cookies[SESSION_COOKIE]);
     reply.clearCookie(SESSION_COOKIE, {
       path: '/',
       httpOnly: true,

@@ -2,7 +2,7 @@
 // service keeps it (the answer of c_smscode no longer carries it) and checks it itself: for the
 // number it was sent to, while it is valid, a few tries at most, used up by the registration.
 import { randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../../store';
 
 const MINUTE = 60 * 1000;
 export const SMS_CODE_VALID_MS = 10 * MINUTE;
@@ -20,13 +20,19 @@ interface CodeRow {
 }
 
 /** Makes a new code for the number; it replaces any earlier one, which dies with it. */
-export function issueSmsCode(db: Database, phone: string, client: string, nowMs: number): string {
+export async function issueSmsCode(
+  db: Queries,
+  phone: string,
+  client: string,
+  nowMs: number,
+): Promise<string> {
   const code = String(randomInt(0, 10 ** 6)).padStart(6, '0');
   // Lapsed codes are of use to nobody: each new one sweeps them.
-  db.prepare('DELETE FROM sms_codes WHERE expires_at < ? OR phone = ?').run(nowMs, phone);
-  db.prepare(
+  await db.run('DELETE FROM sms_codes WHERE expires_at < ? OR phone = ?', [nowMs, phone]);
+  await db.run(
     'INSERT INTO sms_codes (phone, code, client, tries, created_at, expires_at) VALUES (?, ?, ?, 0, ?, ?)',
-  ).run(phone, code, client, nowMs, nowMs + SMS_CODE_VALID_MS);
+    [phone, code, client, nowMs, nowMs + SMS_CODE_VALID_MS],
+  );
   return code;
 }
 
@@ -36,29 +42,28 @@ export type CodeCheck = { ok: true; id: number } | { ok: false; msg: string };
  * Checks a typed code against the live code of the number, counting a wrong one as a try.
  * `client`, when given, must be the address the code was asked from. Nothing is used up here.
  */
-export function checkSmsCode(
-  db: Database,
+export async function checkSmsCode(
+  db: Queries,
   phone: string,
   typed: string,
   nowMs: number,
   client?: string,
-): CodeCheck {
-  const row = db
-    .prepare(
-      'SELECT id, code, client, tries FROM sms_codes WHERE phone = ? AND expires_at >= ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(phone, nowMs) as CodeRow | undefined;
+): Promise<CodeCheck> {
+  const row = (await db.get(
+    'SELECT id, code, client, tries FROM sms_codes WHERE phone = ? AND expires_at >= ? ORDER BY id DESC LIMIT 1',
+    [phone, nowMs],
+  )) as CodeRow | undefined;
   if (!row || row.tries >= SMS_CODE_TRIES) return { ok: false, msg: NO_CODE };
   if (client !== undefined && row.client !== client) return { ok: false, msg: NO_CODE };
   if (typed !== row.code) {
-    if (row.tries + 1 >= SMS_CODE_TRIES) db.prepare('DELETE FROM sms_codes WHERE id = ?').run(row.id);
-    else db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+    if (row.tries + 1 >= SMS_CODE_TRIES) await db.run('DELETE FROM sms_codes WHERE id = ?', [row.id]);
+    else await db.run('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?', [row.id]);
     return { ok: false, msg: WRONG_CODE };
   }
   return { ok: true, id: row.id };
 }
 
 /** Uses a checked code up; false when another request used it first. */
-export function useSmsCode(db: Database, id: number): boolean {
-  return db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id).changes === 1;
+export async function useSmsCode(db: Queries, id: number): Promise<boolean> {
+  return (await db.run('DELETE FROM sms_codes WHERE id = ?', [id])).changes === 1;
 }

@@ -55,7 +55,7 @@ async function friendsOf(phone: SoapClient, lgn: string): Promise<Contact[]> {
 }
 
 const befriend = (a: string, b: string) =>
-  addFriendship(srv.running.server.services.db, a, b, '2026-03-05 09:00:00');
+  addFriendship(srv.running.server.services.store, a, b, '2026-03-05 09:00:00');
 
 /** A fresh customer with a full profile (street address, identity number), friends with a dietician. */
 async function customerWithDietician() {
@@ -69,7 +69,7 @@ async function customerWithDietician() {
     xqah: '游泳',
   };
   expect(await me.phone.call('c_userupdate', profile)).not.toBe('-1');
-  befriend(me.lgn, DIETICIAN);
+  await befriend(me.lgn, DIETICIAN);
   const entry = (await friendsOf(me.phone, me.lgn)).find((c) => c.friendno === DIETICIAN)!;
   return { ...me, entry };
 }
@@ -78,7 +78,7 @@ describe('the contact list', () => {
   it('lists a friendship on both sides, each friend with their own type', async () => {
     const a = await customerWithDietician();
     const b = await srv.loggedIn();
-    befriend(a.lgn, b.lgn);
+    await befriend(a.lgn, b.lgn);
 
     const mine = await friendsOf(a.phone, a.lgn);
     expect(mine.map((c) => [c.friendno, c.ftype, c.userno, c.usertype])).toEqual([

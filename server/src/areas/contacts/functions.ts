@@ -27,11 +27,12 @@ const CONTACT_SELECT = `
   JOIN users u ON u.lgn = f.friend`;
 
 /** The session user's own row of that id, or undefined (someone else's, or none). */
-function ownRow(ctx: CallContext, id: number): ContactRow | undefined {
+async function ownRow(ctx: CallContext, id: number): Promise<ContactRow | undefined> {
   if (ctx.sessionUser === null) return undefined;
-  return ctx.services.db
-    .prepare(`${CONTACT_SELECT} WHERE f.id = ? AND f.owner = ?`)
-    .get(id, ctx.sessionUser) as ContactRow | undefined;
+  return (await ctx.services.store.get(`${CONTACT_SELECT} WHERE f.id = ? AND f.owner = ?`, [
+    id,
+    ctx.sessionUser,
+  ])) as ContactRow | undefined;
 }
 
 function contactRecord(
@@ -60,12 +61,12 @@ function contactRecord(
  * the user looks after as their counsellor carries `iscounsel` "1", which the counsellor's client
  * list goes by.
  */
-const c_friends = (ctx: CallContext, userno: ParaOf<'c_friends'>): string => {
+const c_friends = async (ctx: CallContext, userno: ParaOf<'c_friends'>): Promise<string> => {
   if (!ctx.owns(userno)) return RESULT_FAIL;
-  const { db } = ctx.services;
-  const rows = db.prepare(`${CONTACT_SELECT} WHERE f.owner = ? ORDER BY f.id`).all(userno) as ContactRow[];
-  const clients = clientNumbers(db, userno);
-  const portraits = portraitUrls(
+  const { store: db } = ctx.services;
+  const rows = (await db.all(`${CONTACT_SELECT} WHERE f.owner = ? ORDER BY f.id`, [userno])) as ContactRow[];
+  const clients = await clientNumbers(db, userno);
+  const portraits = await portraitUrls(
     db,
     rows.map((r) => r.friend_id),
     ctx.picPre,
@@ -77,20 +78,20 @@ const c_friends = (ctx: CallContext, userno: ParaOf<'c_friends'>): string => {
  * Removes the friend from the session user's own list. The friend's row stays: they still list
  * the user and can still write to them, as they would after the user deleted them on a phone.
  */
-const c_friend_del = (ctx: CallContext, id: ParaOf<'c_friend_del'>): string => {
-  const row = ownRow(ctx, id);
+const c_friend_del = async (ctx: CallContext, id: ParaOf<'c_friend_del'>): Promise<string> => {
+  const row = await ownRow(ctx, id);
   if (!row) return RESULT_FAIL;
-  ctx.services.db.prepare('DELETE FROM friendships WHERE id = ? AND owner = ?').run(row.id, row.owner);
+  await ctx.services.store.run('DELETE FROM friendships WHERE id = ? AND owner = ?', [row.id, row.owner]);
   return RESULT_DONE;
 };
 
 /** The friend of one of the session user's rows, as another user sees them, and their number. */
-const c_friend_detail = (ctx: CallContext, id: ParaOf<'c_friend_detail'>): string => {
-  const row = ownRow(ctx, id);
-  const friend = row && findUser(ctx.services.db, row.friend);
+const c_friend_detail = async (ctx: CallContext, id: ParaOf<'c_friend_detail'>): Promise<string> => {
+  const row = await ownRow(ctx, id);
+  const friend = row && (await findUser(ctx.services.store, row.friend));
   if (!row || !friend) return RESULT_FAIL;
   const detail: profileDetail = { id: String(row.id), userno: friend.lgn };
-  Object.assign(detail, publicProfile(ctx.services.db, friend, ctx.picPre));
+  Object.assign(detail, await publicProfile(ctx.services.store, friend, ctx.picPre));
   if (row.fnickname) detail.nickname = row.fnickname;
   return JSON.stringify(detail);
 };

@@ -3,8 +3,7 @@
 // two rows of the friendship made. Whoever the record names, the session's account is the one
 // asking, and the user asked is read from the service's own data, never from the client's.
 import { ADMIN_LOGIN, codeEnvelope, RESULT_DUPLICATE, RESULT_FAIL, type ParaOf } from '@protocol';
-import type { Database } from 'better-sqlite3';
-import { tx } from '../../base/db';
+import type { Queries } from '../../store';
 import { serve } from '../../base/para';
 import { isLimited, recordEvent, type Window } from '../../base/rateLimit';
 import type { CallContext, FunctionArea } from '../../base/services';
@@ -13,14 +12,14 @@ import { findUser, portraitUrl, type UserRow } from '../users';
 import { addFriendship } from './friendships';
 
 /** A user as the search and the request list show them: who they are, nothing private. */
-function foundUser(db: Database, row: UserRow, picPre: string): Record<string, string> {
+async function foundUser(db: Queries, row: UserRow, picPre: string): Promise<Record<string, string>> {
   const out: Record<string, string> = { id: row.lgn, name: row.name, utype: row.usertype };
   const put = (key: string, value: string | null) => {
     if (value) out[key] = value;
   };
   put('memo', row.memo);
   put('sex', row.sex);
-  put('userpic', portraitUrl(db, row.id, picPre));
+  put('userpic', await portraitUrl(db, row.id, picPre));
   put('area', row.area);
   put('birthdate', row.birthday);
   return out;
@@ -39,24 +38,24 @@ const SEARCH_SCOPE = 'user-search';
  * would hand out the people behind every number that starts alike. Every search counts against
  * the account's budget, found or not; over it the answer says so, in words the page shows.
  */
-const c_searchuser = (ctx: CallContext, text: ParaOf<'c_searchuser'>): string => {
+const c_searchuser = async (ctx: CallContext, text: ParaOf<'c_searchuser'>): Promise<string> => {
   if (ctx.sessionUser === null) return RESULT_FAIL;
-  const { db } = ctx.services;
+  const { store: db } = ctx.services;
   const now = ctx.services.now().getTime();
-  if (isLimited(db, SEARCH_SCOPE, ctx.sessionUser, now, [SEARCH_WINDOW])) {
+  if (await isLimited(db, SEARCH_SCOPE, ctx.sessionUser, now, [SEARCH_WINDOW])) {
     return codeEnvelope('1', SEARCH_TOO_OFTEN);
   }
-  recordEvent(db, SEARCH_SCOPE, ctx.sessionUser, now);
-  const row = findUser(ctx.services.db, text);
+  await recordEvent(db, SEARCH_SCOPE, ctx.sessionUser, now);
+  const row = await findUser(ctx.services.store, text);
   if (!row) return RESULT_FAIL;
-  return JSON.stringify([foundUser(ctx.services.db, row, ctx.picPre)]);
+  return JSON.stringify([await foundUser(ctx.services.store, row, ctx.picPre)]);
 };
 
-const listsFriend = (db: Database, owner: string, friend: string): boolean =>
-  db.prepare('SELECT 1 FROM friendships WHERE owner = ? AND friend = ?').get(owner, friend) !== undefined;
+const listsFriend = async (db: Queries, owner: string, friend: string): Promise<boolean> =>
+  (await db.get('SELECT 1 FROM friendships WHERE owner = ? AND friend = ?', [owner, friend])) !== undefined;
 
-const hasAsked = (db: Database, requester: string, target: string): boolean =>
-  db.prepare('SELECT 1 FROM friend_requests WHERE requester = ? AND target = ?').get(requester, target) !==
+const hasAsked = async (db: Queries, requester: string, target: string): Promise<boolean> =>
+  (await db.get('SELECT 1 FROM friend_requests WHERE requester = ? AND target = ?', [requester, target])) !==
   undefined;
 
 export type FriendAddOutcome = 'friends' | 'requested' | 'already';
@@ -67,33 +66,38 @@ export type FriendAddOutcome = 'friends' | 'requested' | 'already';
  * consent: the friendship is made at once. Otherwise the request waits (also when only the
  * asker still lists the other, who removed them); asking again renews it.
  */
-function askFriend(db: Database, me: string, other: string, now: string): FriendAddOutcome {
-  return tx(db, () => {
-    const theyListMe = listsFriend(db, other, me);
-    if (theyListMe && listsFriend(db, me, other)) return 'already';
-    if (theyListMe || hasAsked(db, other, me)) {
-      addFriendship(db, me, other, now);
-      db.prepare(
+async function askFriend(db: Queries, me: string, other: string, now: string): Promise<FriendAddOutcome> {
+  return await db.tx(async () => {
+    const theyListMe = await listsFriend(db, other, me);
+    if (theyListMe && (await listsFriend(db, me, other))) return 'already';
+    if (theyListMe || (await hasAsked(db, other, me))) {
+      await addFriendship(db, me, other, now);
+      await db.run(
         'DELETE FROM friend_requests WHERE (requester = ? AND target = ?) OR (requester = ? AND target = ?)',
-      ).run(me, other, other, me);
+        [me, other, other, me],
+      );
       return 'friends';
     }
-    db.prepare(
+    await db.run(
       `INSERT INTO friend_requests (requester, target, createtime) VALUES (?, ?, ?)
        ON CONFLICT (requester, target) DO UPDATE SET createtime = excluded.createtime`,
-    ).run(me, other, now);
+      [me, other, now],
+    );
     return 'requested';
   });
 }
 
-const c_friendadd = (ctx: CallContext, { userno, friendno }: ParaOf<'c_friendadd'>): string => {
+const c_friendadd = async (
+  ctx: CallContext,
+  { userno, friendno }: ParaOf<'c_friendadd'>,
+): Promise<string> => {
   const me = ctx.sessionUser;
   if (me === null || !ctx.owns(userno)) return RESULT_FAIL;
-  const { db } = ctx.services;
-  const other = friendno === me || friendno === ADMIN_LOGIN ? undefined : findUser(db, friendno);
+  const { store: db } = ctx.services;
+  const other = friendno === me || friendno === ADMIN_LOGIN ? undefined : await findUser(db, friendno);
   if (!other) return RESULT_FAIL;
   const now = localDateTime(ctx.services.now());
-  const outcome = askFriend(db, me, other.lgn, now);
+  const outcome = await askFriend(db, me, other.lgn, now);
   if (outcome === 'already') return RESULT_DUPLICATE;
   return JSON.stringify({
     userno: me,
@@ -106,21 +110,25 @@ const c_friendadd = (ctx: CallContext, { userno, friendno }: ParaOf<'c_friendadd
 };
 
 /** Who waits for the session user's answer, oldest request first; "-1" when nobody does. */
-const c_friendconfirm_list = (ctx: CallContext, userno: ParaOf<'c_friendconfirm_list'>): string => {
+const c_friendconfirm_list = async (
+  ctx: CallContext,
+  userno: ParaOf<'c_friendconfirm_list'>,
+): Promise<string> => {
   if (!ctx.owns(userno)) return RESULT_FAIL;
-  const { db } = ctx.services;
-  const rows = db
-    .prepare(
-      `SELECT u.* FROM friend_requests r JOIN users u ON u.lgn = r.requester
+  const { store: db } = ctx.services;
+  const rows = (await db.all(
+    `SELECT u.* FROM friend_requests r JOIN users u ON u.lgn = r.requester
        WHERE r.target = ? ORDER BY r.id`,
-    )
-    .all(userno) as UserRow[];
+    [userno],
+  )) as UserRow[];
   if (rows.length === 0) return RESULT_FAIL;
   return JSON.stringify(
-    rows.map((row) => {
-      const { id, name, utype, userpic } = foundUser(db, row, ctx.picPre);
-      return userpic ? { id, name, utype, userpic } : { id, name, utype };
-    }),
+    await Promise.all(
+      rows.map(async (row) => {
+        const { id, name, utype, userpic } = await foundUser(db, row, ctx.picPre);
+        return userpic ? { id, name, utype, userpic } : { id, name, utype };
+      }),
+    ),
   );
 };
 

@@ -15,10 +15,10 @@ export const DEMO_FRIENDSHIPS: [string, string][] = [
 ];
 
 export function seedContacts(services: ServerServices): SeedWrite {
-  return () => {
+  return async () => {
     const createtime = localDateTime(services.now());
     // The users area seeds first; should it stop making one of these users, the foreign key
     // stops the seed here rather than leaving a contact list with a hole.
-    for (const [a, b] of DEMO_FRIENDSHIPS) addFriendship(services.db, a, b, createtime);
+    for (const [a, b] of DEMO_FRIENDSHIPS) await addFriendship(services.store, a, b, createtime);
   };
 }

@@ -1,6 +1,6 @@
 // Health counsellors: which dietician looks after which customer, and what a counsellor reads of
 // a client of theirs (the client's card and the service orders between the two).
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../../store';
 import { RESULT_FAIL, type ParaOf } from '@protocol';
 import type { Area } from '../../base/area';
 import type { Migration } from '../../base/db';
@@ -34,43 +34,46 @@ const DEMO_COUNSELLING: [string, string][] = [
   ['13900000002', '13800000001'],
 ];
 
-function isClientOf(db: Database, srvno: string, userno: string): boolean {
+async function isClientOf(db: Queries, srvno: string, userno: string): Promise<boolean> {
   return (
-    db.prepare('SELECT 1 FROM counsellor_clients WHERE srvno = ? AND userno = ?').get(srvno, userno) !==
+    (await db.get('SELECT 1 FROM counsellor_clients WHERE srvno = ? AND userno = ?', [srvno, userno])) !==
     undefined
   );
 }
 
 /** The numbers of the customers the dietician looks after; none for anyone else. */
-export function clientNumbers(db: Database, srvno: string): Set<string> {
-  const rows = db.prepare('SELECT userno FROM counsellor_clients WHERE srvno = ?').all(srvno) as {
+export async function clientNumbers(db: Queries, srvno: string): Promise<Set<string>> {
+  const rows = (await db.all('SELECT userno FROM counsellor_clients WHERE srvno = ?', [srvno])) as {
     userno: string;
   }[];
   return new Set(rows.map((r) => r.userno));
 }
 
 /** The client's focus points: those kept in the health file, else the profile's own text. */
-function focusOf(db: Database, userno: string, profile: string | null): { jkgzd?: string } {
-  const names = focusNames(db, userno);
+async function focusOf(db: Queries, userno: string, profile: string | null): Promise<{ jkgzd?: string }> {
+  const names = await focusNames(db, userno);
   const text = names.length > 0 ? names.join('、') : (profile ?? '');
   return text ? { jkgzd: text } : {};
 }
 
 /** How many customers the dietician looks after. */
-function clientCount(db: Database, srvno: string): number {
+async function clientCount(db: Queries, srvno: string): Promise<number> {
   return (
-    db.prepare('SELECT COUNT(*) AS n FROM counsellor_clients WHERE srvno = ?').get(srvno) as { n: number }
+    (await db.get('SELECT COUNT(*) AS n FROM counsellor_clients WHERE srvno = ?', [srvno])) as { n: number }
   ).n;
 }
 
 /** A client's card and orders, for their own counsellor only (the guard has made sure who asks). */
-const b_srv_cli_detail = (ctx: CallContext, { srvno, userno }: ParaOf<'b_srv_cli_detail'>): string => {
-  const { db } = ctx.services;
-  if (!ctx.owns(srvno) || !isClientOf(db, srvno, userno)) return RESULT_FAIL;
-  const client = findUser(db, userno);
+const b_srv_cli_detail = async (
+  ctx: CallContext,
+  { srvno, userno }: ParaOf<'b_srv_cli_detail'>,
+): Promise<string> => {
+  const { store: db } = ctx.services;
+  if (!ctx.owns(srvno) || !(await isClientOf(db, srvno, userno))) return RESULT_FAIL;
+  const client = await findUser(db, userno);
   if (!client) return RESULT_FAIL;
   return JSON.stringify({
-    userpic: portraitUrl(db, client.id, ctx.picPre),
+    userpic: await portraitUrl(db, client.id, ctx.picPre),
     username: client.name,
     birthdate: client.birthday ?? '',
     area: client.area ?? '',
@@ -78,19 +81,20 @@ const b_srv_cli_detail = (ctx: CallContext, { srvno, userno }: ParaOf<'b_srv_cli
     usersex: client.sex ?? '',
     // What the card's rows show: the client's focus points and how many clients the counsellor
     // looks after; a client without focus points arrives without the field.
-    ...focusOf(db, client.lgn, client.yhgzd),
-    srvcount: String(clientCount(db, srvno)),
-    orderList: serviceOrdersBetween(db, srvno, userno),
+    ...(await focusOf(db, client.lgn, client.yhgzd)),
+    srvcount: String(await clientCount(db, srvno)),
+    orderList: await serviceOrdersBetween(db, srvno, userno),
   });
 };
 
 function seed(services: ServerServices): SeedWrite {
-  return () => {
-    const add = services.db.prepare(
-      'INSERT INTO counsellor_clients (srvno, userno, createtime) VALUES (?, ?, ?)',
-    );
+  return async () => {
     const at = localDateTime(services.now());
-    for (const [srvno, userno] of DEMO_COUNSELLING) add.run(srvno, userno, at);
+    for (const [srvno, userno] of DEMO_COUNSELLING)
+      await services.store.run(
+        'INSERT INTO counsellor_clients (srvno, userno, createtime) VALUES (?, ?, ?)',
+        [srvno, userno, at],
+      );
   };
 }
 

@@ -7,10 +7,13 @@ import type { CallContext } from '../../base/services';
 import { unfinishedDetectionOrders } from '../detection';
 import { unfinishedServiceOrderCount } from '../serviceorders';
 
-const c_order_status_num = (ctx: CallContext, userno: ParaOf<'c_order_status_num'>): string => {
+const c_order_status_num = async (
+  ctx: CallContext,
+  userno: ParaOf<'c_order_status_num'>,
+): Promise<string> => {
   if (!ctx.owns(userno)) return RESULT_FAIL;
-  const jcordernums = String(unfinishedDetectionOrders(ctx.services.db, userno));
-  const srvordernums = String(unfinishedServiceOrderCount(ctx.services.db, userno));
+  const jcordernums = String(await unfinishedDetectionOrders(ctx.services.store, userno));
+  const srvordernums = String(await unfinishedServiceOrderCount(ctx.services.store, userno));
   return JSON.stringify({ srvordernums, jcordernums });
 };
 

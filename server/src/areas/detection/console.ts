@@ -23,9 +23,9 @@ const MoveBody = v.object({ move: bodyRawText, dietician: bodyRawText });
 
 export function registerDetectionConsole(api: FastifyInstance, services: ServerServices): void {
   api.get('/detection/orders', async () => {
-    const rows = services.db
-      .prepare('SELECT * FROM jc_orders ORDER BY id DESC LIMIT 200')
-      .all() as OrderRow[];
+    const rows = (await services.store.all(
+      'SELECT * FROM jc_orders ORDER BY id DESC LIMIT 200',
+    )) as OrderRow[];
     return {
       orders: rows.map((row) => ({
         id: String(row.id),
@@ -48,12 +48,15 @@ export function registerDetectionConsole(api: FastifyInstance, services: ServerS
       return reply.code(400).send({ error: `move must be one of ${CONSOLE_DETECTION_MOVES.join(', ')}` });
     }
     const id = /^\d{1,15}$/.test(idText) ? Number(idText) : null;
-    const before = id === null ? undefined : findOrder(services.db, id);
+    const before = id === null ? undefined : await findOrder(services.store, id);
     if (!before || id === null) return reply.code(404).send({ error: `no detection order ${idText}` });
     const dietician = body.dietician || before.srvno;
     if (!before.srvno) return reply.code(409).send({ error: 'the order has no dietician' });
     const side = move === 'paid' ? 'payment' : 'dietician';
-    const outcome = makeMove(services, id, move as DetectionMove, { side, lgn: dietician ?? undefined });
+    const outcome = await makeMove(services, id, move as DetectionMove, {
+      side,
+      lgn: dietician ?? undefined,
+    });
     if (!outcome.ok) {
       if (outcome.why === 'not-yours') {
         return reply.code(403).send({ error: `order ${id} is not the order of dietician ${dietician}` });
@@ -62,7 +65,14 @@ export function registerDetectionConsole(api: FastifyInstance, services: ServerS
         .code(409)
         .send({ error: `move ${move} is not allowed for order ${id} in status ${before.status}` });
     }
-    notify({ services }, before.srvno, before.userno, STATUS_NOTICES[move], MessageTags.detectionStatus, id);
-    return orderRecord(services.db, outcome.order);
+    await notify(
+      { services },
+      before.srvno,
+      before.userno,
+      STATUS_NOTICES[move],
+      MessageTags.detectionStatus,
+      id,
+    );
+    return orderRecord(services.store, outcome.order);
   });
 }

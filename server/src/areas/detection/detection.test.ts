@@ -358,14 +358,14 @@ describe('lists', () => {
 describe('the console', () => {
   it('tells the dietician of a new order and the customer of each move, over IM', async () => {
     const c = await customer();
-    const db = srv.running.server.services.db;
+    const db = srv.running.server.services.store;
     const customerIm = await ImTestClient.open(srv.running.origin, {
-      token: issueImToken(db, c.lgn, c.lgn, '', Date.now()),
+      token: await issueImToken(db, c.lgn, c.lgn, '', Date.now()),
     });
     const id = await book(c, ITEM.visit);
     const { srvno } = await detail(c, id);
     const dieticianIm = await ImTestClient.open(srv.running.origin, {
-      token: issueImToken(db, srvno, srvno, '', Date.now()),
+      token: await issueImToken(db, srvno, srvno, '', Date.now()),
     });
     try {
       const order = (await dieticianIm.next('msg')).message;

@@ -11,7 +11,7 @@ import {
   type DetectionMove,
   type ParaOf,
 } from '@protocol';
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../../store';
 import { serve, servePaged, type PageWindow } from '../../base/para';
 import { paymentPending, settleOpenPayment } from '../../base/payAttempts';
 import type { CallContext, FunctionArea } from '../../base/services';
@@ -41,26 +41,28 @@ function yuanOf(fen: number): string {
 
 // ---- catalogue
 
-const c_jcitem_list = (
+const c_jcitem_list = async (
   ctx: CallContext,
   { parentid: category }: ParaOf<'c_jcitem_list'>,
   page: PageWindow,
-): string => {
-  const { db } = ctx.services;
-  if (!db.prepare('SELECT 1 FROM jc_categories WHERE code = ?').get(category)) return RESULT_FAIL;
-  const rows = db
-    .prepare(`${ITEM_SELECT} WHERE i.category = ? ORDER BY i.sort, i.id LIMIT ? OFFSET ?`)
-    .all(category, page.limit, page.offset) as Parameters<typeof itemRecord>[0][];
+): Promise<string> => {
+  const { store: db } = ctx.services;
+  if (!(await db.get('SELECT 1 FROM jc_categories WHERE code = ?', [category]))) return RESULT_FAIL;
+  const rows = (await db.all(`${ITEM_SELECT} WHERE i.category = ? ORDER BY i.sort, i.id LIMIT ? OFFSET ?`, [
+    category,
+    page.limit,
+    page.offset,
+  ])) as Parameters<typeof itemRecord>[0][];
   return JSON.stringify(rows.map(itemRecord));
 };
 
-const c_jcitem_detail = (ctx: CallContext, id: ParaOf<'c_jcitem_detail'>): string => {
-  const row = findItem(ctx.services.db, id);
-  return row ? JSON.stringify(itemDetail(ctx.services.db, row, ctx.picPre)) : RESULT_FAIL;
+const c_jcitem_detail = async (ctx: CallContext, id: ParaOf<'c_jcitem_detail'>): Promise<string> => {
+  const row = await findItem(ctx.services.store, id);
+  return row ? JSON.stringify(await itemDetail(ctx.services.store, row, ctx.picPre)) : RESULT_FAIL;
 };
 
-const c_project_pjy = (ctx: CallContext): string => {
-  const rows = ctx.services.db.prepare('SELECT id, name FROM jc_labels ORDER BY sort, id').all() as {
+const c_project_pjy = async (ctx: CallContext): Promise<string> => {
+  const rows = (await ctx.services.store.all('SELECT id, name FROM jc_labels ORDER BY sort, id')) as {
     id: number;
     name: string;
   }[];
@@ -70,26 +72,28 @@ const c_project_pjy = (ctx: CallContext): string => {
 // ---- booking
 
 /** The dietician with the fewest orders under way takes a new one (the lowest login on a tie). */
-function dieticianFor(db: Database, customer: string): string | null {
-  const row = db
-    .prepare(
-      `SELECT u.lgn FROM users u
+async function dieticianFor(db: Queries, customer: string): Promise<string | null> {
+  const row = (await db.get(
+    `SELECT u.lgn FROM users u
        LEFT JOIN jc_orders o ON o.srvno = u.lgn AND o.status NOT IN (?, ?)
        WHERE u.usertype = '2' AND u.lgn <> ?
        GROUP BY u.lgn ORDER BY COUNT(o.id), u.lgn LIMIT 1`,
-    )
-    .get(DetectionStatus.cancelled, DetectionStatus.finished, customer) as { lgn: string } | undefined;
+    [DetectionStatus.cancelled, DetectionStatus.finished, customer],
+  )) as { lgn: string } | undefined;
   return row ? row.lgn : null;
 }
 
 export const NEW_ORDER_NOTICE = '您有一条新的检测订单待接单，请到订单中心的检测订单中查看';
 
-const c_jcorder_apply = (ctx: CallContext, { userno, detailList }: ParaOf<'c_jcorder_apply'>): string => {
+const c_jcorder_apply = async (
+  ctx: CallContext,
+  { userno, detailList }: ParaOf<'c_jcorder_apply'>,
+): Promise<string> => {
   if (!ctx.owns(userno)) return RESULT_FAIL;
-  const { db } = ctx.services;
-  const items: { item: NonNullable<ReturnType<typeof findItem>>; count: number }[] = [];
+  const { store: db } = ctx.services;
+  const items: { item: NonNullable<Awaited<ReturnType<typeof findItem>>>; count: number }[] = [];
   for (const { itemid, count } of detailList) {
-    const item = findItem(db, itemid);
+    const item = await findItem(db, itemid);
     if (!item) return RESULT_FAIL;
     items.push({ item, count });
   }
@@ -102,27 +106,29 @@ const c_jcorder_apply = (ctx: CallContext, { userno, detailList }: ParaOf<'c_jco
   const money = yuanOf(sum((i) => i.money));
   const score = String(items.reduce((total, { item, count }) => total + Number(item.sccore) * count, 0));
   const now = localDateTime(ctx.services.now());
-  const srvno = dieticianFor(db, userno);
-  const id = db.transaction(() => {
+  const srvno = await dieticianFor(db, userno);
+  const id = await db.tx(async () => {
     const orderId = Number(
-      db
-        .prepare(
-          `INSERT INTO jc_orders (userno, srvno, status, cyfs, price, money, score, createtime, applytime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(userno, srvno, DetectionStatus.awaitingAcceptance, mode, price, money, score, now, now)
-        .lastInsertRowid,
+      (await db.get<{ id: number }>(
+        `INSERT INTO jc_orders (userno, srvno, status, cyfs, price, money, score, createtime, applytime)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [userno, srvno, DetectionStatus.awaitingAcceptance, mode, price, money, score, now, now],
+      ))!.id,
     );
-    const insertLine = db.prepare('INSERT INTO jc_order_lines (order_id, item_id, num) VALUES (?, ?, ?)');
-    for (const { item, count } of items) insertLine.run(orderId, item.id, count);
+    for (const { item, count } of items)
+      await db.run('INSERT INTO jc_order_lines (order_id, item_id, num) VALUES (?, ?, ?)', [
+        orderId,
+        item.id,
+        count,
+      ]);
     return orderId;
-  })();
-  if (srvno) notify(ctx, userno, srvno, NEW_ORDER_NOTICE, MessageTags.detectionOrder, id);
+  });
+  if (srvno) await notify(ctx, userno, srvno, NEW_ORDER_NOTICE, MessageTags.detectionOrder, id);
   return String(id);
 };
 
 /** A notice goes after the move is stored; one the IM service refuses leaves the move as it is. */
-export function notify(
+export async function notify(
   ctx: Pick<CallContext, 'services'>,
   from: string,
   to: string,
@@ -132,7 +138,7 @@ export function notify(
   orderId: number | string,
 ) {
   try {
-    sendAsUser(ctx.services, from, to, text, tag, [String(orderId)]);
+    await sendAsUser(ctx.services, from, to, text, tag, [String(orderId)]);
   } catch (err) {
     console.warn(`detection notice to ${to} not sent: ${(err as Error).message}`);
   }
@@ -148,40 +154,48 @@ const LISTS = {
 
 const orderList =
   (which: keyof typeof LISTS) =>
-  (ctx: CallContext, { userno }: ParaOf<'c_jcoder_unfinishlist'>, page: PageWindow): string => {
+  async (
+    ctx: CallContext,
+    { userno }: ParaOf<'c_jcoder_unfinishlist'>,
+    page: PageWindow,
+  ): Promise<string> => {
     if (!ctx.owns(userno)) return RESULT_FAIL;
-    const { db } = ctx.services;
-    const rows = db
-      .prepare(
-        `SELECT * FROM jc_orders WHERE userno = ? AND ${LISTS[which]} ORDER BY id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userno, page.limit, page.offset) as Parameters<typeof orderRecord>[1][];
-    return JSON.stringify(rows.map((row) => orderRecord(db, row)));
+    const { store: db } = ctx.services;
+    const rows = (await db.all(
+      `SELECT * FROM jc_orders WHERE userno = ? AND ${LISTS[which]} ORDER BY id DESC LIMIT ? OFFSET ?`,
+      [userno, page.limit, page.offset],
+    )) as Parameters<typeof orderRecord>[1][];
+    return JSON.stringify(await Promise.all(rows.map((row) => orderRecord(db, row))));
   };
 
 /** Its customer and its dietician read an order; anyone else is answered as if there were none. */
 const c_jcorder_detail = async (ctx: CallContext, id: ParaOf<'c_jcorder_detail'>): Promise<string> => {
-  const { db } = ctx.services;
-  const found = findOrder(db, id);
+  const { store: db } = ctx.services;
+  const found = await findOrder(db, id);
   if (!found || (!ctx.owns(found.userno) && !(found.srvno && ctx.owns(found.srvno)))) return RESULT_FAIL;
   // The payment page reads the order while it waits: a payment the provider took but did not
   // report (yet) is settled by asking it.
   if (ctx.owns(found.userno)) await settleOpenPayment(ctx.services, 'jcorder', String(found.id));
-  const row = findOrder(db, found.id)!;
-  return JSON.stringify(orderRecord(db, row));
+  const row = (await findOrder(db, found.id))!;
+  return JSON.stringify(await orderRecord(db, row));
 };
 
 // ---- the customer's moves
 
-function customerMove(ctx: CallContext, id: number, move: DetectionMove, writes?: MoveWrites): string {
+async function customerMove(
+  ctx: CallContext,
+  id: number,
+  move: DetectionMove,
+  writes?: MoveWrites,
+): Promise<string> {
   if (ctx.sessionUser === null) return RESULT_FAIL;
-  const outcome = makeMove(ctx.services, id, move, { side: 'customer', lgn: ctx.sessionUser }, writes);
+  const outcome = await makeMove(ctx.services, id, move, { side: 'customer', lgn: ctx.sessionUser }, writes);
   return outcome.ok ? RESULT_DONE : RESULT_FAIL;
 }
 
 const byId = (move: DetectionMove) => (ctx: CallContext, id: number) => customerMove(ctx, id, move);
 
-const c_jcorder_confirm = (ctx: CallContext, order: ParaOf<'c_jcorder_confirm'>): string => {
+const c_jcorder_confirm = (ctx: CallContext, order: ParaOf<'c_jcorder_confirm'>): Promise<string> => {
   return customerMove(ctx, order.id, 'confirm', (row) => {
     const { caddr } = order;
     // A visit needs its time; a mailed kit has none, whatever came.
@@ -200,8 +214,8 @@ const c_jcorder_cancel = async (
 ): Promise<string> => {
   // Asked of the provider first: a payment it ended (paid or closed) is no longer under way.
   await settleOpenPayment(ctx.services, 'jcorder', String(id));
-  return customerMove(ctx, id, 'cancel', (row) =>
-    cancelmemo === null || paymentPending(ctx.services, 'jcorder', String(row.id))
+  return customerMove(ctx, id, 'cancel', async (row) =>
+    cancelmemo === null || (await paymentPending(ctx.services, 'jcorder', String(row.id)))
       ? null
       : { set: { cancelmemo } },
   );
@@ -210,7 +224,7 @@ const c_jcorder_cancel = async (
 const c_jcoder_send = (
   ctx: CallContext,
   { id, postname, sendno: number }: ParaOf<'c_jcoder_send'>,
-): string => {
+): Promise<string> => {
   return customerMove(ctx, id, 'send', () => {
     if (!(COURIERS as readonly string[]).includes(postname)) return null;
     if (postname === COURIERS[COURIERS.length - 1]) return { set: { postname, sendno: '' } };
@@ -220,19 +234,22 @@ const c_jcoder_send = (
 
 // ---- the assessment
 
-const c_project_asset = (ctx: CallContext, { asset, pjList }: ParaOf<'c_project_asset'>): string => {
+const c_project_asset = async (
+  ctx: CallContext,
+  { asset, pjList }: ParaOf<'c_project_asset'>,
+): Promise<string> => {
   const stars = [asset.s1, asset.s2, asset.s3, asset.s4, asset.s5];
-  const { db } = ctx.services;
+  const { store: db } = ctx.services;
   const labels = new Set(
-    (db.prepare('SELECT id FROM jc_labels').all() as { id: number }[]).map((r) => String(r.id)),
+    ((await db.all('SELECT id FROM jc_labels')) as { id: number }[]).map((r) => String(r.id)),
   );
-  return customerMove(ctx, asset.orderid, 'assess', (row) => {
+  return customerMove(ctx, asset.orderid, 'assess', async (row) => {
     if (asset.srvno !== row.srvno) return null;
-    if (db.prepare('SELECT 1 FROM jc_assessments WHERE order_id = ? AND flag = ?').get(row.id, '0'))
+    if (await db.get('SELECT 1 FROM jc_assessments WHERE order_id = ? AND flag = ?', [row.id, '0']))
       return null;
     const lineItems = new Set(
       (
-        db.prepare('SELECT item_id FROM jc_order_lines WHERE order_id = ?').all(row.id) as {
+        (await db.all('SELECT item_id FROM jc_order_lines WHERE order_id = ?', [row.id])) as {
           item_id: number;
         }[]
       ).map((r) => String(r.item_id)),
@@ -247,18 +264,19 @@ const c_project_asset = (ctx: CallContext, { asset, pjList }: ParaOf<'c_project_
     }
     const now = localDateTime(ctx.services.now());
     return {
-      after: () => {
+      after: async () => {
         const [s1, s2, s3, s4, s5] = stars;
-        db.prepare(
+        await db.run(
           `INSERT INTO jc_assessments (order_id, flag, userno, srvno, s1, s2, s3, s4, s5, score, createtime)
            VALUES (?, '0', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(row.id, row.userno, row.srvno, s1, s2, s3, s4, s5, String(assessmentScore(stars)), now);
-        const insert = db.prepare(
-          `INSERT INTO jc_item_assessments (order_id, item_id, userno, sftj, pjcont, pjtype, createtime)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          [row.id, row.userno, row.srvno, s1, s2, s3, s4, s5, String(assessmentScore(stars)), now],
         );
         for (const i of items)
-          insert.run(row.id, Number(i.itemid), row.userno, i.sftj, i.pjcont, i.pjtype, now);
+          await db.run(
+            `INSERT INTO jc_item_assessments (order_id, item_id, userno, sftj, pjcont, pjtype, createtime)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            [row.id, Number(i.itemid), row.userno, i.sftj, i.pjcont, i.pjtype, now],
+          );
       },
     };
   });

@@ -11,9 +11,8 @@ import {
   type JcItem,
   type JcOrder,
 } from '@protocol';
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../../store';
 import { assessmentRecord, type AssessmentRow } from '../../base/assessments';
-import { tx } from '../../base/db';
 import { recordPaidOrder } from '../../base/paidOrders';
 import type { ServerServices } from '../../base/services';
 import { localDateTime } from '../../base/time';
@@ -85,8 +84,8 @@ export const ITEM_SELECT = `
   JOIN jc_categories c ON c.code = i.category
   JOIN jc_institutions n ON n.id = i.institution`;
 
-export function findItem(db: Database, id: number): ItemRow | undefined {
-  return db.prepare(`${ITEM_SELECT} WHERE i.id = ?`).get(id) as ItemRow | undefined;
+export async function findItem(db: Queries, id: number): Promise<ItemRow | undefined> {
+  return (await db.get(`${ITEM_SELECT} WHERE i.id = ?`, [id])) as ItemRow | undefined;
 }
 
 /** An item as lists and order lines show it. */
@@ -108,10 +107,11 @@ export function itemRecord(row: ItemRow): JcItem {
 }
 
 /** The detail page's record: the item with what it tests, its periods, its rich text and comments. */
-export function itemDetail(db: Database, row: ItemRow, picPre: string): JcItem {
-  const comments = db
-    .prepare('SELECT createtime, cont FROM jc_item_comments WHERE item_id = ? ORDER BY id')
-    .all(row.id) as { createtime: string; cont: string }[];
+export async function itemDetail(db: Queries, row: ItemRow, picPre: string): Promise<JcItem> {
+  const comments = (await db.all(
+    'SELECT createtime, cont FROM jc_item_comments WHERE item_id = ? ORDER BY id',
+    [row.id],
+  )) as { createtime: string; cont: string }[];
   return {
     ...itemRecord(row),
     name: row.name,
@@ -124,42 +124,44 @@ export function itemDetail(db: Database, row: ItemRow, picPre: string): JcItem {
   };
 }
 
-export function findOrder(db: Database, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM jc_orders WHERE id = ?').get(id) as OrderRow | undefined;
+export async function findOrder(db: Queries, id: number): Promise<OrderRow | undefined> {
+  return (await db.get('SELECT * FROM jc_orders WHERE id = ?', [id])) as OrderRow | undefined;
 }
 
 /** An order as the lists and the detail answer it: lines with their items, both parties, assessments. */
-export function orderRecord(db: Database, row: OrderRow): JcOrder {
+export async function orderRecord(db: Queries, row: OrderRow): Promise<JcOrder> {
   const out: JcOrder = { id: String(row.id), userno: row.userno, srvno: row.srvno ?? '' };
   for (const f of TEXT_FIELDS) out[f] = row[f];
   for (const f of TIME_FIELDS) out[f] = (row[f] as string | null) ?? '';
-  const lines = db
-    .prepare('SELECT id, item_id, num FROM jc_order_lines WHERE order_id = ? ORDER BY id')
-    .all(row.id) as { id: number; item_id: number; num: number }[];
-  out.detailList = lines.map((line) => {
-    const item = findItem(db, line.item_id);
-    return {
-      id: String(line.id),
-      orderid: String(row.id),
-      itemid: String(line.item_id),
-      num: String(line.num),
-      item: item ? itemRecord(item) : null,
-    };
-  });
-  const person = (lgn: string | null) =>
+  const lines = (await db.all('SELECT id, item_id, num FROM jc_order_lines WHERE order_id = ? ORDER BY id', [
+    row.id,
+  ])) as { id: number; item_id: number; num: number }[];
+  out.detailList = await Promise.all(
+    lines.map(async (line) => {
+      const item = await findItem(db, line.item_id);
+      return {
+        id: String(line.id),
+        orderid: String(row.id),
+        itemid: String(line.item_id),
+        num: String(line.num),
+        item: item ? itemRecord(item) : null,
+      };
+    }),
+  );
+  const person = async (lgn: string | null) =>
     lgn
-      ? (db.prepare('SELECT lgn, name, sex FROM users WHERE lgn = ?').get(lgn) as
+      ? ((await db.get('SELECT lgn, name, sex FROM users WHERE lgn = ?', [lgn])) as
           { lgn: string; name: string; sex: string | null } | undefined)
       : undefined;
-  const dietician = person(row.srvno);
+  const dietician = await person(row.srvno);
   if (dietician) out.buserinfo = { name: dietician.name, lgn: dietician.lgn, sex: dietician.sex ?? '' };
-  const customer = person(row.userno);
+  const customer = await person(row.userno);
   out.cuserinfo = { name: customer?.name ?? '', lgn: row.userno };
-  const assessment = (flag: string) =>
-    db.prepare('SELECT * FROM jc_assessments WHERE order_id = ? AND flag = ?').get(row.id, flag) as
+  const assessment = async (flag: string) =>
+    (await db.get('SELECT * FROM jc_assessments WHERE order_id = ? AND flag = ?', [row.id, flag])) as
       AssessmentRow | undefined;
-  const cpj = assessment('0');
-  const bpj = assessment('1');
+  const cpj = await assessment('0');
+  const bpj = await assessment('1');
   out.cpj = cpj ? assessmentRecord(cpj) : null;
   out.bpj = bpj ? assessmentRecord(bpj) : null;
   out.ispj = out.cpj ? '1' : '0';
@@ -179,19 +181,21 @@ export type MoveOutcome =
  * What a move writes besides its status and time: fields read from the request (checked against
  * the order, so null refuses the move) and writes of its own in the same transaction.
  */
-export type MoveWrites = (order: OrderRow) => { set?: Record<string, string>; after?: () => void } | null;
+export type MoveWrites = (order: OrderRow) => Writes | null | Promise<Writes | null>;
 
-export function makeMove(
+type Writes = { set?: Record<string, string>; after?: () => Promise<void> };
+
+export async function makeMove(
   services: ServerServices,
   id: number,
   move: DetectionMove,
   actor: Actor,
   writes: MoveWrites = () => ({}),
-): MoveOutcome {
-  const { db } = services;
+): Promise<MoveOutcome> {
+  const { store: db } = services;
   const rule: DetectionMoveRule = DETECTION_MOVES[move];
-  return tx(db, (): MoveOutcome => {
-    const order = findOrder(db, id);
+  return db.tx(async (): Promise<MoveOutcome> => {
+    const order = await findOrder(db, id);
     if (!order) return { ok: false, why: 'no-order' };
     if (rule.side !== actor.side) return { ok: false, why: 'not-yours' };
     if (actor.side === 'customer' && order.userno !== actor.lgn) return { ok: false, why: 'not-yours' };
@@ -199,42 +203,45 @@ export function makeMove(
       return { ok: false, why: 'not-yours' };
     }
     if (!moveAllowed(move, order.status, order.cyfs)) return { ok: false, why: 'not-allowed' };
-    const extra = writes(order);
+    const extra = await writes(order);
     if (!extra) return { ok: false, why: 'bad-input' };
     const now = services.now();
     // Column names come from the move table and the functions, never from the request.
     const set: Record<string, string> = { ...extra.set, status: rule.to };
     if (rule.stamps) set[rule.stamps] = localDateTime(now);
     const columns = Object.keys(set);
-    db.prepare(
+    await db.run(
       `UPDATE jc_orders SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND status = ?`,
-    ).run(...columns.map((c) => set[c]), id, order.status);
+      [...columns.map((c) => set[c]), id, order.status],
+    );
     if (rule.to === DetectionStatus.awaitingService && move === 'paid') {
       // The point for a paid order is due once; the points area awards it from this record.
-      recordPaidOrder(db, String(id), order.userno, now.getTime());
+      await recordPaidOrder(db, String(id), order.userno, now.getTime());
     }
-    extra.after?.();
-    return { ok: true, order: findOrder(db, id)! };
+    await extra.after?.();
+    return { ok: true, order: (await findOrder(db, id))! };
   });
 }
 
 /** The number of the customer's orders still under way (neither cancelled nor finished). */
-export function unfinishedOrderCount(db: Database, userno: string): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM jc_orders WHERE userno = ? AND status NOT IN (?, ?)')
-    .get(userno, DetectionStatus.cancelled, DetectionStatus.finished) as { n: number };
+export async function unfinishedOrderCount(db: Queries, userno: string): Promise<number> {
+  const row = (await db.get('SELECT COUNT(*) AS n FROM jc_orders WHERE userno = ? AND status NOT IN (?, ?)', [
+    userno,
+    DetectionStatus.cancelled,
+    DetectionStatus.finished,
+  ])) as { n: number };
   return row.n;
 }
 
 /** What the payment reads of an order: its customer, status, price and the customer's name. */
-export function detectionOrderForPayment(
-  db: Database,
+export async function detectionOrderForPayment(
+  db: Queries,
   orderId: string,
-): { userno: string; status: string; price: string; name: string; srvno: string } | null {
+): Promise<{ userno: string; status: string; price: string; name: string; srvno: string } | null> {
   if (!/^\d{1,15}$/.test(orderId)) return null;
-  const row = findOrder(db, Number(orderId));
+  const row = await findOrder(db, Number(orderId));
   if (!row) return null;
-  const customer = db.prepare('SELECT name FROM users WHERE lgn = ?').get(row.userno) as
+  const customer = (await db.get('SELECT name FROM users WHERE lgn = ?', [row.userno])) as
     { name: string | null } | undefined;
   return {
     userno: row.userno,
@@ -246,7 +253,7 @@ export function detectionOrderForPayment(
 }
 
 /** The payment's move: an order awaiting payment becomes paid, once; false from any other status. */
-export function markDetectionOrderPaid(services: ServerServices, orderId: string): boolean {
+export async function markDetectionOrderPaid(services: ServerServices, orderId: string): Promise<boolean> {
   if (!/^\d{1,15}$/.test(orderId)) return false;
-  return makeMove(services, Number(orderId), 'paid', { side: 'payment' }).ok;
+  return (await makeMove(services, Number(orderId), 'paid', { side: 'payment' })).ok;
 }

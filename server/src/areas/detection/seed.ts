@@ -264,52 +264,56 @@ const COMMENTS: [itemIndex: number, cont: string][] = [
 ];
 
 export function seedDetection(services: ServerServices): SeedWrite {
-  return () => {
-    const { db } = services;
+  return async () => {
+    const { store: db } = services;
     const now = localDateTime(services.now());
-    CATEGORIES.forEach(([code, name], sort) =>
-      db.prepare('INSERT INTO jc_categories (code, name, sort) VALUES (?, ?, ?)').run(code, name, sort),
-    );
-    INSTITUTIONS.forEach(([name, addr], i) =>
-      db.prepare('INSERT INTO jc_institutions (id, name, addr) VALUES (?, ?, ?)').run(i + 1, name, addr),
-    );
-    const insertItem = db.prepare(`
+    for (const [sort, [code, name]] of CATEGORIES.entries()) {
+      await db.run('INSERT INTO jc_categories (code, name, sort) VALUES (?, ?, ?)', [code, name, sort]);
+    }
+    for (const [i, [name, addr]] of INSTITUTIONS.entries()) {
+      await db.run('INSERT INTO jc_institutions (id, name, addr) VALUES (?, ?, ?)', [i + 1, name, addr]);
+    }
+    const ids = await Promise.all(
+      SEED_ITEMS.map(async (it, sort) =>
+        Number(
+          (await db.get<{ id: number }>(
+            `
       INSERT INTO jc_items (category, institution, title, pic, saleprice, price, money, sccore, salenum, cyfs,
                             jcyy, name, syrqname, bblxsname, syzq, bgzq, contback, sort)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    const ids = SEED_ITEMS.map((it, sort) =>
-      Number(
-        insertItem.run(
-          it.category,
-          it.institution,
-          it.title,
-          PICTURES[it.category],
-          it.saleprice,
-          it.price,
-          it.saleprice,
-          it.sccore,
-          it.salenum,
-          it.cyfs,
-          it.jcyy,
-          it.name,
-          it.syrqname,
-          it.bblxsname,
-          it.syzq,
-          it.bgzq,
-          contback(it),
-          sort,
-        ).lastInsertRowid,
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+            [
+              it.category,
+              it.institution,
+              it.title,
+              PICTURES[it.category],
+              it.saleprice,
+              it.price,
+              it.saleprice,
+              it.sccore,
+              it.salenum,
+              it.cyfs,
+              it.jcyy,
+              it.name,
+              it.syrqname,
+              it.bblxsname,
+              it.syzq,
+              it.bgzq,
+              contback(it),
+              sort,
+            ],
+          ))!.id,
+        ),
       ),
     );
     for (const [index, cont] of COMMENTS) {
-      db.prepare('INSERT INTO jc_item_comments (item_id, cont, createtime) VALUES (?, ?, ?)').run(
+      await db.run('INSERT INTO jc_item_comments (item_id, cont, createtime) VALUES (?, ?, ?)', [
         ids[index],
         cont,
         now,
-      );
+      ]);
     }
-    LABELS.forEach((name, sort) =>
-      db.prepare('INSERT INTO jc_labels (name, sort) VALUES (?, ?)').run(name, sort),
-    );
+    for (const [sort, name] of LABELS.entries()) {
+      await db.run('INSERT INTO jc_labels (name, sort) VALUES (?, ?)', [name, sort]);
+    }
   };
 }

@@ -8,9 +8,9 @@ const srv = accountsServer();
 /** A logged-in phone with its IM connection. */
 async function member() {
   const account = await srv.loggedIn();
-  const db = srv.running.server.services.db;
+  const db = srv.running.server.services.store;
   const im = await ImTestClient.open(srv.running.origin, {
-    token: issueImToken(db, account.lgn, account.lgn, '', Date.now()),
+    token: await issueImToken(db, account.lgn, account.lgn, '', Date.now()),
   });
   return { ...account, im };
 }

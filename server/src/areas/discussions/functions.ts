@@ -5,8 +5,7 @@
 // list without the others. Each report therefore records the discussion as the IM service
 // holds it now, and only members (or a member who has just left) may report at all.
 import { RESULT_DONE, RESULT_FAIL, type ImDiscussion, type ParaOf } from '@protocol';
-import type { Database } from 'better-sqlite3';
-import { tx } from '../../base/db';
+import type { Queries } from '../../store';
 import { serve } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';
@@ -20,31 +19,35 @@ interface DiscussionRow {
   createtime: string;
 }
 
-function recordedMembers(db: Database, id: number): string[] {
-  const rows = db
-    .prepare('SELECT lgn FROM discussion_members WHERE discussion_id = ? ORDER BY position')
-    .all(id) as { lgn: string }[];
+async function recordedMembers(db: Queries, id: number): Promise<string[]> {
+  const rows = (await db.all('SELECT lgn FROM discussion_members WHERE discussion_id = ? ORDER BY position', [
+    id,
+  ])) as { lgn: string }[];
   return rows.map((r) => r.lgn);
 }
 
-function findRow(db: Database, disno: string): DiscussionRow | undefined {
-  return db.prepare('SELECT * FROM discussions WHERE disno = ?').get(disno) as DiscussionRow | undefined;
+async function findRow(db: Queries, disno: string): Promise<DiscussionRow | undefined> {
+  return (await db.get('SELECT * FROM discussions WHERE disno = ?', [disno])) as DiscussionRow | undefined;
 }
 
 /** Writes the IM service's discussion over the copy (made when there is none). */
-function record(ctx: CallContext, im: ImDiscussion): void {
-  const { db } = ctx.services;
-  tx(db, () => {
-    db.prepare(
+async function record(ctx: CallContext, im: ImDiscussion): Promise<void> {
+  const { store: db } = ctx.services;
+  await db.tx(async () => {
+    await db.run(
       `INSERT INTO discussions (disno, disname, creatorid, createtime) VALUES (?, ?, ?, ?)
        ON CONFLICT (disno) DO UPDATE SET disname = excluded.disname, creatorid = excluded.creatorid`,
-    ).run(im.id, im.name, im.creatorId, localDateTime(ctx.services.now()));
-    const { id } = findRow(db, im.id)!;
-    db.prepare('DELETE FROM discussion_members WHERE discussion_id = ?').run(id);
-    const insert = db.prepare(
-      'INSERT INTO discussion_members (discussion_id, lgn, position) VALUES (?, ?, ?)',
+      [im.id, im.name, im.creatorId, localDateTime(ctx.services.now())],
     );
-    im.memberIdList.forEach((lgn, i) => insert.run(id, lgn, i));
+    const { id } = (await findRow(db, im.id))!;
+    await db.run('DELETE FROM discussion_members WHERE discussion_id = ?', [id]);
+    for (const [i, lgn] of im.memberIdList.entries()) {
+      await db.run('INSERT INTO discussion_members (discussion_id, lgn, position) VALUES (?, ?, ?)', [
+        id,
+        lgn,
+        i,
+      ]);
+    }
   });
 }
 
@@ -55,41 +58,42 @@ function reported(ctx: CallContext, disno: string): ImDiscussion | null {
 }
 
 /** The session user's discussions, oldest first, as the back end's copy has them. */
-const c_discuss_list = (ctx: CallContext, lgn: ParaOf<'c_discuss_list'>): string => {
+const c_discuss_list = async (ctx: CallContext, lgn: ParaOf<'c_discuss_list'>): Promise<string> => {
   if (!ctx.owns(lgn)) return RESULT_FAIL;
-  const { db } = ctx.services;
-  const rows = db
-    .prepare(
-      `SELECT d.* FROM discussions d JOIN discussion_members m ON m.discussion_id = d.id
+  const { store: db } = ctx.services;
+  const rows = (await db.all(
+    `SELECT d.* FROM discussions d JOIN discussion_members m ON m.discussion_id = d.id
        WHERE m.lgn = ? ORDER BY d.id`,
-    )
-    .all(lgn) as DiscussionRow[];
+    [lgn],
+  )) as DiscussionRow[];
   return JSON.stringify(
-    rows.map((r) => ({
-      id: String(r.id),
-      disno: r.disno,
-      disname: r.disname,
-      creatorid: r.creatorid,
-      mems: recordedMembers(db, r.id).join(','),
-      createtime: r.createtime,
-    })),
+    await Promise.all(
+      rows.map(async (r) => ({
+        id: String(r.id),
+        disno: r.disno,
+        disname: r.disname,
+        creatorid: r.creatorid,
+        mems: (await recordedMembers(db, r.id)).join(','),
+        createtime: r.createtime,
+      })),
+    ),
   );
 };
 
 /** A discussion the session user created at the IM service. */
-const c_discuss_create = (ctx: CallContext, para: ParaOf<'c_discuss_create'>): string => {
+const c_discuss_create = async (ctx: CallContext, para: ParaOf<'c_discuss_create'>): Promise<string> => {
   const im = reported(ctx, para.disno);
   if (!im || !ctx.owns(para.creatorid)) return RESULT_FAIL;
   if (im.creatorId !== ctx.sessionUser || !im.memberIdList.includes(ctx.sessionUser)) return RESULT_FAIL;
-  record(ctx, im);
+  await record(ctx, im);
   return RESULT_DONE;
 };
 
 /** A new name, reported by a member. */
-const c_discuss_update = (ctx: CallContext, para: ParaOf<'c_discuss_update'>): string => {
+const c_discuss_update = async (ctx: CallContext, para: ParaOf<'c_discuss_update'>): Promise<string> => {
   const im = reported(ctx, para.disno);
   if (!im || !im.memberIdList.includes(ctx.sessionUser!)) return RESULT_FAIL;
-  record(ctx, im);
+  await record(ctx, im);
   return RESULT_DONE;
 };
 
@@ -97,15 +101,15 @@ const c_discuss_update = (ctx: CallContext, para: ParaOf<'c_discuss_update'>): s
  * A changed member list (added, removed, left), reported by a member or by one who has just
  * left; the list recorded is the IM service's, whatever the para's `mems` says.
  */
-const c_discuss_quit = (ctx: CallContext, para: ParaOf<'c_discuss_quit'>): string => {
+const c_discuss_quit = async (ctx: CallContext, para: ParaOf<'c_discuss_quit'>): Promise<string> => {
   const im = reported(ctx, para.disno);
   // No list at all is a list too: the writer leaves out the empty one of the last to leave.
   if (!im) return RESULT_FAIL;
   const user = ctx.sessionUser!;
-  const row = findRow(ctx.services.db, im.id);
-  const wasMember = row !== undefined && recordedMembers(ctx.services.db, row.id).includes(user);
+  const row = await findRow(ctx.services.store, im.id);
+  const wasMember = row !== undefined && (await recordedMembers(ctx.services.store, row.id)).includes(user);
   if (!im.memberIdList.includes(user) && !wasMember) return RESULT_FAIL;
-  record(ctx, im);
+  await record(ctx, im);
   return RESULT_DONE;
 };
 

@@ -12,8 +12,7 @@ import {
   type dovResult,
   type ParaOf,
 } from '@protocol';
-import type { Database } from 'better-sqlite3';
-import { tx } from '../../base/db';
+import type { Queries } from '../../store';
 import { serve, servePaged, type PageWindow } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';
@@ -89,22 +88,21 @@ function resultRecord(row: ResultRow): dovResult {
   return record;
 }
 
-function resultsOf(db: Database, reports: number[]): Map<number, dovResult[]> {
+async function resultsOf(db: Queries, reports: number[]): Promise<Map<number, dovResult[]>> {
   const byReport = new Map<number, dovResult[]>(reports.map((id) => [id, []]));
   if (reports.length === 0) return byReport;
-  const rows = db
-    .prepare(
-      `SELECT * FROM health_results WHERE report IN (${reports.map(() => '?').join(',')}) ORDER BY report, seq`,
-    )
-    .all(...reports) as ResultRow[];
+  const rows = (await db.all(
+    `SELECT * FROM health_results WHERE report IN (${reports.map(() => '?').join(',')}) ORDER BY report, seq`,
+    [...reports],
+  )) as ResultRow[];
   for (const row of rows) byReport.get(row.report)?.push(resultRecord(row));
   return byReport;
 }
 
-function readingsOf(db: Database, report: ReportRow): dovReading[] {
-  const rows = db
-    .prepare('SELECT * FROM health_readings WHERE report = ? ORDER BY seq')
-    .all(report.id) as ReadingRow[];
+async function readingsOf(db: Queries, report: ReportRow): Promise<dovReading[]> {
+  const rows = (await db.all('SELECT * FROM health_readings WHERE report = ? ORDER BY seq', [
+    report.id,
+  ])) as ReadingRow[];
   return rows.map((r) => ({
     parentid: String(report.id),
     id: String(r.id),
@@ -134,17 +132,20 @@ function reportRecord(row: ReportRow, resultList: dovResult[]): dovReport {
 }
 
 /** The user's reports, newest first, a page at a time; a page past the end has data null. */
-const c_dov_list = (ctx: CallContext, query: ParaOf<'c_dov_list'>, page: PageWindow): string => {
+const c_dov_list = async (
+  ctx: CallContext,
+  query: ParaOf<'c_dov_list'>,
+  page: PageWindow,
+): Promise<string> => {
   const userno = asker(ctx, query.userno);
   if (!userno) return statusEnvelope(-1, HealthTexts.badQuery);
-  const { db } = ctx.services;
-  const rows = db
-    .prepare(
-      'SELECT * FROM health_reports WHERE userno = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?',
-    )
-    .all(userno, page.limit, page.offset) as ReportRow[];
+  const { store: db } = ctx.services;
+  const rows = (await db.all(
+    'SELECT * FROM health_reports WHERE userno = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?',
+    [userno, page.limit, page.offset],
+  )) as ReportRow[];
   if (rows.length === 0) return statusEnvelope(0, '', null);
-  const results = resultsOf(
+  const results = await resultsOf(
     db,
     rows.map((r) => r.id),
   );
@@ -155,22 +156,23 @@ const c_dov_list = (ctx: CallContext, query: ParaOf<'c_dov_list'>, page: PageWin
   );
 };
 
-function ownReport(ctx: CallContext, userno: string, id: string): ReportRow | undefined {
+async function ownReport(ctx: CallContext, userno: string, id: string): Promise<ReportRow | undefined> {
   if (!/^\d{1,15}$/.test(id)) return undefined;
-  return ctx.services.db
-    .prepare('SELECT * FROM health_reports WHERE id = ? AND userno = ?')
-    .get(Number(id), userno) as ReportRow | undefined;
+  return (await ctx.services.store.get('SELECT * FROM health_reports WHERE id = ? AND userno = ?', [
+    Number(id),
+    userno,
+  ])) as ReportRow | undefined;
 }
 
 /** One report in full: its results, its readings, the item, the laboratory and the sample. */
-const c_dov_itemdetail = (ctx: CallContext, query: ParaOf<'c_dov_itemdetail'>): string => {
+const c_dov_itemdetail = async (ctx: CallContext, query: ParaOf<'c_dov_itemdetail'>): Promise<string> => {
   const userno = asker(ctx, query.userno);
   if (!userno) return statusEnvelope(-1, HealthTexts.badQuery);
-  const row = ownReport(ctx, userno, query.id);
+  const row = await ownReport(ctx, userno, query.id);
   if (!row) return statusEnvelope(-1, HealthTexts.noReport);
-  const { db } = ctx.services;
-  const record = reportRecord(row, resultsOf(db, [row.id]).get(row.id) ?? []);
-  record.methodList = readingsOf(db, row);
+  const { store: db } = ctx.services;
+  const record = reportRecord(row, (await resultsOf(db, [row.id])).get(row.id) ?? []);
+  record.methodList = await readingsOf(db, row);
   record.itemid = row.itemid;
   record.suppliername = row.suppliername;
   record.bblxname = row.bblxname;
@@ -181,17 +183,16 @@ const c_dov_itemdetail = (ctx: CallContext, query: ParaOf<'c_dov_itemdetail'>): 
  * The user's other reports of the report's detection item, newest first: the shown report is
  * left out, so every entry leads somewhere new, and an empty list is an empty array.
  */
-const c_dov_itemhistory = (ctx: CallContext, query: ParaOf<'c_dov_itemhistory'>): string => {
+const c_dov_itemhistory = async (ctx: CallContext, query: ParaOf<'c_dov_itemhistory'>): Promise<string> => {
   const userno = asker(ctx, query.userno);
   const itemid = query.parentid;
   if (!userno || !itemid) return statusEnvelope(-1, HealthTexts.badQuery);
   const shown = query.id;
-  const rows = ctx.services.db
-    .prepare(
-      `SELECT id, itemname, createtime FROM health_reports
+  const rows = (await ctx.services.store.all(
+    `SELECT id, itemname, createtime FROM health_reports
        WHERE userno = ? AND itemid = ? AND CAST(id AS TEXT) <> ? ORDER BY createtime DESC, id DESC`,
-    )
-    .all(userno, itemid, shown) as { id: number; itemname: string; createtime: string }[];
+    [userno, itemid, shown],
+  )) as { id: number; itemname: string; createtime: string }[];
   return statusEnvelope(
     0,
     '',
@@ -204,20 +205,19 @@ const c_dov_itemhistory = (ctx: CallContext, query: ParaOf<'c_dov_itemhistory'>)
  * `parentid` names one): its limits and its values, newest first. No values: status 0 with the
  * text that says so and no data.
  */
-const c_dov_itempic = (ctx: CallContext, query: ParaOf<'c_dov_itempic'>): string => {
+const c_dov_itempic = async (ctx: CallContext, query: ParaOf<'c_dov_itempic'>): Promise<string> => {
   const userno = asker(ctx, query.userno);
   if (!userno) return statusEnvelope(-1, HealthTexts.badQuery);
   const itemid = query.parentid;
-  const rows = ctx.services.db
-    .prepare(
-      `SELECT s.rpitemno, s.rptname, s.result, s.refmin, s.refmax, r.createtime, MIN(r.itemid) OVER w AS firstitem,
+  const rows = (await ctx.services.store.all(
+    `SELECT s.rpitemno, s.rptname, s.result, s.refmin, s.refmax, r.createtime, MIN(r.itemid) OVER w AS firstitem,
               MIN(s.seq) OVER w AS firstseq
        FROM health_results s JOIN health_reports r ON r.id = s.report
        WHERE r.userno = ? AND (? = '' OR r.itemid = ?) AND s.resulttype = '0' AND s.result <> ''
        WINDOW w AS (PARTITION BY s.rpitemno)
        ORDER BY firstitem, firstseq, s.rpitemno, r.createtime DESC, r.id DESC`,
-    )
-    .all(userno, itemid, itemid) as {
+    [userno, itemid, itemid],
+  )) as {
     rpitemno: string;
     rptname: string;
     result: string;
@@ -256,27 +256,28 @@ interface FocusRow {
 }
 
 /** The names of the user's focus points, in the order they were added. */
-export function focusNames(db: Database, usrno: string): string[] {
-  const rows = db.prepare('SELECT gzdname FROM health_focus WHERE usrno = ? ORDER BY id').all(usrno) as {
+export async function focusNames(db: Queries, usrno: string): Promise<string[]> {
+  const rows = (await db.all('SELECT gzdname FROM health_focus WHERE usrno = ? ORDER BY id', [usrno])) as {
     gzdname: string;
   }[];
   return rows.map((r) => r.gzdname).filter((n) => n !== '');
 }
 
 /** The user's focus points in the order they were added; "-1" when there are none. */
-const c_uzjgzd_list = (ctx: CallContext, usrno: ParaOf<'c_uzjgzd_list'>): string => {
+const c_uzjgzd_list = async (ctx: CallContext, usrno: ParaOf<'c_uzjgzd_list'>): Promise<string> => {
   if (!ctx.owns(usrno)) return RESULT_FAIL;
-  const rows = ctx.services.db
-    .prepare('SELECT id, gzdid, gzdname, usrno, createtime FROM health_focus WHERE usrno = ? ORDER BY id')
-    .all(usrno) as FocusRow[];
+  const rows = (await ctx.services.store.all(
+    'SELECT id, gzdid, gzdname, usrno, createtime FROM health_focus WHERE usrno = ? ORDER BY id',
+    [usrno],
+  )) as FocusRow[];
   if (rows.length === 0) return RESULT_FAIL;
   return JSON.stringify(rows.map((r) => ({ ...r, id: String(r.id) })));
 };
 
 /** The name of a health concern (a leaf of the tree), or null when the id names none. */
-function concernName(db: Database, id: string): string | null {
+async function concernName(db: Queries, id: string): Promise<string | null> {
   type Node = { id: string; name: string; subList?: Node[] };
-  const leaves = (concernTree(db).subList as Node[]).flatMap((large) =>
+  const leaves = ((await concernTree(db)).subList as Node[]).flatMap((large) =>
     (large.subList ?? []).flatMap((small) => small.subList ?? []),
   );
   return leaves.find((leaf) => leaf.id === id)?.name ?? null;
@@ -287,35 +288,36 @@ function concernName(db: Database, id: string): string | null {
  * ("-1"), and so is a concern that is no leaf of the tree; a concern the user already has
  * answers "-2". The name stored is the tree's, whatever text came with the id.
  */
-const c_uzjgzd_add = (ctx: CallContext, { usrno, gzdid }: ParaOf<'c_uzjgzd_add'>): string => {
-  const { db } = ctx.services;
+const c_uzjgzd_add = async (ctx: CallContext, { usrno, gzdid }: ParaOf<'c_uzjgzd_add'>): Promise<string> => {
+  const { store: db } = ctx.services;
   if (!ctx.owns(usrno)) return RESULT_FAIL;
-  const name = concernName(db, gzdid);
+  const name = await concernName(db, gzdid);
   if (name === null) return RESULT_FAIL;
-  return tx(db, () => {
-    if (db.prepare('SELECT 1 FROM health_focus WHERE usrno = ? AND gzdid = ?').get(usrno, gzdid)) {
+  return await db.tx(async () => {
+    if (await db.get('SELECT 1 FROM health_focus WHERE usrno = ? AND gzdid = ?', [usrno, gzdid])) {
       return RESULT_DUPLICATE;
     }
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM health_focus WHERE usrno = ?').get(usrno) as {
+    const { n } = (await db.get('SELECT COUNT(*) AS n FROM health_focus WHERE usrno = ?', [usrno])) as {
       n: number;
     };
     if (n >= MAX_FOCUS_POINTS) return RESULT_FAIL;
-    db.prepare('INSERT INTO health_focus (usrno, gzdid, gzdname, createtime) VALUES (?, ?, ?, ?)').run(
+    await db.run('INSERT INTO health_focus (usrno, gzdid, gzdname, createtime) VALUES (?, ?, ?, ?)', [
       usrno,
       gzdid,
       name,
       localDateTime(ctx.services.now()),
-    );
+    ]);
     return RESULT_DONE;
   });
 };
 
 /** Deletes one of the session's own focus points by its id. */
-const c_uzjgzd_del = (ctx: CallContext, id: ParaOf<'c_uzjgzd_del'>): string => {
+const c_uzjgzd_del = async (ctx: CallContext, id: ParaOf<'c_uzjgzd_del'>): Promise<string> => {
   if (!ctx.sessionUser) return RESULT_FAIL;
-  const gone = ctx.services.db
-    .prepare('DELETE FROM health_focus WHERE id = ? AND usrno = ?')
-    .run(id, ctx.sessionUser);
+  const gone = await ctx.services.store.run('DELETE FROM health_focus WHERE id = ? AND usrno = ?', [
+    id,
+    ctx.sessionUser,
+  ]);
   return gone.changes === 1 ? RESULT_DONE : RESULT_FAIL;
 };
 

@@ -2,6 +2,7 @@
 // years, numeric results inside, on and outside their ranges, text results, an empty one, and
 // readings of every kind, so that each indicator has enough values to draw. The other accounts
 // have no reports, and nobody starts with focus points.
+import { named } from '../../store';
 import type { SeedWrite } from '../../base/seed';
 import type { ServerServices } from '../../base/services';
 import { dayBefore } from '../../base/time';
@@ -161,59 +162,50 @@ export const DEMO_REPORTS: DemoReport[] = [
 ];
 
 export function seedHealth(services: ServerServices): SeedWrite {
-  const { db } = services;
-  return () => {
+  const { store: db } = services;
+  return async () => {
     const now = services.now();
-    const report = db.prepare(
-      `INSERT INTO health_reports (userno, itemid, itemno, itemname, suppliername, bblxname, specimen,
-         appliername, flag, createtime)
-       VALUES (@userno, @itemid, @itemno, @itemname, @suppliername, @bblxname, @bblxname, @appliername, '1',
-         @createtime)`,
-    );
-    const result = db.prepare(
-      `INSERT INTO health_results (report, seq, rpitemno, rptname, result, resulttype, reff, refmin, refmax,
-         resultscope)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const reading = db.prepare(
-      `INSERT INTO health_readings (report, seq, orderid, resultno, resultname, result, yyjy, risk, method,
-         resultscope)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '')`,
-    );
     // Oldest first, so that ids grow with time as they would have.
-    [...DEMO_REPORTS].reverse().forEach((r, n) => {
+    for (const [n, r] of [...DEMO_REPORTS].reverse().entries()) {
       const { item } = r;
       const id = Number(
-        report.run({
-          userno: DEMO_REPORT_OWNER,
-          itemid: item.itemid,
-          itemno: item.itemno,
-          itemname: item.itemname,
-          suppliername: item.suppliername,
-          bblxname: item.bblxname,
-          appliername: '王小禾',
-          createtime: `${dayBefore(now, r.daysAgo)} ${String(8 + (n % 4)).padStart(2, '0')}:30:00`,
-        }).lastInsertRowid,
+        (await db.get<{ id: number }>(
+          ...named(
+            `INSERT INTO health_reports (userno, itemid, itemno, itemname, suppliername, bblxname, specimen,
+         appliername, flag, createtime)
+       VALUES (@userno, @itemid, @itemno, @itemname, @suppliername, @bblxname, @bblxname, @appliername, '1',
+         @createtime) RETURNING id`,
+            {
+              userno: DEMO_REPORT_OWNER,
+              itemid: item.itemid,
+              itemno: item.itemno,
+              itemname: item.itemname,
+              suppliername: item.suppliername,
+              bblxname: item.bblxname,
+              appliername: '王小禾',
+              createtime: `${dayBefore(now, r.daysAgo)} ${String(8 + (n % 4)).padStart(2, '0')}:30:00`,
+            },
+          ),
+        ))!.id,
       );
-      item.indicators.forEach((ind, seq) => {
+      for (const [seq, ind] of item.indicators.entries()) {
         const [min, max] = ind.range ?? [null, null];
         const scope = ind.range ? `${min}~${max}` : ind.reff;
-        result.run(
-          id,
-          seq,
-          ind.no,
-          ind.name,
-          r.values[seq],
-          ind.range ? '0' : '1',
-          ind.reff,
-          min,
-          max,
-          scope,
+        await db.run(
+          `INSERT INTO health_results (report, seq, rpitemno, rptname, result, resulttype, reff, refmin, refmax,
+         resultscope)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [id, seq, ind.no, ind.name, r.values[seq], ind.range ? '0' : '1', ind.reff, min, max, scope],
         );
-      });
-      r.readings.forEach(([name, res, yyjy, risk, method], seq) =>
-        reading.run(id, seq, `D${String(id).padStart(6, '0')}`, `R${seq + 1}`, name, res, yyjy, risk, method),
-      );
-    });
+      }
+      for (const [seq, [name, res, yyjy, risk, method]] of r.readings.entries()) {
+        await db.run(
+          `INSERT INTO health_readings (report, seq, orderid, resultno, resultname, result, yyjy, risk, method,
+         resultscope)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '')`,
+          [id, seq, `D${String(id).padStart(6, '0')}`, `R${seq + 1}`, name, res, yyjy, risk, method],
+        );
+      }
+    }
   };
 }

@@ -99,11 +99,11 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
   }
 
   timers.hello = setTimeout(() => close(IM_CLOSE.protocolError, 'no hello in time'), limits.helloMs);
-  timers.beat = setInterval(() => {
+  timers.beat = setInterval(async () => {
     if (misses >= 2) return ws.terminate();
     misses++;
     // A token revoked since (a new registration of the number) or run out ends the connection.
-    if (userId && imTokenOwner(services.db, token, services.now().getTime()) !== userId)
+    if (userId && (await imTokenOwner(services.store, token, services.now().getTime())) !== userId)
       return close(IM_CLOSE.tokenRefused, 'token revoked');
     send({ t: 'ping' });
   }, limits.pingMs);
@@ -162,20 +162,20 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
     return { code: 'server', reason: 'the service failed' };
   }
 
-  function hello(frame: Record<string, unknown>): void {
+  async function hello(frame: Record<string, unknown>): Promise<void> {
     clearTimeout(timers.hello);
     token = typeof frame.token === 'string' ? frame.token : '';
     const since =
       Number.isSafeInteger(frame.since) && (frame.since as number) > 0 ? (frame.since as number) : 0;
-    const owner = imTokenOwner(services.db, token, services.now().getTime());
+    const owner = await imTokenOwner(services.store, token, services.now().getTime());
     if (!owner || !im.store.userExists(owner)) return close(IM_CLOSE.tokenRefused, 'token refused');
     if (im.relay.connections(owner) >= limits.perUser) {
       return close(IM_CLOSE.tooManyConnections, 'too many connections for this user');
     }
     userId = owner;
     bump(perUser, owner, 1);
-    endWatch = connections.watchTokens(owner, () => {
-      if (imTokenOwner(services.db, token, services.now().getTime()) !== owner)
+    endWatch = connections.watchTokens(owner, async () => {
+      if ((await imTokenOwner(services.store, token, services.now().getTime())) !== owner)
         close(IM_CLOSE.tokenRefused, 'token ended');
     });
 

@@ -31,12 +31,12 @@ const SendBody = v.object({
 });
 
 export function registerImConsole(api: FastifyInstance, services: ServerServices, im: ImService): void {
-  const user = (lgn: string) => imUser(services.db, lgn);
+  const user = (lgn: string) => imUser(services.store, lgn);
 
   api.post('/im/send', async (request, reply) => {
     const body = readBody(SendBody, request.body);
-    const from = user(body.from);
-    const to = user(body.to);
+    const from = await user(body.from);
+    const to = await user(body.to);
     const text = body.text;
     const tag = body.tag || MessageTags.text;
     const bad = (error: string) => reply.code(400).send({ error });

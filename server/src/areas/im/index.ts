@@ -7,7 +7,6 @@ import { noticeOfMessage, type ImDiscussion } from '@protocol';
 import { pushToUser } from '../push';
 import type { Area } from '../../base/area';
 import { picturesDir } from '../../base/pictures';
-import { tx } from '../../base/db';
 import type { ServerServices } from '../../base/services';
 import { requestOrigin } from '../../origin';
 import { registerImConsole } from './console';
@@ -37,16 +36,16 @@ export type { ImRelay } from './relay';
  * Sends a private text from one user to another as the sender's own side would write it (the
  * order notices of other areas). Answers the message id, or null when either user is unknown.
  */
-export function sendAsUser(
+export async function sendAsUser(
   services: ServerServices,
   fromLgn: string,
   toLgn: string,
   text: string,
   tag: string,
   tagData: readonly string[] = [],
-): string | null {
-  const from = imUser(services.db, fromLgn);
-  const to = imUser(services.db, toLgn);
+): Promise<string | null> {
+  const from = await imUser(services.store, fromLgn);
+  const to = await imUser(services.store, toLgn);
   if (!from || !to) return null;
   return sendPrivateText(imOf(services).im, from, to, text, tag, tagData).id;
 }
@@ -108,8 +107,8 @@ function imOf(services: ServerServices): Running {
 }
 
 async function routes(app: FastifyInstance, services: ServerServices): Promise<void> {
-  const { db, config } = services;
-  tx(db, () => issueMissingImTokens(db, config.imPortraitUri, services.now().getTime()));
+  const { store, config } = services;
+  await store.tx(() => issueMissingImTokens(store, config.imPortraitUri, services.now().getTime()));
   await registerTokenApi(app, services);
   const { im, files } = imOf(services);
   await registerUploads(app, services, files, (request) => `${requestOrigin(request, services.config)}/pic`);

@@ -3,7 +3,7 @@
 // the order notices of other areas go out this way, so the client reads them as it reads any.
 import { randomUUID } from 'node:crypto';
 import { writeExtra } from '@protocol';
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../../store';
 import type { ImService } from './service';
 
 interface UserRow {
@@ -12,8 +12,8 @@ interface UserRow {
   usertype: string;
 }
 
-export function imUser(db: Database, lgn: string): UserRow | undefined {
-  return db.prepare('SELECT lgn, name, usertype FROM users WHERE lgn = ?').get(lgn) as UserRow | undefined;
+export async function imUser(db: Queries, lgn: string): Promise<UserRow | undefined> {
+  return (await db.get('SELECT lgn, name, usertype FROM users WHERE lgn = ?', [lgn])) as UserRow | undefined;
 }
 
 /** Stores and delivers the text; throws ImRefused for a text the IM service refuses. */

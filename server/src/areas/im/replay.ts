@@ -36,12 +36,12 @@ export async function replay(
   for (;;) {
     if (!target.open()) return null;
     const want = Math.min(REPLAY_PAGE, left);
-    const page = want > 0 ? store.replayPage(userId, last, want) : [];
+    const page = want > 0 ? await store.replayPage(userId, last, want) : [];
     for (const m of page) target.deliver(m);
     if (page.length > 0) last = page[page.length - 1].seq;
     left -= page.length;
     if (page.length < want) return { last, more: false };
-    if (left <= 0) return { last, more: store.replayPage(userId, last, 1).length > 0 };
+    if (left <= 0) return { last, more: (await store.replayPage(userId, last, 1)).length > 0 };
     if (target.buffered() > REPLAY_HIGH_WATER) await target.drained();
     else await turn();
   }

@@ -142,15 +142,16 @@ describe.skipIf(!wanted)('a phone on one instance and a sender on another', () =
     await running.stop();
   });
 
-  function account() {
+  async function account() {
     const lgn = String(++nextLogin);
     const stamp = new Date().toISOString();
-    const db = running.server.services.db;
-    db.prepare(
+    const db = running.server.services.store;
+    await db.run(
       `INSERT INTO users (lgn, usertype, name, pwd_hash, pwd_salt, pwd_n, created_at, updated_at)
        VALUES (?, '1', ?, 'x', 'x', 1024, ?, ?)`,
-    ).run(lgn, `用户${lgn.slice(-4)}`, stamp, stamp);
-    return { lgn, token: issueImToken(db, lgn, lgn, '', Date.now()) };
+      [lgn, `用户${lgn.slice(-4)}`, stamp, stamp],
+    );
+    return { lgn, token: await issueImToken(db, lgn, lgn, '', Date.now()) };
   }
 
   const text = (n: number) => ({
@@ -163,8 +164,8 @@ describe.skipIf(!wanted)('a phone on one instance and a sender on another', () =
 
   /** A sender, and a phone connected to the first instance with its replay done. */
   async function connected() {
-    const sender = account();
-    const phone = account();
+    const sender = await account();
+    const phone = await account();
     const client = await ImTestClient.open(running.origin, { token: phone.token });
     await client.next('synced');
     return { sender, phone, client };

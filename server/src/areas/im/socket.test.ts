@@ -25,19 +25,18 @@ afterAll(async () => {
   await running.stop();
 });
 
-const db = () => running.server.services.db;
+const db = () => running.server.services.store;
 
 /** A fresh account (so no case sees another's messages) and a live IM token for it. */
-function account(usertype: '1' | '2' = '1', name = '') {
+async function account(usertype: '1' | '2' = '1', name = '') {
   const lgn = String(++nextLogin);
   const stamp = new Date().toISOString();
-  db()
-    .prepare(
-      `INSERT INTO users (lgn, usertype, name, pwd_hash, pwd_salt, pwd_n, created_at, updated_at)
+  await db().run(
+    `INSERT INTO users (lgn, usertype, name, pwd_hash, pwd_salt, pwd_n, created_at, updated_at)
        VALUES (?, ?, ?, 'x', 'x', 1024, ?, ?)`,
-    )
-    .run(lgn, usertype, name || `用户${lgn.slice(-4)}`, stamp, stamp);
-  const token = issueImToken(db(), lgn, lgn, '', Date.now());
+    [lgn, usertype, name || `用户${lgn.slice(-4)}`, stamp, stamp],
+  );
+  const token = await issueImToken(db(), lgn, lgn, '', Date.now());
   return { lgn, token, connect: (since = 0) => ImTestClient.open(running.origin, { token, since }) };
 }
 
@@ -61,8 +60,8 @@ describe('connecting', () => {
     [
       'a revoked token',
       async () => {
-        const a = account();
-        revokeImTokensExcept(db(), a.lgn, issueImToken(db(), a.lgn, a.lgn, '', Date.now()));
+        const a = await account();
+        await revokeImTokensExcept(db(), a.lgn, await issueImToken(db(), a.lgn, a.lgn, '', Date.now()));
         return a.connect();
       },
       IM_CLOSE.tokenRefused,
@@ -84,7 +83,7 @@ describe('connecting', () => {
     [
       'an unreadable frame',
       async () => {
-        const c = await account().connect();
+        const c = await (await account()).connect();
         c.ws.send('{not json');
         return c;
       },
@@ -93,7 +92,7 @@ describe('connecting', () => {
     [
       'a frame larger than the limit',
       async () => {
-        const c = await account().connect();
+        const c = await (await account()).connect();
         c.ws.send('x'.repeat(IM_MAX_FRAME_BYTES + 1));
         return c;
       },
@@ -102,7 +101,7 @@ describe('connecting', () => {
     [
       'a flood of frames',
       async () => {
-        const c = await account().connect();
+        const c = await (await account()).connect();
         for (let i = 0; i < 400; i++) c.frame({ t: 'req', rid: String(i), op: 'totalUnread', args: {} });
         return c;
       },
@@ -113,7 +112,7 @@ describe('connecting', () => {
   });
 
   it('takes a page of its own origin', async () => {
-    const a = account();
+    const a = await account();
     const c = await ImTestClient.open(running.origin, {
       token: a.token,
       headers: { origin: running.origin },
@@ -123,14 +122,14 @@ describe('connecting', () => {
   });
 
   it('refuses a user a ninth connection', async () => {
-    const a = account();
+    const a = await account();
     const open = await Promise.all(Array.from({ length: 8 }, () => a.connect()));
     expect(await (await a.connect()).closed).toBe(IM_CLOSE.tooManyConnections);
     for (const c of open) c.close();
   });
 
   it('connects a hundred users behind one address (a carrier NAT), each to its own messages', async () => {
-    const users = Array.from({ length: 100 }, () => account());
+    const users = await Promise.all(Array.from({ length: 100 }, () => account()));
     const clients = await Promise.all(users.map((u) => u.connect()));
     expect(clients.filter((c) => c.ws.readyState === WebSocket.OPEN)).toHaveLength(100);
     const [from, other] = clients;
@@ -151,7 +150,7 @@ describe('connecting', () => {
 
 describe('messages', () => {
   it('reach every open connection of the recipient once, from the sender the service knows', async () => {
-    const [alice, bob] = [account(), account()];
+    const [alice, bob] = await Promise.all([account(), account()]);
     const sender = await alice.connect();
     const phone = await bob.connect();
     const pad = await bob.connect();
@@ -173,7 +172,7 @@ describe('messages', () => {
   });
 
   it('wait for an offline recipient and come in order after the sequence it holds', async () => {
-    const [alice, bob] = [account(), account()];
+    const [alice, bob] = await Promise.all([account(), account()]);
     const sender = await alice.connect();
     const first = await bob.connect();
     await sender.sendText(bob.lgn, 'one');
@@ -192,7 +191,7 @@ describe('messages', () => {
   });
 
   it('replayed carry their mark, and history another device was handed says so', async () => {
-    const [alice, bob] = [account(), account()];
+    const [alice, bob] = await Promise.all([account(), account()]);
     const sender = await alice.connect();
     await sender.sendText(bob.lgn, 'waited');
     // the phone comes online: what waited is replayed, handed to no device before
@@ -222,7 +221,7 @@ describe('messages', () => {
   });
 
   it('are stored once per client id and acknowledged again with the same id', async () => {
-    const [alice, bob] = [account(), account()];
+    const [alice, bob] = await Promise.all([account(), account()]);
     const sender = await alice.connect();
     const first = await sender.sendText(bob.lgn, 'again', { cid: 'same-cid' });
     const second = await sender.sendText(bob.lgn, 'again', { cid: 'same-cid' });
@@ -247,7 +246,7 @@ describe('messages', () => {
     ],
     ['a voice without its duration', { objectName: 'RC:VcMsg', content: { voicePath: 'x' } }, 'bad-request'],
   ])('to %s are refused', async (_case, more, code) => {
-    const [alice, bob] = [account(), account()];
+    const [alice, bob] = await Promise.all([account(), account()]);
     const sender = await alice.connect();
     expect(await sender.sendText(bob.lgn, 'x', more)).toMatchObject({ t: 'nack', code });
     sender.close();
@@ -257,7 +256,7 @@ describe('messages', () => {
     ['one by one', true],
     ['together, stored as one batch', false],
   ])('make up each user’s conversations and unread count, sent %s', async (_, oneByOne) => {
-    const [alice, bob, carol] = [account(), account(), account()];
+    const [alice, bob, carol] = await Promise.all([account(), account(), account()]);
     const a = await alice.connect();
     const c = await carol.connect();
     const sends = [
@@ -284,7 +283,7 @@ describe('messages', () => {
 
 describe('discussions', () => {
   it('are read and changed by members only, and only the creator removes', async () => {
-    const [owner, m1, m2, outsider] = [account(), account(), account(), account()];
+    const [owner, m1, m2, outsider] = await Promise.all([account(), account(), account(), account()]);
     const [o, a, x] = await Promise.all([owner.connect(), m1.connect(), outsider.connect()]);
     const { discussionId: id } = await o.result<{ discussionId: string }>('createDiscussion', {
       name: '控糖小组',
@@ -359,7 +358,7 @@ describe('discussions', () => {
   });
 
   it('stand in the members’ conversations by their name now; who leaves loses the row', async () => {
-    const [owner, stays, removed, leaves] = [account(), account(), account(), account()];
+    const [owner, stays, removed, leaves] = await Promise.all([account(), account(), account(), account()]);
     const o = await owner.connect();
     const { discussionId: id } = await o.result<{ discussionId: string }>('createDiscussion', {
       name: '控糖小组',
@@ -409,7 +408,7 @@ describe('uploads', () => {
     ['a picture over 5 MB', 'image/jpeg', Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]), '', 413],
     ['a recording over 10 MB', 'audio/webm', Buffer.concat([WEBM, Buffer.alloc(10 * 1024 * 1024)]), '', 413],
   ])('refuses %s', async (_case, type, bytes, token, status) => {
-    expect((await upload(type, bytes, token || account().token)).status).toBe(status);
+    expect((await upload(type, bytes, token || (await account()).token)).status).toBe(status);
   });
 
   it.each([
@@ -418,7 +417,7 @@ describe('uploads', () => {
   ])(
     'keeps %s, serves it with its real type, and a message may carry it',
     async (type, bytes, served, objectName, field) => {
-      const [alice, bob] = [account(), account()];
+      const [alice, bob] = await Promise.all([account(), account()]);
       const res = await upload(type, bytes, alice.token);
       expect(res.status).toBe(200);
       const { url } = (await res.json()) as { url: string };
@@ -449,8 +448,8 @@ describe('the console', () => {
   ])(
     'sends a dietician’s text with tag %s as the dietician’s side writes it',
     async (tag, written, knowledge?) => {
-      const dietician = account('2', '陈,思远');
-      const user = account('1', '李禾悦');
+      const dietician = await account('2', '陈,思远');
+      const user = await account('1', '李禾悦');
       const body = { from: dietician.lgn, to: user.lgn, text: '您的订单已生成', tag, knowledge };
       const res = await console('/im/send', body);
       expect(res.status).toBe(200);
@@ -468,37 +467,45 @@ describe('the console', () => {
   );
 
   it.each([
-    ['a sender who is no dietician', () => ({ from: account().lgn, to: account().lgn, text: 'x' })],
-    ['an unknown recipient', () => ({ from: account('2').lgn, to: '19999999999', text: 'x' })],
+    [
+      'a sender who is no dietician',
+      async () => ({ from: (await account()).lgn, to: (await account()).lgn, text: 'x' }),
+    ],
+    ['an unknown recipient', async () => ({ from: (await account('2')).lgn, to: '19999999999', text: 'x' })],
     [
       'a tag the dietician side never sends',
-      () => ({ from: account('2').lgn, to: account().lgn, text: 'x', tag: 'friendRequests' }),
+      async () => ({
+        from: (await account('2')).lgn,
+        to: (await account()).lgn,
+        text: 'x',
+        tag: 'friendRequests',
+      }),
     ],
-    ['no text', () => ({ from: account('2').lgn, to: account().lgn, text: '' })],
+    ['no text', async () => ({ from: (await account('2')).lgn, to: (await account()).lgn, text: '' })],
     [
       'a knowledge card without its item',
-      () => ({
-        from: account('2').lgn,
-        to: account().lgn,
+      async () => ({
+        from: (await account('2')).lgn,
+        to: (await account()).lgn,
         text: 'x',
         tag: 'knowledgeBase',
         knowledge: ['k,1'],
       }),
     ],
   ])('refuses %s and stores nothing', async (_case, body) => {
-    const before = db().prepare('SELECT COUNT(*) AS n FROM im_messages').get();
-    const res = await console('/im/send', body());
+    const before = await db().get('SELECT COUNT(*) AS n FROM im_messages');
+    const res = await console('/im/send', await body());
     expect(res.status).toBe(400);
     expect(((await res.json()) as { error: string }).error).toBeTruthy();
-    expect(db().prepare('SELECT COUNT(*) AS n FROM im_messages').get()).toEqual(before);
+    expect(await db().get('SELECT COUNT(*) AS n FROM im_messages')).toEqual(before);
   });
 });
 
 describe('a long inbox', () => {
   /** `n` texts from a fresh sender stored for `to`, through the store as a send would be. */
-  function fill(to: string, n: number): void {
-    const from = account();
-    const store = new ImStore(db(), Date.now);
+  async function fill(to: string, n: number): Promise<void> {
+    const from = await account();
+    const store = new ImStore(running.server.services.db, Date.now);
     store.batch(() => {
       for (let i = 0; i < n; i++)
         store.store({
@@ -513,8 +520,8 @@ describe('a long inbox', () => {
   }
 
   it('is replayed in pages while other users are answered, whole and in order', async () => {
-    const bob = account();
-    fill(bob.lgn, 10 * REPLAY_PAGE);
+    const bob = await account();
+    await fill(bob.lgn, 10 * REPLAY_PAGE);
     const order: string[] = [];
     const phone = await bob.connect();
     const synced = phone.next('synced').then(() => order.push('synced'));
@@ -529,8 +536,8 @@ describe('a long inbox', () => {
   });
 
   it('is read in pages when the hello asks for a first page: the rest by history', async () => {
-    const bob = account();
-    fill(bob.lgn, 1234);
+    const bob = await account();
+    await fill(bob.lgn, 1234);
     const phone = await ImTestClient.open(running.origin, { token: bob.token, limit: 100 });
     const synced = await phone.next('synced');
     const seen = phone.messages();
@@ -551,8 +558,8 @@ describe('a long inbox', () => {
   });
 
   it('lists its conversations a page at a time when asked', async () => {
-    const bob = account();
-    for (let i = 0; i < 3; i++) fill(bob.lgn, 1);
+    const bob = await account();
+    for (let i = 0; i < 3; i++) await fill(bob.lgn, 1);
     const phone = await bob.connect();
     const all = await phone.result<ImConversation[]>('conversations');
     expect(all).toHaveLength(3);

@@ -64,7 +64,9 @@ export function attachSocket(
   const stopHearing = services.bus.on(TOKENS_ENDED, (userId) => {
     for (const end of ending.get(String(userId)) ?? []) end();
   });
-  const stopListening = onImTokensEnded(services.db, (userId) => services.bus.publish(TOKENS_ENDED, userId));
+  const stopListening = onImTokensEnded(services.store, (userId) =>
+    services.bus.publish(TOKENS_ENDED, userId),
+  );
 
   app.addHook('preClose', async () => {
     stopListening();

@@ -15,7 +15,7 @@ afterAll(async () => {
 });
 
 const config = () => running.server.services.config;
-const owner = (token: string) => imTokenOwner(running.server.services.db, token, clock.getTime());
+const owner = (token: string) => imTokenOwner(running.server.services.store, token, clock.getTime());
 
 function getToken(headers: Record<string, string>, form: Record<string, string> = { userId: '13500000001' }) {
   return fetch(`${running.origin}/user/getToken.json`, {
@@ -35,7 +35,7 @@ describe('token API', () => {
     expect(res.status).toBe(200);
     const body = await res.json();
     expect(body).toMatchObject({ code: 200, userId: '13500000001' });
-    expect(owner(body.token)).toBe('13500000001');
+    expect(await owner(body.token)).toBe('13500000001');
   });
 
   it('signs as the provider documents: hex SHA-1 of secret, nonce and timestamp', () => {
@@ -57,13 +57,13 @@ describe('token API', () => {
     ],
     ['no headers at all', () => ({})],
   ])('refuses %s with HTTP 401 and issues nothing', async (_case, headers) => {
-    const before = running.server.services.db.prepare('SELECT COUNT(*) AS n FROM im_tokens').get();
+    const before = await running.server.services.store.get('SELECT COUNT(*) AS n FROM im_tokens');
     const res = await getToken(headers());
     expect(res.status).toBe(401);
     const body = await res.json();
     expect(body.code).toBe(401);
     expect(body.errorMessage).toBeTruthy();
-    expect(running.server.services.db.prepare('SELECT COUNT(*) AS n FROM im_tokens').get()).toEqual(before);
+    expect(await running.server.services.store.get('SELECT COUNT(*) AS n FROM im_tokens')).toEqual(before);
   });
 
   it('refuses a request signed with the secret the sources once held', async () => {
@@ -87,13 +87,15 @@ describe('tokens of numbers nobody registered', () => {
   it('keeps one per number, and none of them for longer than a day', async () => {
     const ask = (userId: string) =>
       getToken(signedHeaders(config().imAppKey, config().imAppSecret, clock.getTime()), { userId });
-    const tokensOf = (userId: string) =>
-      running.server.services.db.prepare('SELECT COUNT(*) AS n FROM im_tokens WHERE user_id = ?').get(userId);
+    const tokensOf = async (userId: string) =>
+      await running.server.services.store.get('SELECT COUNT(*) AS n FROM im_tokens WHERE user_id = ?', [
+        userId,
+      ]);
     for (let i = 0; i < 3; i++) expect((await ask('13500000005')).status).toBe(200);
-    expect(tokensOf('13500000005')).toEqual({ n: 1 });
+    expect(await tokensOf('13500000005')).toEqual({ n: 1 });
     clock = new Date(clock.getTime() + UNREGISTERED_TOKEN_MS + 60_000);
     expect((await ask('13500000006')).status).toBe(200);
-    expect(tokensOf('13500000005')).toEqual({ n: 0 });
+    expect(await tokensOf('13500000005')).toEqual({ n: 0 });
   });
 });
 

@@ -8,7 +8,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { tx } from '../../base/db';
 import type { ServerServices } from '../../base/services';
 import type { Queries } from '../../store';
 import { issueImToken } from './tokens';
@@ -80,7 +79,7 @@ function refuse(reply: FastifyReply, httpStatus: number, code: number, errorMess
 }
 
 export async function registerTokenApi(app: FastifyInstance, services: ServerServices): Promise<void> {
-  const { config, db } = services;
+  const { config, store: db } = services;
 
   await app.register(async (scope) => {
     if (!scope.hasContentTypeParser('application/x-www-form-urlencoded')) {
@@ -111,15 +110,16 @@ export async function registerTokenApi(app: FastifyInstance, services: ServerSer
       if (!userId || [userId, name, portraitUri].some((v) => v.length > MAX_FIELD_LENGTH)) {
         return refuse(reply, 400, 1002, 'userId is required and fields are at most 256 characters');
       }
-      const token = tx(db, () => {
+      const token = await db.tx(async () => {
         // A number nobody registered needs one token at most, the one its registration is about
         // to present: asking again replaces it, and what nobody registered with within a day
         // goes, so that asking for number after number piles nothing up.
-        if (!db.prepare('SELECT 1 FROM users WHERE lgn = ?').get(userId)) {
-          db.prepare('DELETE FROM im_tokens WHERE user_id = ?').run(userId);
-          db.prepare(
+        if (!(await db.get('SELECT 1 FROM users WHERE lgn = ?', [userId]))) {
+          await db.run('DELETE FROM im_tokens WHERE user_id = ?', [userId]);
+          await db.run(
             'DELETE FROM im_tokens WHERE created_at < ? AND user_id NOT IN (SELECT lgn FROM users)',
-          ).run(now - UNREGISTERED_TOKEN_MS);
+            [now - UNREGISTERED_TOKEN_MS],
+          );
         }
         return issueImToken(db, userId, name, portraitUri, now);
       });

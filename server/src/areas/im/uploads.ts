@@ -146,7 +146,7 @@ export async function registerUploads(
     scope.post(IM_UPLOAD_PATH, {
       // Who is uploading is known before a byte of the body is read.
       onRequest: async (request, reply) => {
-        if (!imTokenOwner(services.db, bearer(request), services.now().getTime())) {
+        if (!(await imTokenOwner(services.store, bearer(request), services.now().getTime()))) {
           return reply.code(401).send({ error: 'an IM token is required (Authorization: Bearer <token>)' });
         }
       },

@@ -3,7 +3,7 @@
 // already checked that a named user is the session's own; what is left here is whether the item
 // exists and what the user may change. A list that has nothing (more) answers "-1".
 import { RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL, type ParaOf, type structureNode } from '@protocol';
-import type { Database } from 'better-sqlite3';
+import type { Queries, SqlValue } from '../../store';
 import { serve, servePaged, type PageWindow } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';
@@ -21,22 +21,22 @@ import {
 } from './records';
 
 /** A list's page of items; `userno`, the asker, decides the like and collection states. */
-function listAnswer(
+async function listAnswer(
   ctx: CallContext,
   userno: string,
   page: PageWindow,
   where: string,
-  args: unknown[],
-): string {
+  args: SqlValue[],
+): Promise<string> {
   const asker = userno || ctx.sessionUser;
-  return pageAnswer(ctx.services.db, where, args, page, asker) ?? RESULT_FAIL;
+  return (await pageAnswer(ctx.services.store, where, args, page, asker)) ?? RESULT_FAIL;
 }
 
 /**
  * The condition that keeps the items whose title holds the searched words (`name`), bound as a
  * parameter with LIKE's own marks escaped: a "%" typed is searched for, not a wildcard.
  */
-function titleHolds(words: string): { where: string; args: unknown[] } {
+function titleHolds(words: string): { where: string; args: SqlValue[] } {
   if (words === '') return { where: '', args: [] };
   const escaped = words.replace(/[\\%_]/g, (c) => '\\' + c);
   return { where: " AND i.title LIKE ? ESCAPE '\\'", args: [`%${escaped}%`] };
@@ -44,7 +44,11 @@ function titleHolds(words: string): { where: string; args: unknown[] } {
 
 const kindList =
   (ktype: Ktype) =>
-  (ctx: CallContext, { userno, name }: { userno: string; name?: string }, page: PageWindow): string => {
+  (
+    ctx: CallContext,
+    { userno, name }: { userno: string; name?: string },
+    page: PageWindow,
+  ): Promise<string> => {
     const search = titleHolds(name ?? '');
     return listAnswer(ctx, userno, page, 'i.ktype = ?' + search.where, [ktype, ...search.args]);
   };
@@ -54,16 +58,16 @@ const c_konw_authorlist = (
   ctx: CallContext,
   { name: author, userno }: ParaOf<'c_konw_authorlist'>,
   page: PageWindow,
-): string => listAnswer(ctx, userno, page, "i.ktype = '00' AND i.author = ?", [author]);
+): Promise<string> => listAnswer(ctx, userno, page, "i.ktype = '00' AND i.author = ?", [author]);
 
 /** Articles under one node of the tree: a concern, or every concern of a class. */
-const c_konw_mangblist = (
+const c_konw_mangblist = async (
   ctx: CallContext,
   { parentid: node, userno, name }: ParaOf<'c_konw_mangblist'>,
   page: PageWindow,
-): string => {
-  const { db } = ctx.services;
-  if (!db.prepare('SELECT 1 FROM health_concerns WHERE id = ?').get(node)) return RESULT_FAIL;
+): Promise<string> => {
+  const { store: db } = ctx.services;
+  if (!(await db.get('SELECT 1 FROM health_concerns WHERE id = ?', [node]))) return RESULT_FAIL;
   const search = titleHolds(name);
   return listAnswer(
     ctx,
@@ -84,10 +88,8 @@ interface ConcernRow {
 }
 
 /** The health-concern tree: large classes, their small classes, their concerns (leaves). */
-export function concernTree(db: Database): { subList: unknown[] } {
-  const rows = db
-    .prepare('SELECT id, parent, name FROM health_concerns ORDER BY seq, id')
-    .all() as ConcernRow[];
+export async function concernTree(db: Queries): Promise<{ subList: unknown[] }> {
+  const rows = await db.all<ConcernRow>('SELECT id, parent, name FROM health_concerns ORDER BY seq, id');
   const node = (row: ConcernRow): structureNode => {
     const children = rows.filter((r) => r.parent === row.id);
     return children.length
@@ -97,109 +99,116 @@ export function concernTree(db: Database): { subList: unknown[] } {
   return { subList: rows.filter((r) => r.parent === null).map(node) };
 }
 
-const c_gzdstru = (ctx: CallContext): string => JSON.stringify(concernTree(ctx.services.db));
+const c_gzdstru = async (ctx: CallContext): Promise<string> =>
+  JSON.stringify(await concernTree(ctx.services.store));
 
 /** One item by id; the kind, when given, must be the item's. */
-const c_know_detail = (ctx: CallContext, { id, parentid: kind }: ParaOf<'c_know_detail'>): string => {
-  const row = findItem(ctx.services.db, id);
+const c_know_detail = async (
+  ctx: CallContext,
+  { id, parentid: kind }: ParaOf<'c_know_detail'>,
+): Promise<string> => {
+  const row = await findItem(ctx.services.store, id);
   if (!row || (kind !== '' && kind !== row.ktype)) return RESULT_FAIL;
-  return JSON.stringify(itemRecords(ctx.services.db, [row], ctx.sessionUser)[0]);
+  return JSON.stringify((await itemRecords(ctx.services.store, [row], ctx.sessionUser))[0]);
 };
 
 /** One like per user and item: a second one changes nothing and is refused. */
-const c_thump = (ctx: CallContext, { objectid: id, creatorid: userno }: ParaOf<'c_thump'>): string => {
-  const { db } = ctx.services;
-  if (!findItem(db, id)) return RESULT_FAIL;
-  const added = db
-    .prepare(
-      'INSERT INTO knowledge_thumps (kid, userno, createtime) VALUES (?, ?, ?) ON CONFLICT (kid, userno) DO NOTHING',
-    )
-    .run(id, userno, localDateTime(ctx.services.now()));
+const c_thump = async (
+  ctx: CallContext,
+  { objectid: id, creatorid: userno }: ParaOf<'c_thump'>,
+): Promise<string> => {
+  const { store: db } = ctx.services;
+  if (!(await findItem(db, id))) return RESULT_FAIL;
+  const added = await db.run(
+    'INSERT INTO knowledge_thumps (kid, userno, createtime) VALUES (?, ?, ?) ON CONFLICT (kid, userno) DO NOTHING',
+    [id, userno, localDateTime(ctx.services.now())],
+  );
   return added.changes === 1 ? RESULT_DONE : RESULT_FAIL;
 };
 
-const c_comment_add = (
+const c_comment_add = async (
   ctx: CallContext,
   { objectid: id, creatorid: userno, cont }: ParaOf<'c_comment_add'>,
-): string => {
-  const { db } = ctx.services;
-  if (!findItem(db, id)) return RESULT_FAIL;
-  db.prepare('INSERT INTO knowledge_comments (kid, userno, cont, createtime) VALUES (?, ?, ?, ?)').run(
+): Promise<string> => {
+  const { store: db } = ctx.services;
+  if (!(await findItem(db, id))) return RESULT_FAIL;
+  await db.run('INSERT INTO knowledge_comments (kid, userno, cont, createtime) VALUES (?, ?, ?, ?)', [
     id,
     userno,
     cont,
     localDateTime(ctx.services.now()),
-  );
+  ]);
   return RESULT_DONE;
 };
 
 /** Every comment of an item, newest first; "-1" when it has none (or is no item). */
-const c_comment_list = (ctx: CallContext, id: ParaOf<'c_comment_list'>): string => {
-  const comments = commentsOf(ctx.services.db, id, ctx.sessionUser, COMMENTS_IN_LIST);
+const c_comment_list = async (ctx: CallContext, id: ParaOf<'c_comment_list'>): Promise<string> => {
+  const comments = await commentsOf(ctx.services.store, id, ctx.sessionUser, COMMENTS_IN_LIST);
   return comments.length ? JSON.stringify(comments) : RESULT_FAIL;
 };
 
 /** One collection per user and item: collecting it again answers "-2", already there. */
-const c_know_collent_add = (
+const c_know_collent_add = async (
   ctx: CallContext,
   { kid: id, userno, ktype }: ParaOf<'c_know_collent_add'>,
-): string => {
-  const { db } = ctx.services;
-  const row = findItem(db, id);
+): Promise<string> => {
+  const { store: db } = ctx.services;
+  const row = await findItem(db, id);
   if (!row || !(KTYPES as string[]).includes(ktype) || ktype !== row.ktype) return RESULT_FAIL;
-  const added = db
-    .prepare(
-      'INSERT INTO knowledge_collections (userno, kid, createtime) VALUES (?, ?, ?) ON CONFLICT (userno, kid) DO NOTHING',
-    )
-    .run(userno, row.id, localDateTime(ctx.services.now()));
+  const added = await db.run(
+    'INSERT INTO knowledge_collections (userno, kid, createtime) VALUES (?, ?, ?) ON CONFLICT (userno, kid) DO NOTHING',
+    [userno, row.id, localDateTime(ctx.services.now())],
+  );
   return added.changes === 1 ? RESULT_DONE : RESULT_DUPLICATE;
 };
 
 /** Removes one of the session user's own collections; anyone else's is answered like none. */
-const c_know_collent_del = (ctx: CallContext, id: ParaOf<'c_know_collent_del'>): string => {
+const c_know_collent_del = async (ctx: CallContext, id: ParaOf<'c_know_collent_del'>): Promise<string> => {
   if (ctx.sessionUser === null) return RESULT_FAIL;
-  const gone = ctx.services.db
-    .prepare('DELETE FROM knowledge_collections WHERE id = ? AND userno = ?')
-    .run(id, ctx.sessionUser);
+  const gone = await ctx.services.store.run('DELETE FROM knowledge_collections WHERE id = ? AND userno = ?', [
+    id,
+    ctx.sessionUser,
+  ]);
   return gone.changes === 1 ? RESULT_DONE : RESULT_FAIL;
 };
 
 /** The user's collections, the newest collected first. */
-const c_know_collent_list = (
+const c_know_collent_list = async (
   ctx: CallContext,
   { userno }: ParaOf<'c_know_collent_list'>,
   page: PageWindow,
-): string => {
-  const { db } = ctx.services;
-  const rows = db
-    .prepare(
-      `SELECT c.id AS collection_id, ${ITEM_COLUMNS} FROM knowledge_collections c
+): Promise<string> => {
+  const { store: db } = ctx.services;
+  const rows = (await db.all(
+    `SELECT c.id AS collection_id, ${ITEM_COLUMNS} FROM knowledge_collections c
        JOIN knowledge_items i ON i.id = c.kid
        WHERE c.userno = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userno, page.limit, page.offset) as (ItemRow & { collection_id: number })[];
+    [userno, page.limit, page.offset],
+  )) as (ItemRow & { collection_id: number })[];
   if (rows.length === 0) return RESULT_FAIL;
-  return JSON.stringify(collectedRecords(db, rows, userno));
+  return JSON.stringify(await collectedRecords(db, rows, userno));
 };
 
 /** How many items a user has collected, for the user centre. */
-export function collectionCount(db: Database, userno: string): number {
+export async function collectionCount(db: Queries, userno: string): Promise<number> {
   return (
-    db.prepare('SELECT COUNT(*) AS n FROM knowledge_collections WHERE userno = ?').get(userno) as {
+    (await db.get('SELECT COUNT(*) AS n FROM knowledge_collections WHERE userno = ?', [userno])) as {
       n: number;
     }
   ).n;
 }
 
 /** The count by kind, one row per kind collected ({num:"0"} for none); the client adds them up. */
-const c_know_collect_num = (ctx: CallContext, userno: ParaOf<'c_know_collect_num'>): string => {
+const c_know_collect_num = async (
+  ctx: CallContext,
+  userno: ParaOf<'c_know_collect_num'>,
+): Promise<string> => {
   if (!ctx.owns(userno)) return RESULT_FAIL;
-  const rows = ctx.services.db
-    .prepare(
-      `SELECT i.ktype, COUNT(*) AS n FROM knowledge_collections c JOIN knowledge_items i ON i.id = c.kid
+  const rows = (await ctx.services.store.all(
+    `SELECT i.ktype, COUNT(*) AS n FROM knowledge_collections c JOIN knowledge_items i ON i.id = c.kid
        WHERE c.userno = ? GROUP BY i.ktype ORDER BY i.ktype`,
-    )
-    .all(userno) as { ktype: string; n: number }[];
+    [userno],
+  )) as { ktype: string; n: number }[];
   if (rows.length === 0) return JSON.stringify([{ num: '0' }]);
   return JSON.stringify(rows.map((r) => ({ num: String(r.n), ktype: r.ktype })));
 };

@@ -56,7 +56,7 @@ export function knowledgePageRoutes(app: FastifyInstance, services: ServerServic
     const query = request.query as Record<string, unknown>;
     const id = typeof query.id === 'string' && /^\d{1,15}$/.test(query.id) ? Number(query.id) : null;
     const kind = typeof query.parentid === 'string' ? query.parentid : '';
-    const row = id === null ? undefined : findItem(services.db, id);
+    const row = id === null ? undefined : await findItem(services.store, id);
     reply
       .header('Content-Security-Policy', SHARED_PAGE_CSP)
       .header('X-Content-Type-Options', 'nosniff')

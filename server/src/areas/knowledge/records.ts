@@ -2,8 +2,8 @@
 // `contback` and `authorname`, an activity's `contbak` and `organizer`, a lecture's `instr`), with
 // the counters and the newest comments for the user asking.
 import type { kcolitem, kcomment, kknowledge } from '@protocol';
-import type { Database } from 'better-sqlite3';
-import { KeptAnswers, tableVersion } from '../../base/changes';
+import type { Queries, SqlValue } from '../../store';
+import { KeptAnswers, storeTableVersion } from '../../base/changes';
 
 export type Ktype = '00' | '10' | '20';
 export const KTYPES: readonly Ktype[] = ['00', '10', '20'];
@@ -36,8 +36,8 @@ export const COMMENTS_IN_LIST = 100;
 export const ITEM_COLUMNS =
   'i.id, i.ktype, i.title, i.intro, i.pic, i.body, i.author, i.category, i.details, i.createtime';
 
-export function findItem(db: Database, id: number): ItemRow | undefined {
-  return db.prepare(`SELECT ${ITEM_COLUMNS} FROM knowledge_items i WHERE i.id = ?`).get(id) as
+export async function findItem(db: Queries, id: number): Promise<ItemRow | undefined> {
+  return (await db.get(`SELECT ${ITEM_COLUMNS} FROM knowledge_items i WHERE i.id = ?`, [id])) as
     ItemRow | undefined;
 }
 
@@ -45,12 +45,11 @@ export function findItem(db: Database, id: number): ItemRow | undefined {
  * The newest comments first. Every commenter is shown anonymously, so a commenter's number
  * travels only back to themself.
  */
-export function commentsOf(db: Database, kid: number, asker: string | null, limit: number) {
-  const rows = db
-    .prepare(
-      'SELECT id, kid, userno, cont, createtime FROM knowledge_comments WHERE kid = ? ORDER BY id DESC LIMIT ?',
-    )
-    .all(kid, limit) as CommentRow[];
+export async function commentsOf(db: Queries, kid: number, asker: string | null, limit: number) {
+  const rows = (await db.all(
+    'SELECT id, kid, userno, cont, createtime FROM knowledge_comments WHERE kid = ? ORDER BY id DESC LIMIT ?',
+    [kid, limit],
+  )) as CommentRow[];
   return rows.map((row) => commentRecord(row, asker));
 }
 
@@ -89,24 +88,24 @@ function commentRecord(row: CommentRow, asker: string | null): kcomment {
 
 const pageIds = (rows: readonly ItemRow[]) => JSON.stringify(rows.map((r) => r.id));
 
-function pageExtras(db: Database, rows: readonly ItemRow[]): PageExtras {
+async function pageExtras(db: Queries, rows: readonly ItemRow[]): Promise<PageExtras> {
   const ids = pageIds(rows);
   const counts = new Map<number, { thumpnum: number; commentnum: number }>();
-  for (const row of db.prepare(PAGE_COUNTS).all(ids) as {
+  for (const row of (await db.all(PAGE_COUNTS, [ids])) as {
     id: number;
     thumpnum: number;
     commentnum: number;
   }[])
     counts.set(row.id, { thumpnum: row.thumpnum, commentnum: row.commentnum });
   const comments = new Map<number, CommentRow[]>();
-  for (const row of db.prepare(PAGE_COMMENTS).all(ids, COMMENTS_IN_ITEM) as CommentRow[]) {
+  for (const row of (await db.all(PAGE_COMMENTS, [ids, COMMENTS_IN_ITEM])) as CommentRow[]) {
     let list = comments.get(row.kid);
     if (!list) comments.set(row.kid, (list = []));
     list.push(row);
   }
   const concerns = new Map<number, { ids: string[]; names: string[] }>();
   if (rows.some((r) => r.ktype === '00'))
-    for (const row of db.prepare(PAGE_CONCERNS).all(ids) as { kid: number; id: string; name: string }[]) {
+    for (const row of (await db.all(PAGE_CONCERNS, [ids])) as { kid: number; id: string; name: string }[]) {
       let c = concerns.get(row.kid);
       if (!c) concerns.set(row.kid, (c = { ids: [], names: [] }));
       c.ids.push(row.id);
@@ -116,9 +115,9 @@ function pageExtras(db: Database, rows: readonly ItemRow[]): PageExtras {
 }
 
 /** The ids among the page's items that the asker liked. */
-function thumpedBy(db: Database, rows: readonly ItemRow[], asker: string | null): Set<number> {
+async function thumpedBy(db: Queries, rows: readonly ItemRow[], asker: string | null): Promise<Set<number>> {
   if (asker === null) return new Set();
-  return new Set(db.prepare(PAGE_THUMPED).pluck().all(asker, pageIds(rows)) as number[]);
+  return new Set((await db.all<{ kid: number }>(PAGE_THUMPED, [asker, pageIds(rows)])).map((r) => r.kid));
 }
 
 /** What of a page is the asker's own: the likes and the comments shown. */
@@ -146,9 +145,9 @@ function concernsOf(extras: PageExtras, kid: number): { ids: string; names: stri
 const details = (row: ItemRow) => JSON.parse(row.details) as Record<string, string>;
 
 /** A page of items, each as its own kind's record (mangb, kactivity, klecture). */
-export function itemRecords(db: Database, rows: readonly ItemRow[], asker: string | null) {
-  const extras = pageExtras(db, rows);
-  const view = { asker, thumped: thumpedBy(db, rows, asker) };
+export async function itemRecords(db: Queries, rows: readonly ItemRow[], asker: string | null) {
+  const extras = await pageExtras(db, rows);
+  const view = { asker, thumped: await thumpedBy(db, rows, asker) };
   return rows.map((row) => itemRecord(extras, view, row));
 }
 
@@ -206,13 +205,13 @@ function itemRecord(extras: PageExtras, view: AskerView, row: ItemRow): kknowled
 }
 
 /** Collected items (kcolitem): the collection's id and the item under the common names. */
-export function collectedRecords(
-  db: Database,
+export async function collectedRecords(
+  db: Queries,
   rows: readonly (ItemRow & { collection_id: number })[],
   asker: string,
-): kcolitem[] {
-  const extras = pageExtras(db, rows);
-  const view = { asker, thumped: thumpedBy(db, rows, asker) };
+): Promise<kcolitem[]> {
+  const extras = await pageExtras(db, rows);
+  const view = { asker, thumped: await thumpedBy(db, rows, asker) };
   return rows.map((row) => collectedRecord(extras, view, row.collection_id, row));
 }
 
@@ -257,11 +256,11 @@ interface KeptPage {
   texts: Map<string, string>;
 }
 
-const keptPages = new WeakMap<Database, KeptAnswers<KeptPage>>();
+const keptPages = new WeakMap<Queries, KeptAnswers<KeptPage>>();
 
-function pagesOf(db: Database): KeptAnswers<KeptPage> {
+function pagesOf(db: Queries): KeptAnswers<KeptPage> {
   let pages = keptPages.get(db);
-  if (!pages) keptPages.set(db, (pages = new KeptAnswers(tableVersion(db, PAGE_TABLES))));
+  if (!pages) keptPages.set(db, (pages = new KeptAnswers(storeTableVersion(db, PAGE_TABLES))));
   return pages;
 }
 
@@ -269,24 +268,24 @@ function pagesOf(db: Database): KeptAnswers<KeptPage> {
  * A page of the items `where` selects (a condition on knowledge_items i, with `args`), newest
  * first, as the JSON text of their records for `asker`; null when the page is empty.
  */
-export function pageAnswer(
-  db: Database,
+export async function pageAnswer(
+  db: Queries,
   where: string,
-  args: readonly unknown[],
+  args: readonly SqlValue[],
   window: { limit: number; offset: number },
   asker: string | null,
-): string | null {
+): Promise<string | null> {
   const sql = `SELECT ${ITEM_COLUMNS} FROM knowledge_items i WHERE ${where} ORDER BY i.createtime DESC, i.id DESC LIMIT ? OFFSET ?`;
   const key = JSON.stringify([sql, args, window.limit, window.offset]);
-  const page = pagesOf(db).get(key, () => {
-    const rows = db.prepare(sql).all(...args, window.limit, window.offset) as ItemRow[];
-    const extras = pageExtras(db, rows);
+  const page = await pagesOf(db).made(key, async () => {
+    const rows = (await db.all(sql, [...args, window.limit, window.offset])) as ItemRow[];
+    const extras = await pageExtras(db, rows);
     const commenters = new Set<string>();
     for (const list of extras.comments.values()) for (const c of list) commenters.add(c.userno);
     return { rows, extras, commenters, texts: new Map<string, string>() };
   });
   if (page.rows.length === 0) return null;
-  const thumped = thumpedBy(db, page.rows, asker);
+  const thumped = await thumpedBy(db, page.rows, asker);
   const own = asker !== null && page.commenters.has(asker) ? asker : null;
   const variant = JSON.stringify([[...thumped], own]);
   let text = page.texts.get(variant);

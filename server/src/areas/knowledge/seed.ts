@@ -168,38 +168,54 @@ export const DEMO_ITEMS: DemoItem[] = [
 ];
 
 export function seedKnowledge(services: ServerServices): SeedWrite {
-  return () => {
-    const { db } = services;
-    const concern = db.prepare('INSERT INTO health_concerns (id, parent, name, seq) VALUES (?, ?, ?, ?)');
-    CONCERN_TREE.forEach(([id, name, smalls], i) => {
-      concern.run(id, null, name, i);
-      smalls.forEach(([sid, sname, leaves], j) => {
-        concern.run(sid, id, sname, j);
-        leaves.forEach(([lid, lname], k) => concern.run(lid, sid, lname, k));
-      });
-    });
-    const item = db.prepare(
-      `INSERT INTO knowledge_items (ktype, title, intro, pic, body, author, category, details, createtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const tag = db.prepare('INSERT INTO knowledge_concerns (kid, concern) VALUES (?, ?)');
+  return async () => {
+    const { store: db } = services;
+    for (const [i, [id, name, smalls]] of CONCERN_TREE.entries()) {
+      await db.run('INSERT INTO health_concerns (id, parent, name, seq) VALUES (?, ?, ?, ?)', [
+        id,
+        null,
+        name,
+        i,
+      ]);
+      for (const [j, [sid, sname, leaves]] of smalls.entries()) {
+        await db.run('INSERT INTO health_concerns (id, parent, name, seq) VALUES (?, ?, ?, ?)', [
+          sid,
+          id,
+          sname,
+          j,
+        ]);
+        for (const [k, [lid, lname]] of leaves.entries()) {
+          await db.run('INSERT INTO health_concerns (id, parent, name, seq) VALUES (?, ?, ?, ?)', [
+            lid,
+            sid,
+            lname,
+            k,
+          ]);
+        }
+      }
+    }
     const now = services.now();
-    DEMO_ITEMS.forEach((demo, i) => {
+    for (const [i, demo] of DEMO_ITEMS.entries()) {
       // At 09:00 of the day i days back, on the service's calendar (not the machine's).
       const [y, m, d] = dayBefore(now, i).split('-').map(Number);
       const createtime = localDateTime(serviceTime(y, m, d, 9));
-      const { lastInsertRowid } = item.run(
-        demo.ktype,
-        demo.title,
-        demo.intro,
-        PIC[demo.ktype],
-        demo.body,
-        demo.author,
-        demo.category,
-        JSON.stringify(demo.details ?? {}),
-        createtime,
-      );
-      for (const c of demo.concerns ?? []) tag.run(lastInsertRowid, c);
-    });
+      const { id: lastInsertRowid } = (await db.get<{ id: number }>(
+        `INSERT INTO knowledge_items (ktype, title, intro, pic, body, author, category, details, createtime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          demo.ktype,
+          demo.title,
+          demo.intro,
+          PIC[demo.ktype],
+          demo.body,
+          demo.author,
+          demo.category,
+          JSON.stringify(demo.details ?? {}),
+          createtime,
+        ],
+      ))!;
+      for (const c of demo.concerns ?? [])
+        await db.run('INSERT INTO knowledge_concerns (kid, concern) VALUES (?, ?)', [lastInsertRowid, c]);
+    }
   };
 }

@@ -4,8 +4,8 @@
 // the positions' R*Tree follows the users table by its triggers. The asker is left out of the
 // list: a page is the same for every asker who is not among the dieticians up to its end.
 import type { nearUser } from '@protocol';
-import type { Database } from 'better-sqlite3';
-import { KeptAnswers, tableVersion } from '../../base/changes';
+import type { Queries } from '../../store';
+import { KeptAnswers, storeTableVersion } from '../../base/changes';
 import { portraitUrls } from '../users';
 import { nearestDieticians, nearestOrder, withRecords, type NearDietician } from './search';
 
@@ -16,11 +16,11 @@ interface KeptPage {
   ahead: ReadonlySet<string>;
 }
 
-const keptPages = new WeakMap<Database, KeptAnswers<KeptPage>>();
+const keptPages = new WeakMap<Queries, KeptAnswers<KeptPage>>();
 
-function pagesOf(db: Database): KeptAnswers<KeptPage> {
+function pagesOf(db: Queries): KeptAnswers<KeptPage> {
   let pages = keptPages.get(db);
-  if (!pages) keptPages.set(db, (pages = new KeptAnswers(tableVersion(db, ['users', 'user_pictures']))));
+  if (!pages) keptPages.set(db, (pages = new KeptAnswers(storeTableVersion(db, ['users', 'user_pictures']))));
   return pages;
 }
 
@@ -34,9 +34,9 @@ function nearbyRecord(d: NearDietician, portraits: ReadonlyMap<number, string>):
   return out;
 }
 
-function pageText(db: Database, found: NearDietician[], picPre: string): string | null {
+async function pageText(db: Queries, found: NearDietician[], picPre: string): Promise<string | null> {
   if (found.length === 0) return null;
-  const portraits = portraitUrls(
+  const portraits = await portraitUrls(
     db,
     found.map((d) => d.id),
     picPre,
@@ -45,20 +45,20 @@ function pageText(db: Database, found: NearDietician[], picPre: string): string 
 }
 
 /** The page's JSON text for `asker` (left out when a dietician), or null for an empty page. */
-export function nearbyAnswer(
-  db: Database,
+export async function nearbyAnswer(
+  db: Queries,
   point: { px: number; py: number },
   window: { limit: number; offset: number },
   asker: string | null,
   picPre: string,
-): string | null {
+): Promise<string | null> {
   const { px, py } = point;
   const key = JSON.stringify([px, py, window.offset, window.limit, picPre]);
-  const page = pagesOf(db).get(key, () => {
-    const order = nearestOrder(db, px, py, window.offset + window.limit, null);
-    const found = withRecords(db, order.slice(window.offset));
-    return { text: pageText(db, found, picPre), ahead: new Set(order.map((d) => d.lgn)) };
+  const page = await pagesOf(db).made(key, async () => {
+    const order = await nearestOrder(db, px, py, window.offset + window.limit, null);
+    const found = await withRecords(db, order.slice(window.offset));
+    return { text: await pageText(db, found, picPre), ahead: new Set(order.map((d) => d.lgn)) };
   });
   if (asker === null || !page.ahead.has(asker)) return page.text;
-  return pageText(db, nearestDieticians(db, px, py, window.offset, window.limit, asker), picPre);
+  return pageText(db, await nearestDieticians(db, px, py, window.offset, window.limit, asker), picPre);
 }

@@ -5,7 +5,11 @@ import { servePaged, type PageWindow } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { nearbyAnswer } from './answer';
 
-const c_user_nearby = (ctx: CallContext, { px, py }: ParaOf<'c_user_nearby'>, page: PageWindow): string =>
-  nearbyAnswer(ctx.services.db, { px, py }, page, ctx.sessionUser, ctx.picPre) ?? RESULT_FAIL;
+const c_user_nearby = async (
+  ctx: CallContext,
+  { px, py }: ParaOf<'c_user_nearby'>,
+  page: PageWindow,
+): Promise<string> =>
+  (await nearbyAnswer(ctx.services.store, { px, py }, page, ctx.sessionUser, ctx.picPre)) ?? RESULT_FAIL;
 
 export const nearbyFunctions: FunctionArea = { c_user_nearby: servePaged('c_user_nearby', c_user_nearby) };

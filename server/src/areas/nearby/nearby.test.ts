@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { SqliteStore } from '../../store';
 import type { Database } from 'better-sqlite3';
 import { migrationsOf } from '../../base/area';
 import { openDb } from '../../base/db';
@@ -92,7 +93,7 @@ function dieticians(count: number): Database {
 }
 
 describe('the nearest dieticians', () => {
-  it.each([40, 40_000])('at %i dieticians, every page is the brute-force order', (count) => {
+  it.each([40, 40_000])('at %i dieticians, every page is the brute-force order', async (count) => {
     const db = dieticians(count);
     const everyone = db.prepare("SELECT id, lgn, px, py FROM users WHERE usertype = '2'").all() as {
       id: number;
@@ -107,10 +108,10 @@ describe('the nearest dieticians', () => {
         .sort((a, b) => a.km - b.km || a.id - b.id)
         .map((d) => d.id);
       for (const pageno of [0, 1, 3]) {
-        const got = nearestDieticians(db, px, py, pageno * 8, 8).map((d) => d.id);
+        const got = (await nearestDieticians(new SqliteStore(db), px, py, pageno * 8, 8)).map((d) => d.id);
         expect(got).toEqual(expected.slice(pageno * 8, pageno * 8 + 8));
       }
-      expect(nearestDieticians(db, px, py, count, 8)).toEqual([]);
+      expect(await nearestDieticians(new SqliteStore(db), px, py, count, 8)).toEqual([]);
     }
     db.close();
   });

@@ -3,6 +3,7 @@
 // birthdays over every age group (before 1950, the last days of 1999, 2000, none at all), so
 // that the nearby lists have pages to turn and every label shows. They log in with the demo
 // password like the other demo accounts.
+import { named } from '../../store';
 import type { SeedWrite } from '../../base/seed';
 import type { ServerServices } from '../../base/services';
 
@@ -91,36 +92,39 @@ export async function seedNearby(services: ServerServices): Promise<SeedWrite> {
   const { config, passwords } = services;
   // One hash serves them all: they share the demo password anyway.
   const h = await passwords.hash(config.demoPassword, config.scryptN);
-  return () => {
-    const { db } = services;
+  return async () => {
+    const { store: db } = services;
     const now = services.now();
     const stamp = now.toISOString();
-    const insertUser = db.prepare(
-      `INSERT INTO users (lgn, usertype, name, pwd_hash, pwd_salt, pwd_n, birthday, sex, area, rongno,
+    for (const d of seedDieticians()) {
+      const id = (await db.get<{ id: number }>(
+        ...named(
+          `INSERT INTO users (lgn, usertype, name, pwd_hash, pwd_salt, pwd_n, birthday, sex, area, rongno,
          score, yhgzd, px, py, created_at, updated_at)
        VALUES (@lgn, '2', @name, @hash, @salt, @n, @birthday, @sex, @area, @rongno, 0, @yhgzd, @px, @py,
-         @stamp, @stamp)`,
-    );
-    const insertPicture = db.prepare(
-      "INSERT INTO user_pictures (user_id, kind, path, created_at) VALUES (?, 'userpic', ?, ?)",
-    );
-    for (const d of seedDieticians()) {
-      const id = insertUser.run({
-        lgn: d.lgn,
-        name: d.name,
-        hash: h.hash,
-        salt: h.salt,
-        n: h.n,
-        birthday: d.birthday,
-        sex: d.sex,
-        area: d.area,
-        rongno: null,
-        yhgzd: d.yhgzd,
-        px: d.px,
-        py: d.py,
-        stamp,
-      }).lastInsertRowid;
-      if (d.portrait) insertPicture.run(id, d.portrait, stamp);
+         @stamp, @stamp) RETURNING id`,
+          {
+            lgn: d.lgn,
+            name: d.name,
+            hash: h.hash,
+            salt: h.salt,
+            n: h.n,
+            birthday: d.birthday,
+            sex: d.sex,
+            area: d.area,
+            rongno: null,
+            yhgzd: d.yhgzd,
+            px: d.px,
+            py: d.py,
+            stamp,
+          },
+        ),
+      ))!.id;
+      if (d.portrait)
+        await db.run(
+          "INSERT INTO user_pictures (user_id, kind, path, created_at) VALUES (?, 'userpic', ?, ?)",
+          [id, d.portrait, stamp],
+        );
     }
   };
 }

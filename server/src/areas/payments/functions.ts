@@ -11,13 +11,13 @@ const mayPay =
   (kind: PaymentKind) =>
   async (ctx: CallContext, id: string): Promise<string> => {
     const rule = ORDER_KINDS[kind];
-    const found = rule.find(ctx.services, id);
+    const found = await rule.find(ctx.services, id);
     if (!found || !ctx.owns(found.userno)) return RESULT_FAIL;
     // Before "under way" is answered: the payment may have ended at the provider unreported.
     await settleOpenPayment(ctx.services, kind, id);
-    const order = rule.find(ctx.services, id);
+    const order = await rule.find(ctx.services, id);
     if (!order || order.status !== rule.payable) return RESULT_FAIL;
-    return paymentPending(ctx.services, kind, id) ? RESULT_FAIL : RESULT_DONE;
+    return (await paymentPending(ctx.services, kind, id)) ? RESULT_FAIL : RESULT_DONE;
   };
 
 export const paymentsFunctions: FunctionArea = {

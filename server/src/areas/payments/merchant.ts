@@ -2,7 +2,7 @@
 // here for an order id, with the amount and subject taken from the order itself.
 import type { KeyObject } from 'node:crypto';
 import type { ServerServices } from '../../base/services';
-import { newApiKey, newRsaKey, storedSecret } from '../../base/storedSecrets';
+import { keptSecret, newApiKey, newRsaKey } from '../../base/storedSecrets';
 import { privateKeyOf, publicKeyOf } from '../../base/paySignatures';
 import { registerSandboxMerchant, sandboxPublicKey } from '../paysandbox';
 
@@ -10,6 +10,8 @@ const cache = new WeakMap<
   ServerServices,
   { alipayKey?: KeyObject; providerKey?: KeyObject; wxKey?: string }
 >();
+const alipayKey = keptSecret('payments-alipay-rsa', newRsaKey);
+const wxKey = keptSecret('payments-wxpay-key', newApiKey);
 const held = (services: ServerServices) => {
   let c = cache.get(services);
   if (!c) cache.set(services, (c = {}));
@@ -19,9 +21,7 @@ const held = (services: ServerServices) => {
 /** The merchant's RSA private key that signs Alipay requests. */
 export function alipayPrivateKey(services: ServerServices): KeyObject {
   const c = held(services);
-  c.alipayKey ??= privateKeyOf(
-    services.config.pay.alipayPrivateKey || storedSecret(services.db, 'payments-alipay-rsa', newRsaKey),
-  );
+  c.alipayKey ??= privateKeyOf(services.config.pay.alipayPrivateKey || alipayKey(services));
   return c.alipayKey;
 }
 
@@ -37,7 +37,7 @@ export function alipayProviderKey(services: ServerServices): KeyObject {
 /** The WeChat Pay API key (partnerKey) shared with the provider. */
 export function wxPartnerKey(services: ServerServices): string {
   const c = held(services);
-  c.wxKey ??= services.config.pay.wxPartnerKey || storedSecret(services.db, 'payments-wxpay-key', newApiKey);
+  c.wxKey ??= services.config.pay.wxPartnerKey || wxKey(services);
   return c.wxKey;
 }
 

@@ -7,7 +7,6 @@
 import formbody from '@fastify/formbody';
 import { fenOfYuan, kindOfSubject, type PaymentKind } from '@protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { tx } from '../../base/db';
 import { hmacVerify, readWxXml, rsaVerify, wxXml } from '../../base/paySignatures';
 import type { ServerServices } from '../../base/services';
 import { attemptOf, endAttempt } from '../../base/payAttempts';
@@ -37,16 +36,20 @@ function orderOfTrade(tradeNo: string): string | null {
 }
 
 /** Applies a checked report to its order. */
-export function applyReport(services: ServerServices, report: Report, way: string): ReportOutcome {
+export async function applyReport(
+  services: ServerServices,
+  report: Report,
+  way: string,
+): Promise<ReportOutcome> {
   const { kind, fen, tradeNo } = report;
   const orderId = orderOfTrade(tradeNo);
   if (!kind || orderId === null) return 'refused';
   const rule = ORDER_KINDS[kind];
-  const outcome = tx(services.db, (): ReportOutcome => {
-    const order = rule.find(services, orderId);
+  const outcome = await services.store.tx(async (): Promise<ReportOutcome> => {
+    const order = await rule.find(services, orderId);
     if (!order) return 'refused';
     if (!report.paid) {
-      endAttempt(services, kind, orderId, 'closed', tradeNo);
+      await endAttempt(services, kind, orderId, 'closed', tradeNo);
       return 'closed';
     }
     if (fen === null || fen !== fenOfYuan(order.price)) {
@@ -56,19 +59,19 @@ export function applyReport(services: ServerServices, report: Report, way: strin
       return 'refused';
     }
     if (order.status === rule.payable) {
-      if (!rule.markPaid(services, orderId)) return 'refused';
-      endAttempt(services, kind, orderId, 'paid', tradeNo);
+      if (!(await rule.markPaid(services, orderId))) return 'refused';
+      await endAttempt(services, kind, orderId, 'paid', tradeNo);
       return 'paid';
     }
-    const attempt = attemptOf(services, kind, orderId);
+    const attempt = await attemptOf(services, kind, orderId);
     const paidBy = attempt?.paid_trade_no ?? null;
     // Taken again: a repeat of the payment the order had (one paid before trades were recorded
     // counts as it).
     if (paidBy === tradeNo || (paidBy === null && attempt?.state === 'paid')) return 'repeated';
     // Paid for an order that cannot be paid now (cancelled while a checkout outlived it, or paid
     // already by another trade): not the order's payment; the money goes back.
-    dueRefund(services, { way, tradeNo, kind, orderId, fen });
-    if (attempt?.trade_no === tradeNo) endAttempt(services, kind, orderId, 'closed', tradeNo);
+    await dueRefund(services, { way, tradeNo, kind, orderId, fen });
+    if (attempt?.trade_no === tradeNo) await endAttempt(services, kind, orderId, 'closed', tradeNo);
     return 'refunded';
   });
   if (outcome === 'refunded') void runRefunds(services);
@@ -128,7 +131,7 @@ export async function registerNotify(app: FastifyInstance, services: ServerServi
     scope.post(ALIPAY_NOTIFY_PATH, async (request, reply) => {
       const fields = readBody(bodyTexts, request.body);
       const report = alipayReport(services, fields);
-      const outcome = report ? applyReport(services, report, 'alipay') : 'refused';
+      const outcome = report ? await applyReport(services, report, 'alipay') : 'refused';
       if (outcome === 'refused') return reply.code(400).type('text/plain').send('fail');
       return reply.type('text/plain').send('success');
     });
@@ -136,7 +139,7 @@ export async function registerNotify(app: FastifyInstance, services: ServerServi
     scope.post(WXPAY_NOTIFY_PATH, async (request, reply) => {
       const fields = typeof request.body === 'string' ? readWxXml(request.body) : null;
       const report = fields ? wxpayReport(services, fields) : null;
-      const outcome = report ? applyReport(services, report, 'wxpay') : 'refused';
+      const outcome = report ? await applyReport(services, report, 'wxpay') : 'refused';
       return wxAnswer(reply, outcome !== 'refused');
     });
   });

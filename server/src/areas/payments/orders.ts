@@ -17,20 +17,20 @@ export interface PayableOrder {
 interface OrderKind {
   /** The status an order is paid from. */
   payable: string;
-  find(services: ServerServices, id: string): PayableOrder | null;
-  markPaid(services: ServerServices, id: string): boolean;
+  find(services: ServerServices, id: string): Promise<PayableOrder | null>;
+  markPaid(services: ServerServices, id: string): Promise<boolean>;
 }
 
 export const ORDER_KINDS: Record<PaymentKind, OrderKind> = {
   jcorder: {
     payable: DetectionStatus.awaitingPayment,
-    find: (services, id) => detectionOrderForPayment(services.db, id),
+    find: (services, id) => detectionOrderForPayment(services.store, id),
     markPaid: (services, id) => markDetectionOrderPaid(services, id),
   },
   srvorder: {
     payable: ServiceOrderStatus.awaitingPayment,
-    find: (services, id) => serviceOrderForPayment(services.db, id),
-    markPaid: (services, id) => markServiceOrderPaid(services.db, id, services.now().getTime()),
+    find: (services, id) => serviceOrderForPayment(services.store, id),
+    markPaid: (services, id) => markServiceOrderPaid(services.store, id, services.now().getTime()),
   },
 };
 

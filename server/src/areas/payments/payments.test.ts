@@ -268,9 +268,10 @@ describe('the notify addresses', () => {
     expect(await postAlipay(report)).toBe('success');
     expect(await postWx(wxReport(c.id, String(fenOfYuan(price))))).toContain('SUCCESS');
     expect(await order(c, c.id)).toEqual(paid);
-    const rows = services()
-      .db.prepare('SELECT COUNT(*) AS n FROM paid_detection_orders WHERE order_id = ?')
-      .get(c.id);
+    const rows = await services().store.get(
+      'SELECT COUNT(*) AS n FROM paid_detection_orders WHERE order_id = ?',
+      [c.id],
+    );
     expect(rows).toEqual({ n: 1 });
   });
 });
@@ -398,12 +399,13 @@ describe('stale and closed payment requests', () => {
     fields.sign = rsaSign(fields, alipayPrivateKey(services()));
     const { data } = await openCheckout('alipay', new URLSearchParams(fields).toString());
     expect(await finish('alipay', data, 'pay')).toEqual({ code: '9000' });
-    const refund = () =>
-      services().db.prepare('SELECT state, fen FROM pay_refunds WHERE trade_no = ?').get(tradeNo);
+    const refund = async () =>
+      await services().store.get('SELECT state, fen FROM pay_refunds WHERE trade_no = ?', [tradeNo]);
     await expect.poll(refund).toEqual({ state: 'done', fen: fenOfYuan(price) });
-    const trade = services()
-      .db.prepare('SELECT state, report_due FROM paysandbox_trades WHERE out_trade_no = ?')
-      .get(tradeNo);
+    const trade = await services().store.get(
+      'SELECT state, report_due FROM paysandbox_trades WHERE out_trade_no = ?',
+      [tradeNo],
+    );
     expect(trade).toEqual({ state: 'refunded', report_due: 0 });
     expect((await order(c, c.id)).status).toBe(DetectionStatus.cancelled);
   });
@@ -435,10 +437,11 @@ describe('a payment whose report is lost', () => {
     const request = await payRequest(c, c.id, 'wxpay', 'jcorder', lost);
     const { data } = await openCheckout('wxpay', checkoutQuery('wxpay', request.body));
     expect(await finish('wxpay', data, 'pay')).toEqual({ status: true });
-    const stored = () => services().db.prepare('SELECT status FROM jc_orders WHERE id = ?').get(Number(c.id));
-    expect(stored()).toEqual({ status: DetectionStatus.awaitingPayment });
+    const stored = async () =>
+      await services().store.get('SELECT status FROM jc_orders WHERE id = ?', [Number(c.id)]);
+    expect(await stored()).toEqual({ status: DetectionStatus.awaitingPayment });
     await ask(c);
-    expect(stored()).toEqual({ status: DetectionStatus.awaitingService });
+    expect(await stored()).toEqual({ status: DetectionStatus.awaitingService });
     expect(await c.phone.call('c_jcorder_pay', c.id)).toBe('-1');
     const award = { userno: c.lgn, usertype: '1', score: 1, source: '40', scoretype: '00', memo: c.id };
     expect(JSON.parse(await c.phone.call('c_userscore_add', award)).status).toBe(0);

@@ -14,13 +14,12 @@ export interface DueRefund {
 }
 
 /** Records a refund as owed (once per trade, however often its report comes). */
-export function dueRefund(services: ServerServices, r: DueRefund): void {
-  services.db
-    .prepare(
-      `INSERT INTO pay_refunds (way, trade_no, kind, order_id, fen, state, created_at)
+export async function dueRefund(services: ServerServices, r: DueRefund): Promise<void> {
+  await services.store.run(
+    `INSERT INTO pay_refunds (way, trade_no, kind, order_id, fen, state, created_at)
        VALUES (?, ?, ?, ?, ?, 'due', ?) ON CONFLICT (way, trade_no) DO NOTHING`,
-    )
-    .run(r.way, r.tradeNo, r.kind, r.orderId, r.fen, services.now().getTime());
+    [r.way, r.tradeNo, r.kind, r.orderId, r.fen, services.now().getTime()],
+  );
   console.warn(`${r.way} took ${r.fen} fen for ${r.kind} ${r.orderId}, which cannot be paid: refunding`);
 }
 
@@ -31,15 +30,16 @@ export function runRefunds(services: ServerServices): Promise<void> {
   const busy = running.get(services);
   if (busy) return busy;
   const run = (async () => {
-    const due = services.db
-      .prepare("SELECT way, trade_no AS tradeNo, fen FROM pay_refunds WHERE state = 'due'")
-      .all() as { way: Way; tradeNo: string; fen: number }[];
+    const due = (await services.store.all(
+      "SELECT way, trade_no AS tradeNo, fen FROM pay_refunds WHERE state = 'due'",
+    )) as { way: Way; tradeNo: string; fen: number }[];
     for (const r of due) {
       const done = await refundTrade(services, r.way, r.tradeNo, r.fen).catch(() => false);
-      if (!done || !services.db.open) continue;
-      services.db
-        .prepare("UPDATE pay_refunds SET state = 'done', done_at = ? WHERE way = ? AND trade_no = ?")
-        .run(services.now().getTime(), r.way, r.tradeNo);
+      if (!done || !services.store.open) continue;
+      await services.store.run(
+        "UPDATE pay_refunds SET state = 'done', done_at = ? WHERE way = ? AND trade_no = ?",
+        [services.now().getTime(), r.way, r.tradeNo],
+      );
     }
   })().finally(() => running.delete(services));
   running.set(services, run);

@@ -7,7 +7,6 @@
 import { randomBytes } from 'node:crypto';
 import { fenOfYuan, PAYMENT_SUBJECTS, paymentBody, yuanOfFen } from '@protocol';
 import type { FastifyInstance } from 'fastify';
-import { tx } from '../../base/db';
 import { hmacSign, rsaSign } from '../../base/paySignatures';
 import type { ServerServices } from '../../base/services';
 import { SESSION_COOKIE } from '../../base/session';
@@ -33,7 +32,7 @@ const PayRequestBody = v.object({ kind: bodyText, id: bodyText, way: bodyText })
 export function registerPayRequest(app: FastifyInstance, services: ServerServices): void {
   const { config } = services;
   app.post('/api/pay/request', async (request, reply) => {
-    const user = services.sessions.lookup(request.cookies[SESSION_COOKIE]);
+    const user = await services.sessions.lookup(request.cookies[SESSION_COOKIE]);
     if (user === null) return reply.code(401).send({ error: '请先登录' });
     const asked = readBody(PayRequestBody, request.body);
     const kind = kindOf(asked.kind);
@@ -47,15 +46,15 @@ export function registerPayRequest(app: FastifyInstance, services: ServerService
     const tradeNo = `${orderKey(id)}_${randomBytes(4).toString('hex')}`;
     const expires = localDateTime(new Date(services.now().getTime() + PAYMENT_WINDOW_MS));
     type Opened = { error: string; status: number } | { order: PayableOrder; fen: number };
-    const opened = tx(services.db, (): Opened => {
-      const order = rule.find(services, id);
+    const opened = await services.store.tx(async (): Promise<Opened> => {
+      const order = await rule.find(services, id);
       if (!order || order.userno !== user) return { error: 'no such order', status: 404 };
       if (order.status !== rule.payable) return { error: 'the order is not awaiting payment', status: 409 };
-      if (paymentPending(services, kind, id))
+      if (await paymentPending(services, kind, id))
         return { error: 'a payment of the order is under way', status: 409 };
       const fen = fenOfYuan(order.price);
       if (fen === null || fen < 1) return { error: 'the order has no price to pay', status: 409 };
-      openAttempt(services, kind, id, user, way, tradeNo);
+      await openAttempt(services, kind, id, user, way, tradeNo);
       return { order, fen };
     });
     if ('error' in opened) return reply.code(opened.status).send({ error: opened.error });

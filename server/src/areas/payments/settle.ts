@@ -10,34 +10,34 @@ import { queryTrade, type Way } from './provider';
 import { runRefunds } from './refunds';
 
 async function settleAttempt(services: ServerServices, kind: PaymentKind, orderId: string) {
-  const attempt = attemptOf(services, kind, orderId);
+  const attempt = await attemptOf(services, kind, orderId);
   if (!attempt || attempt.state !== 'open' || !attempt.trade_no) return;
   const way = attempt.way as Way;
   const tradeNo = attempt.trade_no;
   const answer = await queryTrade(services, way, tradeNo);
-  if (!answer || !services.db.open) return;
+  if (!answer || !services.store.open) return;
   if (answer.state === 'TRADE_SUCCESS') {
     if (kindOfSubject(answer.subject) !== kind) return;
-    applyReport(services, { kind, tradeNo, fen: answer.fen, paid: true }, way);
+    await applyReport(services, { kind, tradeNo, fen: answer.fen, paid: true }, way);
     return;
   }
   const neverOpened =
     answer.state === 'NOT_EXIST' && services.now().getTime() - attempt.opened_at >= PAYMENT_WINDOW_MS;
   if (answer.state === 'TRADE_CLOSED' || answer.state === 'REFUND' || neverOpened) {
-    applyReport(services, { kind, tradeNo, fen: null, paid: false }, way);
+    await applyReport(services, { kind, tradeNo, fen: null, paid: false }, way);
   }
 }
 
 /** At start: every attempt left open is settled, every refund still owed asked for. */
 export async function settleLeftOpen(services: ServerServices): Promise<void> {
-  const open = services.db
-    .prepare("SELECT kind, order_id FROM pay_attempts WHERE state = 'open' AND trade_no IS NOT NULL")
-    .all() as { kind: PaymentKind; order_id: string }[];
+  const open = (await services.store.all(
+    "SELECT kind, order_id FROM pay_attempts WHERE state = 'open' AND trade_no IS NOT NULL",
+  )) as { kind: PaymentKind; order_id: string }[];
   for (const a of open) {
-    if (!services.db.open) return;
+    if (!services.store.open) return;
     await settleAttempt(services, a.kind, a.order_id).catch(() => undefined);
   }
-  if (services.db.open) await runRefunds(services);
+  if (services.store.open) await runRefunds(services);
 }
 
 export function useSettling(services: ServerServices): void {

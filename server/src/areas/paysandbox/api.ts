@@ -4,7 +4,6 @@
 // key); the answer is signed back (Alipay with the sandbox's key, WeChat Pay with the API key),
 // so the merchant can act on it as on a report.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { tx } from '../../base/db';
 import { hmacSign, hmacVerify, rsaSign, rsaVerify } from '../../base/paySignatures';
 import type { ServerServices } from '../../base/services';
 import { alipayMerchant, sandboxPrivateKey, wxpayMerchant } from './merchants';
@@ -65,14 +64,15 @@ function answer(
 }
 
 /** Closes a trade whose checkout time ran out: the query then says so, and nothing can pay it. */
-function closeIfRunOut(services: ServerServices, trade: Trade | undefined): Trade | undefined {
+async function closeIfRunOut(services: ServerServices, trade: Trade | undefined): Promise<Trade | undefined> {
   if (!trade || trade.state !== 'open') return trade;
   const now = services.now().getTime();
   const over = now - trade.created_at > CHECKOUT_MS || (trade.expires_at !== null && now >= trade.expires_at);
   if (!over) return trade;
-  services.db
-    .prepare("UPDATE paysandbox_trades SET state = 'closed', finished_at = ? WHERE id = ? AND state = 'open'")
-    .run(now, trade.id);
+  await services.store.run(
+    "UPDATE paysandbox_trades SET state = 'closed', finished_at = ? WHERE id = ? AND state = 'open'",
+    [now, trade.id],
+  );
   return { ...trade, state: 'closed' };
 }
 
@@ -86,8 +86,8 @@ export function registerTradeApi(app: FastifyInstance, services: ServerServices)
       const q = fieldsOf(request.body);
       const merchant = merchantOf(services, way, q);
       if (!merchant) return refuse(reply, 401, 'the request is not signed by a merchant of ours');
-      const trade = tx(services.db, () =>
-        closeIfRunOut(services, tradeOf(services, merchant, q.out_trade_no)),
+      const trade = await services.store.tx(async () =>
+        closeIfRunOut(services, await tradeOf(services, merchant, q.out_trade_no)),
       );
       return answer(services, way, merchant, trade, q.out_trade_no);
     });
@@ -96,16 +96,15 @@ export function registerTradeApi(app: FastifyInstance, services: ServerServices)
       const q = fieldsOf(request.body);
       const merchant = merchantOf(services, way, q);
       if (!merchant) return refuse(reply, 401, 'the request is not signed by a merchant of ours');
-      const trade = tx(services.db, () => {
-        const t = tradeOf(services, merchant, q.out_trade_no);
+      const trade = await services.store.tx(async () => {
+        const t = await tradeOf(services, merchant, q.out_trade_no);
         if (!t || (t.state !== 'paid' && t.state !== 'refunded')) return t;
         // The whole amount goes back, once; asking again answers the refund made.
         if (t.state === 'paid') {
-          services.db
-            .prepare(
-              "UPDATE paysandbox_trades SET state = 'refunded', refunded_at = ?, report_due = 0 WHERE id = ?",
-            )
-            .run(services.now().getTime(), t.id);
+          await services.store.run(
+            "UPDATE paysandbox_trades SET state = 'refunded', refunded_at = ?, report_due = 0 WHERE id = ?",
+            [services.now().getTime(), t.id],
+          );
         }
         return { ...t, state: 'refunded' as const };
       });

@@ -119,9 +119,9 @@ select{display:block;width:100%;margin-top:4px;padding:8px;font-size:13px;color:
 #fail{margin:10px 0 0;padding:8px;font-size:13px;font-weight:400;background:#fff;color:#999;border:1px solid #ddd}
 .refused{text-align:center;color:#c33;margin-top:40px}`;
 
-export function registerCheckout(app: FastifyInstance, services: ServerServices): void {
+export async function registerCheckout(app: FastifyInstance, services: ServerServices): Promise<void> {
   app.addHook('onClose', async () => stopReports(services));
-  resumeReports(services);
+  await resumeReports(services);
   registerTradeApi(app, services);
 
   app.get('/paysandbox/checkout.js', async (_request, reply) =>
@@ -133,7 +133,7 @@ export function registerCheckout(app: FastifyInstance, services: ServerServices)
 
   for (const way of ['alipay', 'wxpay'] as const) {
     app.get(`/paysandbox/${way}/checkout`, async (request, reply) => {
-      const opened = openTrade(services, way, queryOf(request.query));
+      const opened = await openTrade(services, way, queryOf(request.query));
       if (!opened.ok) {
         return sendPage(
           reply,
@@ -177,10 +177,10 @@ export function registerCheckout(app: FastifyInstance, services: ServerServices)
     else if (kind === 'fail') outcome = { kind: 'fail', code };
     else return reply.code(400).send({ error: 'outcome must be pay, cancel or fail' });
     if (!/^[0-9a-f]{32}$/.test(id)) return reply.code(404).send({ error: 'no such checkout' });
-    if (outcome.kind === 'fail' && !offered(services, id, outcome.code)) {
+    if (outcome.kind === 'fail' && !(await offered(services, id, outcome.code))) {
       return reply.code(400).send({ error: 'no such failure code for this checkout' });
     }
-    const ended = endTrade(services, id, outcome);
+    const ended = await endTrade(services, id, outcome);
     if (!ended) return reply.code(409).send({ error: 'the checkout has ended' });
     const { trade, answer } = ended;
     if (trade.state === 'paid') reportPaid(services, trade);
@@ -190,8 +190,8 @@ export function registerCheckout(app: FastifyInstance, services: ServerServices)
 }
 
 /** Whether the checkout offers this failure code for its way. */
-function offered(services: ServerServices, id: string, code: string): boolean {
-  const trade = services.db.prepare('SELECT way FROM paysandbox_trades WHERE id = ?').get(id) as
+async function offered(services: ServerServices, id: string, code: string): Promise<boolean> {
+  const trade = (await services.store.get('SELECT way FROM paysandbox_trades WHERE id = ?', [id])) as
     { way: Way } | undefined;
   return !!trade && failureChoices(trade.way).some(([c]) => c === code);
 }

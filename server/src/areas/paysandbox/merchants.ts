@@ -4,7 +4,7 @@
 // of this service registers itself when it starts.
 import type { KeyObject } from 'node:crypto';
 import type { ServerServices } from '../../base/services';
-import { newRsaKey, storedSecret } from '../../base/storedSecrets';
+import { keptSecret, newRsaKey } from '../../base/storedSecrets';
 import { privateKeyOf, publicKeyOf } from '../../base/paySignatures';
 
 export interface SandboxMerchant {
@@ -29,13 +29,13 @@ export function wxpayMerchant(services: ServerServices, appId: string) {
 }
 
 const keys = new WeakMap<ServerServices, KeyObject>();
+const sandboxKey = keptSecret('paysandbox-rsa', newRsaKey);
 
 /** The sandbox's own signing key: PAY_SANDBOX_PRIVATE_KEY, or one made once and kept. */
 export function sandboxPrivateKey(services: ServerServices): KeyObject {
   let key = keys.get(services);
   if (!key) {
-    const text =
-      services.config.pay.sandboxPrivateKey || storedSecret(services.db, 'paysandbox-rsa', newRsaKey);
+    const text = services.config.pay.sandboxPrivateKey || sandboxKey(services);
     key = privateKeyOf(text);
     keys.set(services, key);
   }

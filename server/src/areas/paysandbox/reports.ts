@@ -101,11 +101,11 @@ export function reportPaid(services: ServerServices, trade: Trade, firstAfterMs 
     timers.add(timer);
   };
   const attempt = (n: number) => {
-    if (!pending.has(services) || !services.db.open) return;
-    void sendOnce(services, trade).then((ok) => {
-      if (!pending.has(services) || !services.db.open) return;
+    if (!pending.has(services) || !services.store.open) return;
+    void sendOnce(services, trade).then(async (ok) => {
+      if (!pending.has(services) || !services.store.open) return;
       if (ok) {
-        services.db.prepare('UPDATE paysandbox_trades SET report_due = 0 WHERE id = ?').run(trade.id);
+        await services.store.run('UPDATE paysandbox_trades SET report_due = 0 WHERE id = ?', [trade.id]);
         return;
       }
       // Past the last try the report stays owed; the next start tries again.
@@ -117,10 +117,10 @@ export function reportPaid(services: ServerServices, trade: Trade, firstAfterMs 
 }
 
 /** Resumes, at start, the paid reports a stopped service still owed. */
-export function resumeReports(services: ServerServices): void {
-  const owed = services.db
-    .prepare("SELECT * FROM paysandbox_trades WHERE state = 'paid' AND report_due = 1")
-    .all() as Trade[];
+export async function resumeReports(services: ServerServices): Promise<void> {
+  const owed = (await services.store.all(
+    "SELECT * FROM paysandbox_trades WHERE state = 'paid' AND report_due = 1",
+  )) as Trade[];
   // The first try waits for the service to be listening.
   for (const trade of owed) reportPaid(services, trade, RETRY_MS[0]);
 }

@@ -2,9 +2,9 @@
 // ended once by the customer's choice. A request carries its expiry (`time_expire`, signed with
 // the rest) and is refused after it; a trade number the merchant has been paid for already is
 // not paid again, and one whose trade was closed is not opened again.
+import { named } from '../../store';
 import { randomBytes } from 'node:crypto';
 import { alipayerr, fenOfYuan, wxpaymsg, yuanOfFen } from '@protocol';
-import { tx } from '../../base/db';
 import { hmacVerify, rsaVerify } from '../../base/paySignatures';
 import type { ServerServices } from '../../base/services';
 import { parseLocalDateTime } from '../../base/time';
@@ -118,18 +118,18 @@ function checkRequest(
 }
 
 /** Opens a checkout for a signed request: the trade, or the answer of a refused request. */
-export function openTrade(
+export async function openTrade(
   services: ServerServices,
   way: Way,
   query: Record<string, string>,
-): { ok: true; trade: Trade } | { ok: false; answer: ModuleAnswer } {
+): Promise<{ ok: true; trade: Trade } | { ok: false; answer: ModuleAnswer }> {
   const checked = checkRequest(services, way, query);
   if (!checked.ok) return checked;
-  const { db } = services;
+  const { store: db } = services;
   const t = checked.trade;
-  if (paidBefore(services, t))
+  if (await paidBefore(services, t))
     return { ok: false, answer: failure(way, way === 'alipay' ? '4006' : 'ORDERPAID') };
-  if (closedBefore(services, t))
+  if (await closedBefore(services, t))
     return { ok: false, answer: failure(way, way === 'alipay' ? '4000' : 'ORDERCLOSED') };
   const trade: Trade = {
     ...t,
@@ -137,50 +137,58 @@ export function openTrade(
     state: 'open',
     created_at: services.now().getTime(),
   };
-  db.prepare(
-    `INSERT INTO paysandbox_trades (id, way, merchant, out_trade_no, subject, body, amount_fen, notify_url, state,
+  await db.run(
+    ...named(
+      `INSERT INTO paysandbox_trades (id, way, merchant, out_trade_no, subject, body, amount_fen, notify_url, state,
        created_at, expires_at)
      VALUES (@id, @way, @merchant, @out_trade_no, @subject, @body, @amount_fen, @notify_url, @state, @created_at,
        @expires_at)`,
-  ).run(trade);
+      trade,
+    ),
+  );
   return { ok: true, trade };
 }
 
-function paidBefore(
+async function paidBefore(
   services: ServerServices,
   t: Pick<Trade, 'merchant' | 'out_trade_no' | 'subject'>,
-): boolean {
+): Promise<boolean> {
   return (
-    services.db
-      .prepare(
-        "SELECT 1 FROM paysandbox_trades WHERE merchant = ? AND out_trade_no = ? AND subject = ? AND state = 'paid'",
-      )
-      .get(t.merchant, t.out_trade_no, t.subject) !== undefined
+    (await services.store.get(
+      "SELECT 1 FROM paysandbox_trades WHERE merchant = ? AND out_trade_no = ? AND subject = ? AND state = 'paid'",
+      [t.merchant, t.out_trade_no, t.subject],
+    )) !== undefined
   );
 }
 
 /** A trade of this number was closed (cancelled, failed, run out): the number is spent. */
-function closedBefore(services: ServerServices, t: Pick<Trade, 'merchant' | 'out_trade_no'>): boolean {
+async function closedBefore(
+  services: ServerServices,
+  t: Pick<Trade, 'merchant' | 'out_trade_no'>,
+): Promise<boolean> {
   return (
-    services.db
-      .prepare(
-        "SELECT 1 FROM paysandbox_trades WHERE merchant = ? AND out_trade_no = ? AND state IN ('closed', 'refunded')",
-      )
-      .get(t.merchant, t.out_trade_no) !== undefined
+    (await services.store.get(
+      "SELECT 1 FROM paysandbox_trades WHERE merchant = ? AND out_trade_no = ? AND state IN ('closed', 'refunded')",
+      [t.merchant, t.out_trade_no],
+    )) !== undefined
   );
 }
 
 /** The newest trade of a merchant's trade number, as a trade query answers it. */
-export function tradeOf(services: ServerServices, merchant: string, outTradeNo: string): Trade | undefined {
-  return services.db
-    .prepare(
-      'SELECT * FROM paysandbox_trades WHERE merchant = ? AND out_trade_no = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
-    )
-    .get(merchant, outTradeNo) as Trade | undefined;
+export async function tradeOf(
+  services: ServerServices,
+  merchant: string,
+  outTradeNo: string,
+): Promise<Trade | undefined> {
+  return (await services.store.get(
+    'SELECT * FROM paysandbox_trades WHERE merchant = ? AND out_trade_no = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
+    [merchant, outTradeNo],
+  )) as Trade | undefined;
 }
 
-function findTrade(services: ServerServices, id: string): Trade | undefined {
-  return services.db.prepare('SELECT * FROM paysandbox_trades WHERE id = ?').get(id) as Trade | undefined;
+async function findTrade(services: ServerServices, id: string): Promise<Trade | undefined> {
+  return (await services.store.get('SELECT * FROM paysandbox_trades WHERE id = ?', [id])) as
+    Trade | undefined;
 }
 
 export type Outcome = { kind: 'pay' } | { kind: 'cancel' } | { kind: 'fail'; code: string };
@@ -189,14 +197,14 @@ export type Outcome = { kind: 'pay' } | { kind: 'cancel' } | { kind: 'fail'; cod
  * Ends an open trade as the customer chose. The trade as it ended and the module's answer; null
  * when there is no such trade or it has ended already.
  */
-export function endTrade(
+export async function endTrade(
   services: ServerServices,
   id: string,
   outcome: Outcome,
-): { trade: Trade; answer: ModuleAnswer } | null {
-  const { db } = services;
-  return tx(db, () => {
-    const trade = findTrade(services, id);
+): Promise<{ trade: Trade; answer: ModuleAnswer } | null> {
+  const { store: db } = services;
+  return await db.tx(async () => {
+    const trade = await findTrade(services, id);
     if (!trade || trade.state !== 'open') return null;
     const now = services.now().getTime();
     let state: Trade['state'] = 'closed';
@@ -207,19 +215,19 @@ export function endTrade(
       answer = cancelled(trade.way);
     } else if (outcome.kind === 'fail') {
       answer = failure(trade.way, outcome.code);
-    } else if (paidBefore(services, trade)) {
+    } else if (await paidBefore(services, trade)) {
       answer = failure(trade.way, trade.way === 'alipay' ? '4006' : 'ORDERPAID');
     } else {
       state = 'paid';
       answer = success(trade.way);
     }
     // A paid trade owes the merchant its report until the merchant takes it, across restarts.
-    db.prepare('UPDATE paysandbox_trades SET state = ?, finished_at = ?, report_due = ? WHERE id = ?').run(
+    await db.run('UPDATE paysandbox_trades SET state = ?, finished_at = ?, report_due = ? WHERE id = ?', [
       state,
       now,
       state === 'paid' ? 1 : 0,
       id,
-    );
+    ]);
     return { trade: { ...trade, state }, answer };
   });
 }

@@ -18,17 +18,23 @@ export function registerPointsConsole(api: FastifyInstance, services: ServerServ
     if (typeof daysAgo !== 'number' || !Number.isInteger(daysAgo) || daysAgo < 0 || daysAgo > 400) {
       return reply.code(400).send({ error: 'daysAgo must be a whole number of days from 0 to 400' });
     }
-    const { db } = services;
-    const user = findUser(db, userno);
+    const { store: db } = services;
+    const user = await findUser(db, userno);
     if (!user) return reply.code(404).send({ error: `no user ${userno}` });
     const at = daysAgoAt(services.now(), daysAgo, 9);
-    const taken = db
-      .prepare('SELECT 1 FROM user_scores WHERE userno = ? AND source = ? AND award_day >= ? LIMIT 1')
-      .get(user.lgn, ScoreSource.signIn, localDay(at));
+    const taken = await db.get(
+      'SELECT 1 FROM user_scores WHERE userno = ? AND source = ? AND award_day >= ? LIMIT 1',
+      [user.lgn, ScoreSource.signIn, localDay(at)],
+    );
     if (taken)
       return reply.code(409).send({ error: `a sign-in on or after ${localDay(at)} is there already` });
-    const score = signInAward(db, user.lgn, at);
-    const record = addScore(db, user, { score, source: ScoreSource.signIn, scoretype: ScoreType.award }, at);
+    const score = await signInAward(db, user.lgn, at);
+    const record = await addScore(
+      db,
+      user,
+      { score, source: ScoreSource.signIn, scoretype: ScoreType.award },
+      at,
+    );
     return { record };
   });
 }

@@ -85,7 +85,7 @@ describe('point awards', () => {
     const paidOrder = async () => JSON.parse(await phone.call('c_userscore_add', award(lgn, '40')));
     expect(await paidOrder()).toEqual({ status: -1, errMsg: NO_PAID_ORDER });
     // What the payment area will do when an order of the user is paid.
-    recordPaidOrder(srv.running.server.services.db, 'order-1', lgn, srv.clock().getTime());
+    await recordPaidOrder(srv.running.server.services.store, 'order-1', lgn, srv.clock().getTime());
     expect((await paidOrder()).data).toMatchObject({ score: 1, source: '40' });
     expect(await paidOrder()).toEqual({ status: -1, errMsg: NO_PAID_ORDER });
     expect(JSON.parse(await srv.device().call('c_login', { lgn, pwd })).score).toBe(1);
@@ -93,19 +93,19 @@ describe('point awards', () => {
 });
 
 describe('the sign-in award', () => {
-  const db = () => srv.running.server.services.db;
+  const db = () => srv.running.server.services.store;
   // A fresh account whose sign-ins are the given points, the first one `firstDaysAgo` days before
   // `today`, then one a day (null: no sign-in that day).
   async function history(today: Date, firstDaysAgo: number, points: (number | null)[]) {
     const { lgn } = await srv.registered();
-    const user = findUser(db(), lgn)!;
-    points.forEach((score, i) => {
-      if (score === null) return;
+    const user = (await findUser(db(), lgn))!;
+    for (const [i, score] of points.entries()) {
+      if (score === null) continue;
       const [y, m, d] = dayBefore(today, firstDaysAgo - i)
         .split('-')
         .map(Number);
-      addScore(db(), user, { score, source: '10', scoretype: '00' }, serviceTime(y, m, d, 9));
-    });
+      await addScore(db(), user, { score, source: '10', scoretype: '00' }, serviceTime(y, m, d, 9));
+    }
     return lgn;
   }
   const noon = serviceTime(2026, 3, 18, 12);
@@ -123,7 +123,7 @@ describe('the sign-in award', () => {
     ['across the year boundary', serviceTime(2027, 1, 1, 0, 5), 3, [11, 12, 13], 14],
   ])('%s', async (_case, today, firstDaysAgo, points, expected) => {
     const lgn = await history(today, firstDaysAgo, points);
-    expect(signInAward(db(), lgn, today)).toBe(expected);
+    expect(await signInAward(db(), lgn, today)).toBe(expected);
   });
 
   it('counts days where the service is: a sign-in at 23:59 and one at 00:01 are two days in a row', async () => {

@@ -2,7 +2,7 @@
 // went once round the ten-day cycle, a shorter run that ended a few days ago (so today's
 // sign-in starts again at 11), awards for a paid order, an invitation and the profile, and some
 // spending. Enough for the points list to fill three pages.
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../../store';
 import { ScoreSource, ScoreType } from '@protocol';
 import type { SeedWrite } from '../../base/seed';
 import type { ServerServices } from '../../base/services';
@@ -72,15 +72,15 @@ function demoEntries(): DemoEntry[] {
   ];
 }
 
-function seedDemoPoints(db: Database, userno: string, now: Date): void {
-  const user = findUser(db, userno);
+async function seedDemoPoints(db: Queries, userno: string, now: Date): Promise<void> {
+  const user = await findUser(db, userno);
   if (!user) throw new Error(`points seed: no user ${userno}`);
   const entries = demoEntries().sort((a, b) => b.daysAgo - a.daysAgo || a.hour - b.hour);
   for (const e of entries) {
-    addScore(db, user, e, daysAgoAt(now, e.daysAgo, e.hour, 30));
+    await addScore(db, user, e, daysAgoAt(now, e.daysAgo, e.hour, 30));
   }
 }
 
 export function seedPoints(services: ServerServices): SeedWrite {
-  return () => seedDemoPoints(services.db, POINTS_DEMO_CUSTOMER, services.now());
+  return () => seedDemoPoints(services.store, POINTS_DEMO_CUSTOMER, services.now());
 }

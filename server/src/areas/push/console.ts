@@ -11,7 +11,7 @@ import { subscriptionsOf, vapidKeys } from './send';
 export function registerPushConsole(api: FastifyInstance, services: ServerServices): void {
   api.post('/push/devices', async (request, reply) => {
     const user = String((request.body as { user?: unknown } | null)?.user ?? '');
-    const known = services.db.prepare('SELECT 1 FROM users WHERE lgn = ?').get(user);
+    const known = await services.store.get('SELECT 1 FROM users WHERE lgn = ?', [user]);
     if (!known) return reply.code(404).send({ error: 'no such user' });
     const origin = pushSandboxOrigin(services);
     if (!origin) return reply.code(503).send({ error: 'the push stand-in is not listening' });
@@ -27,11 +27,11 @@ export function registerPushConsole(api: FastifyInstance, services: ServerServic
       endpoint: string;
       keys: { p256dh: string; auth: string };
     };
-    const session = services.sessions.bind(user, undefined);
+    const session = await services.sessions.bind(user, undefined);
     const deviceId = `console-${randomBytes(6).toString('base64url')}`;
-    subscriptionsOf(services).keep(
+    await subscriptionsOf(services).keep(
       { userno: user, deviceId, endpoint: made.endpoint, ...made.keys },
-      services.sessions.keyOf(session)!,
+      (await services.sessions.keyOf(session))!,
     );
     return { deviceId, messages: `${origin}/pushsandbox/subscriptions/${made.id}/messages` };
   });

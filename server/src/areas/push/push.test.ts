@@ -79,11 +79,9 @@ describe('a device push subscription', () => {
     const phone = await loggedIn();
     const sub = await sandboxSubscribe();
     expect((await keep(phone, 'device-one', sub)).status).toBe(200);
-    expect(
-      subscriptionsOf(services())
-        .forUser(customer.lgn)
-        .map((r) => r.endpoint),
-    ).toEqual([sub.endpoint]);
+    expect((await subscriptionsOf(services()).forUser(customer.lgn)).map((r) => r.endpoint)).toEqual([
+      sub.endpoint,
+    ]);
 
     await consoleSend('明天上午记得空腹');
     await expect.poll(async () => (await received(sub)).length).toBe(1);
@@ -99,7 +97,7 @@ describe('a device push subscription', () => {
 
     const out = await phone.request('POST', '/api/session/logout', '{}', fromOurPage());
     expect(out.status).toBe(200);
-    expect(subscriptionsOf(services()).forUser(customer.lgn)).toEqual([]);
+    expect(await subscriptionsOf(services()).forUser(customer.lgn)).toEqual([]);
     await consoleSend('登出之后的消息');
     await new Promise((r) => setTimeout(r, 200));
     expect(await received(sub)).toHaveLength(1);
@@ -140,9 +138,9 @@ describe('a device push subscription', () => {
     const second = await sandboxSubscribe();
     await keep(phone, 'device-two', first);
     await keep(phone, 'device-two', second);
-    const rows = subscriptionsOf(services())
-      .forUser(customer.lgn)
-      .filter((r) => r.deviceId === 'device-two');
+    const rows = (await subscriptionsOf(services()).forUser(customer.lgn)).filter(
+      (r) => r.deviceId === 'device-two',
+    );
     expect(rows.map((r) => r.endpoint)).toEqual([second.endpoint]);
     await phone.request('POST', '/api/session/logout', '{}', fromOurPage());
   });
@@ -157,10 +155,8 @@ describe('a device push subscription', () => {
     ).toBe(204);
     await consoleSend('这条推不出去');
     await expect
-      .poll(() =>
-        subscriptionsOf(services())
-          .forUser(customer.lgn)
-          .some((r) => r.endpoint === sub.endpoint),
+      .poll(async () =>
+        (await subscriptionsOf(services()).forUser(customer.lgn)).some((r) => r.endpoint === sub.endpoint),
       )
       .toBe(false);
     await phone.request('POST', '/api/session/logout', '{}', fromOurPage());

@@ -43,7 +43,7 @@ function refuse(reply: FastifyReply, code: number, error: string) {
 }
 
 /** The caller's account and session key, or a refusal sent. */
-function caller(request: FastifyRequest, reply: FastifyReply, services: ServerServices) {
+async function caller(request: FastifyRequest, reply: FastifyReply, services: ServerServices) {
   const type = String(request.headers['content-type'] ?? '')
     .split(';')[0]
     .trim()
@@ -57,8 +57,8 @@ function caller(request: FastifyRequest, reply: FastifyReply, services: ServerSe
     return null;
   }
   const id = request.cookies[SESSION_COOKIE];
-  const userno = services.sessions.lookup(id);
-  const key = services.sessions.keyOf(id);
+  const userno = await services.sessions.lookup(id);
+  const key = await services.sessions.keyOf(id);
   if (!userno || !key) {
     refuse(reply, 401, 'log in first');
     return null;
@@ -70,7 +70,7 @@ export function registerPushRoutes(app: FastifyInstance, services: ServerService
   // Made (or read) now: /config.json hands the public key out and must not wait on the database.
   vapidKeys(services);
   app.post('/api/push/subscription', async (request, reply) => {
-    const who = caller(request, reply, services);
+    const who = await caller(request, reply, services);
     if (!who) return reply;
     const body = v.safeParse(KEEP, request.body);
     if (!body.success) return refuse(reply, 400, 'a subscription needs deviceId, endpoint and keys');
@@ -78,7 +78,7 @@ export function registerPushRoutes(app: FastifyInstance, services: ServerService
     if (!allowedEndpoint(subscription.endpoint, pushSandboxOrigin(services))) {
       return refuse(reply, 400, 'the endpoint must be an https address');
     }
-    subscriptionsOf(services).keep(
+    await subscriptionsOf(services).keep(
       { userno: who.userno, deviceId, endpoint: subscription.endpoint, ...subscription.keys },
       who.key,
     );
@@ -86,11 +86,11 @@ export function registerPushRoutes(app: FastifyInstance, services: ServerService
   });
 
   app.delete('/api/push/subscription', async (request, reply) => {
-    const who = caller(request, reply, services);
+    const who = await caller(request, reply, services);
     if (!who) return reply;
     const body = v.safeParse(DROP, request.body);
     if (!body.success) return refuse(reply, 400, 'name the deviceId');
-    subscriptionsOf(services).remove(who.userno, body.output.deviceId);
+    await subscriptionsOf(services).remove(who.userno, body.output.deviceId);
     return { ok: true };
   });
 }

@@ -5,7 +5,7 @@
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 import type { MessageNotice } from '@protocol';
 import type { ServerServices } from '../../base/services';
-import { storedSecret } from '../../base/storedSecrets';
+import { keptSecret } from '../../base/storedSecrets';
 import { PushSubscriptions, type PushSubscriptionRow } from './subscriptions';
 
 export interface VapidKeys {
@@ -14,6 +14,7 @@ export interface VapidKeys {
 }
 
 const keys = new WeakMap<ServerServices, VapidKeys>();
+const keptVapid = keptSecret('push-vapid', () => JSON.stringify(generateVAPIDKeys()));
 const stores = new WeakMap<ServerServices, PushSubscriptions>();
 
 /** PUSH_VAPID_PUBLIC_KEY and _PRIVATE_KEY when both are set, else a pair made once and kept. */
@@ -24,9 +25,7 @@ export function vapidKeys(services: ServerServices): VapidKeys {
     pair =
       vapidPublicKey && vapidPrivateKey
         ? { publicKey: vapidPublicKey, privateKey: vapidPrivateKey }
-        : (JSON.parse(
-            storedSecret(services.db, 'push-vapid', () => JSON.stringify(generateVAPIDKeys())),
-          ) as VapidKeys);
+        : (JSON.parse(keptVapid(services)) as VapidKeys);
     keys.set(services, pair);
   }
   return pair;
@@ -34,7 +33,7 @@ export function vapidKeys(services: ServerServices): VapidKeys {
 
 export function subscriptionsOf(services: ServerServices): PushSubscriptions {
   let store = stores.get(services);
-  if (!store) stores.set(services, (store = new PushSubscriptions(services.db, services.now)));
+  if (!store) stores.set(services, (store = new PushSubscriptions(services.store, services.now)));
   return store;
 }
 
@@ -74,7 +73,7 @@ async function pushTo(
     });
     await res.arrayBuffer().catch(() => undefined);
     if (res.status === 404 || res.status === 410) {
-      subscriptionsOf(services).removeEndpoint(row.endpoint);
+      await subscriptionsOf(services).removeEndpoint(row.endpoint);
       return 'gone';
     }
     if (res.status < 200 || res.status > 299) {
@@ -99,6 +98,6 @@ export async function pushToUser(
   userno: string,
   notice: MessageNotice,
 ): Promise<PushOutcome[]> {
-  const rows = subscriptionsOf(services).forUser(userno);
+  const rows = await subscriptionsOf(services).forUser(userno);
   return Promise.all(rows.map((row) => pushTo(services, row, notice)));
 }

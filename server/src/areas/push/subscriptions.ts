@@ -1,7 +1,6 @@
 // The kept subscriptions. A device that subscribes again (a new endpoint, a new login) replaces
 // its row; an endpoint that moves to another user or device leaves its old row.
-import type { Database } from 'better-sqlite3';
-import { tx } from '../../base/db';
+import type { Queries } from '../../store';
 
 export interface PushSubscriptionRow {
   userno: string;
@@ -13,42 +12,41 @@ export interface PushSubscriptionRow {
 
 export class PushSubscriptions {
   constructor(
-    private readonly db: Database,
+    private readonly db: Queries,
     private readonly now: () => Date,
   ) {}
 
-  keep(row: PushSubscriptionRow, sessionKey: string): void {
-    tx(this.db, () => {
-      this.db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?').run(row.endpoint);
-      this.db
-        .prepare(
-          `INSERT INTO push_subscriptions (userno, device_id, endpoint, p256dh, auth, session_key, created_at)
+  async keep(row: PushSubscriptionRow, sessionKey: string): Promise<void> {
+    await this.db.tx(async () => {
+      await this.db.run('DELETE FROM push_subscriptions WHERE endpoint = ?', [row.endpoint]);
+      await this.db.run(
+        `INSERT INTO push_subscriptions (userno, device_id, endpoint, p256dh, auth, session_key, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (userno, device_id) DO UPDATE SET endpoint = excluded.endpoint,
              p256dh = excluded.p256dh, auth = excluded.auth, session_key = excluded.session_key,
              created_at = excluded.created_at`,
-        )
-        .run(row.userno, row.deviceId, row.endpoint, row.p256dh, row.auth, sessionKey, this.now().getTime());
+        [row.userno, row.deviceId, row.endpoint, row.p256dh, row.auth, sessionKey, this.now().getTime()],
+      );
     });
   }
 
-  remove(userno: string, deviceId: string): void {
-    this.db
-      .prepare('DELETE FROM push_subscriptions WHERE userno = ? AND device_id = ?')
-      .run(userno, deviceId);
+  async remove(userno: string, deviceId: string): Promise<void> {
+    await this.db.run('DELETE FROM push_subscriptions WHERE userno = ? AND device_id = ?', [
+      userno,
+      deviceId,
+    ]);
   }
 
   /** The push service said the subscription is gone (404 or 410). */
-  removeEndpoint(endpoint: string): void {
-    this.db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?').run(endpoint);
+  async removeEndpoint(endpoint: string): Promise<void> {
+    await this.db.run('DELETE FROM push_subscriptions WHERE endpoint = ?', [endpoint]);
   }
 
-  forUser(userno: string): PushSubscriptionRow[] {
-    return this.db
-      .prepare(
-        `SELECT userno, device_id AS deviceId, endpoint, p256dh, auth FROM push_subscriptions
+  async forUser(userno: string): Promise<PushSubscriptionRow[]> {
+    return (await this.db.all(
+      `SELECT userno, device_id AS deviceId, endpoint, p256dh, auth FROM push_subscriptions
          WHERE userno = ? ORDER BY created_at`,
-      )
-      .all(userno) as PushSubscriptionRow[];
+      [userno],
+    )) as PushSubscriptionRow[];
   }
 }

@@ -13,6 +13,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Area } from '../../base/area';
 import type { ServerServices } from '../../base/services';
+import { insertionOrder } from '../../store';
 import { PushRefusal, checkVapid, decryptPayload, newDeviceKeys, type DeviceKeys } from './crypto';
 import { pushSandboxMigrations } from './migrations';
 
@@ -51,13 +52,12 @@ function header(value: string | string[] | undefined): string | undefined {
 }
 
 /** The messages the stand-in accepted for a subscription, oldest first. */
-function sandboxMessages(services: ServerServices, id: string): SandboxMessage[] {
-  return services.db
-    .prepare(
-      `SELECT id, received_at AS receivedAt, ttl, urgency, topic, sender, payload FROM pushsandbox_messages
-       WHERE subscription_id = ? ORDER BY received_at, rowid`,
-    )
-    .all(id) as SandboxMessage[];
+async function sandboxMessages(services: ServerServices, id: string): Promise<SandboxMessage[]> {
+  return (await services.store.all(
+    `SELECT id, received_at AS receivedAt, ttl, urgency, topic, sender, payload FROM pushsandbox_messages
+       WHERE subscription_id = ? ORDER BY received_at, ${insertionOrder(services.store)}`,
+    [id],
+  )) as SandboxMessage[];
 }
 
 /** Where each running service's stand-in listens, once it does. */
@@ -102,7 +102,7 @@ async function routes(app: FastifyInstance, services: ServerServices): Promise<v
 }
 
 async function serveStandIn(app: FastifyInstance, services: ServerServices): Promise<void> {
-  const { db } = services;
+  const { store: db } = services;
   const origin = () => pushSandboxOrigin(services) ?? '';
   await app.register(async (scope) => {
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 2 * MAX_PAYLOAD }, (_r, body, done) =>
@@ -130,19 +130,20 @@ async function serveStandIn(app: FastifyInstance, services: ServerServices): Pro
       }
       const id = randomBytes(16).toString('base64url');
       const keys = newDeviceKeys();
-      db.prepare(
+      await db.run(
         `INSERT INTO pushsandbox_subscriptions (id, public_key, private_key, auth, server_key, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(id, keys.publicKey, keys.privateKey, keys.auth, serverKey ?? null, services.now().getTime());
+        [id, keys.publicKey, keys.privateKey, keys.auth, serverKey ?? null, services.now().getTime()],
+      );
       const endpoint = `${origin()}/pushsandbox/push/${id}`;
       return reply.code(201).send({ id, endpoint, keys: { p256dh: keys.publicKey, auth: keys.auth } });
     });
 
     // The phone unsubscribing: later pushes to the endpoint are answered 410 Gone.
     scope.delete<{ Params: { id: string } }>('/pushsandbox/subscriptions/:id', async (request, reply) => {
-      const done = db
-        .prepare('UPDATE pushsandbox_subscriptions SET gone = 1 WHERE id = ?')
-        .run(request.params.id);
+      const done = await db.run('UPDATE pushsandbox_subscriptions SET gone = 1 WHERE id = ?', [
+        request.params.id,
+      ]);
       return done.changes ? reply.code(204).send() : refuse(reply, 404, 'no such subscription');
     });
 
@@ -150,13 +151,13 @@ async function serveStandIn(app: FastifyInstance, services: ServerServices): Pro
       '/pushsandbox/subscriptions/:id/messages',
       async (request, reply) => {
         if (!ID.test(request.params.id)) return refuse(reply, 404, 'no such subscription');
-        return { messages: sandboxMessages(services, request.params.id) };
+        return { messages: await sandboxMessages(services, request.params.id) };
       },
     );
 
     scope.post<{ Params: { id: string } }>('/pushsandbox/push/:id', async (request, reply) => {
       const row = ID.test(request.params.id)
-        ? (db.prepare('SELECT * FROM pushsandbox_subscriptions WHERE id = ?').get(request.params.id) as
+        ? ((await db.get('SELECT * FROM pushsandbox_subscriptions WHERE id = ?', [request.params.id])) as
             SubscriptionRow | undefined)
         : undefined;
       if (!row) return refuse(reply, 404, 'no such subscription');
@@ -199,16 +200,18 @@ async function serveStandIn(app: FastifyInstance, services: ServerServices): Pro
       }
       const id = randomUUID();
       const nowMs = services.now().getTime();
-      db.transaction(() => {
-        db.prepare(
+      await db.tx(async () => {
+        await db.run(
           `INSERT INTO pushsandbox_messages (id, subscription_id, received_at, ttl, urgency, topic, sender, payload)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(id, row.id, nowMs, Number(ttlText), urgency, topic, vapid.subject, payload);
-        db.prepare(
+          [id, row.id, nowMs, Number(ttlText), urgency, topic, vapid.subject, payload],
+        );
+        await db.run(
           `DELETE FROM pushsandbox_messages WHERE subscription_id = ? AND id NOT IN (
-             SELECT id FROM pushsandbox_messages WHERE subscription_id = ? ORDER BY received_at DESC, rowid DESC LIMIT ?)`,
-        ).run(row.id, row.id, KEPT_MESSAGES);
-      })();
+             SELECT id FROM pushsandbox_messages WHERE subscription_id = ? ORDER BY received_at DESC, ${insertionOrder(db)} DESC LIMIT ?)`,
+          [row.id, row.id, KEPT_MESSAGES],
+        );
+      });
       return reply
         .code(201)
         .header('Location', `${origin()}/pushsandbox/messages/${id}`)

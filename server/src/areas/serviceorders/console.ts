@@ -3,7 +3,6 @@
 // order, and the payment's stand-in for an order awaiting payment.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { HomeService, MessageTags, SERVICE_ORDER_STATUS_TEXT, star, statusText } from '@protocol';
-import { tx } from '../../base/db';
 import type { ServerServices } from '../../base/services';
 import { NEW_SERVICE_ORDER_NOTICE, notify } from './functions';
 import {
@@ -45,15 +44,15 @@ type NewOrderBody = v.InferOutput<typeof NewOrderBody>;
 const AssessBody = v.object({ s1: bodyValue, s2: bodyValue, s3: bodyValue });
 
 /** The order the console asks for, or a 400 text saying what is wrong. */
-function readNewOrder(services: ServerServices, body: NewOrderBody): NewServiceOrder | string {
-  const userType = (lgn: string) =>
+async function readNewOrder(services: ServerServices, body: NewOrderBody): Promise<NewServiceOrder | string> {
+  const userType = async (lgn: string) =>
     (
-      services.db.prepare('SELECT usertype FROM users WHERE lgn = ?').get(lgn) as
+      (await services.store.get('SELECT usertype FROM users WHERE lgn = ?', [lgn])) as
         { usertype: string } | undefined
     )?.usertype;
   const { customer, dietician } = body;
-  if (userType(customer) !== '1') return `no customer ${customer}`;
-  if (userType(dietician) !== '2') return `no dietician ${dietician}`;
+  if ((await userType(customer)) !== '1') return `no customer ${customer}`;
+  if ((await userType(dietician)) !== '2') return `no dietician ${dietician}`;
   const title = body.title;
   if (title === '' || title.length > 50) return 'title must be 1 to 50 characters';
   const price = body.price;
@@ -85,8 +84,12 @@ function readNewOrder(services: ServerServices, body: NewOrderBody): NewServiceO
   };
 }
 
-function orderOf(services: ServerServices, idText: string, reply: FastifyReply): ServiceOrderRow | null {
-  const row = ORDER_ID.test(idText) ? findServiceOrder(services.db, Number(idText)) : undefined;
+async function orderOf(
+  services: ServerServices,
+  idText: string,
+  reply: FastifyReply,
+): Promise<ServiceOrderRow | null> {
+  const row = ORDER_ID.test(idText) ? await findServiceOrder(services.store, Number(idText)) : undefined;
   if (!row) {
     void reply.code(404).send({ error: `no service order ${idText}` });
     return null;
@@ -95,49 +98,58 @@ function orderOf(services: ServerServices, idText: string, reply: FastifyReply):
 }
 
 export function registerServiceOrderConsole(api: FastifyInstance, services: ServerServices): void {
-  const { db } = services;
+  const { store: db } = services;
 
   api.get('/service/orders', async () => {
-    const rows = db.prepare('SELECT * FROM srv_orders ORDER BY id DESC LIMIT 200').all() as ServiceOrderRow[];
+    const rows = (await db.all('SELECT * FROM srv_orders ORDER BY id DESC LIMIT 200')) as ServiceOrderRow[];
     return {
-      orders: rows.map((row) => ({
-        id: String(row.id),
-        userno: row.userno,
-        srvno: row.srvno,
-        title: row.title,
-        smflag: row.smflag,
-        status: row.status,
-        statusText: statusText(SERVICE_ORDER_STATUS_TEXT, row.status),
-        price: row.price,
-        applytime: row.applytime ?? '',
-        dieticianAssessed: hasAssessment(db, row.id, '1'),
-      })),
+      orders: await Promise.all(
+        rows.map(async (row) => ({
+          id: String(row.id),
+          userno: row.userno,
+          srvno: row.srvno,
+          title: row.title,
+          smflag: row.smflag,
+          status: row.status,
+          statusText: statusText(SERVICE_ORDER_STATUS_TEXT, row.status),
+          price: row.price,
+          applytime: row.applytime ?? '',
+          dieticianAssessed: await hasAssessment(db, row.id, '1'),
+        })),
+      ),
     };
   });
 
   api.post('/service/orders', async (request, reply) => {
-    const order = readNewOrder(services, readBody(NewOrderBody, request.body));
+    const order = await readNewOrder(services, readBody(NewOrderBody, request.body));
     if (typeof order === 'string') return reply.code(400).send({ error: order });
-    const id = tx(db, () => insertServiceOrder(db, order, services.now()));
-    notify(services, order.dietician, order.customer, NEW_SERVICE_ORDER_NOTICE, MessageTags.serviceOrder, id);
-    return serviceOrderRecord(db, findServiceOrder(db, id)!);
+    const id = await db.tx(async () => insertServiceOrder(db, order, services.now()));
+    await notify(
+      services,
+      order.dietician,
+      order.customer,
+      NEW_SERVICE_ORDER_NOTICE,
+      MessageTags.serviceOrder,
+      id,
+    );
+    return serviceOrderRecord(db, (await findServiceOrder(db, id))!);
   });
 
   api.post('/service/orders/:id/assess', async (request, reply) => {
-    const row = orderOf(services, (request.params as { id: string }).id, reply);
+    const row = await orderOf(services, (request.params as { id: string }).id, reply);
     if (!row) return reply;
     const body = readBody(AssessBody, request.body);
     const stars = (['s1', 's2', 's3'] as const).map((s) => star(body[s]));
     if (stars.some((s) => s === null)) return reply.code(400).send({ error: 's1, s2 and s3 must be 1 to 5' });
     const at = services.now();
-    const outcome = makeServiceMove(
+    const outcome = await makeServiceMove(
       db,
       at,
       row.id,
       'dieticianAssess',
       { side: 'dietician', lgn: row.srvno },
-      (o) =>
-        hasAssessment(db, o.id, '1')
+      async (o) =>
+        (await hasAssessment(db, o.id, '1'))
           ? null
           : { after: () => insertAssessment(db, o, '1', stars as number[], at) },
     );
@@ -151,13 +163,13 @@ export function registerServiceOrderConsole(api: FastifyInstance, services: Serv
 
   // The payment services' report made by hand, for an order paid outside the app.
   api.post('/service/orders/:id/paid', async (request, reply) => {
-    const row = orderOf(services, (request.params as { id: string }).id, reply);
+    const row = await orderOf(services, (request.params as { id: string }).id, reply);
     if (!row) return reply;
-    if (!markServiceOrderPaid(db, String(row.id), services.now().getTime())) {
+    if (!(await markServiceOrderPaid(db, String(row.id), services.now().getTime()))) {
       return reply
         .code(409)
         .send({ error: `order ${row.id} in status ${row.status} is not awaiting payment` });
     }
-    return serviceOrderRecord(db, findServiceOrder(db, row.id)!);
+    return serviceOrderRecord(db, (await findServiceOrder(db, row.id))!);
   });
 }

@@ -28,7 +28,7 @@ const OVERVIEW_SIZE = 100;
 
 /** A notice goes after the move is stored; one the IM service refuses leaves the move as it is. */
 /** An order notice carries the order's id before its tag: a tap on its notification opens the order. */
-export function notify(
+export async function notify(
   services: ServerServices,
   from: string,
   to: string,
@@ -37,7 +37,7 @@ export function notify(
   orderId: number | string,
 ) {
   try {
-    sendAsUser(services, from, to, text, tag, [String(orderId)]);
+    await sendAsUser(services, from, to, text, tag, [String(orderId)]);
   } catch (err) {
     console.warn(`service order notice to ${to} not sent: ${(err as Error).message}`);
   }
@@ -54,39 +54,47 @@ const LISTS = {
 
 const orderList =
   (which: keyof typeof LISTS) =>
-  (ctx: CallContext, owner: ParaOf<'c_orderlist_unfinished'>, paged: PageWindow | null): string => {
+  async (
+    ctx: CallContext,
+    owner: ParaOf<'c_orderlist_unfinished'>,
+    paged: PageWindow | null,
+  ): Promise<string> => {
     // With a paging record the para is a query naming the customer; without one (the order
     // overview) it is the customer's number itself.
     const userno = paged ? owner.inQuery : owner.asNumber;
     const page = paged ?? { limit: OVERVIEW_SIZE, offset: 0 };
     if (!ctx.owns(userno)) return RESULT_FAIL;
-    const { db } = ctx.services;
-    const rows = db
-      .prepare(
-        `SELECT * FROM srv_orders WHERE userno = ? AND ${LISTS[which]} ORDER BY id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userno, page.limit, page.offset) as ServiceOrderRow[];
-    return JSON.stringify(rows.map((row) => serviceOrderRecord(db, row)));
+    const { store: db } = ctx.services;
+    const rows = (await db.all(
+      `SELECT * FROM srv_orders WHERE userno = ? AND ${LISTS[which]} ORDER BY id DESC LIMIT ? OFFSET ?`,
+      [userno, page.limit, page.offset],
+    )) as ServiceOrderRow[];
+    return JSON.stringify(await Promise.all(rows.map((row) => serviceOrderRecord(db, row))));
   };
 
 /** Its customer and its dietician read an order; anyone else is answered as if there were none. */
 const c_srvorder_detail = async (ctx: CallContext, id: ParaOf<'c_srvorder_detail'>): Promise<string> => {
-  const { db } = ctx.services;
-  const found = findServiceOrder(db, id);
+  const { store: db } = ctx.services;
+  const found = await findServiceOrder(db, id);
   if (!found || (!ctx.owns(found.userno) && !ctx.owns(found.srvno))) return RESULT_FAIL;
   // The payment page reads the order while it waits: a payment the provider took but did not
   // report (yet) is settled by asking it.
   if (ctx.owns(found.userno)) await settleOpenPayment(ctx.services, 'srvorder', String(found.id));
-  const row = findServiceOrder(db, found.id)!;
-  return JSON.stringify(serviceOrderRecord(db, row));
+  const row = (await findServiceOrder(db, found.id))!;
+  return JSON.stringify(await serviceOrderRecord(db, row));
 };
 
 // ---- the customer's moves
 
-function customerMove(ctx: CallContext, id: number, move: ServiceOrderMove, writes?: ServiceMoveWrites) {
+async function customerMove(
+  ctx: CallContext,
+  id: number,
+  move: ServiceOrderMove,
+  writes?: ServiceMoveWrites,
+) {
   if (ctx.sessionUser === null) return RESULT_FAIL;
-  const { db } = ctx.services;
-  const outcome = makeServiceMove(
+  const { store: db } = ctx.services;
+  const outcome = await makeServiceMove(
     db,
     ctx.services.now(),
     id,
@@ -97,7 +105,7 @@ function customerMove(ctx: CallContext, id: number, move: ServiceOrderMove, writ
   return outcome.ok ? RESULT_DONE : RESULT_FAIL;
 }
 
-const c_srvorder_accept = (ctx: CallContext, order: ParaOf<'c_srvorder_accept'>): string => {
+const c_srvorder_accept = (ctx: CallContext, order: ParaOf<'c_srvorder_accept'>): Promise<string> => {
   return customerMove(ctx, order.id, 'accept', (row) => {
     // Without home service there is nowhere to go and no time to keep, whatever came.
     if (row.smflag !== HomeService.yes) return { set: { srvaddr: '', appointtime: '', px: '', py: '' } };
@@ -118,23 +126,23 @@ const c_srvorder_cancel = async (
 ): Promise<string> => {
   // Asked of the provider first: a payment it ended (paid or closed) is no longer under way.
   await settleOpenPayment(ctx.services, 'srvorder', String(id));
-  return customerMove(ctx, id, 'cancel', (row) =>
-    cancelmemo === null || paymentPending(ctx.services, 'srvorder', String(row.id))
+  return customerMove(ctx, id, 'cancel', async (row) =>
+    cancelmemo === null || (await paymentPending(ctx.services, 'srvorder', String(row.id)))
       ? null
       : { set: { cancelmemo } },
   );
 };
 
-const c_srvorder_finished = (ctx: CallContext, id: ParaOf<'c_srvorder_finished'>): string =>
+const c_srvorder_finished = (ctx: CallContext, id: ParaOf<'c_srvorder_finished'>): Promise<string> =>
   customerMove(ctx, id, 'finish');
 
-const c_order_casset = (ctx: CallContext, asset: ParaOf<'c_order_casset'>): string => {
+const c_order_casset = async (ctx: CallContext, asset: ParaOf<'c_order_casset'>): Promise<string> => {
   const stars = [asset.s1, asset.s2, asset.s3, asset.s4, asset.s5];
   if (!ctx.owns(asset.userno)) return RESULT_FAIL;
-  const { db } = ctx.services;
+  const { store: db } = ctx.services;
   const at = ctx.services.now();
-  return customerMove(ctx, asset.orderid, 'assess', (row) => {
-    if (asset.srvno !== row.srvno || hasAssessment(db, row.id, '0')) return null;
+  return await customerMove(ctx, asset.orderid, 'assess', async (row) => {
+    if (asset.srvno !== row.srvno || (await hasAssessment(db, row.id, '0'))) return null;
     return { after: () => insertAssessment(db, row, '0', stars, at) };
   });
 };

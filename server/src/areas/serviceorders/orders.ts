@@ -11,9 +11,8 @@ import {
   type ServiceOrderSide,
   type SrvOrder,
 } from '@protocol';
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../../store';
 import { assessmentRecord, type AssessmentRow } from '../../base/assessments';
-import { tx } from '../../base/db';
 import { localDateTime } from '../../base/time';
 
 const TEXT_FIELDS = [
@@ -47,25 +46,25 @@ export interface ServiceOrderRow extends Record<(typeof TEXT_FIELDS)[number], st
 
 export const ORDER_ID = /^\d{1,15}$/;
 
-export function findServiceOrder(db: Database, id: number): ServiceOrderRow | undefined {
-  return db.prepare('SELECT * FROM srv_orders WHERE id = ?').get(id) as ServiceOrderRow | undefined;
+export async function findServiceOrder(db: Queries, id: number): Promise<ServiceOrderRow | undefined> {
+  return (await db.get('SELECT * FROM srv_orders WHERE id = ?', [id])) as ServiceOrderRow | undefined;
 }
 
-const nameOf = (db: Database, lgn: string): string =>
-  (db.prepare('SELECT name FROM users WHERE lgn = ?').get(lgn) as { name: string } | undefined)?.name ?? '';
+const nameOf = async (db: Queries, lgn: string): Promise<string> =>
+  ((await db.get('SELECT name FROM users WHERE lgn = ?', [lgn])) as { name: string } | undefined)?.name ?? '';
 
 /** An order as the lists and the detail answer it: both parties' names, its lines and assessments. */
-export function serviceOrderRecord(db: Database, row: ServiceOrderRow): SrvOrder {
+export async function serviceOrderRecord(db: Queries, row: ServiceOrderRow): Promise<SrvOrder> {
   const out: SrvOrder = {
     id: String(row.id),
     userid: row.userno,
-    name: nameOf(db, row.userno),
+    name: await nameOf(db, row.userno),
     srvid: row.srvno,
-    srvname: nameOf(db, row.srvno),
+    srvname: await nameOf(db, row.srvno),
   };
   for (const f of TEXT_FIELDS) out[f] = row[f];
   for (const f of TIME_FIELDS) out[f] = row[f] ?? '';
-  const lines = db.prepare('SELECT * FROM srv_order_lines WHERE order_id = ? ORDER BY id').all(row.id) as {
+  const lines = (await db.all('SELECT * FROM srv_order_lines WHERE order_id = ? ORDER BY id', [row.id])) as {
     id: number;
     itemclass: string;
     itemclassname: string;
@@ -80,9 +79,9 @@ export function serviceOrderRecord(db: Database, row: ServiceOrderRow): SrvOrder
     itemid: l.itemid,
     itemname: l.itemname,
   }));
-  const assessments = db
-    .prepare('SELECT * FROM srv_assessments WHERE order_id = ? ORDER BY id')
-    .all(row.id) as AssessmentRow[];
+  const assessments = (await db.all('SELECT * FROM srv_assessments WHERE order_id = ? ORDER BY id', [
+    row.id,
+  ])) as AssessmentRow[];
   out.assetList = assessments.map(assessmentRecord);
   return out;
 }
@@ -102,71 +101,73 @@ export type ServiceMoveOutcome =
  */
 export type ServiceMoveWrites = (
   order: ServiceOrderRow,
-) => { set?: Record<string, string>; after?: () => void } | null;
+) => ServiceWrites | null | Promise<ServiceWrites | null>;
 
-export function makeServiceMove(
-  db: Database,
+type ServiceWrites = { set?: Record<string, string>; after?: () => Promise<void> };
+
+export async function makeServiceMove(
+  db: Queries,
   at: Date,
   id: number,
   move: ServiceOrderMove,
   actor: ServiceActor,
   writes: ServiceMoveWrites = () => ({}),
-): ServiceMoveOutcome {
+): Promise<ServiceMoveOutcome> {
   const rule: ServiceOrderMoveRule = SERVICE_ORDER_MOVES[move];
-  return tx(db, (): ServiceMoveOutcome => {
-    const order = findServiceOrder(db, id);
+  return db.tx(async (): Promise<ServiceMoveOutcome> => {
+    const order = await findServiceOrder(db, id);
     if (!order) return { ok: false, why: 'no-order' };
     if (rule.side !== actor.side) return { ok: false, why: 'not-yours' };
     if (actor.side === 'customer' && order.userno !== actor.lgn) return { ok: false, why: 'not-yours' };
     if (actor.side === 'dietician' && order.srvno !== actor.lgn) return { ok: false, why: 'not-yours' };
     if (!serviceMoveAllowed(move, order.status)) return { ok: false, why: 'not-allowed' };
-    const extra = writes(order);
+    const extra = await writes(order);
     if (!extra) return { ok: false, why: 'bad-input' };
     // Column names come from the move table and the functions, never from the request.
     const set: Record<string, string> = { ...extra.set, status: rule.to };
     if (rule.stamps) set[rule.stamps] = localDateTime(at);
     const columns = Object.keys(set);
-    const changed = db
-      .prepare(
-        `UPDATE srv_orders SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND status = ?`,
-      )
-      .run(...columns.map((c) => set[c]), id, order.status).changes;
-    if (changed !== 1) return { ok: false, why: 'not-allowed' };
-    extra.after?.();
-    return { ok: true, order: findServiceOrder(db, id)! };
+    const { changes } = await db.run(
+      `UPDATE srv_orders SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND status = ?`,
+      [...columns.map((c) => set[c]), id, order.status],
+    );
+    if (changes !== 1) return { ok: false, why: 'not-allowed' };
+    await extra.after?.();
+    return { ok: true, order: (await findServiceOrder(db, id))! };
   });
 }
 
 /** Writes an assessment of the order by one party (flag "0" the customer, "1" the dietician). */
-export function insertAssessment(
-  db: Database,
+export async function insertAssessment(
+  db: Queries,
   order: ServiceOrderRow,
   flag: '0' | '1',
   stars: readonly number[],
   at: Date,
-): void {
+): Promise<void> {
   const [s1, s2, s3, s4 = 0, s5 = 0] = stars;
-  db.prepare(
+  await db.run(
     `INSERT INTO srv_assessments (order_id, flag, userno, srvno, s1, s2, s3, s4, s5, score, createtime)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    order.id,
-    flag,
-    order.userno,
-    order.srvno,
-    s1,
-    s2,
-    s3,
-    s4,
-    s5,
-    String(assessmentScore(stars)),
-    localDateTime(at),
+    [
+      order.id,
+      flag,
+      order.userno,
+      order.srvno,
+      s1,
+      s2,
+      s3,
+      s4,
+      s5,
+      String(assessmentScore(stars)),
+      localDateTime(at),
+    ],
   );
 }
 
-export function hasAssessment(db: Database, orderId: number, flag: '0' | '1'): boolean {
+export async function hasAssessment(db: Queries, orderId: number, flag: '0' | '1'): Promise<boolean> {
   return (
-    db.prepare('SELECT 1 FROM srv_assessments WHERE order_id = ? AND flag = ?').get(orderId, flag) !==
+    (await db.get('SELECT 1 FROM srv_assessments WHERE order_id = ? AND flag = ?', [orderId, flag])) !==
     undefined
   );
 }
@@ -184,14 +185,12 @@ export interface NewServiceOrder {
 }
 
 /** Makes an order out in "00" with its lines; the caller checks the input and runs it in a transaction. */
-export function insertServiceOrder(db: Database, order: NewServiceOrder, at: Date): number {
+export async function insertServiceOrder(db: Queries, order: NewServiceOrder, at: Date): Promise<number> {
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO srv_orders (userno, srvno, status, title, gzdname, syrqname, memo, price, smflag, applytime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+    (await db.get<{ id: number }>(
+      `INSERT INTO srv_orders (userno, srvno, status, title, gzdname, syrqname, memo, price, smflag, applytime)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
         order.customer,
         order.dietician,
         SERVICE_ORDER_MOVES.makeOut.to,
@@ -202,28 +201,31 @@ export function insertServiceOrder(db: Database, order: NewServiceOrder, at: Dat
         order.price,
         order.smflag,
         localDateTime(at),
-      ).lastInsertRowid,
+      ],
+    ))!.id,
   );
-  const line = db.prepare(
-    'INSERT INTO srv_order_lines (order_id, itemclass, itemclassname, itemid, itemname) VALUES (?, ?, ?, ?, ?)',
-  );
-  for (const l of order.lines) line.run(id, l.itemclass, l.itemclassname, l.itemid, l.itemname);
+  for (const l of order.lines)
+    await db.run(
+      'INSERT INTO srv_order_lines (order_id, itemclass, itemclassname, itemid, itemname) VALUES (?, ?, ?, ?, ?)',
+      [id, l.itemclass, l.itemclassname, l.itemid, l.itemname],
+    );
   return id;
 }
 
 /** The number of the customer's service orders still under way (neither cancelled nor finished). */
-export function unfinishedServiceOrderCount(db: Database, userno: string): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM srv_orders WHERE userno = ? AND status NOT IN (?, ?)')
-    .get(userno, ServiceOrderStatus.cancelled, ServiceOrderStatus.finished) as { n: number };
+export async function unfinishedServiceOrderCount(db: Queries, userno: string): Promise<number> {
+  const row = (await db.get(
+    'SELECT COUNT(*) AS n FROM srv_orders WHERE userno = ? AND status NOT IN (?, ?)',
+    [userno, ServiceOrderStatus.cancelled, ServiceOrderStatus.finished],
+  )) as { n: number };
   return row.n;
 }
 
 /** What the payment side needs of an order: whose it is, its state, and what it costs and says. */
-export function serviceOrderForPayment(
-  db: Database,
+export async function serviceOrderForPayment(
+  db: Queries,
   orderId: string,
-): {
+): Promise<{
   userno: string;
   status: string;
   price: string;
@@ -231,31 +233,32 @@ export function serviceOrderForPayment(
   name: string;
   srvid: string;
   smflag: string;
-} | null {
+} | null> {
   if (!ORDER_ID.test(orderId)) return null;
-  const row = findServiceOrder(db, Number(orderId));
+  const row = await findServiceOrder(db, Number(orderId));
   if (!row) return null;
   return {
     userno: row.userno,
     status: row.status,
     price: row.price,
     title: row.title,
-    name: nameOf(db, row.userno),
+    name: await nameOf(db, row.userno),
     srvid: row.srvno,
     smflag: row.smflag,
   };
 }
 
 /** Moves an order awaiting payment to paid, once, stamping `feetime`; false in any other state. */
-export function markServiceOrderPaid(db: Database, orderId: string, atMs: number): boolean {
+export async function markServiceOrderPaid(db: Queries, orderId: string, atMs: number): Promise<boolean> {
   if (!ORDER_ID.test(orderId)) return false;
-  return makeServiceMove(db, new Date(atMs), Number(orderId), 'paid', { side: 'payment' }).ok;
+  return (await makeServiceMove(db, new Date(atMs), Number(orderId), 'paid', { side: 'payment' })).ok;
 }
 
 /** The service orders between a dietician and a customer, the newest first. */
-export function serviceOrdersBetween(db: Database, srvno: string, userno: string): SrvOrder[] {
-  const rows = db
-    .prepare('SELECT * FROM srv_orders WHERE srvno = ? AND userno = ? ORDER BY id DESC')
-    .all(srvno, userno) as ServiceOrderRow[];
-  return rows.map((row) => serviceOrderRecord(db, row));
+export async function serviceOrdersBetween(db: Queries, srvno: string, userno: string): Promise<SrvOrder[]> {
+  const rows = (await db.all('SELECT * FROM srv_orders WHERE srvno = ? AND userno = ? ORDER BY id DESC', [
+    srvno,
+    userno,
+  ])) as ServiceOrderRow[];
+  return Promise.all(rows.map((row) => serviceOrderRecord(db, row)));
 }

@@ -105,23 +105,23 @@ function seedOrders(now: Date): SeedOrder[] {
 }
 
 export function seedServiceOrders(services: ServerServices): SeedWrite {
-  return () => {
-    const { db } = services;
+  return async () => {
+    const { store: db } = services;
     const now = services.now();
     for (const o of seedOrders(now)) {
-      const id = insertServiceOrder(db, o, now);
+      const id = await insertServiceOrder(db, o, now);
       const columns = Object.keys(o.then);
       if (columns.length > 0) {
-        db.prepare(`UPDATE srv_orders SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+        await db.run(`UPDATE srv_orders SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
           ...columns.map((c) => o.then[c]),
           id,
-        );
+        ]);
       }
-      const row = db.prepare('SELECT * FROM srv_orders WHERE id = ?').get(id) as Parameters<
+      const row = (await db.get('SELECT * FROM srv_orders WHERE id = ?', [id])) as Parameters<
         typeof insertAssessment
       >[1];
-      if (o.dieticianStars) insertAssessment(db, row, '1', o.dieticianStars, now);
-      if (o.customerStars) insertAssessment(db, row, '0', o.customerStars, now);
+      if (o.dieticianStars) await insertAssessment(db, row, '1', o.dieticianStars, now);
+      if (o.customerStars) await insertAssessment(db, row, '0', o.customerStars, now);
     }
   };
 }

@@ -193,8 +193,8 @@ describe('the payment side', () => {
   it('reads the order and moves it to paid once', async () => {
     const c = await srv.loggedIn();
     const id = await orderAt(c, '0', '10');
-    const { db } = srv.running.server.services;
-    expect(serviceOrderForPayment(db, id)).toEqual({
+    const { store: db } = srv.running.server.services;
+    expect(await serviceOrderForPayment(db, id)).toEqual({
       userno: c.lgn,
       status: '10',
       price: '0.5',
@@ -203,12 +203,12 @@ describe('the payment side', () => {
       srvid: DIETICIAN,
       smflag: '0',
     });
-    expect(serviceOrderForPayment(db, '99999999')).toBeNull();
-    expect(markServiceOrderPaid(db, id, srv.clock().getTime())).toBe(true);
+    expect(await serviceOrderForPayment(db, '99999999')).toBeNull();
+    expect(await markServiceOrderPaid(db, id, srv.clock().getTime())).toBe(true);
     const paid = await detail(c, id);
     expect(paid.status).toBe('20');
     expect(paid.feetime).not.toBe('');
-    expect(markServiceOrderPaid(db, id, srv.clock().getTime())).toBe(false);
+    expect(await markServiceOrderPaid(db, id, srv.clock().getTime())).toBe(false);
     expect(await detail(c, id)).toEqual(paid);
   });
 });
@@ -236,7 +236,7 @@ describe('making an order out', () => {
   it('tells the customer with the dietician’s notice', async () => {
     const c = await srv.loggedIn();
     const im = await ImTestClient.open(srv.running.origin, {
-      token: issueImToken(srv.running.server.services.db, c.lgn, c.lgn, '', Date.now()),
+      token: await issueImToken(srv.running.server.services.store, c.lgn, c.lgn, '', Date.now()),
     });
     try {
       await makeOut(c, '0');

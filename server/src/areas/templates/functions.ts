@@ -1,7 +1,7 @@
 // Service templates: the structure they are made over, and a dietician's own templates. A
 // template names one path through the structure (class, subclass, focus point) and items of the
 // focus point's projects; the service checks the path and takes the names from the structure.
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../../store';
 import {
   RESULT_DONE,
   RESULT_FAIL,
@@ -10,7 +10,6 @@ import {
   type srvtemplateLine,
   type structureNode,
 } from '@protocol';
-import { tx } from '../../base/db';
 import { serve } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { localDateTime } from '../../base/time';
@@ -23,10 +22,10 @@ interface NodeRow {
   name: string;
 }
 
-function structureTree(db: Database): { subList: structureNode[] } {
-  const rows = db
-    .prepare('SELECT id, parent, level, name FROM srv_structure ORDER BY seq, id')
-    .all() as NodeRow[];
+async function structureTree(db: Queries): Promise<{ subList: structureNode[] }> {
+  const rows = (await db.all(
+    'SELECT id, parent, level, name FROM srv_structure ORDER BY seq, id',
+  )) as NodeRow[];
   const children = new Map<string | null, NodeRow[]>();
   for (const r of rows) children.set(r.parent, [...(children.get(r.parent) ?? []), r]);
   const node = (r: NodeRow): structureNode => {
@@ -36,54 +35,48 @@ function structureTree(db: Database): { subList: structureNode[] } {
   return { subList: (children.get(null) ?? []).map(node) };
 }
 
-const c_srvstru = (ctx: CallContext): string => JSON.stringify(structureTree(ctx.services.db));
+const c_srvstru = async (ctx: CallContext): Promise<string> =>
+  JSON.stringify(await structureTree(ctx.services.store));
 
-const nodeOf = (db: Database, id: string | undefined, level: number, parent: string | null) => {
+const nodeOf = async (db: Queries, id: string | undefined, level: number, parent: string | null) => {
   if (!id) return undefined;
-  const row = db.prepare('SELECT id, parent, level, name FROM srv_structure WHERE id = ?').get(id) as
+  const row = (await db.get('SELECT id, parent, level, name FROM srv_structure WHERE id = ?', [id])) as
     NodeRow | undefined;
   return row && row.level === level && (parent === null || row.parent === parent) ? row : undefined;
 };
 
-const isDietician = (db: Database, lgn: string | null) => lgn !== null && findUser(db, lgn)?.usertype === '2';
+const isDietician = async (db: Queries, lgn: string | null) =>
+  lgn !== null && (await findUser(db, lgn))?.usertype === '2';
 
 /** A new template of the session's dietician: "0" made, "-1" refused. */
-const c_srvtemplate = (ctx: CallContext, para: ParaOf<'c_srvtemplate'>): string => {
-  const { db } = ctx.services;
+const c_srvtemplate = async (ctx: CallContext, para: ParaOf<'c_srvtemplate'>): Promise<string> => {
+  const { store: db } = ctx.services;
   const { creatorid, name, price } = para;
-  if (!ctx.owns(creatorid) || !isDietician(db, creatorid)) return RESULT_FAIL;
-  const fclass = nodeOf(db, para.fclass, 1, null);
-  const sclass = fclass && nodeOf(db, para.sclass, 2, fclass.id);
-  const focus = sclass && nodeOf(db, para.gzdid, 3, sclass.id);
+  if (!ctx.owns(creatorid) || !(await isDietician(db, creatorid))) return RESULT_FAIL;
+  const fclass = await nodeOf(db, para.fclass, 1, null);
+  const sclass = fclass && (await nodeOf(db, para.sclass, 2, fclass.id));
+  const focus = sclass && (await nodeOf(db, para.gzdid, 3, sclass.id));
   if (!focus) return RESULT_FAIL;
   const chosen: { project: NodeRow; item: NodeRow }[] = [];
   for (const l of para.detailList) {
-    const project = nodeOf(db, l.itemclass, 4, focus.id);
-    const item = project && nodeOf(db, l.itemid, 5, project.id);
+    const project = await nodeOf(db, l.itemclass, 4, focus.id);
+    const item = project && (await nodeOf(db, l.itemid, 5, project.id));
     if (!item) return RESULT_FAIL;
     if (chosen.some((c) => c.item.id === item.id)) return RESULT_FAIL;
     chosen.push({ project, item });
   }
-  tx(db, () => {
-    const id = db
-      .prepare(
-        `INSERT INTO srv_templates (creatorid, name, gzdid, fclass, sclass, price, status, ispub, createtime)
-         VALUES (?, ?, ?, ?, ?, ?, '1', '1', ?)`,
-      )
-      .run(
-        creatorid,
-        name,
-        focus.id,
-        fclass.id,
-        sclass.id,
-        price,
-        localDateTime(ctx.services.now()),
-      ).lastInsertRowid;
-    const add = db.prepare(
-      `INSERT INTO srv_template_lines (template_id, itemclass, itemclassname, itemid, itemname)
+  await db.tx(async () => {
+    const id = (await db.get<{ id: number }>(
+      `INSERT INTO srv_templates (creatorid, name, gzdid, fclass, sclass, price, status, ispub, createtime)
+         VALUES (?, ?, ?, ?, ?, ?, '1', '1', ?) RETURNING id`,
+      [creatorid, name, focus.id, fclass.id, sclass.id, price, localDateTime(ctx.services.now())],
+    ))!.id;
+    for (const { project, item } of chosen)
+      await db.run(
+        `INSERT INTO srv_template_lines (template_id, itemclass, itemclassname, itemid, itemname)
        VALUES (?, ?, ?, ?, ?)`,
-    );
-    for (const { project, item } of chosen) add.run(id, project.id, project.name, item.id, item.name);
+        [id, project.id, project.name, item.id, item.name],
+      );
   });
   return RESULT_DONE;
 };
@@ -105,7 +98,7 @@ interface TemplateRow {
 const TEMPLATE_SELECT = `SELECT t.*, s.name AS gzdname FROM srv_templates t
   LEFT JOIN srv_structure s ON s.id = t.gzdid`;
 
-function templateRecord(db: Database, row: TemplateRow, withLines: boolean): srvtemplate {
+async function templateRecord(db: Queries, row: TemplateRow, withLines: boolean): Promise<srvtemplate> {
   const record: srvtemplate = {
     id: String(row.id),
     name: row.name,
@@ -121,44 +114,44 @@ function templateRecord(db: Database, row: TemplateRow, withLines: boolean): srv
   };
   if (withLines) {
     record.detailList = (
-      db
-        .prepare(
-          `SELECT id, itemclass, itemclassname, itemid, itemname FROM srv_template_lines
+      (await db.all(
+        `SELECT id, itemclass, itemclassname, itemid, itemname FROM srv_template_lines
            WHERE template_id = ? ORDER BY id`,
-        )
-        .all(row.id) as (Omit<srvtemplateLine, 'id'> & { id: number })[]
+        [row.id],
+      )) as (Omit<srvtemplateLine, 'id'> & { id: number })[]
     ).map((l): srvtemplateLine => ({ ...l, id: String(l.id), parentid: String(row.id) }));
   }
   return record;
 }
 
 /** The user's own templates, the newest first. */
-const c_template_list = (ctx: CallContext, userno: ParaOf<'c_template_list'>): string => {
+const c_template_list = async (ctx: CallContext, userno: ParaOf<'c_template_list'>): Promise<string> => {
   if (!ctx.owns(userno)) return RESULT_FAIL;
-  const { db } = ctx.services;
-  const rows = db
-    .prepare(`${TEMPLATE_SELECT} WHERE t.creatorid = ? ORDER BY t.id DESC`)
-    .all(userno) as TemplateRow[];
-  return JSON.stringify(rows.map((r) => templateRecord(db, r, false)));
+  const { store: db } = ctx.services;
+  const rows = (await db.all(`${TEMPLATE_SELECT} WHERE t.creatorid = ? ORDER BY t.id DESC`, [
+    userno,
+  ])) as TemplateRow[];
+  return JSON.stringify(await Promise.all(rows.map((r) => templateRecord(db, r, false))));
 };
 
 /** One of the session user's own templates; anyone else's is answered like none. */
-function ownTemplate(ctx: CallContext, id: number): TemplateRow | undefined {
+async function ownTemplate(ctx: CallContext, id: number): Promise<TemplateRow | undefined> {
   if (ctx.sessionUser === null) return undefined;
-  return ctx.services.db
-    .prepare(`${TEMPLATE_SELECT} WHERE t.id = ? AND t.creatorid = ?`)
-    .get(id, ctx.sessionUser) as TemplateRow | undefined;
+  return (await ctx.services.store.get(`${TEMPLATE_SELECT} WHERE t.id = ? AND t.creatorid = ?`, [
+    id,
+    ctx.sessionUser,
+  ])) as TemplateRow | undefined;
 }
 
-const c_template_detail = (ctx: CallContext, id: ParaOf<'c_template_detail'>): string => {
-  const row = ownTemplate(ctx, id);
-  return row ? JSON.stringify(templateRecord(ctx.services.db, row, true)) : RESULT_FAIL;
+const c_template_detail = async (ctx: CallContext, id: ParaOf<'c_template_detail'>): Promise<string> => {
+  const row = await ownTemplate(ctx, id);
+  return row ? JSON.stringify(await templateRecord(ctx.services.store, row, true)) : RESULT_FAIL;
 };
 
-const c_template_del = (ctx: CallContext, id: ParaOf<'c_template_del'>): string => {
-  const row = ownTemplate(ctx, id);
+const c_template_del = async (ctx: CallContext, id: ParaOf<'c_template_del'>): Promise<string> => {
+  const row = await ownTemplate(ctx, id);
   if (!row) return RESULT_FAIL;
-  ctx.services.db.prepare('DELETE FROM srv_templates WHERE id = ?').run(row.id);
+  await ctx.services.store.run('DELETE FROM srv_templates WHERE id = ?', [row.id]);
   return RESULT_DONE;
 };
 

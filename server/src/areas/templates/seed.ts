@@ -2,7 +2,7 @@
 // subclasses, the health focus points they address, the projects for a focus point and the
 // service items of a project. Ids are the path of positions ("1", "1-2", "1-2-1", ...), so they
 // stay the same from one fresh database to the next. One demo template for the first dietician.
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../../store';
 import type { SeedWrite } from '../../base/seed';
 import type { ServerServices } from '../../base/services';
 import { localDateTime } from '../../base/time';
@@ -62,34 +62,40 @@ const SERVICE_STRUCTURE: Tree = [
   ],
 ];
 
-function seedStructure(db: Database): void {
-  const add = db.prepare('INSERT INTO srv_structure (id, parent, level, name, seq) VALUES (?, ?, ?, ?, ?)');
-  const walk = (nodes: Tree, parent: string | null, level: number) =>
-    nodes.forEach(([name, children], i) => {
+async function seedStructure(db: Queries): Promise<void> {
+  const walk = async (nodes: Tree, parent: string | null, level: number) => {
+    for (const [i, [name, children]] of nodes.entries()) {
       const id = parent === null ? String(i + 1) : `${parent}-${i + 1}`;
-      add.run(id, parent, level, name, i);
-      if (children) walk(children, id, level + 1);
-    });
-  walk(SERVICE_STRUCTURE, null, 1);
+      await db.run('INSERT INTO srv_structure (id, parent, level, name, seq) VALUES (?, ?, ?, ?, ?)', [
+        id,
+        parent,
+        level,
+        name,
+        i,
+      ]);
+      if (children) await walk(children, id, level + 1);
+    }
+  };
+  await walk(SERVICE_STRUCTURE, null, 1);
 }
 
 const DEMO_DIETICIAN = '13900000001';
 
 export function seedTemplates(services: ServerServices): SeedWrite {
-  return () => {
-    const { db } = services;
-    seedStructure(db);
-    const id = db
-      .prepare(
-        `INSERT INTO srv_templates (creatorid, name, gzdid, fclass, sclass, price, createtime)
-         VALUES (?, ?, '1-1-1', '1', '1-1', '210', ?)`,
-      )
-      .run(DEMO_DIETICIAN, '高血压膳食调理套餐', localDateTime(services.now())).lastInsertRowid;
-    const line = db.prepare(
-      `INSERT INTO srv_template_lines (template_id, itemclass, itemclassname, itemid, itemname)
+  return async () => {
+    const { store: db } = services;
+    await seedStructure(db);
+    const id = (await db.get<{ id: number }>(
+      `INSERT INTO srv_templates (creatorid, name, gzdid, fclass, sclass, price, createtime)
+         VALUES (?, ?, '1-1-1', '1', '1-1', '210', ?) RETURNING id`,
+      [DEMO_DIETICIAN, '高血压膳食调理套餐', localDateTime(services.now())],
+    ))!.id;
+    for (const item of ['1-1-1-1-1', '1-1-1-1-2', '1-1-1-2-1'])
+      await db.run(
+        `INSERT INTO srv_template_lines (template_id, itemclass, itemclassname, itemid, itemname)
        SELECT ?, p.id, p.name, i.id, i.name FROM srv_structure i JOIN srv_structure p ON p.id = i.parent
        WHERE i.id = ?`,
-    );
-    for (const item of ['1-1-1-1-1', '1-1-1-1-2', '1-1-1-2-1']) line.run(id, item);
+        [id, item],
+      );
   };
 }

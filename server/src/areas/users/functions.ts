@@ -1,6 +1,5 @@
 // Users and their profile: the profile update with its pictures, and the signature.
 import { asText, RESULT_DONE, RESULT_FAIL, type ParaOf } from '@protocol';
-import { tx } from '../../base/db';
 import { serve } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import {
@@ -15,9 +14,9 @@ import {
 } from './records';
 
 /** The account's `cuser` record as the client reads it, or "-1" when there is none. */
-export function answerUser(ctx: CallContext, lgn: string): string {
-  const row = findUser(ctx.services.db, lgn);
-  return row ? JSON.stringify(userRecord(ctx.services.db, row, ctx.picPre)) : RESULT_FAIL;
+export async function answerUser(ctx: CallContext, lgn: string): Promise<string> {
+  const row = await findUser(ctx.services.store, lgn);
+  return row ? JSON.stringify(await userRecord(ctx.services.store, row, ctx.picPre)) : RESULT_FAIL;
 }
 
 /** The picture a compic of an update asks for: a new file, our existing path, or nothing. */
@@ -32,10 +31,10 @@ function pictureOf(ctx: CallContext, compic: unknown, kind: PictureKind): string
   return picturePathOf(source, ctx.picPre);
 }
 
-const c_userupdate = (ctx: CallContext, { lgn, record }: ParaOf<'c_userupdate'>): string => {
-  const { db } = ctx.services;
+const c_userupdate = async (ctx: CallContext, { lgn, record }: ParaOf<'c_userupdate'>): Promise<string> => {
+  const { store: db } = ctx.services;
   if (!ctx.owns(lgn)) return RESULT_FAIL;
-  const user = findUser(db, lgn);
+  const user = await findUser(db, lgn);
   if (!user) return RESULT_FAIL;
   const profile = readProfile(record);
   if (!profile) return RESULT_FAIL;
@@ -50,30 +49,35 @@ const c_userupdate = (ctx: CallContext, { lgn, record }: ParaOf<'c_userupdate'>)
     if (path) pictures.push([kind, path]);
   }
   const stamp = ctx.services.now().toISOString();
-  tx(db, () => {
+  await db.tx(async () => {
     const sets = PROFILE_TEXT_FIELDS.map((f) => `${f} = ?`).join(', ');
-    db.prepare(`UPDATE users SET ${sets}, px = ?, py = ?, extra = ?, updated_at = ? WHERE id = ?`).run(
+    await db.run(`UPDATE users SET ${sets}, px = ?, py = ?, extra = ?, updated_at = ? WHERE id = ?`, [
       ...PROFILE_TEXT_FIELDS.map((f) => (f === 'name' ? (profile.texts.name ?? '') : profile.texts[f])),
       profile.px,
       profile.py,
       profile.extra,
       stamp,
       user.id,
-    );
-    const upsert = db.prepare(
-      `INSERT INTO user_pictures (user_id, kind, path, created_at) VALUES (?, ?, ?, ?)
+    ]);
+    for (const [kind, path] of pictures)
+      await db.run(
+        `INSERT INTO user_pictures (user_id, kind, path, created_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, kind) DO UPDATE SET path = excluded.path, created_at = excluded.created_at`,
-    );
-    for (const [kind, path] of pictures) upsert.run(user.id, kind, path, stamp);
+        [user.id, kind, path, stamp],
+      );
   });
   return answerUser(ctx, lgn);
 };
 
-const c_user_gxqm = (ctx: CallContext, { lgn, gxqm }: ParaOf<'c_user_gxqm'>): string => {
+const c_user_gxqm = async (ctx: CallContext, { lgn, gxqm }: ParaOf<'c_user_gxqm'>): Promise<string> => {
   if (!ctx.owns(lgn)) return RESULT_FAIL;
-  const changed = ctx.services.db
-    .prepare('UPDATE users SET gxqm = ?, updated_at = ? WHERE lgn = ?')
-    .run(gxqm || null, ctx.services.now().toISOString(), lgn).changes;
+  const changed = (
+    await ctx.services.store.run('UPDATE users SET gxqm = ?, updated_at = ? WHERE lgn = ?', [
+      gxqm || null,
+      ctx.services.now().toISOString(),
+      lgn,
+    ])
+  ).changes;
   return changed === 1 ? RESULT_DONE : RESULT_FAIL;
 };
 
@@ -82,9 +86,9 @@ const c_user_gxqm = (ctx: CallContext, { lgn, gxqm }: ParaOf<'c_user_gxqm'>): st
  * parentid the page sends only picks its layout: a dietician opened as an ordinary user is
  * still answered.
  */
-const c_user_info = (ctx: CallContext, { userno }: ParaOf<'c_user_info'>): string => {
-  const row = findUser(ctx.services.db, userno);
-  return row ? JSON.stringify(publicProfile(ctx.services.db, row, ctx.picPre)) : RESULT_FAIL;
+const c_user_info = async (ctx: CallContext, { userno }: ParaOf<'c_user_info'>): Promise<string> => {
+  const row = await findUser(ctx.services.store, userno);
+  return row ? JSON.stringify(await publicProfile(ctx.services.store, row, ctx.picPre)) : RESULT_FAIL;
 };
 
 export const usersFunctions: FunctionArea = {

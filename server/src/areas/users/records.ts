@@ -2,7 +2,7 @@
 // checks on a record a client sends. Other areas (nearby search, friends, orders) read users
 // through these helpers so that every answer shows a user the same way.
 import { asText, jsonTools, type cuser, type cuserPic, type profileDetail, type WireRecord } from '@protocol';
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../../store';
 
 /** Where detection samples are mailed; shown on mailed detection orders. */
 export const DEFAULT_COMPANY_ADDRESS = '北京市东城区东长安街1号 禾悦健康检测中心';
@@ -89,8 +89,8 @@ const MAX_TEXT_LENGTH = 1000;
 /** Unknown fields are kept for the round trip, within reason. */
 const MAX_EXTRA_JSON = 16 * 1024;
 
-export function findUser(db: Database, lgn: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE lgn = ?').get(lgn) as UserRow | undefined;
+export async function findUser(db: Queries, lgn: string): Promise<UserRow | undefined> {
+  return (await db.get('SELECT * FROM users WHERE lgn = ?', [lgn])) as UserRow | undefined;
 }
 
 interface PictureRow {
@@ -99,27 +99,30 @@ interface PictureRow {
   path: string;
 }
 
-function userPictures(db: Database, userId: number): PictureRow[] {
-  return db
-    .prepare('SELECT id, kind, path FROM user_pictures WHERE user_id = ? ORDER BY kind')
-    .all(userId) as PictureRow[];
+async function userPictures(db: Queries, userId: number): Promise<PictureRow[]> {
+  return (await db.all('SELECT id, kind, path FROM user_pictures WHERE user_id = ? ORDER BY kind', [
+    userId,
+  ])) as PictureRow[];
 }
 
 /** Full address of a user's portrait, or the empty text when there is none. */
-export function portraitUrl(db: Database, userId: number, picPre: string): string {
-  const row = db
-    .prepare("SELECT path FROM user_pictures WHERE user_id = ? AND kind = 'userpic'")
-    .get(userId) as { path: string } | undefined;
+export async function portraitUrl(db: Queries, userId: number, picPre: string): Promise<string> {
+  const row = (await db.get("SELECT path FROM user_pictures WHERE user_id = ? AND kind = 'userpic'", [
+    userId,
+  ])) as { path: string } | undefined;
   return row ? picPre + row.path : '';
 }
 
 /** The portraits of a page of users in one query, by user id (a user without one is absent). */
-export function portraitUrls(db: Database, userIds: readonly number[], picPre: string): Map<number, string> {
-  const rows = db
-    .prepare(
-      "SELECT user_id, path FROM user_pictures WHERE kind = 'userpic' AND user_id IN (SELECT value FROM json_each(?))",
-    )
-    .all(JSON.stringify(userIds)) as { user_id: number; path: string }[];
+export async function portraitUrls(
+  db: Queries,
+  userIds: readonly number[],
+  picPre: string,
+): Promise<Map<number, string>> {
+  const rows = (await db.all(
+    "SELECT user_id, path FROM user_pictures WHERE kind = 'userpic' AND user_id IN (SELECT value FROM json_each(?))",
+    [JSON.stringify(userIds)],
+  )) as { user_id: number; path: string }[];
   return new Map(rows.map((r) => [r.user_id, picPre + r.path]));
 }
 
@@ -127,10 +130,10 @@ export function portraitUrls(db: Database, userIds: readonly number[], picPre: s
  * True when the user has filled every field the profile window requires before it saves: a
  * portrait of their own, a name of one to ten Chinese characters, sex, address and birthday.
  */
-export function profileComplete(db: Database, row: UserRow): boolean {
+export async function profileComplete(db: Queries, row: UserRow): Promise<boolean> {
   const filled = (text: string | null) => text !== null && text.trim() !== '';
   return (
-    portraitUrl(db, row.id, '') !== '' &&
+    (await portraitUrl(db, row.id, '')) !== '' &&
     /^[\u4e00-\u9fa5]{1,10}$/.test(row.name) &&
     (row.sex === '1' || row.sex === '2') &&
     filled(row.address) &&
@@ -151,10 +154,10 @@ function putter(out: WireRecord) {
  * position either, so nobody learns where an ordinary user lives. The district stays: the
  * detail pages show it beside the age.
  */
-export function publicProfile(db: Database, row: UserRow, picPre: string): profileDetail {
+export async function publicProfile(db: Queries, row: UserRow, picPre: string): Promise<profileDetail> {
   const out = Object.create(null) as profileDetail;
   const put = putter(out);
-  put('userpic', portraitUrl(db, row.id, picPre));
+  put('userpic', await portraitUrl(db, row.id, picPre));
   put('username', row.name);
   put('birthdate', row.birthday);
   put('area', row.area);
@@ -174,7 +177,7 @@ export function publicProfile(db: Database, row: UserRow, picPre: string): profi
  * The `cuser` answer: fields in the record's own order, the unset ones left out (a user
  * without a birthday must arrive without the field), never the password or its hash.
  */
-export function userRecord(db: Database, row: UserRow, picPre: string): cuser {
+export async function userRecord(db: Queries, row: UserRow, picPre: string): Promise<cuser> {
   const out = Object.create(null) as cuser;
   const put = putter(out);
   put('id', String(row.id));
@@ -197,7 +200,7 @@ export function userRecord(db: Database, row: UserRow, picPre: string): cuser {
   put('lasttime', row.lasttime);
   put('benefitno', row.benefitno);
   put('yhgzd', row.yhgzd);
-  const pictures = userPictures(db, row.id);
+  const pictures = await userPictures(db, row.id);
   if (pictures.length > 0) {
     const cuserpic: cuserPic = {};
     for (const p of pictures) {

@@ -1,5 +1,6 @@
 // Demo accounts: two users with complete profiles and four dieticians near the demo area (the
 // map opens on 116.404, 39.915), so that the nearby lists have someone to show.
+import { named } from '../../store';
 import type { PasswordHash } from '../../base/passwords';
 import type { DemoAccount, SeedWrite } from '../../base/seed';
 import type { ServerServices } from '../../base/services';
@@ -125,43 +126,46 @@ export async function seedUsers(services: ServerServices): Promise<SeedWrite> {
   return () => insertUsers(services, hashes);
 }
 
-function insertUsers(services: ServerServices, hashes: PasswordHash[]): void {
-  const { db } = services;
+async function insertUsers(services: ServerServices, hashes: PasswordHash[]): Promise<void> {
+  const { store: db } = services;
   const now = services.now();
   const stamp = now.toISOString();
-  const insertUser = db.prepare(
-    `INSERT INTO users (lgn, usertype, name, pwd_hash, pwd_salt, pwd_n, birthday, sex, address, area,
-       height, weight, rongno, score, yhgzd, px, py, gxqm, xqah, commpany_addr, created_at, updated_at)
-     VALUES (@lgn, @usertype, @name, @hash, @salt, @n, @birthday, @sex, @address, @area,
-       @height, @weight, @rongno, 0, @yhgzd, @px, @py, @gxqm, @xqah, @company, @stamp, @stamp)`,
-  );
-  const insertPicture = db.prepare(
-    "INSERT INTO user_pictures (user_id, kind, path, created_at) VALUES (?, 'userpic', ?, ?)",
-  );
   for (const [i, u] of USERS.entries()) {
     const h = hashes[i];
-    const id = insertUser.run({
-      lgn: u.lgn,
-      usertype: u.usertype,
-      name: u.name,
-      hash: h.hash,
-      salt: h.salt,
-      n: h.n,
-      birthday: u.birthday,
-      sex: u.sex,
-      address: u.address,
-      area: u.area,
-      height: u.height ?? null,
-      weight: u.weight ?? null,
-      rongno: null,
-      yhgzd: u.yhgzd ?? null,
-      px: u.px,
-      py: u.py,
-      gxqm: u.gxqm ?? null,
-      xqah: u.xqah ?? null,
-      company: DEFAULT_COMPANY_ADDRESS,
+    const id = (await db.get<{ id: number }>(
+      ...named(
+        `INSERT INTO users (lgn, usertype, name, pwd_hash, pwd_salt, pwd_n, birthday, sex, address, area,
+       height, weight, rongno, score, yhgzd, px, py, gxqm, xqah, commpany_addr, created_at, updated_at)
+     VALUES (@lgn, @usertype, @name, @hash, @salt, @n, @birthday, @sex, @address, @area,
+       @height, @weight, @rongno, 0, @yhgzd, @px, @py, @gxqm, @xqah, @company, @stamp, @stamp) RETURNING id`,
+        {
+          lgn: u.lgn,
+          usertype: u.usertype,
+          name: u.name,
+          hash: h.hash,
+          salt: h.salt,
+          n: h.n,
+          birthday: u.birthday,
+          sex: u.sex,
+          address: u.address,
+          area: u.area,
+          height: u.height ?? null,
+          weight: u.weight ?? null,
+          rongno: null,
+          yhgzd: u.yhgzd ?? null,
+          px: u.px,
+          py: u.py,
+          gxqm: u.gxqm ?? null,
+          xqah: u.xqah ?? null,
+          company: DEFAULT_COMPANY_ADDRESS,
+          stamp,
+        },
+      ),
+    ))!.id;
+    await db.run("INSERT INTO user_pictures (user_id, kind, path, created_at) VALUES (?, 'userpic', ?, ?)", [
+      id,
+      DEMO_PORTRAIT,
       stamp,
-    }).lastInsertRowid;
-    insertPicture.run(id, DEMO_PORTRAIT, stamp);
+    ]);
   }
 }
