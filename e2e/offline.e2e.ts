@@ -40,6 +40,14 @@ test('the app opened once opens again with no network, as last seen, and says th
   await win(page, 'root').getByRole('tab', { name: '禾信' }).click();
   await expect(frame(page, 'second_frame').locator('.hx-row').filter({ hasText: '陈思远' })).toBeVisible();
   await appKept(page);
+  // The banner was drawn before the worker took the page over: the worker keeps it all the same.
+  await expect
+    .poll(() =>
+      page.evaluate(async () =>
+        Boolean(await (await caches.open('heyue-pictures')).match('/pic/appImage/banner-01.jpg')),
+      ),
+    )
+    .toBe(true);
   // What the service answered is in the device's store before the app goes away.
   await page.waitForTimeout(300);
   await page.close();
@@ -50,6 +58,11 @@ test('the app opened once opens again with no network, as last seen, and says th
   await page.goto(service.origin + '/');
   await expect(page.locator('[data-banner="offline"]')).toHaveText('网络不可用');
   expect(await axeViolations(page, '.hy-link')).toEqual([]);
+  // the first visit's banner picture, kept
+  const banner = page.locator('.home-banner-first');
+  await expect
+    .poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
   await page.screenshot({ path: test.info().outputPath('offline-home.png') });
   const root = win(page, 'root');
   await root.getByRole('tab', { name: '我的' }).click();

@@ -11,7 +11,7 @@ import { NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { readNotice, type MessageNotice, type NoticeTarget } from '@protocol';
-import { WorkerMessages, PICTURES_CACHE, openAddress } from '@/runtime/workerMessages';
+import { WorkerMessages, PICTURES_CACHE, PICTURES_PATH, openAddress } from '@/runtime/workerMessages';
 
 declare let self: ServiceWorkerGlobalScope;
 
@@ -51,18 +51,37 @@ registerRoute(
   }),
 );
 
-// Portraits and chat pictures: shown at once from the last copy, refreshed behind.
-registerRoute(
-  ({ url, request }) =>
-    sameOrigin(url) && request.destination === 'image' && url.pathname.startsWith('/pic/'),
-  new StaleWhileRevalidate({
-    cacheName: PICTURES_CACHE,
-    plugins: [
-      new CacheableResponsePlugin({ statuses: [200] }),
-      new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60 }),
-    ],
-  }),
-);
+// Portraits, chat pictures and the banner: shown at once from the last copy, refreshed behind.
+const pictures = new StaleWhileRevalidate({
+  cacheName: PICTURES_CACHE,
+  plugins: [
+    new CacheableResponsePlugin({ statuses: [200] }),
+    new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60 }),
+  ],
+});
+const ownPicture = (url: URL) => sameOrigin(url) && url.pathname.startsWith(PICTURES_PATH);
+registerRoute(({ url, request }) => ownPicture(url) && request.destination === 'image', pictures);
+
+/** Most pictures a first screen shows; a longer list is no page of ours. */
+const MOST_SHOWN = 100;
+
+/** Keeps the pictures a page showed before this worker took it over, as if it had fetched them. */
+async function keepShown(urls: unknown, event: ExtendableEvent): Promise<void> {
+  if (!Array.isArray(urls)) return;
+  const cache = await caches.open(PICTURES_CACHE);
+  for (const address of urls.slice(0, MOST_SHOWN)) {
+    let url: URL;
+    try {
+      url = new URL(String(address));
+    } catch {
+      continue;
+    }
+    if (!ownPicture(url) || (await cache.match(url.href))) continue;
+    // (most come from the browser's own cache: the page has just loaded them)
+    const [, done] = pictures.handleAll({ request: new Request(url.href), event });
+    await done.catch(() => undefined);
+  }
+}
 
 async function windows(): Promise<readonly WindowClient[]> {
   return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
@@ -111,6 +130,9 @@ self.addEventListener('message', (event) => {
       if (notice) event.waitUntil(show(notice).catch((err) => console.warn('notice not shown:', err)));
       break;
     }
+    case WorkerMessages.keepPictures:
+      event.waitUntil(keepShown((data as { urls?: unknown }).urls, event));
+      break;
     case WorkerMessages.forgetPictures:
       event.waitUntil(caches.delete(PICTURES_CACHE).then(() => undefined));
       break;

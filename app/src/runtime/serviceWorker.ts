@@ -3,7 +3,7 @@
 // chunks gone), and the messages between the two. A browser without service workers, or the
 // dev server, runs the app as a plain page.
 import { Workbox } from 'workbox-window';
-import { OPEN_PARAM, WorkerMessages } from './workerMessages';
+import { OPEN_PARAM, PICTURES_PATH, WorkerMessages } from './workerMessages';
 
 export { WorkerMessages, PICTURES_CACHE, OPEN_PARAM, openAddress } from './workerMessages';
 
@@ -56,10 +56,35 @@ export async function takeWaitingBuild(): Promise<boolean> {
 
 let workbox: Workbox | null = null;
 
+/** The service's pictures this page has loaded so far, each once. */
+function picturesShown(): string[] {
+  const seen = new Set<string>();
+  const add = (address: string) => {
+    try {
+      const url = new URL(address, location.href);
+      if (url.origin === location.origin && url.pathname.startsWith(PICTURES_PATH)) seen.add(url.href);
+    } catch {
+      // not an address
+    }
+  };
+  for (const entry of performance.getEntriesByType('resource')) add(entry.name);
+  for (const img of Array.from(document.images)) if (img.currentSrc) add(img.currentSrc);
+  return [...seen];
+}
+
 /** Registers the worker once the page has loaded; a new build found later waits for the next start. */
 export function registerServiceWorker(): void {
   const sw = container();
   if (!sw || workbox) return;
+  // The first visit loaded its pictures before any worker: once it takes the page over, it is
+  // told them, so that the next opening with no network shows them too.
+  if (!sw.controller) {
+    sw.addEventListener(
+      'controllerchange',
+      () => void tellWorker({ type: WorkerMessages.keepPictures, urls: picturesShown() }),
+      { once: true },
+    );
+  }
   workbox = new Workbox(SW_URL);
   const register = () => void workbox?.register().catch((err) => console.warn('service worker:', err));
   if (document.readyState === 'complete') register();
