@@ -1,7 +1,7 @@
 // One screen as both audits see it: axe-core in the page (in 长辈版 nothing critical or serious
 // at all, in the standard mode nothing beyond the listed fixed colours) and, in 长辈版, the
 // sizes and the fit of screenChecks. A picture of every screen is kept to look at.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, type Service } from './fixtures';
 import { excepted } from './a11yExceptions';
 import { axeViolations } from './axeSteps';
@@ -78,4 +78,9 @@ export async function leave(page: Page, name: string) {
   const w = win(page, name);
   await w.getByRole('button', { name: '返回' }).first().click();
   await expect(w).toHaveCount(0);
+}
+
+/** Waits for a frame of a group (a tab's list) to have slid in to the screen's left edge. */
+export async function slidIn(box: Locator) {
+  await expect.poll(async () => Math.round((await box.first().boundingBox())?.x ?? -1)).toBe(0);
 }

@@ -5,7 +5,7 @@
 // by area so that they run side by side; each logs in once.
 import { join } from 'node:path';
 import { test, expect } from './fixtures';
-import { MODES, auditor, leave, phoneIn } from './auditSteps';
+import { MODES, auditor, leave, phoneIn, slidIn } from './auditSteps';
 import { book, move, serviceOrderFromConsole, soap } from './orderSteps';
 import { dialog, frame, lastSms, okDialog, touchHold, win } from './steps';
 import type { Page } from '@playwright/test';
@@ -243,9 +243,11 @@ for (const mode of MODES) {
       await leave(page, 'detorderdetailwin');
       await lists.getByRole('tab', { name: '已完成订单' }).click();
       await expect(lists.locator(`[data-name="jcmain-finishlist"] [data-order="${mail}"]`)).toBeVisible();
+      await slidIn(lists.locator('[data-name="jcmain-finishlist"]'));
       await check('lists-finished');
       await lists.getByRole('tab', { name: '已取消订单' }).click();
       await expect(lists.locator(`[data-order="${other}"]`).last()).toBeVisible();
+      await slidIn(lists.locator('[data-name="jcmain-cancellist"]'));
       await check('lists-cancelled');
       expect(found).toEqual({});
       await context.close();
@@ -322,9 +324,12 @@ for (const mode of MODES) {
       await okDialog(page, '您已经成功取消订单');
       await check('detail-cancelled');
       await leave(page, 'myOrderDetail');
-      for (const tab of ['已完成订单', '已取消订单']) {
+      for (const [tab, frameName] of [
+        ['已完成订单', 'sermain-finishlist'],
+        ['已取消订单', 'sermain-cancellist'],
+      ]) {
         await lists.getByRole('tab', { name: tab }).click();
-        await page.waitForTimeout(300);
+        await slidIn(lists.locator(`[data-name="${frameName}"]`));
         await check(`lists-${tab}`);
       }
       expect(found).toEqual({});

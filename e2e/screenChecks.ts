@@ -12,7 +12,7 @@ export interface ScreenRules {
 }
 
 export interface Finding {
-  kind: 'font' | 'control' | 'offscreen' | 'cut' | 'line-height';
+  kind: 'font' | 'control' | 'offscreen' | 'cut' | 'line-height' | 'overlap';
   what: string;
   value: string;
 }
@@ -84,6 +84,42 @@ export function screenFaults(page: Page, rules: ScreenRules): Promise<Finding[]>
           value: `${Math.round(r.width)}×${Math.round(r.height)}`,
         });
     }
+    // Text over text: the lines of two texts on the screen that cross each other (a label run
+    // into its neighbour's, a wrapped line over a divider's next entry). Only text that is on
+    // top where it stands counts: what a dialog or a menu covers is not read through it.
+    const texts: { el: Element; r: DOMRect }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (
+        !el ||
+        !(n.textContent ?? '').trim() ||
+        !shown(el) ||
+        el.closest('svg, canvas, input, textarea, select')
+      )
+        continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      for (const r of Array.from(range.getClientRects())) {
+        if (r.width < 2 || r.height < 2) continue;
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (top && (top === el || el.contains(top) || top.contains(el))) texts.push({ el, r });
+      }
+    }
+    for (let i = 0; i < texts.length; i++)
+      for (let j = i + 1; j < texts.length; j++) {
+        const [a, b] = [texts[i], texts[j]];
+        if (a.el === b.el) continue;
+        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        // glyph boxes of neighbouring lines touch; a real overlap takes a good part of a line
+        if (w > 4 && h > Math.min(a.r.height, b.r.height) * 0.3)
+          found.push({
+            kind: 'overlap',
+            what: `${name(a.el)} / ${name(b.el)}`,
+            value: `${Math.round(w)}×${Math.round(h)} at ${Math.round(a.r.left)},${Math.round(a.r.top)}`,
+          });
+      }
     if (document.documentElement.scrollWidth > width + 1)
       found.push({
         kind: 'offscreen',
