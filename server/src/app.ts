@@ -12,6 +12,7 @@ import { BUSY_TEXT, DB_FILE, isDatabaseBusy, openDb } from './base/db';
 import { StoreOutbox } from './base/outbox';
 import { createPasswordHasher, type PasswordPoolOptions } from './base/passwords';
 import { PgBus } from './base/pgBus';
+import { shareChanges } from './base/sharedChanges';
 import { FilePictureStore, picturesDir } from './base/pictures';
 import { runSeed } from './base/seed';
 import { checkDataDir, lockDataDir, removePartFiles, storageFault } from './base/storage';
@@ -65,6 +66,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   let bus: ServiceBus | null = null;
   try {
     bus = options.bus ?? (config.databaseUrl ? await PgBus.open(config.databaseUrl) : new InProcessBus());
+    if (store.engine === 'postgres') shareChanges(store, bus);
     const services: ServerServices = {
       config,
       db,

@@ -6,6 +6,7 @@
 // moves SQLite's data_version and counts as a change of every table.
 import type { Database } from 'better-sqlite3';
 import { SqliteStore, type Queries } from '../store';
+import { sharedVersionOf } from './sharedChanges';
 
 interface Watched {
   /** Bumped on every write seen; what a table last got is its version. */
@@ -133,10 +134,13 @@ export class KeptAnswers<V> {
 
 /**
  * tableVersion for the store: SQLite's own connection sees every write; on PostgreSQL other
- * instances write too and nothing here hears of it, so every answer is read anew there.
+ * instances write too, and the database's own word of each commit (sharedChanges.ts) moves the
+ * version on every instance. A store whose instance hears no such word keeps nothing.
  */
 export function storeTableVersion(store: Queries, tables: readonly string[]): () => number {
   if (store instanceof SqliteStore) return tableVersion(store.db, tables);
+  const shared = sharedVersionOf(store, tables);
+  if (shared) return shared;
   let serial = 0;
   return () => ++serial;
 }

@@ -70,3 +70,20 @@ export function sharedTableVersion(bus: ServiceBus, store: Store, tables: readon
     return version;
   };
 }
+
+/** The bus each PostgreSQL store's instance hears the database's word on. */
+const busOfStore = new WeakMap<object, { bus: ServiceBus; store: Store }>();
+
+/** Answers kept from `store` follow the database's word on `bus` (the service's start). */
+export function shareChanges(store: Store, bus: ServiceBus): void {
+  busOfStore.set(store, { bus, store });
+}
+
+/**
+ * The version of `tables` of a PostgreSQL store whose instance hears the database's word, or
+ * null when nobody does (nothing read from it may then be kept).
+ */
+export function sharedVersionOf(store: object, tables: readonly string[]): (() => number) | null {
+  const shared = busOfStore.get(store);
+  return shared ? sharedTableVersion(shared.bus, shared.store, tables) : null;
+}
