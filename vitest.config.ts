@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 
 // With TEST_DATABASE_URL (scripts/with-postgres.sh) the service tests run on PostgreSQL, each
 // service a test starts in a schema of its own. The files listed here still read the SQLite file
-// behind the store's back (or test what only SQLite has) and run on SQLite alone.
+// behind the store's back (or test what only SQLite has) or still fail there, and run on SQLite
+// alone; TEST_PG_ALL=1 runs them on PostgreSQL too.
 const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
 const SQLITE_ONLY = [
   'server/src/backup.test.ts',
@@ -17,7 +18,6 @@ const SQLITE_ONLY = [
   'server/src/areas/knowledge/knowledge.test.ts',
   'server/src/areas/nearby/nearby.test.ts',
   'server/src/areas/payments/payments.test.ts',
-  'server/src/areas/push/push.test.ts',
 ];
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
