@@ -10,7 +10,9 @@ function twoConnections() {
   const file = join(tempDir('changes'), 'db.sqlite');
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.exec('CREATE TABLE watched (id INTEGER PRIMARY KEY, v TEXT, seen TEXT); CREATE TABLE other (id INTEGER);');
+  db.exec(
+    'CREATE TABLE watched (id INTEGER PRIMARY KEY, v TEXT, seen TEXT); CREATE TABLE other (id INTEGER);',
+  );
   db.exec("INSERT INTO watched (id, v) VALUES (1, 'a')");
   const made: string[] = [];
   const kept = new KeptAnswers(tableVersion(db, ['watched']));

@@ -25,7 +25,8 @@ const USERS_READ = 'users(id,lgn,usertype,name,sex,birthday,yhgzd,px,py)';
 
 function pagesOf(db: Queries): KeptAnswers<KeptPage> {
   let pages = keptPages.get(db);
-  if (!pages) keptPages.set(db, (pages = new KeptAnswers(storeTableVersion(db, [USERS_READ, 'user_pictures']))));
+  if (!pages)
+    keptPages.set(db, (pages = new KeptAnswers(storeTableVersion(db, [USERS_READ, 'user_pictures']))));
   return pages;
 }
 
