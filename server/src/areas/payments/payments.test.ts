@@ -2,10 +2,11 @@
 // checkout and its report to the notify address, and the reports a forger or a repeat sends.
 import { describe, expect, it } from 'vitest';
 import { DetectionStatus, fenOfYuan, jsonTools, ServiceOrderStatus } from '@protocol';
-import { hmacSign, privateKeyOf, rsaSign, wxXml } from '../../base/paySignatures';
+import { hmacSign, rsaSign, wxXml } from '../../base/paySignatures';
 import { accountsServer } from '../../testing/accounts';
 import type { SoapClient } from '../../testing/soapCall';
 import { alipayPrivateKey, wxPartnerKey } from './merchant';
+import { sandboxPrivateKey } from '../paysandbox/merchants';
 import { localDateTime } from '../../base/time';
 
 const srv = accountsServer();
@@ -186,14 +187,7 @@ describe('paying a detection order', () => {
 });
 
 describe('the notify addresses', () => {
-  const sandboxKey = () =>
-    privateKeyOf(
-      (
-        services().db.prepare("SELECT value FROM stored_secrets WHERE name = 'paysandbox-rsa'").get() as {
-          value: string;
-        }
-      ).value,
-    );
+  const sandboxKey = () => sandboxPrivateKey(services());
 
   function alipayReport(id: string, amount: string, key = sandboxKey()) {
     const { pay } = services().config;
