@@ -166,10 +166,10 @@ describe('rong_getConversationList', () => {
   it('reads a long list a page at a time: the first page at once, then the whole', async () => {
     const me = await account();
     const { ImStore } = await import('../../../../server/src/areas/im/store');
-    const store = new ImStore(running.server.services.db, Date.now);
-    store.batch(() => {
+    const store = new ImStore(running.server.services.store, Date.now);
+    await store.batch(async () => {
       for (let i = 0; i < IM_CONVERSATION_PAGE + 50; i++)
-        store.store({
+        await store.store({
           senderId: String(15600000000 + i),
           cid: `list-${i}`,
           conversationType: 'PRIVATE',
@@ -192,11 +192,11 @@ describe('a long inbox', () => {
   it('comes whole and in order: the first part with the hello, the rest by history, what came live after it', async () => {
     const [me, friend] = await Promise.all([account(), account('2')]);
     const { ImStore } = await import('../../../../server/src/areas/im/store');
-    const store = new ImStore(running.server.services.db, Date.now);
+    const store = new ImStore(running.server.services.store, Date.now);
     const stored = 1234;
-    store.batch(() => {
+    await store.batch(async () => {
       for (let i = 0; i < stored; i++)
-        store.store({
+        await store.store({
           senderId: friend.lgn,
           cid: `inbox-${i}`,
           conversationType: 'PRIVATE',

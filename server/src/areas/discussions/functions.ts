@@ -52,7 +52,7 @@ async function record(ctx: CallContext, im: ImDiscussion): Promise<void> {
 }
 
 /** The IM service's discussion of the para's id, or null. */
-function reported(ctx: CallContext, disno: string): ImDiscussion | null {
+async function reported(ctx: CallContext, disno: string): Promise<ImDiscussion | null> {
   if (ctx.sessionUser === null) return null;
   return imDiscussion(ctx.services, disno);
 }
@@ -82,7 +82,7 @@ const c_discuss_list = async (ctx: CallContext, lgn: ParaOf<'c_discuss_list'>): 
 
 /** A discussion the session user created at the IM service. */
 const c_discuss_create = async (ctx: CallContext, para: ParaOf<'c_discuss_create'>): Promise<string> => {
-  const im = reported(ctx, para.disno);
+  const im = await reported(ctx, para.disno);
   if (!im || !ctx.owns(para.creatorid)) return RESULT_FAIL;
   if (im.creatorId !== ctx.sessionUser || !im.memberIdList.includes(ctx.sessionUser)) return RESULT_FAIL;
   await record(ctx, im);
@@ -91,7 +91,7 @@ const c_discuss_create = async (ctx: CallContext, para: ParaOf<'c_discuss_create
 
 /** A new name, reported by a member. */
 const c_discuss_update = async (ctx: CallContext, para: ParaOf<'c_discuss_update'>): Promise<string> => {
-  const im = reported(ctx, para.disno);
+  const im = await reported(ctx, para.disno);
   if (!im || !im.memberIdList.includes(ctx.sessionUser!)) return RESULT_FAIL;
   await record(ctx, im);
   return RESULT_DONE;
@@ -102,7 +102,7 @@ const c_discuss_update = async (ctx: CallContext, para: ParaOf<'c_discuss_update
  * left; the list recorded is the IM service's, whatever the para's `mems` says.
  */
 const c_discuss_quit = async (ctx: CallContext, para: ParaOf<'c_discuss_quit'>): Promise<string> => {
-  const im = reported(ctx, para.disno);
+  const im = await reported(ctx, para.disno);
   // No list at all is a list too: the writer leaves out the empty one of the last to leave.
   if (!im) return RESULT_FAIL;
   const user = ctx.sessionUser!;

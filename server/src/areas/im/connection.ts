@@ -144,12 +144,12 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
     );
   }
 
-  function operate(user: string, frame: Record<string, unknown>): void {
+  async function operate(user: string, frame: Record<string, unknown>): Promise<void> {
     const rid = typeof frame.rid === 'string' ? frame.rid : '';
     if (!soft.take())
       return send({ t: 'res', rid, ok: false, code: 'too-many', reason: 'too many requests' });
     try {
-      send({ t: 'res', rid, ok: true, result: im.operate(user, frame.op, frame.args) });
+      send({ t: 'res', rid, ok: true, result: await im.operate(user, frame.op, frame.args) });
     } catch (err) {
       const { code, reason } = refusal(err);
       send({ t: 'res', rid, ok: false, code, reason });
@@ -168,7 +168,7 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
     const since =
       Number.isSafeInteger(frame.since) && (frame.since as number) > 0 ? (frame.since as number) : 0;
     const owner = await imTokenOwner(services.store, token, services.now().getTime());
-    if (!owner || !im.store.userExists(owner)) return close(IM_CLOSE.tokenRefused, 'token refused');
+    if (!owner || !(await im.store.userExists(owner))) return close(IM_CLOSE.tokenRefused, 'token refused');
     if (im.relay.connections(owner) >= limits.perUser) {
       return close(IM_CLOSE.tooManyConnections, 'too many connections for this user');
     }
@@ -187,7 +187,7 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
     const waiting: Relayed[] = [];
     // What another device of the user was handed already is history to this one: it is
     // logged here without opening a chat. Read before this connection's replay moves the mark.
-    const heldElsewhere = im.store.deliveredSeq(owner);
+    const heldElsewhere = await im.store.deliveredSeq(owner);
     const deliver = (m: Delivery) => {
       if (m.seq <= last) return;
       last = m.seq;
@@ -252,7 +252,7 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
     };
     unsubscribe = im.relay.subscribe(owner, take);
     unlisten = im.relay.listen(owner, (n) => send({ t: 'discussion', id: n.id, discussion: n.discussion }));
-    send({ t: 'welcome', userId: owner, seq: im.store.latestSeq(owner) });
+    send({ t: 'welcome', userId: owner, seq: await im.store.latestSeq(owner) });
     const target = {
       open: () => ws.readyState === ws.OPEN,
       buffered: () => ws.bufferedAmount,
@@ -273,12 +273,12 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
       },
     };
     replay(im.store, owner, since, target, replayLimit(frame.limit)).then(
-      (done) => {
+      async (done) => {
         if (!done) return;
         send(done.more ? { t: 'synced', seq: last, more: true } : { t: 'synced', seq: last });
         replaying = false;
         // Older messages left to history are the client's to page; live ones follow the newest.
-        if (done.more) last = Math.max(last, im.store.latestSeq(owner));
+        if (done.more) last = Math.max(last, await im.store.latestSeq(owner));
         reading = false;
         drain();
         markLater();

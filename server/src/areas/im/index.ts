@@ -47,14 +47,14 @@ export async function sendAsUser(
   const from = await imUser(services.store, fromLgn);
   const to = await imUser(services.store, toLgn);
   if (!from || !to) return null;
-  return sendPrivateText(imOf(services).im, from, to, text, tag, tagData).id;
+  return (await sendPrivateText(imOf(services).im, from, to, text, tag, tagData)).id;
 }
 
 /**
  * A discussion as the IM service holds it (members in its order), or null when there is none:
  * the back end's copy of the discussions follows this.
  */
-export function imDiscussion(services: ServerServices, id: string): ImDiscussion | null {
+export function imDiscussion(services: ServerServices, id: string): Promise<ImDiscussion | null> {
   return imOf(services).im.store.discussion(id);
 }
 
@@ -62,7 +62,12 @@ export function imDiscussion(services: ServerServices, id: string): ImDiscussion
  * A message for a user with no connection open goes to their devices by Web Push, with the
  * words the conversation list would show and the unread total for the app's badge.
  */
-function pushAway(services: ServerServices, store: ImStore, userId: string, message: Delivery): void {
+async function pushAway(
+  services: ServerServices,
+  store: ImStore,
+  userId: string,
+  message: Delivery,
+): Promise<void> {
   // Named as the recipient's contacts name them (the account's own name), marked when the
   // sender is not among them: never by the name the sender wrote into the message.
   const account = services.db.prepare('SELECT name FROM users WHERE lgn = ?').get(message.senderUserId) as
@@ -75,7 +80,7 @@ function pushAway(services: ServerServices, store: ImStore, userId: string, mess
     stranger: !friend,
   });
   if (!notice) return;
-  void pushToUser(services, userId, { ...notice, unread: store.totalUnread(userId) }).catch((err) =>
+  void pushToUser(services, userId, { ...notice, unread: await store.totalUnread(userId) }).catch((err) =>
     console.warn(`push of a message to ${userId} failed: ${(err as Error).message}`),
   );
 }
@@ -90,7 +95,7 @@ function imOf(services: ServerServices): Running {
   let r = running.get(services);
   if (!r) {
     const files = new ImFiles(picturesDir(services.config));
-    const store = new ImStore(services.db, () => services.now().getTime());
+    const store = new ImStore(services.store, () => services.now().getTime());
     // One instance keeps its connections to itself; several share them over the bus.
     const relay = services.bus.spansInstances
       ? new SharedRelay(services.bus, (id) => store.discussion(id))

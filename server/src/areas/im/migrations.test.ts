@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { SqliteStore } from '../../store';
 import { migrationsOf } from '../../base/area';
 import { openDb } from '../../base/db';
 import { removeTempDirs, tempDir } from '../../testing/harness';
@@ -8,7 +9,7 @@ import { ImStore } from './store';
 afterAll(removeTempDirs);
 
 describe('the message store moving to integer keys', () => {
-  it('keeps every message, inbox sequence and conversation of a database made before', () => {
+  it('keeps every message, inbox sequence and conversation of a database made before', async () => {
     const all = migrationsOf(AREAS);
     const dir = tempDir('im-keys');
     const before = openDb(
@@ -42,14 +43,14 @@ describe('the message store moving to integer keys', () => {
     before.close();
 
     const db = openDb(dir, all);
-    const store = new ImStore(db, () => 5000);
-    expect(store.replayPage('b', 0, 10).map((m) => [m.seq, m.id, m.content.text])).toEqual([
+    const store = new ImStore(new SqliteStore(db), () => 5000);
+    expect((await store.replayPage('b', 0, 10)).map((m) => [m.seq, m.id, m.content.text])).toEqual([
       [1, 'f0000000-0000-4000-8000-000000000001', 't1'],
       [2, '00000000-0000-4000-8000-000000000002', 't2'],
     ]);
-    expect(store.conversations('b').map((c) => [c.targetId, c.unreadCount, c.latestMessage.text])).toEqual([
-      ['a', 2, 't2'],
-    ]);
+    expect(
+      (await store.conversations('b')).map((c) => [c.targetId, c.unreadCount, c.latestMessage.text]),
+    ).toEqual([['a', 2, 't2']]);
     // the inbox is its own key: no second index beside it
     expect(
       db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'im_inbox'").all(),

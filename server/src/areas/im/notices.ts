@@ -17,7 +17,7 @@ export async function imUser(db: Queries, lgn: string): Promise<UserRow | undefi
 }
 
 /** Stores and delivers the text; throws ImRefused for a text the IM service refuses. */
-export function sendPrivateText(
+export async function sendPrivateText(
   im: ImService,
   from: UserRow,
   to: UserRow,
@@ -25,7 +25,7 @@ export function sendPrivateText(
   tag: string,
   /** What stands before the tag (an order notice's order id). */
   tagData: readonly string[] = [],
-): { id: string } {
+): Promise<{ id: string }> {
   const extra = writeExtra({
     conversationType: 'PRIVATE',
     targetId: to.lgn,
@@ -36,7 +36,7 @@ export function sendPrivateText(
     senderType: from.usertype === '2' ? '2' : '1',
     other: [...tagData, tag].join(','),
   });
-  const { id } = im.send(
+  const { id } = await im.send(
     from.lgn,
     {
       cid: `service-${randomUUID()}`,

@@ -110,7 +110,7 @@ export class ImService {
     if (!this.gathering && !this.flushing) this.gathering = setTimeout(() => this.flush(), GATHER_MS);
   }
 
-  private flush(): void {
+  private async flush(): Promise<void> {
     if (this.gathering) clearTimeout(this.gathering);
     this.gathering = null;
     this.flushing = false;
@@ -121,11 +121,12 @@ export class ImService {
     if (batch.length === 0 && marks.size === 0) return;
     const results: (Stored | ImRefused)[] = [];
     try {
-      this.store.batch(() => {
-        for (const [userId, seq] of marks) this.store.markDelivered(userId, seq);
+      await this.store.batch(async () => {
+        results.length = 0;
+        for (const [userId, seq] of marks) await this.store.markDelivered(userId, seq);
         for (const { message } of batch) {
           try {
-            results.push(this.store.store(message));
+            results.push(await this.store.store(message));
           } catch (err) {
             if (!(err instanceof ImRefused)) throw err;
             results.push(err);
@@ -148,8 +149,8 @@ export class ImService {
    * Stores a send once per (sender, cid) and delivers it to the recipients' connections; a resend
    * answers the id and time of the first without delivering again. Throws ImRefused.
    */
-  send(senderId: string, frame: Record<string, unknown>, picRoots: readonly string[]): Sent {
-    const stored = this.store.store(this.checked(senderId, frame, picRoots));
+  async send(senderId: string, frame: Record<string, unknown>, picRoots: readonly string[]): Promise<Sent> {
+    const stored = await this.store.store(this.checked(senderId, frame, picRoots));
     this.deliver(stored.deliveries);
     return { id: stored.id, sentTime: stored.sentTime };
   }
@@ -181,15 +182,15 @@ export class ImService {
    * Tells the members' open connections how the discussion stands after a change, and those
    * who have just left that they are out of it (their other phones, a chat still open).
    */
-  private changed(id: string, gone: string[]): null {
-    const discussion = this.store.discussion(id);
+  private async changed(id: string, gone: string[]): Promise<null> {
+    const discussion = await this.store.discussion(id);
     for (const member of discussion?.memberIdList ?? []) this.relay.notify(member, { id, discussion });
     for (const user of gone) this.relay.notify(user, { id, discussion: null });
     return null;
   }
 
   /** Runs one req operation for `userId`; throws ImRefused. */
-  operate(userId: string, op: unknown, rawArgs: unknown): ImOperations[ImOperation]['result'] {
+  async operate(userId: string, op: unknown, rawArgs: unknown): Promise<ImOperations[ImOperation]['result']> {
     const args = argsOf(rawArgs);
     const store = this.store;
     switch (op as ImOperation) {
@@ -203,10 +204,10 @@ export class ImService {
         const since = count(args.since, 'since', Number.MAX_SAFE_INTEGER);
         const limit =
           args.limit === undefined ? IM_HISTORY_PAGE : count(args.limit, 'limit', IM_HISTORY_PAGE);
-        const page = store.replayPage(userId, since, limit + 1);
+        const page = await store.replayPage(userId, since, limit + 1);
         const receivedTime = Date.now();
         // As in a connection's replay: what a device of the user was handed already says so.
-        const held = store.deliveredSeq(userId);
+        const held = await store.deliveredSeq(userId);
         return {
           messages: page.slice(0, limit).map((m) => ({
             ...m,
@@ -221,30 +222,32 @@ export class ImService {
         return store.totalUnread(userId);
       case 'createDiscussion': {
         if (typeof args.name !== 'string') throw new ImRefused('bad-request', 'name must be a text');
-        return { discussionId: store.createDiscussion(userId, args.name, logins(args.members, 'members')) };
+        return {
+          discussionId: await store.createDiscussion(userId, args.name, logins(args.members, 'members')),
+        };
       }
       case 'getDiscussion':
         return store.getDiscussion(userId, text(args.id, 'id'));
       case 'renameDiscussion': {
         if (typeof args.name !== 'string') throw new ImRefused('bad-request', 'name must be a text');
         const id = text(args.id, 'id');
-        store.renameDiscussion(userId, id, args.name);
+        await store.renameDiscussion(userId, id, args.name);
         return this.changed(id, []);
       }
       case 'addMembers': {
         const id = text(args.id, 'id');
-        store.addMembers(userId, id, logins(args.members, 'members'));
+        await store.addMembers(userId, id, logins(args.members, 'members'));
         return this.changed(id, []);
       }
       case 'removeMember': {
         const id = text(args.id, 'id');
         const member = text(args.member, 'member');
-        store.removeMember(userId, id, member);
+        await store.removeMember(userId, id, member);
         return this.changed(id, [member]);
       }
       case 'quitDiscussion': {
         const id = text(args.id, 'id');
-        store.quitDiscussion(userId, id);
+        await store.quitDiscussion(userId, id);
         return this.changed(id, [userId]);
       }
       default:

@@ -133,7 +133,7 @@ describe.skipIf(!wanted)('a phone on one instance and a sender on another', () =
   beforeAll(async () => {
     running = await startServer({ bus: await bus() });
     otherBus = await bus();
-    const db = running.server.services.db;
+    const db = running.server.services.store;
     // The second instance shares the first one's store, as instances share one database.
     other = new ImService(new ImStore(db, Date.now), new SharedRelay(otherBus, () => null), () => false);
   }, 60_000);
@@ -182,7 +182,7 @@ describe.skipIf(!wanted)('a phone on one instance and a sender on another', () =
   it('gets every message once and in order, the large ones read from the store', async () => {
     const { sender, phone, client } = await connected();
     await until(() => other.relay.listening(phone.lgn), 'the other instance to know the phone');
-    for (let n = 1; n <= 40; n++) other.send(sender.lgn, { ...text(n), targetId: phone.lgn }, []);
+    for (let n = 1; n <= 40; n++) await other.send(sender.lgn, { ...text(n), targetId: phone.lgn }, []);
     const got = await received(client, 40);
     expect(got.map((m) => m.seq)).toEqual([...Array(40).keys()].map((i) => i + 1));
     expect(got.find((m) => m.seq === 3)?.content).toMatchObject({ text: expect.stringMatching(/^大字+3$/) });
@@ -192,9 +192,9 @@ describe.skipIf(!wanted)('a phone on one instance and a sender on another', () =
   it('puts messages heard out of order back in the order of the inbox', async () => {
     const { sender, phone, client } = await connected();
     const store = other.store;
-    const stored = [1, 2, 4, 5].map((n) =>
-      store.store({ ...text(n), senderId: sender.lgn, targetId: phone.lgn } as never),
-    );
+    const stored = [];
+    for (const n of [1, 2, 4, 5])
+      stored.push(await store.store({ ...text(n), senderId: sender.lgn, targetId: phone.lgn } as never));
     // As two instances' notifications may cross: the fourth, then the second, the first, the third.
     for (const i of [3, 1, 0, 2])
       otherBus.publish('im.message', { u: phone.lgn, m: stored[i].deliveries[0].message });
@@ -205,7 +205,7 @@ describe.skipIf(!wanted)('a phone on one instance and a sender on another', () =
 
   it('reads the store for what was sent while its own bus was away', async () => {
     const { sender, phone, client } = await connected();
-    other.send(sender.lgn, { ...text(1), targetId: phone.lgn }, []);
+    await other.send(sender.lgn, { ...text(1), targetId: phone.lgn }, []);
     await received(client, 1);
     // The database drops the listening connection of the phone's instance.
     const admin = new pg.Client({ connectionString: url });
@@ -214,7 +214,7 @@ describe.skipIf(!wanted)('a phone on one instance and a sender on another', () =
       `heyue-bus-${running.server.services.bus.instanceId}`,
     ]);
     await admin.end();
-    for (let n = 2; n <= 5; n++) other.send(sender.lgn, { ...text(n), targetId: phone.lgn }, []);
+    for (let n = 2; n <= 5; n++) await other.send(sender.lgn, { ...text(n), targetId: phone.lgn }, []);
     const got = await received(client, 4);
     expect(got.map((m) => m.seq)).toEqual([2, 3, 4, 5]);
     client.close();

@@ -505,10 +505,10 @@ describe('a long inbox', () => {
   /** `n` texts from a fresh sender stored for `to`, through the store as a send would be. */
   async function fill(to: string, n: number): Promise<void> {
     const from = await account();
-    const store = new ImStore(running.server.services.db, Date.now);
-    store.batch(() => {
+    const store = new ImStore(running.server.services.store, Date.now);
+    await store.batch(async () => {
       for (let i = 0; i < n; i++)
-        store.store({
+        await store.store({
           senderId: from.lgn,
           cid: `fill-${i}`,
           conversationType: 'PRIVATE',

@@ -2,8 +2,9 @@
 // sequence, each user's conversations with their unread counts, and the discussions. Every write
 // is one transaction, so a message is either stored with all its inbox rows and conversation
 // updates or not at all.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { Database, Statement } from 'better-sqlite3';
+import { allRows, type Queries } from '../../store';
 import type {
   ConversationType,
   ImConversation,
@@ -13,8 +14,7 @@ import type {
   MessageContent,
   ObjectName,
 } from '@protocol';
-import { KeptAnswers, tableVersion } from '../../base/changes';
-import { tx } from '../../base/db';
+import { KeptAnswers, storeTableVersion } from '../../base/changes';
 
 /** A message as the relay hands it to a recipient's connections; receivedTime is set there. */
 export type Delivery = Omit<ImMessage, 'receivedTime'>;
@@ -23,7 +23,7 @@ interface Touch {
   userId: string;
   type: ConversationType;
   targetId: string;
-  mid: number | bigint;
+  mid: number;
   sentTime: number;
   unread: number;
 }
@@ -69,87 +69,79 @@ interface MessageRow {
 }
 
 export class ImStore {
-  /** Statements made once: a message takes a handful of them, and preparing costs more than running. */
-  private readonly statements = new Map<string, Statement>();
-
   constructor(
-    private readonly db: Database,
+    private readonly db: Queries,
     private readonly now: () => number,
   ) {
-    this.known = new KeptAnswers(tableVersion(db, ['users']), 4096);
-  }
-
-  private prepare(sql: string): Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
+    this.known = new KeptAnswers(storeTableVersion(db, ['users']), 4096);
   }
 
   /** Conversation changes of the batch under way, by user, type and target, written at its end. */
-  private touches: Map<string, Touch> | null = null;
+  private readonly touches = new AsyncLocalStorage<Map<string, Touch>>();
 
   /**
    * Runs `fn` in one write transaction; stores made inside it nest as savepoints. A conversation
    * that many of its messages change (a chat in full flow) is written once, at the end.
    */
-  batch<T>(fn: () => T): T {
+  batch<T>(fn: () => Promise<T>): Promise<T> {
     // Inside a batch already: its end writes what this one changes.
-    if (this.touches) return tx(this.db, fn);
-    return tx(this.db, () => {
+    if (this.touches.getStore()) return this.db.tx(fn);
+    return this.db.tx(async () => {
+      // Each run starts from no changes: on PostgreSQL a batch that lost a race runs again whole,
+      // and batches of other connections run beside it.
       const touches = new Map<string, Touch>();
-      this.touches = touches;
-      try {
-        const result = fn();
-        for (const t of touches.values()) this.writeTouch(t);
+      return this.touches.run(touches, async () => {
+        const result = await fn();
+        for (const t of touches.values()) await this.writeTouch(t);
         return result;
-      } finally {
-        this.touches = null;
-      }
+      });
     });
   }
 
   /** Whether an account exists, asked for every private message: kept until users is next written. */
   private readonly known: KeptAnswers<boolean>;
 
-  userExists(lgn: string): boolean {
-    return this.known.get(lgn, () => !!this.prepare('SELECT 1 FROM users WHERE lgn = ?').get(lgn));
+  userExists(lgn: string): Promise<boolean> {
+    return this.known.made(
+      lgn,
+      async () => !!(await this.db.get('SELECT 1 FROM users WHERE lgn = ?', [lgn])),
+    );
   }
 
   /** The newest sequence a user's inbox holds (0 for none). */
-  latestSeq(userId: string): number {
-    const row = this.prepare('SELECT MAX(seq) AS seq FROM im_inbox WHERE user_id = ?').get(userId) as {
+  async latestSeq(userId: string): Promise<number> {
+    const row = (await this.db.get('SELECT MAX(seq) AS seq FROM im_inbox WHERE user_id = ?', [userId])) as {
       seq: number | null;
     };
     return row.seq ?? 0;
   }
 
   /** The newest sequence of a user's inbox handed to any device of theirs (0 for none). */
-  deliveredSeq(userId: string): number {
-    const row = this.prepare('SELECT seq FROM im_delivered WHERE user_id = ?').get(userId) as
+  async deliveredSeq(userId: string): Promise<number> {
+    const row = (await this.db.get('SELECT seq FROM im_delivered WHERE user_id = ?', [userId])) as
       { seq: number } | undefined;
     return row?.seq ?? 0;
   }
 
   /** A device of the user has been handed the inbox up to `seq`. */
-  markDelivered(userId: string, seq: number): void {
-    this.prepare(
+  async markDelivered(userId: string, seq: number): Promise<void> {
+    await this.db.run(
       `INSERT INTO im_delivered (user_id, seq) VALUES (?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET seq = MAX(seq, excluded.seq)`,
-    ).run(userId, seq);
+       ON CONFLICT (user_id) DO UPDATE SET seq = CASE WHEN excluded.seq > im_delivered.seq THEN excluded.seq ELSE im_delivered.seq END`,
+      [userId, seq],
+    );
   }
 
   /**
    * Up to `limit` of what is newer than `since` in a user's inbox, oldest first: a replay reads
    * it page by page, so that a long inbox never holds the event loop (nor a statement) for long.
    */
-  replayPage(userId: string, since: number, limit: number): Delivery[] {
-    const rows = this.prepare(
+  async replayPage(userId: string, since: number, limit: number): Promise<Delivery[]> {
+    const rows = (await this.db.all(
       `SELECT i.seq, i.target_id, m.* FROM im_inbox i JOIN im_messages m ON m.mid = i.mid
        WHERE i.user_id = ? AND i.seq > ? ORDER BY i.seq LIMIT ?`,
-    ).all(userId, since, limit) as (MessageRow & { seq: number; target_id: string })[];
+      [userId, since, limit],
+    )) as (MessageRow & { seq: number; target_id: string })[];
     return rows.map((row) => delivery(row, row.seq, row.target_id));
   }
 
@@ -157,25 +149,25 @@ export class ImStore {
    * Stores a message and its recipients' copies once per (sender, cid). Inside a batch it takes
    * no savepoint of its own: whatever refuses a message does so before it writes anything.
    */
-  store(m: NewMessage): Stored {
-    return this.db.inTransaction ? this.storeNow(m) : tx(this.db, () => this.storeNow(m));
+  store(m: NewMessage): Promise<Stored> {
+    return this.db.tx(() => this.storeNow(m));
   }
 
-  private resent(m: NewMessage): Stored | null {
-    const old = this.prepare('SELECT id, sent_time FROM im_messages WHERE sender_id = ? AND cid = ?').get(
+  private async resent(m: NewMessage): Promise<Stored | null> {
+    const old = (await this.db.get('SELECT id, sent_time FROM im_messages WHERE sender_id = ? AND cid = ?', [
       m.senderId,
       m.cid,
-    ) as { id: string; sent_time: number } | undefined;
+    ])) as { id: string; sent_time: number } | undefined;
     return old ? { id: old.id, sentTime: old.sent_time, deliveries: [] } : null;
   }
 
-  private storeNow(m: NewMessage): Stored {
+  private async storeNow(m: NewMessage): Promise<Stored> {
     let recipients: string[];
     try {
-      recipients = this.recipients(m);
+      recipients = await this.recipients(m);
     } catch (err) {
       // A resend is answered as the first send was, whatever became of its recipients since.
-      const first = this.resent(m);
+      const first = await this.resent(m);
       if (first) return first;
       throw err;
     }
@@ -183,12 +175,13 @@ export class ImStore {
     const sentTime = this.now();
     const content = JSON.stringify(m.content);
     // A resend (the same sender and cid) stores nothing: the insert finds the first and stops.
-    const inserted = this.prepare(
+    const inserted = await this.db.get<{ mid: number }>(
       `INSERT INTO im_messages (id, sender_id, cid, conversation_type, conversation_id, object_name, content, sent_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (sender_id, cid) DO NOTHING`,
-    ).run(id, m.senderId, m.cid, m.conversationType, m.targetId, m.objectName, content, sentTime);
-    if (inserted.changes === 0) return this.resent(m)!;
-    const mid = inserted.lastInsertRowid;
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (sender_id, cid) DO NOTHING RETURNING mid`,
+      [id, m.senderId, m.cid, m.conversationType, m.targetId, m.objectName, content, sentTime],
+    );
+    if (!inserted) return (await this.resent(m))!;
+    const { mid } = inserted;
     const row: MessageRow = {
       id,
       sender_id: m.senderId,
@@ -199,30 +192,30 @@ export class ImStore {
       sent_time: sentTime,
     };
     // The sender's own list shows the conversation with its latest message, not as unread.
-    this.touchConversation(m.senderId, m.conversationType, m.targetId, mid, sentTime, 0);
-    const deliveries = recipients.map((userId) => {
+    await this.touchConversation(m.senderId, m.conversationType, m.targetId, mid, sentTime, 0);
+    const deliveries: Stored['deliveries'] = [];
+    for (const userId of recipients) {
       // A private message is the sender's conversation as the recipient sees it.
       const targetId = m.conversationType === 'PRIVATE' ? m.senderId : m.targetId;
       // The next sequence of the inbox, read and written in one statement.
-      const seq = this.prepare(
+      const { seq } = (await this.db.get<{ seq: number }>(
         `INSERT INTO im_inbox (user_id, seq, mid, target_id)
            SELECT ?, COALESCE(MAX(seq), 0) + 1, ?, ? FROM im_inbox WHERE user_id = ? RETURNING seq`,
-      )
-        .pluck()
-        .get(userId, mid, targetId, userId) as number;
-      this.touchConversation(userId, m.conversationType, targetId, mid, sentTime, 1);
-      return { userId, message: delivery(row, seq, targetId) };
-    });
+        [userId, mid, targetId, userId],
+      ))!;
+      await this.touchConversation(userId, m.conversationType, targetId, mid, sentTime, 1);
+      deliveries.push({ userId, message: delivery(row, seq, targetId) });
+    }
     return { id, sentTime, deliveries };
   }
 
-  private recipients(m: NewMessage): string[] {
+  private async recipients(m: NewMessage): Promise<string[]> {
     if (m.conversationType === 'PRIVATE') {
-      if (!this.userExists(m.targetId)) throw new ImRefused('not-found', `no user ${m.targetId}`);
+      if (!(await this.userExists(m.targetId))) throw new ImRefused('not-found', `no user ${m.targetId}`);
       // A note to oneself is kept in one's own list, delivered to nobody.
       return m.targetId === m.senderId ? [] : [m.targetId];
     }
-    const members = this.members(m.targetId);
+    const members = await this.members(m.targetId);
     if (!members) throw new ImRefused('not-found', `no discussion ${m.targetId}`);
     if (!members.includes(m.senderId))
       throw new ImRefused('not-member', 'only members write to a discussion');
@@ -233,35 +226,38 @@ export class ImStore {
     userId: string,
     type: ConversationType,
     targetId: string,
-    mid: number | bigint,
+    mid: number,
     sentTime: number,
     unread: number,
-  ): void {
+  ): Promise<void> {
     const touch = { userId, type, targetId, mid, sentTime, unread };
-    if (!this.touches) return this.writeTouch(touch);
+    const touches = this.touches.getStore();
+    if (!touches) return this.writeTouch(touch);
     const key = JSON.stringify([userId, type, targetId]);
-    const earlier = this.touches.get(key);
+    const earlier = touches.get(key);
     // The later message is the conversation's latest; the unread ones add up.
     if (earlier) touch.unread += earlier.unread;
-    this.touches.set(key, touch);
+    touches.set(key, touch);
+    return Promise.resolve();
   }
 
-  private writeTouch(t: Touch): void {
-    this.prepare(
+  private async writeTouch(t: Touch): Promise<void> {
+    await this.db.run(
       `INSERT INTO im_conversations (user_id, conversation_type, target_id, mid, sent_time, unread_count)
          VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (user_id, conversation_type, target_id) DO UPDATE SET
            mid = excluded.mid, sent_time = excluded.sent_time,
            unread_count = im_conversations.unread_count + excluded.unread_count`,
-    ).run(t.userId, t.type, t.targetId, t.mid, t.sentTime, t.unread);
+      [t.userId, t.type, t.targetId, t.mid, t.sentTime, t.unread],
+    );
   }
 
   /**
    * A user's conversations, the most recent first; two latest messages of the same millisecond
    * in the order they were stored.
    */
-  conversations(userId: string, offset = 0, limit = -1): ImConversation[] {
-    const rows = this.prepare(
+  async conversations(userId: string, offset = 0, limit = -1): Promise<ImConversation[]> {
+    const rows = (await this.db.all(
       `SELECT c.conversation_type, c.target_id, c.unread_count, m.sender_id, m.sent_time, m.object_name, m.content,
               d.name AS title
          FROM im_conversations c JOIN im_messages m ON m.mid = c.mid
@@ -269,7 +265,8 @@ export class ImStore {
            ON c.conversation_type = 'DISCUSSION' AND dm.discussion_id = c.target_id AND dm.user_id = c.user_id
          LEFT JOIN im_discussions d ON d.id = dm.discussion_id
          WHERE c.user_id = ? ORDER BY c.sent_time DESC, m.mid DESC LIMIT ? OFFSET ?`,
-    ).all(userId, limit, offset) as {
+      [userId, allRows(this.db, limit), offset],
+    )) as {
       conversation_type: ConversationType;
       target_id: string;
       unread_count: number;
@@ -292,10 +289,11 @@ export class ImStore {
     }));
   }
 
-  totalUnread(userId: string): number {
-    const row = this.prepare(
+  async totalUnread(userId: string): Promise<number> {
+    const row = (await this.db.get(
       'SELECT COALESCE(SUM(unread_count), 0) AS n FROM im_conversations WHERE user_id = ?',
-    ).get(userId) as { n: number };
+      [userId],
+    )) as { n: number };
     return row.n;
   }
 
@@ -303,141 +301,148 @@ export class ImStore {
   // every message's extra string in the order the service lists them.
 
   /** A discussion's members in order, or null when there is no such discussion. */
-  members(id: string): string[] | null {
-    const found = this.prepare('SELECT 1 FROM im_discussions WHERE id = ?').get(id);
+  async members(id: string): Promise<string[] | null> {
+    const found = await this.db.get('SELECT 1 FROM im_discussions WHERE id = ?', [id]);
     if (!found) return null;
-    const rows = this.prepare(
+    const rows = (await this.db.all(
       'SELECT user_id FROM im_discussion_members WHERE discussion_id = ? ORDER BY position',
-    ).all(id) as { user_id: string }[];
+      [id],
+    )) as { user_id: string }[];
     return rows.map((r) => r.user_id);
   }
 
-  createDiscussion(creatorId: string, name: string, members: string[]): string {
+  async createDiscussion(creatorId: string, name: string, members: string[]): Promise<string> {
     const cleanName = checkName(name);
     // As given, the creator first when the list leaves them out.
     const list = unique(members.includes(creatorId) ? members : [creatorId, ...members]);
-    return tx(this.db, () => {
+    return await this.db.tx(async () => {
       if (list.length > MAX_MEMBERS)
         throw new ImRefused('bad-request', `a discussion has at most ${MAX_MEMBERS} members`);
-      this.checkUsers(list);
+      await this.checkUsers(list);
       // Hex only: the id stands as one element of the comma-joined extra string.
       const id = randomBytes(12).toString('hex');
-      this.prepare('INSERT INTO im_discussions (id, name, creator_id, created_at) VALUES (?, ?, ?, ?)').run(
+      await this.db.run('INSERT INTO im_discussions (id, name, creator_id, created_at) VALUES (?, ?, ?, ?)', [
         id,
         cleanName,
         creatorId,
         this.now(),
-      );
-      this.appendMembers(id, list, 0);
+      ]);
+      await this.appendMembers(id, list, 0);
       return id;
     });
   }
 
-  getDiscussion(userId: string, id: string): ImDiscussion {
-    this.memberView(userId, id);
-    return this.discussion(id)!;
+  async getDiscussion(userId: string, id: string): Promise<ImDiscussion> {
+    await this.memberView(userId, id);
+    return (await this.discussion(id))!;
   }
 
   /** A discussion as it stands, whoever asks (the service's own areas), or null. */
-  discussion(id: string): ImDiscussion | null {
-    const members = this.members(id);
+  async discussion(id: string): Promise<ImDiscussion | null> {
+    const members = await this.members(id);
     if (!members) return null;
-    const row = this.prepare('SELECT name, creator_id FROM im_discussions WHERE id = ?').get(id) as {
+    const row = (await this.db.get('SELECT name, creator_id FROM im_discussions WHERE id = ?', [id])) as {
       name: string;
       creator_id: string;
     };
     return { id, name: row.name, creatorId: row.creator_id, memberIdList: members };
   }
 
-  renameDiscussion(userId: string, id: string, name: string): void {
+  async renameDiscussion(userId: string, id: string, name: string): Promise<void> {
     const cleanName = checkName(name);
-    tx(this.db, () => {
-      this.memberView(userId, id);
-      this.prepare('UPDATE im_discussions SET name = ? WHERE id = ?').run(cleanName, id);
+    await this.db.tx(async () => {
+      await this.memberView(userId, id);
+      await this.db.run('UPDATE im_discussions SET name = ? WHERE id = ?', [cleanName, id]);
     });
   }
 
-  addMembers(userId: string, id: string, members: string[]): void {
-    tx(this.db, () => {
-      const current = this.memberView(userId, id);
+  async addMembers(userId: string, id: string, members: string[]): Promise<void> {
+    await this.db.tx(async () => {
+      const current = await this.memberView(userId, id);
       const added = unique(members).filter((m) => !current.includes(m));
       if (current.length + added.length > MAX_MEMBERS) {
         throw new ImRefused('bad-request', `a discussion has at most ${MAX_MEMBERS} members`);
       }
-      this.checkUsers(added);
-      this.appendMembers(id, added, this.nextPosition(id));
+      await this.checkUsers(added);
+      await this.appendMembers(id, added, await this.nextPosition(id));
     });
   }
 
-  removeMember(userId: string, id: string, member: string): void {
-    tx(this.db, () => {
-      const current = this.memberView(userId, id);
-      const { creator_id: creator } = this.prepare('SELECT creator_id FROM im_discussions WHERE id = ?').get(
-        id,
-      ) as {
+  async removeMember(userId: string, id: string, member: string): Promise<void> {
+    await this.db.tx(async () => {
+      const current = await this.memberView(userId, id);
+      const { creator_id: creator } = (await this.db.get(
+        'SELECT creator_id FROM im_discussions WHERE id = ?',
+        [id],
+      )) as {
         creator_id: string;
       };
       if (creator !== userId) throw new ImRefused('not-creator', 'only the creator removes members');
       if (member === userId) throw new ImRefused('bad-request', 'the creator leaves by quitting');
       if (!current.includes(member)) throw new ImRefused('not-found', `${member} is not a member`);
-      this.prepare('DELETE FROM im_discussion_members WHERE discussion_id = ? AND user_id = ?').run(
+      await this.db.run('DELETE FROM im_discussion_members WHERE discussion_id = ? AND user_id = ?', [
         id,
         member,
-      );
+      ]);
     });
   }
 
-  quitDiscussion(userId: string, id: string): void {
-    tx(this.db, () => {
-      const current = this.memberView(userId, id);
-      this.prepare('DELETE FROM im_discussion_members WHERE discussion_id = ? AND user_id = ?').run(
+  async quitDiscussion(userId: string, id: string): Promise<void> {
+    await this.db.tx(async () => {
+      const current = await this.memberView(userId, id);
+      await this.db.run('DELETE FROM im_discussion_members WHERE discussion_id = ? AND user_id = ?', [
         id,
         userId,
-      );
+      ]);
       // A creator who leaves hands the discussion to the longest-standing member, so that
       // someone can still remove members.
       const rest = current.filter((m) => m !== userId);
-      const { creator_id: creator } = this.prepare('SELECT creator_id FROM im_discussions WHERE id = ?').get(
-        id,
-      ) as {
+      const { creator_id: creator } = (await this.db.get(
+        'SELECT creator_id FROM im_discussions WHERE id = ?',
+        [id],
+      )) as {
         creator_id: string;
       };
       if (creator === userId && rest.length > 0) {
-        this.prepare('UPDATE im_discussions SET creator_id = ? WHERE id = ?').run(rest[0], id);
+        await this.db.run('UPDATE im_discussions SET creator_id = ? WHERE id = ?', [rest[0], id]);
       }
       // 删除并退出: the conversation goes from the leaver's list with the membership.
-      this.prepare(
+      await this.db.run(
         "DELETE FROM im_conversations WHERE user_id = ? AND conversation_type = 'DISCUSSION' AND target_id = ?",
-      ).run(userId, id);
+        [userId, id],
+      );
     });
   }
 
   /** The members, for a member; refuses everyone else. */
-  private memberView(userId: string, id: string): string[] {
-    const members = this.members(id);
+  private async memberView(userId: string, id: string): Promise<string[]> {
+    const members = await this.members(id);
     if (!members) throw new ImRefused('not-found', `no discussion ${id}`);
     if (!members.includes(userId))
       throw new ImRefused('not-member', 'only members see or change a discussion');
     return members;
   }
 
-  private checkUsers(logins: string[]): void {
-    const unknown = logins.filter((l) => !this.userExists(l));
+  private async checkUsers(logins: string[]): Promise<void> {
+    const unknown: string[] = [];
+    for (const l of logins) if (!(await this.userExists(l))) unknown.push(l);
     if (unknown.length > 0) throw new ImRefused('not-found', `no user ${unknown.join(' ')}`);
   }
 
-  private nextPosition(id: string): number {
-    const row = this.prepare(
+  private async nextPosition(id: string): Promise<number> {
+    const row = (await this.db.get(
       'SELECT COALESCE(MAX(position), -1) + 1 AS p FROM im_discussion_members WHERE discussion_id = ?',
-    ).get(id) as { p: number };
+      [id],
+    )) as { p: number };
     return row.p;
   }
 
-  private appendMembers(id: string, logins: string[], from: number): void {
-    const insert = this.prepare(
-      'INSERT INTO im_discussion_members (discussion_id, user_id, position) VALUES (?, ?, ?)',
-    );
-    logins.forEach((login, i) => insert.run(id, login, from + i));
+  private async appendMembers(id: string, logins: string[], from: number): Promise<void> {
+    for (const [i, login] of logins.entries())
+      await this.db.run(
+        'INSERT INTO im_discussion_members (discussion_id, user_id, position) VALUES (?, ?, ?)',
+        [id, login, from + i],
+      );
   }
 }
 
