@@ -4,10 +4,21 @@ import components from 'unplugin-vue-components/vite';
 import { vantComponents } from './app/vite.vant';
 import { fileURLToPath } from 'node:url';
 
-// With TEST_DATABASE_URL (scripts/with-postgres.sh) the service tests run on PostgreSQL: those
-// of the parts whose data is on the store, not the ones about the SQLite file itself.
+// With TEST_DATABASE_URL (scripts/with-postgres.sh) the service tests run on PostgreSQL, each
+// service a test starts in a schema of its own. The files listed here still read the SQLite file
+// behind the store's back (or test what only SQLite has) or still fail there, and run on SQLite
+// alone; TEST_PG_ALL=1 runs them on PostgreSQL too.
 const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
-const POSTGRES_SUITE = process.env.TEST_PG_ALL ? ['server/**/*.test.ts'] : ['server/src/store/**/*.test.ts'];
+const SQLITE_ONLY = [
+  'server/src/backup.test.ts',
+  'server/src/storage.test.ts',
+  'server/src/serving.test.ts',
+  'server/src/base/session.test.ts',
+  'server/src/areas/accounts/accounts.test.ts',
+  'server/src/areas/knowledge/knowledge.test.ts',
+  'server/src/areas/nearby/nearby.test.ts',
+  'server/src/areas/payments/payments.test.ts',
+];
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const alias = {
@@ -34,7 +45,8 @@ export default defineConfig({
         test: {
           name: 'service',
           environment: 'node',
-          include: onPostgres ? POSTGRES_SUITE : ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: onPostgres ? ['server/**/*.test.ts'] : ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: onPostgres && !process.env.TEST_PG_ALL ? SQLITE_ONLY : [],
           testTimeout: 30000,
           hookTimeout: 30000,
         },

@@ -170,7 +170,14 @@ async function main() {
     const nearby = await nearbyTimes();
     // Its own instances on their own PostgreSQL: the service above is stopped meanwhile.
     await service.stop();
-    const fleet = await fleetFigures();
+    // A fleet that cannot start (no PostgreSQL, an instance that exits) costs its own figures,
+    // not every other one measured above.
+    let fleet: FleetFigures | string;
+    try {
+      fleet = await fleetFigures();
+    } catch (err) {
+      fleet = `the instances did not start: ${String(err).split('\n')[0]}`;
+    }
 
     console.log('first screen (index.html and the scripts and styles it loads)');
     console.log(`  gzip ${kb(gz)}, Brotli ${kb(br)} (sent as Brotli)`);

@@ -539,6 +539,12 @@ for (const mode of MODES) {
       await check('nearby-person');
       await leave(page, 'userdetail');
       await leave(page, 'nearwin');
+      // the back key on the first screen asks before quitting
+      await page.goBack();
+      const quit = dialog(page, '确定要退出禾悦健康？');
+      await expect(quit).toBeVisible();
+      await check('dialog-quit');
+      await quit.getByRole('button', { name: '取消' }).click();
       expect(found).toEqual({});
       await context.close();
     });

@@ -211,7 +211,7 @@ test('asking one who still lists the user makes the friendship at once, and they
   await expect(bubbles(bChat)).toHaveText(['我已通过你的好友请求，现在可以开始聊天了']);
 });
 
-test('a search that got no answer says 加载失败, and 重新加载 finds the user once the link returns', async ({
+test('a search that got no answer says 加载失败, and finds the user by itself once the link returns', async ({
   browser,
   service,
 }) => {
@@ -225,10 +225,11 @@ test('a search that got no answer says 加载失败, and 重新加载 finds the 
   const failed = searchWin.locator('[data-load-failed]');
   await expect(failed).toContainText('加载失败');
   await expect(toast(page, '用户名不存在')).toHaveCount(0);
-  await context.setOffline(false);
   await expect(page.locator('.van-toast')).toBeHidden();
+  await expect(failed.getByRole('button', { name: '重新加载' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('search-failed.png') });
   expect((await axeViolations(page)).filter((f) => !excepted(f))).toEqual([]);
-  await failed.getByRole('button', { name: '重新加载' }).click();
+  // the link returns: the search is made again, as 重新加载 would
+  await context.setOffline(false);
   await expect(win(page, 'search_info_win').locator('[data-row="手机号"]')).toContainText(B.lgn);
 });

@@ -32,11 +32,10 @@ function deployNewBuild(dir: string) {
 }
 
 // On a machine loaded by several journeys at once, chromium now and then leaves the new worker
-// waiting after it was told to take over: its skipWaiting() does not settle for a minute or more,
-// although the running worker has no event left open (every fetch and message event settled).
-// It happens only when the page is started again while its own calls are still on their way
-// (waiting for the network to go quiet before the reload, 16 runs of 16 passed under the same
-// load; without it a third stalled), also with the calls kept from the worker altogether. The app
+// waiting after it was told to take over: its skipWaiting() does not settle for a minute or more
+// (about one run in four with eight at once), although the running worker has no event left open
+// (every fetch and message event it saw had settled) and the page has no request on its way.
+// Waiting a moment before the reload makes it rarer, not gone; the cause is not found. The app
 // then starts on the build it had, whole, and takes the new one once chromium lets it. One retry.
 test.describe.configure({ retries: 1 });
 

@@ -67,6 +67,37 @@ export function screenFaults(page: Page, rules: ScreenRules): Promise<Finding[]>
           !el.matches('input, textarea')
         )
           found.push({ kind: 'cut', what: name(el), value: `${el.scrollWidth} > ${el.clientWidth}` });
+        // Text spilling out of a box that clips it (a button or a pill of fixed height too low
+        // for the larger type) loses its lower or upper part.
+        if (!el.matches('input, textarea')) {
+          let clip: Element | null = el;
+          for (let k = 0; clip && k < 3; k++, clip = clip.parentElement) {
+            const o = getComputedStyle(clip);
+            // (a box that scrolls shows the rest on a scroll: not cut)
+            if (o.overflowY === 'auto' || o.overflowY === 'scroll') {
+              clip = null;
+              break;
+            }
+            if (clip.matches('button') || o.overflowY === 'hidden' || o.overflowY === 'clip') break;
+          }
+          // a window's or a frame's edge is where the screen ends (scrolled away, not cut); a
+          // box of no size (a map's pane) clips nothing
+          if (clip?.matches('.hy-window, .hy-frame, .hy-frame-cell, .hy-page')) clip = null;
+          if (clip && clip.getBoundingClientRect().height >= 1) {
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            const t = range.getBoundingClientRect();
+            const c = clip.getBoundingClientRect();
+            // a glyph's box is taller than its line: a fifth of the type may stand out unseen
+            const slack = Math.max(3, parseFloat(style.fontSize) * 0.2);
+            if (t.height > 0 && (t.bottom > c.bottom + slack || t.top < c.top - slack))
+              found.push({
+                kind: 'cut',
+                what: name(el),
+                value: `text ${Math.round(t.top)}..${Math.round(t.bottom)} in ${Math.round(c.top)}..${Math.round(c.bottom)}`,
+              });
+          }
+        }
       }
       if ((r.right > width + 1 || r.left < -1) && !scrollsSideways(el))
         found.push({

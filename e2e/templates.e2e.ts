@@ -72,8 +72,8 @@ test('a dietician makes a template over the service structure, reads it and dele
   await rows.first().getByText('控糖膳食调理').click();
   await expect(detail.getByRole('heading', { name: '控糖膳食调理' })).toBeVisible();
   await expect(detail.locator('.list-state-stale')).toContainText('加载失败');
+  // back online it is brought up to date by itself
   await page.context().setOffline(false);
-  await detail.getByRole('button', { name: '重新加载' }).click();
   await expect(detail.locator('.list-state-stale')).toHaveCount(0);
   await win(page, 'templateDetail').getByText('返回').click();
 
@@ -143,7 +143,8 @@ test('the counsellor finds a client, reads the card and opens one of the orders 
   await page.screenshot({ path: 'test-results/counsellor-client-detail.png' });
   expect((await axeViolations(page)).filter((f) => !excepted(f))).toEqual([]);
   // TA的文章 opens the articles the client wrote. With the network cut at the first visit the
-  // page says it failed, not that there is nothing, and 重新加载 fails again; once back: none
+  // page says it failed, not that there is nothing, and 重新加载 fails again; once back, it asks
+  // again by itself: none
   // (the app as installed: the worker keeps the whole build, so the page itself opens offline)
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await page.context().setOffline(true);
@@ -155,9 +156,8 @@ test('the counsellor finds a client, reads the card and opens one of the orders 
   await expect(frame(page, 'authorArticles_frm').locator('[data-nodata]')).toHaveCount(0);
   await failed.getByRole('button', { name: '重新加载' }).click();
   await expect(failed).toBeVisible();
-  // back online, 重新加载 brings the answer: none
+  // back online the page asks again by itself, and the answer is: none
   await page.context().setOffline(false);
-  await failed.getByRole('button', { name: '重新加载' }).click();
   await expect(frame(page, 'authorArticles_frm').locator('[data-nodata]')).toBeVisible();
   await expect(page.locator('.van-toast')).toBeHidden();
   expect((await axeViolations(page)).filter((f) => !excepted(f))).toEqual([]);

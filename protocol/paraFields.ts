@@ -81,24 +81,70 @@ export const mustText = (ok: (text: string) => boolean = (text) => text !== '') 
 type Entries = v.ObjectEntries;
 type TextSchema<T> = v.GenericSchema<string | null, T>;
 
+/**
+ * What the client writes for a para, carried beside its schema for the type checker only (no
+ * such property exists at run time). A schema's input is the para's text; this is the value the
+ * client's writer turns into that text, so that a page building a para the function could never
+ * read fails the type check.
+ */
+export interface Writes<W> {
+  readonly '~writes'?: W;
+}
+
+/** A field's value as the client writes it: a nested record by its fields, anything else as it comes. */
+type WrittenField<S> =
+  S extends v.ObjectSchema<infer E, v.ErrorMessage<v.ObjectIssue> | undefined> ? WrittenRecord<E> : unknown;
+
+/**
+ * A record para as the client writes it: the fields its function reads, by name. Every one may
+ * be left out as far as the type checker goes, since the records the client sends (an order, a
+ * template) are read from the wire where any field may be missing; the schema refuses at the
+ * service what a function cannot do without. Fields a function does not read may come too: the
+ * client has always sent some, the service passes over them and the wire stays as it was. Only an
+ * index signature of `any` lets both an object literal with such fields and a declared interface
+ * through.
+ */
+export type WrittenRecord<E extends Entries> = {
+  -readonly [K in keyof E]?: WrittenField<E[K]>;
+} & UnreadFields;
+
+export type UnreadFields = { [field: string]: any };
+
+/** Marks `schema` as read from what the client writes as `W`. */
+export const writtenAs =
+  <W>() =>
+  <S>(schema: S) =>
+    schema as S & Writes<W>;
+
 /** A para that must be a JSON record; its fields read by `entries`. */
 export function recordPara<E extends Entries>(entries: E) {
-  return v.pipe(v.nullable(v.string()), v.transform(readRecord), v.object(entries));
+  return writtenAs<WrittenRecord<E>>()(
+    v.pipe(v.nullable(v.string()), v.transform(readRecord), v.object(entries)),
+  );
 }
 
 /** A para read as a record of the given fields, where anything but a record reads as no fields. */
 export function queryPara<E extends Entries>(entries: E) {
-  return v.pipe(
-    v.nullable(v.string()),
-    v.transform((text) => readRecord(text) ?? (Object.create(null) as Record<string, unknown>)),
-    v.object(entries),
+  return writtenAs<WrittenRecord<E>>()(
+    v.pipe(
+      v.nullable(v.string()),
+      v.transform((text) => readRecord(text) ?? (Object.create(null) as Record<string, unknown>)),
+      v.object(entries),
+    ),
   );
 }
 
+/** A plain para as the client writes it. */
+export type PlainWritten = string;
+
 /** A plain para (a number, an id, a text) without the blanks around it, read by `read`. */
-export function plainPara(): TextSchema<string>;
-export function plainPara<T>(read: (text: string) => T | undefined | null): TextSchema<T>;
-export function plainPara<T>(read?: (text: string) => T | undefined | null): TextSchema<T | string> {
+export function plainPara(): TextSchema<string> & Writes<PlainWritten>;
+export function plainPara<T>(
+  read: (text: string) => T | undefined | null,
+): TextSchema<T> & Writes<PlainWritten>;
+export function plainPara<T>(
+  read?: (text: string) => T | undefined | null,
+): TextSchema<T | string> & Writes<PlainWritten> {
   const text = v.pipe(
     v.nullable(v.string()),
     v.transform((para) => (para ?? '').trim()),
@@ -113,7 +159,7 @@ export function plainPara<T>(read?: (text: string) => T | undefined | null): Tex
 }
 
 /** A para the function does not read (left out, empty or anything else). */
-export const noPara: TextSchema<undefined> = v.pipe(
+export const noPara: TextSchema<undefined> & Writes<'' | undefined> = v.pipe(
   v.nullable(v.string()),
   v.transform(() => undefined),
 );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
-import { PARAS } from './paras';
+import { PARAS, type ParaIn } from './paras';
 import { CATALOGUE, FUNCNAMES, type FuncName } from './catalogue';
 
 const read = (funcname: FuncName, para: string | null) => {
@@ -101,4 +101,27 @@ it('reads no field of a record para that the catalogue does not have the client 
       .map((f) => `${funcname}.${f}`);
   });
   expect(unwritten).toEqual([]);
+});
+
+describe('what the client may write as a para', () => {
+  // Never called: the type checker is the test. A para of the wrong kind fails it.
+  const written = <F extends FuncName>(funcname: F, para: ParaIn<F>) => [funcname, para];
+
+  it('takes a record, a plain value or nothing as the function reads it', () => {
+    const typed = () => [
+      written('c_login', { lgn: '13800000001', pwd: 'x', unread: 1 }),
+      written('c_jcorder_detail', '12'),
+      written('c_gzdstru', ''),
+      written('c_project_asset', { asset: { orderid: '1' }, pjList: [] }),
+      // @ts-expect-error: a login is a record, not its number
+      written('c_login', '13800000001'),
+      // @ts-expect-error: an order's detail is asked by its id, not a record
+      written('c_jcorder_detail', { id: '12' }),
+      // @ts-expect-error: the assessment rows take no para
+      written('c_project_pjy', { id: '12' }),
+      // @ts-expect-error: the assessment of an order is a record
+      written('c_project_asset', { asset: '1' }),
+    ];
+    expect(typeof typed).toBe('function');
+  });
 });

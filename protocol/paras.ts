@@ -27,6 +27,10 @@ import {
   textOrEmpty,
   trimmed,
   trimmedOrEmpty,
+  type PlainWritten,
+  type UnreadFields,
+  type Writes,
+  writtenAs,
 } from './paraFields';
 import { SERVICE_ADDRESS_MAX } from './serviceOrders';
 
@@ -158,9 +162,11 @@ const detectionOrderQuery = queryPara({ userno: field(asText) });
  * The order overview names the customer by the number itself; a paged list by a query's
  * `userno`. Both are read: which one the call means follows from its pageinfo.
  */
-const overviewOrderOwner = v.pipe(
-  v.nullable(v.string()),
-  v.transform((text) => ({ inQuery: asText(readRecord(text)?.userno), asNumber: (text ?? '').trim() })),
+const overviewOrderOwner = writtenAs<PlainWritten | { userno: string }>()(
+  v.pipe(
+    v.nullable(v.string()),
+    v.transform((text) => ({ inQuery: asText(readRecord(text)?.userno), asNumber: (text ?? '').trim() })),
+  ),
 );
 const discussionId = { disno: mustText() };
 
@@ -317,14 +323,16 @@ export const PARAS = {
   }),
   c_userscore_list: recordPara({ userno: mustText(), flag: field(textOrEmpty) }),
   // The whole record travels: every field the profile keeps is read from it.
-  c_userupdate: v.pipe(
-    v.nullable(v.string()),
-    v.transform(readRecord),
-    v.check((record) => record !== null),
-    v.transform((record) => {
-      const whole = record as Record<string, unknown>;
-      return { lgn: textOrEmpty(whole.lgn), record: whole };
-    }),
+  c_userupdate: writtenAs<{ lgn?: unknown } & UnreadFields>()(
+    v.pipe(
+      v.nullable(v.string()),
+      v.transform(readRecord),
+      v.check((record) => record !== null),
+      v.transform((record) => {
+        const whole = record as Record<string, unknown>;
+        return { lgn: textOrEmpty(whole.lgn), record: whole };
+      }),
+    ),
   ),
   c_uzjgzd_add: queryPara({ usrno: field(trimmedOrEmpty), gzdid: must(nonEmptyTrimmed) }),
   c_uzjgzd_del: plainRowId(),
@@ -333,3 +341,10 @@ export const PARAS = {
 
 /** What a function's para reads as, once its schema has let it through. */
 export type ParaOf<F extends FuncName> = v.InferOutput<(typeof PARAS)[F]>;
+
+/**
+ * What the client writes as a function's para (before its writer makes the text of it): a record
+ * by the fields its schema reads, a plain value, or a text the client has written itself.
+ */
+export type ParaIn<F extends FuncName> =
+  (typeof PARAS)[F] extends Writes<infer W> ? (unknown extends W ? string | object : W) : string | object;

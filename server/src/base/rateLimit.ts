@@ -10,7 +10,9 @@ const KEEP_MS = 2 * 24 * 60 * 60 * 1000;
  * on), and those would otherwise stay for ever.
  */
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
-const lastSweep = new WeakMap<Queries, number>();
+// By engine, not by the handle a call was given: inside a transaction that is a new one each
+// time, and the sweep would run on every event.
+const lastSweep = new Map<string, number>();
 
 export async function countEvents(
   db: Queries,
@@ -41,9 +43,9 @@ export async function recordEvent(
     subject,
     atMs - KEEP_MS,
   ]);
-  const swept = lastSweep.get(db);
+  const swept = lastSweep.get(db.engine);
   if (swept === undefined || atMs - swept >= SWEEP_EVERY_MS || atMs < swept) {
-    lastSweep.set(db, atMs);
+    lastSweep.set(db.engine, atMs);
     await db.run('DELETE FROM rate_events WHERE at < ?', [atMs - KEEP_MS]);
   }
   return id;

@@ -85,9 +85,8 @@ function escapeRegExp(text: string): string {
 }
 
 function appRequest(text: string): SoapRequest | null {
-  if (text.includes('\r')) return null;
   const m = APP_ENVELOPE.exec(text);
-  if (!m || holdsNonXmlChar(text)) return null;
+  if (!m || text.includes('\r') || holdsNonXmlChar(text)) return null;
   const values: Record<(typeof PARAMETERS)[number], string | null> = {
     funcname: null,
     para: null,

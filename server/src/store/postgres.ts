@@ -23,9 +23,16 @@ const KEPT_TEXTS = 4000;
  * `?` → `$n` outside quotes, and an alias written in mixed case (`AS tradeNo`) quoted, since
  * PostgreSQL folds unquoted names to lower case and the rows' keys must stay as written.
  */
-export function toPostgres(sql: string): string {
+export function toPostgres(text: string): string {
+  let sql = text;
   const known = translated.get(sql);
   if (known !== undefined) return known;
+  // A page's ids travel as one JSON array (one statement whatever the page's size): SQLite reads
+  // it with json_each, PostgreSQL with json_array_elements_text. Every such list holds ids.
+  sql = sql.replace(
+    /SELECT value FROM json_each\(\?\)/g,
+    'SELECT value::bigint FROM json_array_elements_text(?::json) AS ids (value)',
+  );
   let out = '';
   let n = 0;
   for (let i = 0; i < sql.length; i++) {
@@ -45,7 +52,7 @@ export function toPostgres(sql: string): string {
     /[A-Z]/.test(name) && /[a-z]/.test(name) ? `AS "${name}"` : all,
   );
   if (translated.size >= KEPT_TEXTS) translated.delete(translated.keys().next().value!);
-  translated.set(sql, out);
+  translated.set(text, out);
   return out;
 }
 

@@ -7,8 +7,8 @@ import {
   FRIEND_GREETING,
   isCodeOk,
   MessageTags,
-  type WireRecord,
   type csearchuser,
+  type ParaIn,
 } from '@protocol';
 import { heyueSrv } from '@/common/core/service';
 import { heyueSrvKept } from '@/common/core/keptCall';
@@ -99,7 +99,7 @@ export function readFriendAdd(answer: string | null | undefined): FriendAddResul
 }
 
 /** The `contact` record that asks `user` (or accepts their request). */
-function contactFor(user: csearchuser): WireRecord {
+function contactFor(user: csearchuser): ParaIn<'c_friendadd'> {
   return {
     userno: getuser()?.lgn ?? '',
     friendno: user.id ?? '',

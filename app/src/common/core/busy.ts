@@ -4,9 +4,9 @@
 // progress indicator, with the page's failure text shown when the answer is "-1" and the
 // network failure said as such when no answer came.
 import { ref } from 'vue';
-import { isFail, type FuncName } from '@protocol';
+import { isFail, type FuncName, type ParaIn } from '@protocol';
 import { alert } from '@/runtime/dialogs';
-import { heyueSrv, NETWORK_FAILED, type CallArg } from './service';
+import { heyueSrv, NETWORK_FAILED } from './service';
 
 export const PROGRESS_TEXT = '数据处理中...';
 
@@ -23,7 +23,11 @@ export function useBusy() {
     }
   }
 
-  async function call(funcname: FuncName, para: CallArg, failure: string): Promise<string | null> {
+  async function call<F extends FuncName>(
+    funcname: F,
+    para: ParaIn<F>,
+    failure: string,
+  ): Promise<string | null> {
     const answer = await heyueSrv(funcname, para, undefined, { progress: PROGRESS_TEXT });
     if (!isFail(answer)) return answer;
     alert(answer === null ? NETWORK_FAILED : failure);

@@ -1,6 +1,6 @@
 // Drawing the user's own answers twice: the one kept from last time at once, the service's
 // when it comes (see keptAnswers.ts for which answers are kept).
-import type { FuncName } from '@protocol';
+import type { FuncName, ParaIn } from '@protocol';
 import { readAnswer } from '@/runtime/answerStore';
 import { heyueSrv } from './service';
 import { getuser } from './session';
@@ -12,9 +12,9 @@ import { KEPT_FUNCTIONS, callParams, requestKey, type CallArg, type CallOptions 
  * service's answer; when none came, `noAnswer` is told (the page says its refresh failed over
  * what it shows) and the kept answer, or null, comes back.
  */
-export async function heyueSrvKept(
-  funcname: FuncName,
-  para: CallArg | undefined,
+export async function heyueSrvKept<F extends FuncName>(
+  funcname: F,
+  para: ParaIn<F> | undefined,
   pageinfo: CallArg | undefined,
   show: (answer: string, lastSeen: boolean) => void,
   options: CallOptions & {
@@ -26,7 +26,10 @@ export async function heyueSrvKept(
   const user = getuser()?.lgn;
   let shown: string | null = null;
   if (user && KEPT_FUNCTIONS.has(funcname)) {
-    shown = await readAnswer(user, requestKey(funcname, callParams(funcname, para, pageinfo, callOptions)));
+    shown = await readAnswer(
+      user,
+      requestKey(funcname, callParams(funcname, para as CallArg | undefined, pageinfo, callOptions)),
+    );
     if (shown !== null) show(shown, true);
   }
   // The kept answer is on screen: the indicator would only hide it.
@@ -48,9 +51,9 @@ export async function heyueSrvKept(
  * Resolves with the service's answer, or null when none came: what `early` got then stays shown
  * beside the failure (the page says its refresh failed).
  */
-export async function heyueSrvEarly(
-  funcname: FuncName,
-  para: CallArg | undefined,
+export async function heyueSrvEarly<F extends FuncName>(
+  funcname: F,
+  para: ParaIn<F> | undefined,
   options: CallOptions | undefined,
   early: (answer: string) => void,
 ): Promise<string | null> {

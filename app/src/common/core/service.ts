@@ -11,6 +11,7 @@ import {
   soapAction,
   SOAP_METHOD,
   type FuncName,
+  type ParaIn,
   type SoapParams,
 } from '@protocol';
 import { httpRequest } from '@/runtime/http';
@@ -67,13 +68,13 @@ function sessionEnded(status: number, xml: string): boolean {
   return answerElements(xml)?.some((el) => el.localName === 'Fault') ?? false;
 }
 
-export async function heyueSrv(
-  funcname: FuncName,
-  para?: CallArg,
+export async function heyueSrv<F extends FuncName>(
+  funcname: F,
+  para?: ParaIn<F>,
   pageinfo?: CallArg,
   options: CallOptions = {},
 ): Promise<string | null> {
-  const params = callParams(funcname, para, pageinfo, options);
+  const params = callParams(funcname, para as CallArg | undefined, pageinfo, options);
 
   // The user's own answers are kept as last seen; with no answer at all (offline, the service
   // down or failing) the kept one stands in for it.

@@ -1,10 +1,14 @@
 // The service calls of this area's pages, one named function each: a page asks its area, never
 // the service itself. Each hands back the service's answer text as heyueSrv does.
 import { heyueSrvEarly } from '@/common/core/keptCall';
-import { heyueSrv, type CallArg, type CallOptions } from '@/common/core/service';
+import type { ParaIn } from '@protocol';
+import { heyueSrv, type CallOptions } from '@/common/core/service';
 
 /** The rows a detection order is assessed by. */
-export function askAssessmentRows(para?: CallArg, options?: CallOptions): Promise<string | null> {
+export function askAssessmentRows(
+  para?: ParaIn<'c_project_pjy'>,
+  options?: CallOptions,
+): Promise<string | null> {
   return heyueSrv('c_project_pjy', para, undefined, options);
 }
 
@@ -13,7 +17,7 @@ export function askAssessmentRows(para?: CallArg, options?: CallOptions): Promis
  * came.
  */
 export function askDetectionOrder(
-  para?: CallArg,
+  para?: ParaIn<'c_jcorder_detail'>,
   options?: CallOptions,
   early?: (answer: string) => void,
 ): Promise<string | null> {

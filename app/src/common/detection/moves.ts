@@ -4,10 +4,10 @@
 // on it), and on a refusal the refusal said and the detail reloaded, since the order may have
 // moved on under the customer's feet. Detection and service orders share it; each names whom
 // its notices go to and which events reload its detail.
-import { MessageTags, type FuncName } from '@protocol';
+import { MessageTags, type FuncName, type ParaIn } from '@protocol';
 import { hideProgress, toast } from '@/runtime/dialogs';
 import { closeWin } from '@/runtime/windows';
-import { heyueSrv, type CallArg } from '@/common/core/service';
+import { heyueSrv } from '@/common/core/service';
 import { PROGRESS_TEXT, useBusy } from '@/common/core/busy';
 import { setEvent } from '@/common/core/events';
 import type { Checked } from './actionParas';
@@ -41,9 +41,9 @@ export async function notifyOtherParty(target: MoveNoticeTarget | null, notice: 
 }
 
 /** Sends a move; true once the service took it and the notice is queued. */
-export async function sendOrderMove(
-  funcname: FuncName,
-  para: CallArg,
+export async function sendOrderMove<F extends FuncName>(
+  funcname: F,
+  para: ParaIn<F>,
   target: MoveNoticeTarget | null,
   texts: MoveTexts,
   events: Pick<MoveEvents, 'refused'>,
@@ -81,7 +81,11 @@ export function useOrderActionSubmit(
   events: MoveEvents,
 ) {
   const { run } = useBusy();
-  return (checked: Checked<CallArg>, funcname: FuncName, texts: MoveTexts & { alert: string }) => {
+  return <F extends FuncName>(
+    checked: Checked<ParaIn<F>>,
+    funcname: F,
+    texts: MoveTexts & { alert: string },
+  ) => {
     if (!checked.ok) {
       toast(checked.message);
       return;
@@ -116,9 +120,9 @@ const DETECTION_EVENTS: MoveEvents = {
  * Sends a detection move; true once the service took it and the notice is queued. On a refusal
  * the toast says so and the detail window reloads.
  */
-export function sendMove(
-  funcname: FuncName,
-  para: CallArg,
+export function sendMove<F extends FuncName>(
+  funcname: F,
+  para: ParaIn<F>,
   order: JcOrder,
   texts: MoveTexts,
 ): Promise<boolean> {

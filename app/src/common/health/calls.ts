@@ -1,10 +1,14 @@
 // The service calls of this area's pages, one named function each: a page asks its area, never
 // the service itself. Each hands back the service's answer text as heyueSrv does.
 import { heyueSrvEarly } from '@/common/core/keptCall';
-import { heyueSrv, type CallArg, type CallOptions } from '@/common/core/service';
+import type { ParaIn } from '@protocol';
+import { heyueSrv, type CallOptions } from '@/common/core/service';
 
 /** The pictures of the health file, or of one indicator (`parentid`). */
-export function askReportPictures(para?: CallArg, options?: CallOptions): Promise<string | null> {
+export function askReportPictures(
+  para?: ParaIn<'c_dov_itempic'>,
+  options?: CallOptions,
+): Promise<string | null> {
   return heyueSrv('c_dov_itempic', para, undefined, options);
 }
 
@@ -13,7 +17,7 @@ export function askReportPictures(para?: CallArg, options?: CallOptions): Promis
  * null then means no answer came.
  */
 export function askReportDetail(
-  para?: CallArg,
+  para?: ParaIn<'c_dov_itemdetail'>,
   options?: CallOptions,
   early?: (answer: string) => void,
 ): Promise<string | null> {
@@ -23,7 +27,7 @@ export function askReportDetail(
 
 /** An indicator's earlier values; `early` as for the report. */
 export function askReportHistory(
-  para?: CallArg,
+  para?: ParaIn<'c_dov_itemhistory'>,
   options?: CallOptions,
   early?: (answer: string) => void,
 ): Promise<string | null> {
@@ -32,7 +36,7 @@ export function askReportHistory(
 }
 
 /** Adds a focus point of the user. */
-export function askFocusAdd(para?: CallArg, options?: CallOptions): Promise<string | null> {
+export function askFocusAdd(para?: ParaIn<'c_uzjgzd_add'>, options?: CallOptions): Promise<string | null> {
   return heyueSrv('c_uzjgzd_add', para, undefined, options);
 }
 
@@ -41,7 +45,7 @@ export function askFocusAdd(para?: CallArg, options?: CallOptions): Promise<stri
  * no answer came (what `early` got stays shown beside the failure).
  */
 export async function askFocusList(
-  para?: CallArg,
+  para?: ParaIn<'c_uzjgzd_list'>,
   options?: CallOptions,
   early?: (answer: string) => void,
 ): Promise<string | null> {
@@ -50,6 +54,6 @@ export async function askFocusList(
 }
 
 /** Removes one focus point. */
-export function askFocusDelete(para?: CallArg, options?: CallOptions): Promise<string | null> {
+export function askFocusDelete(para?: ParaIn<'c_uzjgzd_del'>, options?: CallOptions): Promise<string | null> {
   return heyueSrv('c_uzjgzd_del', para, undefined, options);
 }

@@ -1,10 +1,11 @@
 // The service calls of this area's pages, one named function each: a page asks its area, never
 // the service itself. Each hands back the service's answer text as heyueSrv does.
+import type { ParaIn } from '@protocol';
 import { heyueSrv, type CallArg, type CallOptions } from '@/common/core/service';
 
 /** Dieticians near a point, a page of them. */
 export function askNearbyDieticians(
-  para: CallArg,
+  para: ParaIn<'c_user_nearby'>,
   pageinfo: CallArg,
   options?: CallOptions,
 ): Promise<string | null> {
@@ -13,7 +14,7 @@ export function askNearbyDieticians(
 
 /** The health-nearby feed, a page of it. */
 export function askHealthNearby(
-  para: CallArg,
+  para: ParaIn<'c_mangb_nearby'>,
   pageinfo: CallArg,
   options?: CallOptions,
 ): Promise<string | null> {

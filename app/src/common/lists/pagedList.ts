@@ -12,11 +12,12 @@ import {
   positionOf,
   type FuncName,
   type PageState,
+  type ParaIn,
 } from '@protocol';
 import { toast } from '@/runtime/dialogs';
 import { currentPageKey } from '@/runtime/context';
 import { sendPlatformEvent } from '@/runtime/events';
-import { heyueSrv, type CallArg } from '@/common/core/service';
+import { heyueSrv } from '@/common/core/service';
 import { heyueSrvKept } from '@/common/core/keptCall';
 import { listenEvent } from '@/common/core/events';
 import { nodataUI } from '@/common/ui/NoData/nodata';
@@ -120,10 +121,10 @@ export interface PagedList<T> {
  * One paged list of a page. `buildPara` makes the argument record (or text); it is built again
  * on every reload and sent unchanged with every further page. Call it in the page's setup.
  */
-export function usePagedList<T = Record<string, unknown>>(
-  funcname: FuncName,
+export function usePagedList<T = Record<string, unknown>, F extends FuncName = FuncName>(
+  funcname: F,
   pagesize: number,
-  buildPara: () => CallArg | undefined,
+  buildPara: () => ParaIn<F> | undefined,
   options: PagedListOptions<T> = {},
 ): PagedList<T> {
   const entry = CATALOGUE[funcname];
@@ -141,7 +142,7 @@ export function usePagedList<T = Record<string, unknown>>(
     loadPhase({ failed: failed.value, loaded: loaded.value, hasContent: items.value.length > 0 }),
   );
   let page = newPageInfo(pagesize);
-  let para: CallArg | undefined;
+  let para: ParaIn<F> | undefined;
   // A reload while a page is on its way makes that page's answer stale.
   let generation = 0;
   const instance = getCurrentInstance();

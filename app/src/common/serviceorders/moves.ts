@@ -2,9 +2,8 @@
 // orders: the dietician (`srvid`) hears of each success tagged serviceStatus; a move made in the
 // detail announces itself with `reload`, one made in an action window with `reloadcomm`, and a
 // refusal reloads the detail quietly (an empty `reload`).
-import { MessageTags, type FuncName } from '@protocol';
+import { MessageTags, type FuncName, type ParaIn } from '@protocol';
 import { setEvent } from '@/common/core/events';
-import type { CallArg } from '@/common/core/service';
 import {
   sendOrderMove,
   useOrderActionSubmit,
@@ -29,9 +28,9 @@ const FROM_WINDOW: MoveEvents = {
 };
 
 /** A move made in the detail itself; true once the service took it and the notice is queued. */
-export async function sendServiceMove(
-  funcname: FuncName,
-  para: CallArg,
+export async function sendServiceMove<F extends FuncName>(
+  funcname: F,
+  para: ParaIn<F>,
   order: SrvOrder,
   texts: MoveTexts & { alert: string },
 ): Promise<boolean> {

@@ -408,3 +408,24 @@ describe('the console', () => {
     expect((await detail(c, id)).paytime).not.toBe('');
   });
 });
+
+describe('one order moved from three places at the same moment', () => {
+  it('takes one cancel of two devices, and the dietician accepts only before it', async () => {
+    const { lgn, pwd, phone } = await srv.loggedIn();
+    const other = srv.device();
+    expect(await other.call('c_login', { lgn, pwd })).not.toBe('-1');
+    const id = await book({ lgn, phone }, ITEM.visit);
+    const cancel = (device: SoapClient) => device.call('c_jcorder_cancel', { id, cancelmemo: '个人原因' });
+    const [first, second, accepted] = await Promise.all([
+      cancel(phone),
+      cancel(other),
+      consoleMove(id, 'accept'),
+    ]);
+    expect([first, second].sort()).toEqual(['-1', '0']);
+    const order = await detail({ lgn, phone }, id);
+    expect(order.status).toBe(DetectionStatus.cancelled);
+    // The accept went in first (and the cancel after it) or found the order cancelled.
+    expect([200, 409]).toContain(accepted.status);
+    expect(order.accepttime !== '').toBe(accepted.status === 200);
+  });
+});

@@ -70,11 +70,13 @@ async function pushAway(
 ): Promise<void> {
   // Named as the recipient's contacts name them (the account's own name), marked when the
   // sender is not among them: never by the name the sender wrote into the message.
-  const account = services.db.prepare('SELECT name FROM users WHERE lgn = ?').get(message.senderUserId) as
-    { name: string } | undefined;
-  const friend = services.db
-    .prepare('SELECT 1 FROM friendships WHERE owner = ? AND friend = ?')
-    .get(userId, message.senderUserId);
+  const account = (await services.store.get('SELECT name FROM users WHERE lgn = ?', [
+    message.senderUserId,
+  ])) as { name: string } | undefined;
+  const friend = await services.store.get('SELECT 1 FROM friendships WHERE owner = ? AND friend = ?', [
+    userId,
+    message.senderUserId,
+  ]);
   const notice = noticeOfMessage(message, userId, {
     name: account?.name || message.senderUserId,
     stranger: !friend,

@@ -204,7 +204,8 @@ export class ImStore {
         [userId, mid, targetId, userId],
       ))!;
       await this.touchConversation(userId, m.conversationType, targetId, mid, sentTime, 1);
-      deliveries.push({ userId, message: delivery(row, seq, targetId) });
+      // The content as it was checked, not read back from its stored text: the same value.
+      deliveries.push({ userId, message: delivery(row, seq, targetId, m.content) });
     }
     return { id, sentTime, deliveries };
   }
@@ -446,7 +447,7 @@ export class ImStore {
   }
 }
 
-function delivery(row: MessageRow, seq: number, targetId: string): Delivery {
+function delivery(row: MessageRow, seq: number, targetId: string, content?: MessageContent): Delivery {
   return {
     id: row.id,
     cid: row.cid,
@@ -455,7 +456,7 @@ function delivery(row: MessageRow, seq: number, targetId: string): Delivery {
     targetId,
     senderUserId: row.sender_id,
     objectName: row.object_name,
-    content: JSON.parse(row.content) as MessageContent,
+    content: content ?? (JSON.parse(row.content) as MessageContent),
     sentTime: row.sent_time,
   };
 }

@@ -70,7 +70,7 @@ const PAGE_COUNTS = `SELECT i.id,
 const PAGE_THUMPED = `SELECT kid FROM knowledge_thumps WHERE userno = ? AND kid IN (SELECT value FROM json_each(?))`;
 const PAGE_COMMENTS = `SELECT id, kid, userno, cont, createtime FROM (
    SELECT id, kid, userno, cont, createtime, ROW_NUMBER() OVER (PARTITION BY kid ORDER BY id DESC) AS n
-   FROM knowledge_comments WHERE kid IN (SELECT value FROM json_each(?)))
+   FROM knowledge_comments WHERE kid IN (SELECT value FROM json_each(?))) AS numbered
  WHERE n <= ? ORDER BY kid, id DESC`;
 const PAGE_CONCERNS = `SELECT k.kid, c.id, c.name FROM knowledge_concerns k JOIN health_concerns c ON c.id = k.concern
  WHERE k.kid IN (SELECT value FROM json_each(?)) ORDER BY k.kid, c.seq`;

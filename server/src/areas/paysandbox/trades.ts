@@ -2,7 +2,7 @@
 // ended once by the customer's choice. A request carries its expiry (`time_expire`, signed with
 // the rest) and is refused after it; a trade number the merchant has been paid for already is
 // not paid again, and one whose trade was closed is not opened again.
-import { named } from '../../store';
+import { insertionOrder, named } from '../../store';
 import { randomBytes } from 'node:crypto';
 import { alipayerr, fenOfYuan, wxpaymsg, yuanOfFen } from '@protocol';
 import { hmacVerify, rsaVerify } from '../../base/paySignatures';
@@ -181,7 +181,7 @@ export async function tradeOf(
   outTradeNo: string,
 ): Promise<Trade | undefined> {
   return (await services.store.get(
-    'SELECT * FROM paysandbox_trades WHERE merchant = ? AND out_trade_no = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
+    `SELECT * FROM paysandbox_trades WHERE merchant = ? AND out_trade_no = ? ORDER BY created_at DESC, ${insertionOrder(services.store)} DESC LIMIT 1`,
     [merchant, outTradeNo],
   )) as Trade | undefined;
 }

@@ -52,6 +52,23 @@ describe('point awards', () => {
     expect(JSON.parse(await srv.device().call('c_login', { lgn, pwd })).score).toBe(1);
   });
 
+  it('gives a day its one sign-in and a profile its one award however many phones ask at once', async () => {
+    const { lgn, pwd, phone, user } = await srv.loggedIn();
+    const phones = [phone];
+    for (let i = 0; i < 3; i++) {
+      const other = srv.device();
+      expect(await other.call('c_login', { lgn, pwd })).not.toBe('-1');
+      phones.push(other);
+    }
+    expect(await phone.call('c_userupdate', filledProfile(user))).not.toBe('-1');
+    const all = (source: string) =>
+      Promise.all(phones.flatMap((p) => [p, p].map((q) => q.call('c_userscore_add', award(lgn, source)))));
+    const [signIns, profile] = await Promise.all([all('10'), all('50')]);
+    const given = (answers: string[]) => answers.filter((a) => JSON.parse(a).status === 0).length;
+    expect([given(signIns), given(profile)]).toEqual([1, 1]);
+    expect(JSON.parse(await srv.device().call('c_login', { lgn, pwd })).score).toBe(12);
+  });
+
   it('decides the sign-in points itself: once a day, one more for each day in a row', async () => {
     const { lgn, pwd, phone } = await srv.loggedIn();
     const signIn = async () => JSON.parse(await phone.call('c_userscore_add', award(lgn, '10', 500)));
