@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import { readdirSync } from 'node:fs';
-import { wireRecordSelectors } from './scripts/wire-records.mjs';
+import { wireRecordSelectors, wireRecordsPlugin } from './scripts/wire-records.mjs';
 
 // House rules: platform access (network, storage, sockets) lives in app/src/runtime and
 // app/src/device only; raw v-html only in the one sanitising component.
@@ -163,7 +163,11 @@ export default tseslint.config(
     // Tests build what they send as they like; the store's rows are the database's, not the wire's.
     files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'server/src/**/*.ts'],
     ignores: ['**/*.test.ts', 'server/src/store/**'],
-    rules: { 'no-restricted-syntax': ['error', ...wireRecordSelectors] },
+    plugins: { 'wire-records': wireRecordsPlugin },
+    rules: {
+      'no-restricted-syntax': ['error', ...wireRecordSelectors],
+      'wire-records/param-cast': 'error',
+    },
   },
   // The service's boundaries: an area reaches another area only through that area's index.ts,
   // and the base (what every area shares) knows no area.

@@ -139,6 +139,13 @@ async function main() {
       printSoap(await soapFigures(service.origin));
       return;
     }
+    // BENCH_ONLY=im: the IM relay against the echo alone (with BENCH_CPU_PROF, a profile of it).
+    if (process.env.BENCH_ONLY === 'im') {
+      const im = await imRelayRatio(service.origin);
+      line('IM relay A→B / bare ws echo, messages/s', ratio(im.relay, im.echo), '≥ 0.25x');
+      console.log(`  (relay ${im.relay.toFixed(0)}/s, echo ${im.echo.toFixed(0)}/s)`);
+      return;
+    }
     // BENCH_ONLY=fleet: PostgreSQL and several instances alone.
     if (process.env.BENCH_ONLY === 'fleet') {
       await service.stop();

@@ -17,6 +17,7 @@
 //   client → ping / service → pong           every 25 s; two missed answers mean a dead link
 // A refused connection is closed with one of IM_CLOSE's codes, which a client tells apart from
 // a network failure (1006) and from the service going away (1001).
+import * as v from 'valibot';
 
 export const IM_SOCKET_PATH = '/im/socket';
 /** Where a client uploads a picture or a recording before sending its address. */
@@ -102,12 +103,13 @@ export interface ImConversation {
   conversationTitle?: string;
 }
 
-export interface ImDiscussion {
-  id: string;
-  name: string;
-  creatorId: string;
-  memberIdList: string[];
-}
+export const ImDiscussionSchema = v.looseObject({
+  id: v.string(),
+  name: v.string(),
+  creatorId: v.string(),
+  memberIdList: v.array(v.string()),
+});
+export type ImDiscussion = v.InferOutput<typeof ImDiscussionSchema>;
 
 /** The operations a client asks with a req frame, their arguments and results. */
 export interface ImOperations {

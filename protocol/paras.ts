@@ -170,6 +170,69 @@ const overviewOrderOwner = writtenAs<PlainWritten | { userno: string }>()(
 );
 const discussionId = { disno: mustText() };
 
+/** Profile texts a user edits with c_userupdate; the service keeps each in a column of its name. */
+export const PROFILE_TEXT_FIELDS = [
+  'name',
+  'birthday',
+  'sex',
+  'userimage',
+  'memo',
+  'address',
+  'area',
+  'certno',
+  'certimage',
+  'height',
+  'weight',
+  'bookdate',
+  'benefitno',
+  'yhgzd',
+  'gxqm',
+  'xqah',
+] as const;
+export type ProfileTextField = (typeof PROFILE_TEXT_FIELDS)[number];
+/** Longest profile text but the name. */
+const MAX_PROFILE_TEXT_LENGTH = 1000;
+
+/** A profile coordinate: null when none came, false when it is not one. */
+function profileCoordinate(value: unknown, limit: number): number | null | false {
+  if (value === undefined || value === null || value === '') return null;
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : false;
+}
+
+function isCalendarDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
+}
+
+/**
+ * The profile part of a whole `cuser` as c_userupdate sends it. The record replaces the
+ * profile: the writer leaves empty fields out, so a missing field is a field the user emptied.
+ * Null for a record that must not be stored (wrong types, oversized, bad date or sex).
+ */
+function profileOf(record: Record<string, unknown>) {
+  const texts = {} as Record<ProfileTextField, string | null>;
+  for (const name of PROFILE_TEXT_FIELDS) {
+    const raw = record[name];
+    if (raw === undefined || raw === null || raw === '') {
+      texts[name] = null;
+      continue;
+    }
+    const text = asText(raw);
+    const limit = name === 'name' ? MAX_NAME_LENGTH : MAX_PROFILE_TEXT_LENGTH;
+    if (text === undefined || text.length > limit) return null;
+    texts[name] = text;
+  }
+  if (texts.sex !== null && texts.sex !== '1' && texts.sex !== '2') return null;
+  if (texts.birthday !== null && !isCalendarDate(texts.birthday)) return null;
+  const px = profileCoordinate(record.px, 180);
+  const py = profileCoordinate(record.py, 90);
+  if (px === false || py === false) return null;
+  return { texts, px, py };
+}
+
 export const PARAS = {
   b_srv_cli_detail: queryPara({ srvno: field(textOrEmpty), userno: field(textOrEmpty) }),
   c_comment_add: queryPara({
@@ -201,7 +264,7 @@ export const PARAS = {
   c_friends: userNumber,
   c_gzdstru: noPara,
   c_jcitem_detail: plainRowId(),
-  c_jcitem_list: queryPara({ parentid: field(trimmedOrEmpty) }),
+  c_jcitem_list: queryPara({ parentid: field(trimmedOrEmpty), name: field(trimmedOrEmpty) }),
   c_jcoder_cancellist: detectionOrderQuery,
   c_jcoder_finishlist: detectionOrderQuery,
   c_jcoder_recv: plainRowId(),
@@ -225,7 +288,7 @@ export const PARAS = {
   c_know_collect_num: userNumber,
   c_know_collent_add: queryPara({ kid: must(rowId), userno: mustText(), ktype: field(trimmedOrEmpty) }),
   c_know_collent_del: plainRowId(),
-  c_know_collent_list: queryPara({ userno: must(nonEmptyTrimmed) }),
+  c_know_collent_list: queryPara({ userno: must(nonEmptyTrimmed), name: field(trimmedOrEmpty) }),
   c_know_detail: queryPara({ id: must(rowId), parentid: field(trimmedOrEmpty) }),
   c_konw_activelist: knowledgeSearch,
   c_konw_authorlist: queryPara({ name: must(nonEmptyTrimmed), userno: field(trimmedOrEmpty) }),
@@ -322,7 +385,8 @@ export const PARAS = {
     memo: field(trimmedOrEmpty),
   }),
   c_userscore_list: recordPara({ userno: mustText(), flag: field(textOrEmpty) }),
-  // The whole record travels: every field the profile keeps is read from it.
+  // The whole record travels: the profile is read from it, and the record itself goes on, so
+  // that the fields the service does not know are kept.
   c_userupdate: writtenAs<{ lgn?: unknown } & UnreadFields>()(
     v.pipe(
       v.nullable(v.string()),
@@ -330,8 +394,10 @@ export const PARAS = {
       v.check((record) => record !== null),
       v.transform((record) => {
         const whole = record as Record<string, unknown>;
-        return { lgn: textOrEmpty(whole.lgn), record: whole };
+        return { lgn: textOrEmpty(whole.lgn), record: whole, profile: profileOf(whole) };
       }),
+      v.check(({ profile }) => profile !== null),
+      v.transform(({ profile, ...rest }) => ({ ...rest, profile: profile! })),
     ),
   ),
   c_uzjgzd_add: queryPara({ usrno: field(trimmedOrEmpty), gzdid: must(nonEmptyTrimmed) }),

@@ -6,7 +6,12 @@
 // Codes, ids, user numbers and dates travel as texts; a field is a number only where a caller sets a
 // number (pageInfo, heyueScore.score) or the service answers one (cuser.score).
 
+import * as v from 'valibot';
 import type { SrvOrder } from './orderRecords';
+
+// Window parameters are read through these schemas (recordOf): loose, so fields a page does not
+// know travel on, and every field optional, as in every record here.
+const optionalText = v.optional(v.string());
 
 /** Any record on the wire: named fields, all optional. */
 export interface WireRecord {
@@ -27,20 +32,21 @@ export function newRecord<T extends WireRecord>(fields?: T): T {
 }
 
 /** The general query argument of most reading functions. */
-export interface commQueryItem extends WireRecord {
-  id?: string;
-  parentid?: string;
-  userno?: string;
-  deptno?: string;
-  name?: string;
-  createtime?: string;
-  px?: string;
-  py?: string;
-  area?: string;
-  address?: string;
-  flag?: string;
-  srvno?: string;
-}
+export const QueryItemSchema = v.looseObject({
+  id: optionalText,
+  parentid: optionalText,
+  userno: optionalText,
+  deptno: optionalText,
+  name: optionalText,
+  createtime: optionalText,
+  px: optionalText,
+  py: optionalText,
+  area: optionalText,
+  address: optionalText,
+  flag: optionalText,
+  srvno: optionalText,
+});
+export type commQueryItem = v.InferOutput<typeof QueryItemSchema>;
 
 /** The paging argument; `pageno` counts from 0 and is left out of the text when 0. */
 export interface pageInfo extends WireRecord {
@@ -98,11 +104,12 @@ export interface cuser extends WireRecord {
 }
 
 /** The partner handed to a chat window. */
-export interface friendinfo extends WireRecord {
-  friendno?: string;
-  friendname?: string;
-  friendtype?: string;
-}
+export const FriendInfoSchema = v.looseObject({
+  friendno: optionalText,
+  friendname: optionalText,
+  friendtype: optionalText,
+});
+export type friendinfo = v.InferOutput<typeof FriendInfoSchema>;
 
 /** One points entry. */
 export interface heyueScore extends WireRecord {
@@ -134,16 +141,17 @@ export interface kcomment extends WireRecord {
 }
 
 /** A knowledge item as the lists and c_know_detail answer it; also the reference the comment window gets. */
-export interface kknowledge extends WireRecord {
-  id?: string;
-  title?: string;
-  type?: string;
-  intro?: string;
-  content?: string;
+export const KnowledgeSchema = v.looseObject({
+  id: optionalText,
+  title: optionalText,
+  type: optionalText,
+  intro: optionalText,
+  content: optionalText,
   /** null for an article without an author: the client then shows its default name. */
-  author?: string | null;
-  createtime?: string;
-}
+  author: v.optional(v.nullable(v.string())),
+  createtime: optionalText,
+});
+export type kknowledge = v.InferOutput<typeof KnowledgeSchema>;
 
 /** The model of the user-centre header. */
 export interface userhome extends WireRecord {
@@ -203,19 +211,20 @@ export interface structureNode extends WireRecord {
 }
 
 /** The request record of the one-field editor, sent back with `heyue_edit`. */
-export interface editcomm extends WireRecord {
-  eventname?: string;
-  title?: string;
-  field?: string;
-  val?: string;
-  other?: string;
+export const EditRequestSchema = v.looseObject({
+  eventname: optionalText,
+  title: optionalText,
+  field: optionalText,
+  val: optionalText,
+  other: optionalText,
   /** Lower-case on purpose: unlike the "bFlag" prefix it is written to the text. */
-  bflag?: boolean;
-  maxlength?: number;
-  itype?: string;
-  isNum?: boolean;
-  isUp?: boolean;
-}
+  bflag: v.optional(v.boolean()),
+  maxlength: v.optional(v.number()),
+  itype: optionalText,
+  isNum: v.optional(v.boolean()),
+  isUp: v.optional(v.boolean()),
+});
+export type editcomm = v.InferOutput<typeof EditRequestSchema>;
 
 /** A c_friend_detail or c_user_info answer. */
 export interface profileDetail extends WireRecord {
@@ -237,16 +246,17 @@ export interface profileDetail extends WireRecord {
 }
 
 /** A user found by c_searchuser (`id` is their login), and a waiting request's requester. */
-export interface csearchuser extends WireRecord {
-  id?: string;
-  name?: string;
-  utype?: string;
-  memo?: string;
-  sex?: string;
-  userpic?: string;
-  area?: string;
-  birthdate?: string;
-}
+export const SearchUserSchema = v.looseObject({
+  id: optionalText,
+  name: optionalText,
+  utype: optionalText,
+  memo: optionalText,
+  sex: optionalText,
+  userpic: optionalText,
+  area: optionalText,
+  birthdate: optionalText,
+});
+export type csearchuser = v.InferOutput<typeof SearchUserSchema>;
 
 /** One friend entry of the c_friends answer: the friendship's row id, the friend, and `iscounsel` "1" for a client the user counsels. */
 export interface contact extends WireRecord {
@@ -276,17 +286,27 @@ export interface nearUser extends WireRecord {
 }
 
 /** A collected knowledge item (c_know_collent_list): the collection's `id`, the item's `kid`. */
-export interface kcolitem extends WireRecord {
-  id?: string;
-  kid?: string;
-  title?: string;
-  instr?: string | null;
-  pic?: string;
-  createtime?: string;
-  cont?: string;
-  ktype?: string;
-  author?: string;
-}
+const CollectedItemSchema = v.looseObject({
+  id: optionalText,
+  kid: optionalText,
+  title: optionalText,
+  instr: v.optional(v.nullable(v.string())),
+  pic: optionalText,
+  createtime: optionalText,
+  cont: optionalText,
+  ktype: optionalText,
+  author: optionalText,
+});
+export type kcolitem = v.InferOutput<typeof CollectedItemSchema>;
+
+/** A knowledge item handed to its window: as a list gave it, or as the user's collection did. */
+export const KnowledgeRecordSchema = v.union([KnowledgeSchema, CollectedItemSchema]);
+
+/** What the health-nearby detail window is opened with: where from, and the feed's row as it came. */
+export const HealthFeedParamSchema = v.looseObject({
+  flag: v.optional(v.unknown()),
+  obj: v.optional(v.unknown()),
+});
 
 /** One item of a service template: a project of the focus point and an item of it. */
 export interface srvtemplateLine extends WireRecord {

@@ -1,7 +1,8 @@
 // The lint rule "a record that crosses the wire is declared once, in protocol/": the shapes by
 // which a wire record declared or built elsewhere shows itself, as no-restricted-syntax
-// selectors. eslint.config.js applies them to app/src and server/src; wire-records.test.ts
-// shows what they catch and what they let pass.
+// selectors, and one small rule for a window parameter cast through the variable that holds it
+// (a selector sees one node, not where a name came from). eslint.config.js applies them to
+// app/src and server/src; wire-records.test.ts shows what they catch and what they let pass.
 
 const WHERE = 'declare the record in protocol/ (records.ts, orderRecords.ts) and use its type';
 
@@ -47,3 +48,38 @@ export const wireRecordSelectors = [
     message: 'A window parameter is read with recordOf(Schema, getParam()) from protocol/, not typed here.',
   },
 ];
+
+const PARAM_READ = 'A window parameter is read with recordOf(Schema, getParam()) from protocol/, not cast.';
+
+/**
+ * `const param = getParam(); … param as T`: the variable is followed through its scope (every
+ * reference the scope manager resolves to it), so a cast anywhere it is read is caught. A cast to
+ * `unknown` says nothing about the record and passes.
+ */
+const paramCast = {
+  meta: { type: 'problem', schema: [], messages: { cast: PARAM_READ } },
+  create(context) {
+    const { sourceCode } = context;
+    return {
+      "VariableDeclarator[init.type='CallExpression'][init.callee.name='getParam']"(node) {
+        for (const variable of sourceCode.getDeclaredVariables(node)) {
+          for (const ref of variable.references) {
+            if (ref.init) continue;
+            let read = ref.identifier;
+            while (read.parent.type === 'TSNonNullExpression') read = read.parent;
+            const cast = read.parent;
+            if (
+              (cast.type === 'TSAsExpression' || cast.type === 'TSTypeAssertion') &&
+              cast.expression === read &&
+              cast.typeAnnotation.type !== 'TSUnknownKeyword'
+            ) {
+              context.report({ node: cast, messageId: 'cast' });
+            }
+          }
+        }
+      },
+    };
+  },
+};
+
+export const wireRecordsPlugin = { rules: { 'param-cast': paramCast } };

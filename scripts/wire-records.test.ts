@@ -7,7 +7,9 @@ const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
 
 async function refusals(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.message);
+  return result.messages
+    .filter((m) => m.ruleId === 'no-restricted-syntax' || m.ruleId === 'wire-records/param-cast')
+    .map((m) => m.message);
 }
 
 const SERVICE = 'server/src/areas/example/functions.ts';
@@ -39,6 +41,16 @@ describe('records only from protocol/', () => {
       'a window parameter cast',
       CLIENT,
       "import { getParam } from '@/runtime/windows';\ngetParam() as { id?: string };",
+    ],
+    [
+      'a window parameter cast through the variable that holds it',
+      CLIENT,
+      "import { getParam } from '@/runtime/windows';\nconst param = getParam();\nexport const rec = typeof param === 'object' && param !== null ? (param as { id?: string }) : {};",
+    ],
+    [
+      'such a cast in a function of the scope',
+      'app/src/pages/example/page.vue',
+      "<script setup lang=\"ts\">\nimport { getParam } from '@/runtime/windows';\nconst param = getParam('info');\nfunction id() { return (param! as { id?: string }).id; }\nid();\n</script>",
     ],
   ])('refuses %s', async (_case, filePath, code) => {
     expect(await refusals(filePath, code)).toHaveLength(1);
@@ -74,6 +86,16 @@ describe('records only from protocol/', () => {
       'a window parameter read through its schema',
       CLIENT,
       "import { recordOf, JcOrderSchema } from '@protocol';\nimport { getParam } from '@/runtime/windows';\nrecordOf(JcOrderSchema, getParam());",
+    ],
+    [
+      'the variable read through its schema, and seen as unknown',
+      CLIENT,
+      "import { recordOf, JcOrderSchema } from '@protocol';\nimport { getParam } from '@/runtime/windows';\nconst param = getParam();\nexport const order = recordOf(JcOrderSchema, param);\nexport const raw = param as unknown;",
+    ],
+    [
+      'a cast of another variable of the same name',
+      CLIENT,
+      "import { getParam } from '@/runtime/windows';\nconst param = getParam();\nexport function f(param: unknown) { return param as { id?: string }; }\nexport const p = param;",
     ],
   ])('lets pass %s', async (_case, filePath, code) => {
     expect(await refusals(filePath, code)).toEqual([]);

@@ -108,6 +108,11 @@ export class ImLink {
     return this.token;
   }
 
+  /** Whether history pages are still being read and handed over after a hello. */
+  get catchingUp(): boolean {
+    return this.catching !== null;
+  }
+
   start(): void {
     if (!this.stopped) return;
     this.stopped = false;

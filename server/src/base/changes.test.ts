@@ -10,7 +10,9 @@ function twoConnections() {
   const file = join(tempDir('changes'), 'db.sqlite');
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.exec('CREATE TABLE watched (id INTEGER PRIMARY KEY, v TEXT); CREATE TABLE other (id INTEGER);');
+  db.exec(
+    'CREATE TABLE watched (id INTEGER PRIMARY KEY, v TEXT, seen TEXT); CREATE TABLE other (id INTEGER);',
+  );
   db.exec("INSERT INTO watched (id, v) VALUES (1, 'a')");
   const made: string[] = [];
   const kept = new KeptAnswers(tableVersion(db, ['watched']));
@@ -27,7 +29,7 @@ describe('a kept answer', () => {
   it.each([
     ['an insert', "INSERT INTO watched (id, v) VALUES (2, 'b')", 'a,b'],
     ['an update', "UPDATE watched SET v = 'c'", 'c'],
-    ['a delete', "DELETE FROM watched WHERE id = 1; INSERT INTO watched VALUES (3, 'd')", 'd'],
+    ['a delete', "DELETE FROM watched WHERE id = 1; INSERT INTO watched (id, v) VALUES (3, 'd')", 'd'],
     ['a write rolled back', "BEGIN; UPDATE watched SET v = 'x'; ROLLBACK", 'a'],
   ])('is made again after %s on its table', (_, sql, after) => {
     const { db, made, read } = twoConnections();
@@ -35,6 +37,27 @@ describe('a kept answer', () => {
     db.exec(sql);
     expect(read()).toBe(after);
     expect(made).toEqual(['a', after]);
+  });
+
+  it.each([
+    ['an update of a column it was not read from', "UPDATE watched SET seen = 'now'", 'a'],
+    ['an update of a column it was read from', "UPDATE watched SET v = 'c', seen = 'now'", 'c'],
+    ['an insert', "INSERT INTO watched (id, v) VALUES (2, 'b')", 'a,b'],
+    ['a delete', 'DELETE FROM watched', null],
+  ])('read from some columns, is made again only after a write to them: %s', (_, sql, after) => {
+    const { db } = twoConnections();
+    const made: (string | null)[] = [];
+    const kept = new KeptAnswers(tableVersion(db, ['watched(v,id)']));
+    const read = () =>
+      kept.get('k', () => {
+        const v = (db.prepare('SELECT group_concat(v) AS v FROM watched').get() as { v: string | null }).v;
+        made.push(v);
+        return v;
+      });
+    read();
+    db.exec(sql);
+    expect(read()).toBe(after);
+    expect(made).toEqual(after === 'a' ? ['a'] : ['a', after]);
   });
 
   it('is kept over a write to another table', () => {

@@ -6,7 +6,7 @@
 // moves SQLite's data_version and counts as a change of every table.
 import type { Database } from 'better-sqlite3';
 import { SqliteStore, type Queries } from '../store';
-import { sharedVersionOf } from './sharedChanges';
+import { parseWatch, sharedVersionOf } from './sharedChanges';
 
 interface Watched {
   /** Bumped on every write seen; what a table last got is its version. */
@@ -20,7 +20,6 @@ interface Watched {
 }
 
 const watched = new WeakMap<Database, Watched>();
-const TABLE_NAME = /^[a-z_][a-z0-9_]*$/;
 const CHANGED = 'heyue_table_changed';
 
 function stateOf(db: Database): Watched {
@@ -46,22 +45,26 @@ function stateOf(db: Database): Watched {
 
 /**
  * A function giving a number that grows whenever one of `tables` is written (or anything is
- * committed from outside this connection), and stays the same otherwise. A write in a
+ * committed from outside this connection), and stays the same otherwise. Each is a table or some
+ * of its columns (a Watch: `users(id,lgn)`). A write in a
  * transaction that is then rolled back still counts: a kept answer is only ever thrown away too
  * often, never kept too long.
  */
 export function tableVersion(db: Database, tables: readonly string[]): () => number {
   const state = stateOf(db);
-  for (const table of tables) {
-    if (!TABLE_NAME.test(table)) throw new Error(`not a table name: ${table}`);
-    if (state.tables.has(table)) continue;
-    state.tables.set(table, ++state.serial);
-    for (const op of ['INSERT', 'UPDATE', 'DELETE'])
+  const keys = tables.map((t) => {
+    const { key, table, columns, tag } = parseWatch(t);
+    if (state.tables.has(key)) return key;
+    state.tables.set(key, ++state.serial);
+    for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
+      const event = op === 'UPDATE' && columns ? `UPDATE OF ${columns.join(', ')}` : op;
       db.exec(
-        `CREATE TEMP TRIGGER IF NOT EXISTS ${CHANGED}_${table}_${op.toLowerCase()} AFTER ${op} ON main.${table}
-         BEGIN SELECT ${CHANGED}('${table}'); END`,
+        `CREATE TEMP TRIGGER IF NOT EXISTS ${CHANGED}_${tag}_${op.toLowerCase()} AFTER ${event} ON main.${table}
+         BEGIN SELECT ${CHANGED}('${key}'); END`,
       );
-  }
+    }
+    return key;
+  });
   return () => {
     // Asking SQLite costs as much as a small query: it is asked at most once a millisecond, so
     // an answer kept from before another program's commit may go out within that millisecond,
@@ -76,7 +79,7 @@ export function tableVersion(db: Database, tables: readonly string[]): () => num
       }
     }
     let version = state.outside;
-    for (const table of tables) version = Math.max(version, state.tables.get(table)!);
+    for (const key of keys) version = Math.max(version, state.tables.get(key)!);
     return version;
   };
 }

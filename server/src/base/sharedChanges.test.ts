@@ -66,4 +66,38 @@ describe.skipIf(!wanted)('answers kept on several instances', () => {
       await Promise.all(buses.map((b) => b.close()));
     }
   });
+
+  it('read from some columns, stay kept over an update of the others', async () => {
+    const table = `some_${Date.now()}`;
+    const writer = new pg.Client({ connectionString: url });
+    await writer.connect();
+    await writer.query(`CREATE TABLE ${table} (id INTEGER, v TEXT, seen TEXT)`);
+    await writer.query(`INSERT INTO ${table} (id, v) VALUES (1, 'a')`);
+    const bus = await PgBus.open(url);
+    const store = new PostgresStore({ url, poolSize: 2 });
+    try {
+      let made = 0;
+      const kept = new KeptAnswers<number>(sharedTableVersion(bus, store, [`${table}(v,id)`]));
+      const answer = () => kept.get('list', () => ++made);
+      await until(() => answer() === answer(), 'answers to be kept');
+      const before = made;
+      await writer.query(`UPDATE ${table} SET seen = 'now'`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      answer();
+      expect(made).toBe(before);
+      for (const write of [
+        `UPDATE ${table} SET v = 'b'`,
+        `INSERT INTO ${table} (id) VALUES (2)`,
+        `DELETE FROM ${table}`,
+      ]) {
+        const was = made;
+        await writer.query(write);
+        await until(() => (answer(), made > was), `a read again after ${write}`);
+      }
+    } finally {
+      await writer.end();
+      await store.close();
+      await bus.close();
+    }
+  });
 });

@@ -18,15 +18,44 @@ interface Shared {
 }
 
 const sharedStates = new WeakMap<ServiceBus, Shared>();
-const TABLE_NAME = /^[a-z_][a-z0-9_]*$/;
+const WATCH = /^([a-z_][a-z0-9_]*)(?:\(([a-z_][a-z0-9_]*(?:,[a-z_][a-z0-9_]*)*)\))?$/;
+
+/**
+ * What an answer is read from: a whole table (`users`), or only some of its columns
+ * (`users(id,lgn)`): then an update that sets none of them (a login's `lasttime`) leaves the
+ * answer kept, while any insert or delete of the table still counts.
+ */
+export interface Watch {
+  /** The same for the same columns in any order: what a write is counted under. */
+  key: string;
+  table: string;
+  columns: string[] | null;
+  /** A short name for its triggers. */
+  tag: string;
+}
+
+export function parseWatch(watch: string): Watch {
+  const m = WATCH.exec(watch);
+  if (!m) throw new Error(`not a table name: ${watch}`);
+  const table = m[1];
+  if (!m[2]) return { key: table, table, columns: null, tag: table };
+  const columns = [...new Set(m[2].split(','))].sort();
+  const key = `${table}(${columns.join(',')})`;
+  // FNV-1a: trigger names stay short (PostgreSQL cuts them at 63 bytes) and distinct.
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193) >>> 0;
+  return { key, table, columns, tag: `${table}_${hash.toString(16)}` };
+}
 
 /**
  * One script, so one implicit transaction: instances starting together would replace the same
  * trigger at once, and the lock taken first makes them do it one at a time.
  */
-function triggerScript(table: string): string {
-  return `
-SELECT pg_advisory_xact_lock(hashtext(current_schema() || ':heyue-table-triggers'));
+function triggerScript({ key, table, columns, tag }: Watch): string {
+  const lock = `SELECT pg_advisory_xact_lock(hashtext(current_schema() || ':heyue-table-triggers'));`;
+  if (!columns)
+    return `
+${lock}
 CREATE OR REPLACE FUNCTION heyue_table_changed() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   PERFORM pg_notify('heyue_tables.' || TG_TABLE_SCHEMA, TG_TABLE_NAME);
@@ -34,6 +63,16 @@ BEGIN
 END $$;
 CREATE OR REPLACE TRIGGER heyue_table_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table}
   FOR EACH STATEMENT EXECUTE FUNCTION heyue_table_changed();`;
+  return `
+${lock}
+CREATE OR REPLACE FUNCTION heyue_columns_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_notify('heyue_tables.' || TG_TABLE_SCHEMA, TG_ARGV[0]);
+  RETURN NULL;
+END $$;
+CREATE OR REPLACE TRIGGER heyue_changed_${tag}
+  AFTER INSERT OR DELETE OR TRUNCATE OR UPDATE OF ${columns.join(', ')} ON ${table}
+  FOR EACH STATEMENT EXECUTE FUNCTION heyue_columns_changed('${key}');`;
 }
 
 function sharedState(bus: ServiceBus): Shared {
@@ -46,27 +85,29 @@ function sharedState(bus: ServiceBus): Shared {
   return state;
 }
 
-/** The version of `tables` on PostgreSQL, from the database's own word of each write. */
+/** The version of `tables` (each a Watch) on PostgreSQL, from the database's own word of each write. */
 export function sharedTableVersion(bus: ServiceBus, store: Store, tables: readonly string[]): () => number {
   const state = sharedState(bus);
-  for (const table of tables) {
-    if (!TABLE_NAME.test(table)) throw new Error(`not a table name: ${table}`);
-    if (state.tables.has(table)) continue;
-    state.tables.set(table, ++state.serial);
-    void store.exec(triggerScript(table)).then(
+  const keys = tables.map((t) => {
+    const watch = parseWatch(t);
+    const { key } = watch;
+    if (state.tables.has(key)) return key;
+    state.tables.set(key, ++state.serial);
+    void store.exec(triggerScript(watch)).then(
       () => {
-        state.ready.add(table);
+        state.ready.add(key);
         // Written while the trigger was being made: not told, so counted as changed.
-        state.tables.set(table, ++state.serial);
+        state.tables.set(key, ++state.serial);
       },
-      (err: unknown) => console.warn(`answers from ${table} are not kept: ${(err as Error).message}`),
+      (err: unknown) => console.warn(`answers from ${key} are not kept: ${(err as Error).message}`),
     );
-  }
+    return key;
+  });
   return () => {
     // Not yet watched: a new version every time, so nothing is used again.
-    if (!tables.every((t) => state.ready.has(t))) return ++state.serial;
+    if (!keys.every((k) => state.ready.has(k))) return ++state.serial;
     let version = state.outside;
-    for (const table of tables) version = Math.max(version, state.tables.get(table)!);
+    for (const key of keys) version = Math.max(version, state.tables.get(key)!);
     return version;
   };
 }

@@ -9,7 +9,8 @@ import { memoryKeyStore } from '@/testing/memoryKeyStore';
 import * as service from '@/testing/recordedService';
 import * as dialogs from '@/testing/recordedDialogs';
 import { setSettingsForTest } from '@/common/core/settings';
-import { setKeyStoreForTest, setuser } from '@/common/core/session';
+import { setuser } from '@/common/core/session';
+import { setKeyStoreForTest } from '@/common/core/testing';
 import { imConnection, rongInit, rong_quit } from '@/common/im';
 import { setImTransportForTest } from '@/common/im/testing';
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setKeyStoreForTest, setuser } from '@/common/core/session';
+import { setuser } from '@/common/core/session';
+import { setKeyStoreForTest } from '@/common/core/testing';
 import { memoryKeyStore } from '@/testing/memoryKeyStore';
 import {
   FriendTexts,

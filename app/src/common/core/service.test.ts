@@ -9,7 +9,8 @@ import { memoryKeyStore } from '@/testing/memoryKeyStore';
 import { listenEvent } from './events';
 import { heyueSrv } from './service';
 import { setSettingsForTest } from './settings';
-import { getUserPassword, getuser, setKeyStoreForTest, setuser } from './session';
+import { getUserPassword, getuser, setuser } from './session';
+import { setKeyStoreForTest } from './testing';
 
 vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
 vi.mock('./im', () => import('@/testing/recordedIM'));

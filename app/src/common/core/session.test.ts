@@ -19,9 +19,9 @@ import {
   isCompleteInfo,
   loginCZ,
   setCurtime,
-  setKeyStoreForTest,
   setuser,
 } from './session';
+import { setKeyStoreForTest } from './testing';
 
 const raw = () => localStorage.getItem(StoreKeys.user);
 

@@ -19,7 +19,6 @@ import { seal, unseal } from './secretBox';
 import { forgetAnswers } from '@/runtime/answerStore';
 import { WorkerMessages, tellWorker } from '@/runtime/serviceWorker';
 
-export { setKeyStoreForTest } from './secretBox';
 export type { cuser };
 
 const SEALED_PWD = 'pwd_enc';

@@ -7,7 +7,7 @@ import { listenEvent } from '@/common/core/events';
 import { resetEventsForTest } from '@/runtime/events';
 import { openNewWin, resetWindowsForTest, windowStack } from '@/runtime/windows';
 import { setuser } from '@/common/core/session';
-import { setKeyStoreForTest } from '@/common/core/session';
+import { setKeyStoreForTest } from '@/common/core/testing';
 import { memoryKeyStore } from '@/testing/memoryKeyStore';
 import { memoryLog } from '@/testing/memoryLog';
 import { getMsglist, loadLog, setLogBackendForTest } from './log';

@@ -8,7 +8,8 @@ import { IM_CONVERSATION_PAGE, type ImMessage } from '@protocol';
 import { imAccount, startServer, type RunningServer } from '@/testing/imService';
 import { ImLink } from '@/device/im';
 import { setSettingsForTest } from '@/common/core/settings';
-import { setKeyStoreForTest, setuser } from '@/common/core/session';
+import { setuser } from '@/common/core/session';
+import { setKeyStoreForTest } from '@/common/core/testing';
 import { listenEvent } from '@/common/core/events';
 import { resetEventsForTest } from '@/runtime/events';
 import { memoryKeyStore } from '@/testing/memoryKeyStore';
@@ -16,7 +17,7 @@ import { memoryLog } from '@/testing/memoryLog';
 import { getMsglist, setLogBackendForTest } from './log';
 import { outboxState } from './outbox';
 import { imConnection } from './state';
-import { rongInit, rong_getConversationList, rong_quit, rong_sendText } from './rong';
+import { rongInit, rong_getConversationList, rong_quit, rong_sendText, showUnreadCount } from './rong';
 import { setImTransportForTest } from './testing';
 
 // Node has no localStorage: the store's stand-in for the browser's.
@@ -30,10 +31,16 @@ vi.stubGlobal('localStorage', {
 
 let running: RunningServer;
 const sockets: WebSocket[] = [];
+/** Every frame the app's connections sent, as sent. */
+const frames: string[] = [];
 class CountedSocket extends WebSocket {
   constructor(url: string) {
     super(url);
     sockets.push(this);
+  }
+  override send(data: unknown, ...rest: unknown[]): void {
+    frames.push(String(data));
+    (super.send as (...args: unknown[]) => void)(data, ...rest);
   }
 }
 
@@ -70,6 +77,7 @@ beforeEach(async () => {
   rong_quit();
   stored.clear();
   sockets.length = 0;
+  frames.length = 0;
   resetEventsForTest();
   setKeyStoreForTest(memoryKeyStore());
   setLogBackendForTest(async () => memoryLog());
@@ -188,23 +196,54 @@ describe('rong_getConversationList', () => {
   });
 });
 
+/** `count` messages from `from` waiting in the inbox of `to`, stored as the service stores sends. */
+async function waiting(from: string, to: string, count: number): Promise<void> {
+  const { ImStore } = await import('../../../../server/src/areas/im/store');
+  const store = new ImStore(running.server.services.store, Date.now);
+  await store.batch(async () => {
+    for (let i = 0; i < count; i++)
+      await store.store({
+        senderId: from,
+        cid: `inbox-${i}`,
+        conversationType: 'PRIVATE',
+        targetId: to,
+        objectName: 'RC:TxtMsg',
+        content: { text: `t${i}`, extra: '' },
+      });
+  });
+}
+
+describe('the unread badge', () => {
+  it('is asked for once for a burst of messages (a replay and its history pages), after the last', async () => {
+    const [me, friend] = await Promise.all([account(), account('2')]);
+    const count = 700;
+    await waiting(friend.lgn, me.lgn, count);
+    const badges: number[] = [];
+    vi.stubGlobal('navigator', {
+      setAppBadge: async (n: number) => void badges.push(n),
+      clearAppBadge: async () => void badges.push(0),
+    });
+    let received = 0;
+    // as the app's one receive handling does for every message
+    listenEvent('receivedMsg', () => {
+      received++;
+      showUnreadCount();
+    });
+    await setuser({ lgn: me.lgn, name: me.name, rongno: me.token });
+    await rongInit();
+    await until(() => received === count && badges.length > 0);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(frames.filter((f) => f.includes('"totalUnread"'))).toHaveLength(1);
+    expect(badges).toEqual([count]);
+    vi.stubGlobal('navigator', undefined);
+  });
+});
+
 describe('a long inbox', () => {
   it('comes whole and in order: the first part with the hello, the rest by history, what came live after it', async () => {
     const [me, friend] = await Promise.all([account(), account('2')]);
-    const { ImStore } = await import('../../../../server/src/areas/im/store');
-    const store = new ImStore(running.server.services.store, Date.now);
     const stored = 1234;
-    await store.batch(async () => {
-      for (let i = 0; i < stored; i++)
-        await store.store({
-          senderId: friend.lgn,
-          cid: `inbox-${i}`,
-          conversationType: 'PRIVATE',
-          targetId: me.lgn,
-          objectName: 'RC:TxtMsg',
-          content: { text: `t${i}`, extra: '' },
-        });
-    });
+    await waiting(friend.lgn, me.lgn, stored);
     const { got, link } = listener(me.token);
     await until(() => got.length > 0);
     for (const text of ['live 1', 'live 2'])

@@ -204,6 +204,8 @@ export function rong_quit(): void {
   linkUser = '';
   starting = false;
   hook = null;
+  if (unreadWait !== null) clearTimeout(unreadWait);
+  unreadWait = null;
   delivered.clear();
   attachOutbox(null);
   unloadLog();
@@ -263,9 +265,27 @@ export async function lastConversations(login: string): Promise<ImConversation[]
 }
 
 let baseTitle: string | null = null;
+/**
+ * How long the badge waits after a message for more: a replay or a history page hands over
+ * hundreds at once, and one ask after the last of them is as exact as one for each (which the
+ * service would refuse as too many, history pages among them).
+ */
+const UNREAD_SETTLE_MS = 300;
+let unreadWait: ReturnType<typeof setTimeout> | null = null;
 
 /** The app badge: the service's total of unread messages, on the icon and in the title. */
 export function showUnreadCount(): void {
+  if (unreadWait !== null) clearTimeout(unreadWait);
+  unreadWait = setTimeout(askUnreadCount, UNREAD_SETTLE_MS);
+}
+
+function askUnreadCount(): void {
+  unreadWait = null;
+  // Between two history pages: their last message asks.
+  if (link?.catchingUp) {
+    unreadWait = setTimeout(askUnreadCount, UNREAD_SETTLE_MS);
+    return;
+  }
   rong_getTotalUnreadCount((count) => {
     const nav = globalThis.navigator as Navigator & {
       setAppBadge?: (n?: number) => Promise<void>;

@@ -20,7 +20,8 @@ import { findWindow, openNewWin, resetWindowsForTest } from '@/runtime/windows';
 import { listenEvent, resetEventsForTest } from '@/runtime/events';
 import { heyueSrv } from '@/common/core/service';
 import { getSettings, setSettingsForTest } from '@/common/core/settings';
-import { clearuser, getuser, setKeyStoreForTest } from '@/common/core/session';
+import { clearuser, getuser } from '@/common/core/session';
+import { setKeyStoreForTest } from '@/common/core/testing';
 import type { PaymentKind } from '@protocol';
 import { CONFIRM_POLL, PAY_TEXTS, payOrder, refusalOf, type PayableOrder } from './payment';
 

@@ -6,7 +6,8 @@ vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
 import * as srv from '@/testing/recordedService';
 import { resetEventsForTest } from '@/runtime/events';
 import { listenEvent } from '@/common/core/events';
-import { getUserPassword, getuser, setKeyStoreForTest, setuser } from '@/common/core/session';
+import { getUserPassword, getuser, setuser } from '@/common/core/session';
+import { setKeyStoreForTest } from '@/common/core/testing';
 import { ScoreSource } from '@protocol';
 import { awardPoints } from './score';
 

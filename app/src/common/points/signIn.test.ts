@@ -5,7 +5,8 @@ vi.mock('@/runtime/dialogs', () => import('@/testing/recordedDialogs'));
 
 import * as srv from '@/testing/recordedService';
 import { resetEventsForTest } from '@/runtime/events';
-import { getuser, setKeyStoreForTest, setuser } from '@/common/core/session';
+import { getuser, setuser } from '@/common/core/session';
+import { setKeyStoreForTest } from '@/common/core/testing';
 import { loadSignIns, signIn } from './signIn';
 
 beforeEach(async () => {

@@ -8,7 +8,8 @@ import * as dialogs from '@/testing/recordedDialogs';
 import { resetEventsForTest } from '@/runtime/events';
 import { findWindow, openNewWin, windowStack } from '@/runtime/windows';
 import { listenEvent } from '@/common/core/events';
-import { getuser, setKeyStoreForTest, setuser } from '@/common/core/session';
+import { getuser, setuser } from '@/common/core/session';
+import { setKeyStoreForTest } from '@/common/core/testing';
 import { DEFAULT_PORTRAIT } from '@/common/usercentre';
 import { StoreKeys } from '@/common/core/storeKeys';
 import {

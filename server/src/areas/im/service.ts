@@ -17,9 +17,12 @@ import { ImRefused, MAX_MEMBERS, type Delivery, type ImStore, type NewMessage, t
 type Sent = { id: string; sentTime: number };
 
 const MAX_ID = 64;
-/** Sends stored in one transaction at most, and how long the first of them waits for others. */
-const GROUP_COMMIT = 32;
+/** Sends stored in one transaction at most: a batch that size is still a few milliseconds. */
+const GROUP_COMMIT = 256;
+/** The longest a batch waits for more sends while they keep arriving. */
 const GATHER_MS = 1;
+/** How long delivery marks wait for a batch of sends before they are written on their own. */
+const MARK_MS = 200;
 const CONVERSATION_TYPES: readonly string[] = ['PRIVATE', 'DISCUSSION'] satisfies ConversationType[];
 
 function text(value: unknown, name: string): string {
@@ -69,8 +72,9 @@ export class ImService {
   private queue: { message: NewMessage; resolve: (r: Sent) => void; reject: (e: unknown) => void }[] = [];
   /** Delivery marks to write with the next batch: the newest sequence handed out, by user. */
   private marks = new Map<string, number>();
-  private gathering: NodeJS.Timeout | null = null;
-  private flushing = false;
+  /** A batch is due on the next turn of the event loop, or being stored now. */
+  private scheduled = false;
+  private storing = false;
 
   /**
    * A device of the user was handed the inbox up to `seq`. Written with the next batch of sends
@@ -79,13 +83,28 @@ export class ImService {
    */
   markDelivered(userId: string, seq: number): void {
     this.marks.set(userId, Math.max(seq, this.marks.get(userId) ?? 0));
-    this.schedule();
+    this.markLater();
   }
 
   /**
+   * Marks alone wait a while for sends to ride with: every message handed out moves one, and a
+   * flush of their own for each would cost what the sends do.
+   */
+  private markLater(): void {
+    if (this.marks.size === 0 || this.scheduled || this.storing || this.markWait) return;
+    this.markWait = setTimeout(() => {
+      this.markWait = null;
+      this.schedule();
+    }, MARK_MS).unref();
+  }
+
+  private markWait: NodeJS.Timeout | null = null;
+
+  /**
    * The socket's way to send: as send(), but sends are stored together, one transaction and one
-   * flush to disk for up to GROUP_COMMIT of them (or what arrived within GATHER_MS of the first),
-   * since the flush to disk is what a message costs. Each is acknowledged only once it is stored,
+   * flush to disk for all that arrived while the last batch was stored (up to GROUP_COMMIT),
+   * since the flush to disk is what a message costs: the busier the service, the more each flush
+   * carries, and a lone message waits for nothing. Each is acknowledged only once it is stored,
    * and stored or refused on its own.
    */
   submit(senderId: string, frame: Record<string, unknown>, picRoots: readonly string[]): Promise<Sent> {
@@ -97,28 +116,54 @@ export class ImService {
     }
     return new Promise((resolve, reject) => {
       this.queue.push({ message, resolve, reject });
-      if (this.queue.length >= GROUP_COMMIT) {
-        if (!this.flushing) {
-          this.flushing = true;
-          setImmediate(() => this.flush());
-        }
-      } else this.schedule();
+      this.schedule();
     });
   }
 
+  /**
+   * One batch at a time: what arrives while one is stored (the frames of the same read, or of
+   * the reads the flush to disk held back) waits for the next, which starts once the event loop
+   * has read what the sockets hold.
+   */
   private schedule(): void {
-    if (!this.gathering && !this.flushing) this.gathering = setTimeout(() => this.flush(), GATHER_MS);
+    if (this.scheduled || this.storing) return;
+    this.scheduled = true;
+    this.gathered = this.queue.length;
+    this.since = performance.now();
+    setImmediate(this.gather);
   }
 
+  /** How many sends the batch due held at the last turn, and since when it waits. */
+  private gathered = 0;
+  private since = 0;
+  /** How many the last batch carried: about what the load puts in flight at a time. */
+  private load = 1;
+  /**
+   * Waits while sends keep arriving, turn after turn of the event loop (a client's burst comes
+   * over several reads), or while fewer have come than the last batch held, but never past
+   * GATHER_MS: the batch then goes with one flush. A lone sender waits for nothing.
+   */
+  private readonly gather = () => {
+    const n = this.queue.length;
+    const more = n > this.gathered || n < this.load;
+    if (more && n < GROUP_COMMIT && performance.now() - this.since < GATHER_MS) {
+      this.gathered = n;
+      return void setImmediate(this.gather);
+    }
+    void this.flush();
+  };
+
   private async flush(): Promise<void> {
-    if (this.gathering) clearTimeout(this.gathering);
-    this.gathering = null;
-    this.flushing = false;
-    const batch = this.queue;
-    this.queue = [];
+    this.scheduled = false;
+    const batch = this.queue.length > GROUP_COMMIT ? this.queue.splice(0, GROUP_COMMIT) : this.queue;
+    if (batch === this.queue) this.queue = [];
     const marks = this.marks;
     this.marks = new Map();
+    if (this.markWait) clearTimeout(this.markWait);
+    this.markWait = null;
     if (batch.length === 0 && marks.size === 0) return;
+    this.load = Math.max(1, batch.length);
+    this.storing = true;
     const results: (Stored | ImRefused)[] = [];
     try {
       await this.store.batch(async () => {
@@ -136,6 +181,9 @@ export class ImService {
     } catch (err) {
       for (const pending of batch) pending.reject(err);
       return;
+    } finally {
+      this.storing = false;
+      if (this.queue.length > 0) this.schedule();
     }
     batch.forEach((pending, i) => {
       const result = results[i];
@@ -143,6 +191,8 @@ export class ImService {
       this.deliver(result.deliveries);
       pending.resolve({ id: result.id, sentTime: result.sentTime });
     });
+    // Marks moved while this batch was stored (and by its deliveries) wait for the next.
+    this.markLater();
   }
 
   /**

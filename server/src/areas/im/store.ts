@@ -73,7 +73,7 @@ export class ImStore {
     private readonly db: Queries,
     private readonly now: () => number,
   ) {
-    this.known = new KeptAnswers(storeTableVersion(db, ['users']), 4096);
+    this.known = new KeptAnswers(storeTableVersion(db, ['users(lgn)']), 4096);
   }
 
   /** Conversation changes of the batch under way, by user, type and target, written at its end. */
@@ -98,7 +98,7 @@ export class ImStore {
     });
   }
 
-  /** Whether an account exists, asked for every private message: kept until users is next written. */
+  /** Whether an account exists, asked for every private message: kept until an account comes or goes. */
   private readonly known: KeptAnswers<boolean>;
 
   userExists(lgn: string): Promise<boolean> {

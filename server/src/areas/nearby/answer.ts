@@ -17,10 +17,16 @@ interface KeptPage {
 }
 
 const keptPages = new WeakMap<Queries, KeptAnswers<KeptPage>>();
+/**
+ * The columns of users a page is made of (search.ts: the order by position and type, and each
+ * dietician's record): a login, which writes only its time, keeps the pages.
+ */
+const USERS_READ = 'users(id,lgn,usertype,name,sex,birthday,yhgzd,px,py)';
 
 function pagesOf(db: Queries): KeptAnswers<KeptPage> {
   let pages = keptPages.get(db);
-  if (!pages) keptPages.set(db, (pages = new KeptAnswers(storeTableVersion(db, ['users', 'user_pictures']))));
+  if (!pages)
+    keptPages.set(db, (pages = new KeptAnswers(storeTableVersion(db, [USERS_READ, 'user_pictures']))));
   return pages;
 }
 

@@ -1,14 +1,13 @@
 // Users and their profile: the profile update with its pictures, and the signature.
-import { asText, RESULT_DONE, RESULT_FAIL, type ParaOf } from '@protocol';
+import { asText, PROFILE_TEXT_FIELDS, RESULT_DONE, RESULT_FAIL, type ParaOf } from '@protocol';
 import { serve } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
 import {
   findUser,
   picturePathOf,
   PICTURE_KINDS,
-  PROFILE_TEXT_FIELDS,
+  profileExtra,
   publicProfile,
-  readProfile,
   userRecord,
   type PictureKind,
 } from './records';
@@ -31,13 +30,16 @@ function pictureOf(ctx: CallContext, compic: unknown, kind: PictureKind): string
   return picturePathOf(source, ctx.picPre);
 }
 
-const c_userupdate = async (ctx: CallContext, { lgn, record }: ParaOf<'c_userupdate'>): Promise<string> => {
+const c_userupdate = async (
+  ctx: CallContext,
+  { lgn, record, profile }: ParaOf<'c_userupdate'>,
+): Promise<string> => {
   const { store: db } = ctx.services;
   if (!ctx.owns(lgn)) return RESULT_FAIL;
   const user = await findUser(db, lgn);
   if (!user) return RESULT_FAIL;
-  const profile = readProfile(record);
-  if (!profile) return RESULT_FAIL;
+  const extra = profileExtra(record);
+  if (extra === null) return RESULT_FAIL;
   const cuserpic =
     record.cuserpic && typeof record.cuserpic === 'object'
       ? (record.cuserpic as Record<string, unknown>)
@@ -55,7 +57,7 @@ const c_userupdate = async (ctx: CallContext, { lgn, record }: ParaOf<'c_userupd
       ...PROFILE_TEXT_FIELDS.map((f) => (f === 'name' ? (profile.texts.name ?? '') : profile.texts[f])),
       profile.px,
       profile.py,
-      profile.extra,
+      extra,
       stamp,
       user.id,
     ]);

@@ -1,7 +1,14 @@
 // The user record as the back end answers it (`cuser`), built from the users table, and the
 // checks on a record a client sends. Other areas (nearby search, friends, orders) read users
 // through these helpers so that every answer shows a user the same way.
-import { asText, jsonTools, type cuser, type cuserPic, type profileDetail, type WireRecord } from '@protocol';
+import {
+  jsonTools,
+  PROFILE_TEXT_FIELDS,
+  type cuser,
+  type cuserPic,
+  type profileDetail,
+  type WireRecord,
+} from '@protocol';
 import type { Queries } from '../../store';
 
 /** Where detection samples are mailed; shown on mailed detection orders. */
@@ -43,27 +50,6 @@ export interface UserRow {
 export type PictureKind = 'userpic' | 'certpic';
 export const PICTURE_KINDS: PictureKind[] = ['userpic', 'certpic'];
 
-/** Profile texts a user edits with c_userupdate, each a column of the same name. */
-export const PROFILE_TEXT_FIELDS = [
-  'name',
-  'birthday',
-  'sex',
-  'userimage',
-  'memo',
-  'address',
-  'area',
-  'certno',
-  'certimage',
-  'height',
-  'weight',
-  'bookdate',
-  'benefitno',
-  'yhgzd',
-  'gxqm',
-  'xqah',
-] as const;
-export type ProfileTextField = (typeof PROFILE_TEXT_FIELDS)[number];
-
 /**
  * Fields only the service sets. A client sends them back with the whole record; they are
  * ignored there (points move only through awards, the password only through c_pwdupdate).
@@ -84,8 +70,6 @@ const SERVICE_FIELDS = new Set([
   ...PROFILE_TEXT_FIELDS,
 ]);
 
-const MAX_NAME_LENGTH = 50;
-const MAX_TEXT_LENGTH = 1000;
 /** Unknown fields are kept for the round trip, within reason. */
 const MAX_EXTRA_JSON = 16 * 1024;
 
@@ -221,55 +205,16 @@ export async function userRecord(db: Queries, row: UserRow, picPre: string): Pro
   return out;
 }
 
-export interface ProfileUpdate {
-  texts: Record<ProfileTextField, string | null>;
-  px: number | null;
-  py: number | null;
-  extra: string;
-}
-
-function coordinate(value: unknown, limit: number): number | null | false {
-  if (value === undefined || value === null || value === '') return null;
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : false;
-}
-
-function isCalendarDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
-}
-
 /**
- * Reads the profile part of a whole `cuser` as c_userupdate sends it. The record replaces the
- * profile: the writer leaves empty fields out, so a missing field is a field the user emptied.
- * Returns null for a record that must not be stored (wrong types, oversized, bad date or sex).
+ * The fields of a whole `cuser` the service does not keep in columns, as the JSON kept beside
+ * them for the round trip; null when it is beyond reason to keep.
  */
-export function readProfile(record: Record<string, unknown>): ProfileUpdate | null {
-  const texts = {} as Record<ProfileTextField, string | null>;
-  for (const field of PROFILE_TEXT_FIELDS) {
-    const raw = record[field];
-    if (raw === undefined || raw === null || raw === '') {
-      texts[field] = null;
-      continue;
-    }
-    const text = asText(raw);
-    const limit = field === 'name' ? MAX_NAME_LENGTH : MAX_TEXT_LENGTH;
-    if (text === undefined || text.length > limit) return null;
-    texts[field] = text;
-  }
-  if (texts.sex !== null && texts.sex !== '1' && texts.sex !== '2') return null;
-  if (texts.birthday !== null && !isCalendarDate(texts.birthday)) return null;
-  const px = coordinate(record.px, 180);
-  const py = coordinate(record.py, 90);
-  if (px === false || py === false) return null;
+export function profileExtra(record: Record<string, unknown>): string | null {
   // No prototype: a field named "__proto__" or "toString" is kept like any other.
   const extra = Object.create(null) as Record<string, unknown>;
   for (const [key, value] of Object.entries(record)) if (!SERVICE_FIELDS.has(key)) extra[key] = value;
   const extraJson = JSON.stringify(extra);
-  if (extraJson.length > MAX_EXTRA_JSON) return null;
-  return { texts, px, py, extra: extraJson };
+  return extraJson.length > MAX_EXTRA_JSON ? null : extraJson;
 }
 
 /**

@@ -6,7 +6,8 @@ vi.mock('@/common/core/service', () => import('@/testing/recordedService'));
 
 import * as service from '@/testing/recordedService';
 import { resetEventsForTest } from '@/runtime/events';
-import { setKeyStoreForTest, setuser } from '@/common/core/session';
+import { setuser } from '@/common/core/session';
+import { setKeyStoreForTest } from '@/common/core/testing';
 import { setSettingsForTest } from '@/common/core/settings';
 import { mountPage } from '@/testing/mountPage';
 import UserSign from './userSign_frm.vue';
