@@ -17,7 +17,6 @@ const SQLITE_ONLY = [
   'server/src/areas/accounts/accounts.test.ts',
   'server/src/areas/knowledge/knowledge.test.ts',
   'server/src/areas/nearby/nearby.test.ts',
-  'server/src/areas/payments/payments.test.ts',
 ];
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));

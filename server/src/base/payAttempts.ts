@@ -106,9 +106,10 @@ export async function endAttempt(
     );
     return;
   }
+  // The cast types the bare parameter for PostgreSQL, which cannot infer it from `IS NULL`.
   await services.store.run(
     `UPDATE pay_attempts SET state = 'closed', ended_at = ? WHERE kind = ? AND order_id = ? AND state = 'open'
-         AND (? IS NULL OR trade_no IS NULL OR trade_no = ?)`,
+         AND (CAST(? AS TEXT) IS NULL OR trade_no IS NULL OR trade_no = ?)`,
     [now, kind, key, tradeNo ?? null, tradeNo ?? null],
   );
 }

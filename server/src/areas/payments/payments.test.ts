@@ -1,5 +1,6 @@
 // Paying detection orders end to end over HTTP: the customer's signed request, the sandbox's
 // checkout and its report to the notify address, and the reports a forger or a repeat sends.
+import type { KeyObject } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { DetectionStatus, fenOfYuan, jsonTools, ServiceOrderStatus } from '@protocol';
 import { hmacSign, privateKeyOf, rsaSign, wxXml } from '../../base/paySignatures';
@@ -186,16 +187,16 @@ describe('paying a detection order', () => {
 });
 
 describe('the notify addresses', () => {
-  const sandboxKey = () =>
+  const sandboxKey = async () =>
     privateKeyOf(
       (
-        services().db.prepare("SELECT value FROM stored_secrets WHERE name = 'paysandbox-rsa'").get() as {
+        (await services().store.get("SELECT value FROM stored_secrets WHERE name = 'paysandbox-rsa'")) as {
           value: string;
         }
       ).value,
     );
 
-  function alipayReport(id: string, amount: string, key = sandboxKey()) {
+  async function alipayReport(id: string, amount: string, key?: KeyObject) {
     const { pay } = services().config;
     const fields: Record<string, string> = {
       app_id: pay.alipayPartner,
@@ -206,7 +207,7 @@ describe('the notify addresses', () => {
       subject: 'pay_jcvorder',
       sign_type: 'RSA2',
     };
-    fields.sign = rsaSign(fields, key);
+    fields.sign = rsaSign(fields, key ?? (await sandboxKey()));
     return fields;
   }
 
@@ -247,9 +248,9 @@ describe('the notify addresses', () => {
       modulusLength: 2048,
     }).privateKey;
     const cases: [string, Promise<string>][] = [
-      ['forged Alipay', postAlipay(alipayReport(c.id, price, forger))],
-      ['unsigned Alipay', postAlipay({ ...alipayReport(c.id, price), sign: '' })],
-      ['Alipay of another amount', postAlipay(alipayReport(c.id, '0.01'))],
+      ['forged Alipay', postAlipay(await alipayReport(c.id, price, forger))],
+      ['unsigned Alipay', postAlipay({ ...(await alipayReport(c.id, price)), sign: '' })],
+      ['Alipay of another amount', postAlipay(await alipayReport(c.id, '0.01'))],
       ['WeChat Pay under another key', postWx(wxReport(c.id, '1', 'x'.repeat(32)))],
       ['WeChat Pay of another amount', postWx(wxReport(c.id, '1'))],
     ];
@@ -261,7 +262,7 @@ describe('the notify addresses', () => {
     const c = await awaitingPayment();
     await payRequest(c, c.id, 'alipay');
     const price = (await order(c, c.id)).price as string;
-    const report = alipayReport(c.id, price);
+    const report = await alipayReport(c.id, price);
     expect(await postAlipay(report)).toBe('success');
     const paid = await order(c, c.id);
     expect(paid.status).toBe(DetectionStatus.awaitingService);
