@@ -217,9 +217,10 @@ export const CATALOGUE: Readonly<Record<FuncName, CatalogueEntry>> = {
   c_friends: userList,
   c_gzdstru: { ...read, result: 'tree', para: { kind: 'empty' }, session: 'optional' },
   c_jcitem_detail: { ...read, para: plain('jcitemId'), session: 'optional' },
+  // `name`, when given, searches the titles: in the category named, or in all when none is.
   c_jcitem_list: {
     ...orderList,
-    para: rec('commQueryItem', 'parentid'),
+    para: rec('commQueryItem', 'parentid', 'name'),
     owner: null,
     session: 'optional',
   },
@@ -247,7 +248,7 @@ export const CATALOGUE: Readonly<Record<FuncName, CatalogueEntry>> = {
     duplicate: true,
   },
   c_know_collent_del: { ...act, para: plain('collectionId') },
-  c_know_collent_list: { ...pagedList, para: rec('commQueryItem', 'userno') },
+  c_know_collent_list: { ...pagedList, para: rec('commQueryItem', 'userno', 'name') },
   c_know_detail: { ...read, para: rec('commQueryItem', 'id', 'parentid', 'userno'), owner: 'userno' },
   // `name`, when given, searches the titles.
   c_konw_activelist: { ...pagedList, para: rec('commQueryItem', 'userno', 'name') },

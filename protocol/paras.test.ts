@@ -19,6 +19,14 @@ describe('the para schemas read what the service has always read', () => {
     ],
     ['a field of another shape as left out', 'c_login', '{"lgn":"1","pwd":{"a":1}}', { lgn: '1', pwd: '' }],
     ['no name as the number', 'c_register', '{"lgn":"13800000001","pwd":"p"}', { name: '13800000001' }],
+    ['no search words as none', 'c_jcitem_list', '{"parentid":"0"}', { parentid: '0', name: '' }],
+    ['search words trimmed', 'c_jcitem_list', '{"name":" 筛查 "}', { parentid: '', name: '筛查' }],
+    [
+      'collections searched by trimmed words',
+      'c_know_collent_list',
+      '{"userno":"1","name":" %_ "}',
+      { userno: '1', name: '%_' },
+    ],
     ['a signature left out as cleared', 'c_user_gxqm', '{"lgn":"1"}', { lgn: '1', gxqm: '' }],
     [
       'template lines left out or null as none',

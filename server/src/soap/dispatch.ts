@@ -4,9 +4,8 @@
 import { soapAction } from '@protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendFunction, CallContext, ServerServices } from '../base/services';
-import { isHttps, requestOrigin } from '../origin';
+import type { ServerConfig } from '../config';
 import { fromForeignPage } from '../security';
-import { SESSION_COOKIE, SESSION_IDLE_MS } from '../base/session';
 import {
   contentType,
   faultEnvelope,
@@ -21,6 +20,7 @@ import { RefusedBody, SOAP_CONTENT_TYPES } from './body';
 import { callVerdict } from './guard';
 import { readCall, storableExactly } from '../base/para';
 import { BUSY_TEXT, isDatabaseBusy } from '../base/db';
+import { callContext } from './context';
 
 /** The fault of a call that needs a session and comes without one (HTTP 401). */
 export const NO_SESSION_FAULT = new SoapFault(
@@ -93,142 +93,135 @@ function versionHint(request: FastifyRequest): SoapVersion {
   return ct.toLowerCase().startsWith('application/soap+xml') ? '1.2' : '1.1';
 }
 
+/** An answer as it goes out: the HTTP status, the envelope, and any headers it needs. */
+interface Answer {
+  status: number;
+  version: SoapVersion;
+  body: string;
+  headers?: Record<string, string>;
+}
+
+const faultAnswer = (
+  status: number,
+  version: SoapVersion,
+  fault: SoapFault,
+  headers?: Record<string, string>,
+): Answer => ({
+  status,
+  version,
+  body: faultEnvelope(version, fault),
+  headers,
+});
+
+/**
+ * The request as an envelope to dispatch, or the fault it gets: a page of another origin, a
+ * forged form, a body refused while it streamed in, another charset, no envelope, another action.
+ */
+function readSoapCall(
+  request: FastifyRequest,
+  config: ServerConfig,
+  expectedAction: string,
+): { call: SoapRequest } | { refused: Answer } {
+  let version = versionHint(request);
+  if (fromForeignPage(request, config)) {
+    const fault = new SoapFault(
+      'Client',
+      'Server was unable to process request. Calls from this origin are not allowed.',
+    );
+    return { refused: faultAnswer(403, version, fault) };
+  }
+  const forged = checkForgery(request, version);
+  if (forged) return { refused: faultAnswer(forged[0], version, forged[1]) };
+  if (request.body instanceof RefusedBody) {
+    // What is still on its way is not read: the connection ends with this answer.
+    const fault = new SoapFault('Client', request.body.reason);
+    return { refused: faultAnswer(500, version, fault, { connection: 'close' }) };
+  }
+  try {
+    checkCharset(request);
+    const call = readRequest(typeof request.body === 'string' ? request.body : '');
+    version = call.version;
+    const action = requestedAction(request, version);
+    if (action && action !== expectedAction) {
+      throw new SoapFault(
+        'Client',
+        `Server did not recognize the value of HTTP Header SOAPAction: ${action.slice(0, 200)}.`,
+      );
+    }
+    return { call };
+  } catch (err) {
+    if (!(err instanceof SoapFault)) throw err;
+    return { refused: faultAnswer(500, version, err) };
+  }
+}
+
+/**
+ * One back-end function's call once the envelope is read: the guard's verdict on the session,
+ * the para read through the function's schema, the function run, and what its failure answers.
+ */
+async function runCall(
+  request: FastifyRequest,
+  fn: BackendFunction,
+  call: SoapRequest,
+  ctx: CallContext,
+  namespace: string,
+): Promise<Answer> {
+  const result = (text: string): Answer => ({
+    status: 200,
+    version: call.version,
+    body: resultEnvelope(call.version, namespace, text),
+  });
+  const verdict = callVerdict(ctx.funcname, call.para, call.pageinfo !== null, ctx.sessionUser);
+  if (verdict === 'no-session') {
+    // 401 with a fault, never "-1": the client tells "your session is gone" from "refused".
+    return faultAnswer(401, call.version, NO_SESSION_FAULT, { 'WWW-Authenticate': 'Session realm="heyue"' });
+  }
+  if (verdict === 'refuse') return result('-1');
+  try {
+    const read = readCall(fn, call.para, call.pageinfo);
+    if ('refused' in read) return result(read.refused);
+    const answer = await fn.run(ctx, read.para, read.page);
+    if (typeof answer !== 'string') throw new TypeError(`${call.funcname} answered no text`);
+    return result(answer);
+  } catch (err) {
+    if (isDatabaseBusy(err)) {
+      // Another process holds the database: refused at once, the phone may try again.
+      request.log.warn({ funcname: call.funcname }, 'database held by another process; call refused');
+      return faultAnswer(503, call.version, new SoapFault('Server', BUSY_TEXT), { 'retry-after': '1' });
+    }
+    // The funcname and the error only: para may hold a password or a picture.
+    request.log.error({ err, funcname: call.funcname }, 'back-end function failed');
+    return faultAnswer(500, call.version, new SoapFault('Server', 'Server was unable to process request.'));
+  }
+}
+
+function send(reply: FastifyReply, out: Answer): FastifyReply {
+  for (const [name, value] of Object.entries(out.headers ?? {})) reply.header(name, value);
+  return reply.code(out.status).type(contentType(out.version)).send(out.body);
+}
+
 export function registerDispatch(
   app: FastifyInstance,
   path: string,
   services: ServerServices,
   functions: Map<string, BackendFunction>,
 ): void {
-  const { config, sessions } = services;
+  const { config } = services;
   const expectedAction = unquote(soapAction(config.soapNamespace, METHOD));
 
-  const answer = (reply: FastifyReply, status: number, version: SoapVersion, body: string) =>
-    reply.code(status).type(contentType(version)).send(body);
-
   app.post(path, async (request, reply) => {
-    let version = versionHint(request);
-    if (fromForeignPage(request, config)) {
-      const fault = new SoapFault(
-        'Client',
-        'Server was unable to process request. Calls from this origin are not allowed.',
-      );
-      return answer(reply, 403, version, faultEnvelope(version, fault));
-    }
-    const forged = checkForgery(request, version);
-    if (forged) return answer(reply, forged[0], version, faultEnvelope(version, forged[1]));
-    if (request.body instanceof RefusedBody) {
-      // What is still on its way is not read: the connection ends with this answer.
-      reply.header('connection', 'close');
-      return answer(
-        reply,
-        500,
-        version,
-        faultEnvelope(version, new SoapFault('Client', request.body.reason)),
-      );
-    }
-    let call: SoapRequest;
-    try {
-      checkCharset(request);
-      call = readRequest(typeof request.body === 'string' ? request.body : '');
-      version = call.version;
-      const action = requestedAction(request, version);
-      if (action && action !== expectedAction) {
-        throw new SoapFault(
-          'Client',
-          `Server did not recognize the value of HTTP Header SOAPAction: ${action.slice(0, 200)}.`,
-        );
-      }
-    } catch (err) {
-      if (!(err instanceof SoapFault)) throw err;
-      return answer(reply, 500, version, faultEnvelope(version, err));
-    }
-
+    const read = readSoapCall(request, config, expectedAction);
+    if ('refused' in read) return send(reply, read.refused);
+    const { call } = read;
     const fn = call.funcname === null ? undefined : functions.get(call.funcname);
-    if (!fn) return answer(reply, 200, version, resultEnvelope(version, config.soapNamespace, '-1'));
-
-    if (!storableExactly(call.para) || !storableExactly(call.pageinfo)) {
-      return answer(reply, 200, version, resultEnvelope(version, config.soapNamespace, '-1'));
+    if (!fn || !storableExactly(call.para) || !storableExactly(call.pageinfo)) {
+      return send(reply, {
+        status: 200,
+        version: call.version,
+        body: resultEnvelope(call.version, config.soapNamespace, '-1'),
+      });
     }
-    const ctx = await callContext(request, reply, services, call);
-    const verdict = callVerdict(ctx.funcname, call.para, call.pageinfo !== null, ctx.sessionUser);
-    if (verdict === 'no-session') {
-      // 401 with a fault, never "-1": the client tells "your session is gone" from "refused".
-      reply.header('WWW-Authenticate', 'Session realm="heyue"');
-      return answer(reply, 401, version, faultEnvelope(version, NO_SESSION_FAULT));
-    }
-    if (verdict === 'refuse') {
-      return answer(reply, 200, version, resultEnvelope(version, config.soapNamespace, '-1'));
-    }
-    try {
-      const read = readCall(fn, call.para, call.pageinfo);
-      if ('refused' in read) {
-        return answer(reply, 200, version, resultEnvelope(version, config.soapNamespace, read.refused));
-      }
-      const result = await fn.run(ctx, read.para, read.page);
-      if (typeof result !== 'string') throw new TypeError(`${call.funcname} answered no text`);
-      return answer(reply, 200, version, resultEnvelope(version, config.soapNamespace, result));
-    } catch (err) {
-      if (isDatabaseBusy(err)) {
-        // Another process holds the database: refused at once, the phone may try again.
-        request.log.warn({ funcname: call.funcname }, 'database held by another process; call refused');
-        reply.header('retry-after', '1');
-        return answer(reply, 503, version, faultEnvelope(version, new SoapFault('Server', BUSY_TEXT)));
-      }
-      // The funcname and the error only: para may hold a password or a picture.
-      request.log.error({ err, funcname: call.funcname }, 'back-end function failed');
-      const fault = new SoapFault('Server', 'Server was unable to process request.');
-      return answer(reply, 500, version, faultEnvelope(version, fault));
-    }
+    const ctx = await callContext(request, reply, services, call.funcname ?? '');
+    return send(reply, await runCall(request, fn, call, ctx, config.soapNamespace));
   });
-
-  async function callContext(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    services: ServerServices,
-    call: SoapRequest,
-  ): Promise<CallContext> {
-    const origin = requestOrigin(request, config);
-    let sid = request.cookies[SESSION_COOKIE];
-    const cookieOptions = {
-      path: '/',
-      httpOnly: true,
-      sameSite: 'lax' as const,
-      secure: isHttps(request, config),
-    };
-    const sessionUser = await sessions.lookup(sid);
-    // The session lasts while it is used, and so must the cookie: set once at login, the phone
-    // would drop it a fixed time after the login while the app still shows the user logged in.
-    if (sessionUser !== null && sid) {
-      reply.setCookie(SESSION_COOKIE, sid, { ...cookieOptions, maxAge: SESSION_IDLE_MS / 1000 });
-    }
-    const ctx: CallContext = {
-      funcname: call.funcname ?? '',
-      sessionUser,
-      async bindSession(userno: string) {
-        sid = await sessions.bind(userno, sid);
-        ctx.sessionUser = userno;
-        reply.setCookie(SESSION_COOKIE, sid, { ...cookieOptions, maxAge: SESSION_IDLE_MS / 1000 });
-      },
-      async unbindSession() {
-        await sessions.end(sid);
-        sid = undefined;
-        ctx.sessionUser = null;
-        reply.clearCookie(SESSION_COOKIE, cookieOptions);
-      },
-      owns(userno: unknown) {
-        return (
-          typeof userno === 'string' &&
-          userno !== '' &&
-          ctx.sessionUser !== null &&
-          userno === ctx.sessionUser
-        );
-      },
-      origin,
-      picPre: `${origin}/pic`,
-      // per-client limits (login failures) count by the connecting address
-      clientAddress: request.ip,
-      services,
-    };
-    return ctx;
-  }
 }

@@ -1,2 +1,3 @@
 export * from './pagedList';
 export * from './loaded';
+export * from './search';

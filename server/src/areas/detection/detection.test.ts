@@ -15,7 +15,7 @@ import type { SoapClient } from '../../testing/soapCall';
 import { issueImToken } from '../im';
 import { STATUS_NOTICES } from './console';
 import { NEW_ORDER_NOTICE } from './functions';
-import { CATEGORIES } from './seed';
+import { CATEGORIES, SEED_ITEMS } from './seed';
 
 const srv = accountsServer();
 
@@ -309,6 +309,26 @@ describe('lists', () => {
     const item = JSON.parse(await visitor.call('c_jcitem_detail', first[0].id)) as Order;
     expect(item.contback).toContain(`${srv.running.origin}/pic/static/detection/`);
     expect((await fetch(`${srv.running.origin}/pic${item.pic}`)).status).toBe(200);
+  });
+
+  it.each([
+    ['0', '筛查'],
+    ['', '检测'],
+    ['1', '肿瘤'],
+    ['', '%'],
+    ['', '_'],
+    ['', '没有这样的项目'],
+  ])('searches the titles in category "%s" for "%s", a LIKE mark as itself', async (parentid, name) => {
+    const visitor = srv.device();
+    const answer = await visitor.call('c_jcitem_list', { parentid, name }, { pageno: 0, pagesize: 100 });
+    const expected = SEED_ITEMS.filter(
+      (i) => (parentid === '' || i.category === parentid) && i.title.includes(name),
+    );
+    if (expected.length === 0) expect(answer).toBe('[]');
+    else
+      expect((JSON.parse(answer) as Order[]).map((i) => i.title).sort()).toEqual(
+        expected.map((i) => i.title).sort(),
+      );
   });
 
   it('serves every picture the catalogue names, for its items and in their details', async () => {

@@ -15,6 +15,7 @@ import type { Queries } from '../../store';
 import { serve, servePaged, type PageWindow } from '../../base/para';
 import { paymentPending, settleOpenPayment } from '../../base/payAttempts';
 import type { CallContext, FunctionArea } from '../../base/services';
+import { columnHolds } from '../../base/search';
 import { localDateTime } from '../../base/time';
 import { sendAsUser } from '../im';
 import {
@@ -41,15 +42,24 @@ function yuanOf(fen: number): string {
 
 // ---- catalogue
 
+/**
+ * A category's items, or with `name` the items whose title holds those words: within the
+ * category named, or in every category when none is.
+ */
 const c_jcitem_list = async (
   ctx: CallContext,
-  { parentid: category }: ParaOf<'c_jcitem_list'>,
+  { parentid: category, name }: ParaOf<'c_jcitem_list'>,
   page: PageWindow,
 ): Promise<string> => {
   const { store: db } = ctx.services;
-  if (!(await db.get('SELECT 1 FROM jc_categories WHERE code = ?', [category]))) return RESULT_FAIL;
-  const rows = (await db.all(`${ITEM_SELECT} WHERE i.category = ? ORDER BY i.sort, i.id LIMIT ? OFFSET ?`, [
-    category,
+  const everywhere = category === '' && name !== '';
+  if (!everywhere && !(await db.get('SELECT 1 FROM jc_categories WHERE code = ?', [category])))
+    return RESULT_FAIL;
+  const search = columnHolds('i.title', name);
+  const where = everywhere ? `WHERE 1 = 1${search.where}` : `WHERE i.category = ?${search.where}`;
+  const args = everywhere ? search.args : [category, ...search.args];
+  const rows = (await db.all(`${ITEM_SELECT} ${where} ORDER BY i.sort, i.id LIMIT ? OFFSET ?`, [
+    ...args,
     page.limit,
     page.offset,
   ])) as Parameters<typeof itemRecord>[0][];

@@ -30,7 +30,7 @@ const PICTURES: Record<string, string> = {
   '2': '/static/detection/nongene.png',
 };
 
-interface SeedItem {
+export interface SeedItem {
   category: string;
   institution: number;
   title: string;
@@ -74,7 +74,7 @@ const item = (
   bgzq: category === '1' ? '15' : '7',
 });
 
-const SEED_ITEMS: SeedItem[] = [
+export const SEED_ITEMS: SeedItem[] = [
   item(
     '0',
     1,

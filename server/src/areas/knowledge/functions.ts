@@ -6,6 +6,7 @@ import { RESULT_DONE, RESULT_DUPLICATE, RESULT_FAIL, type ParaOf, type structure
 import type { Queries, SqlValue } from '../../store';
 import { serve, servePaged, type PageWindow } from '../../base/para';
 import type { CallContext, FunctionArea } from '../../base/services';
+import { columnHolds } from '../../base/search';
 import { localDateTime } from '../../base/time';
 import {
   collectedRecords,
@@ -32,15 +33,8 @@ async function listAnswer(
   return (await pageAnswer(ctx.services.store, where, args, page, asker)) ?? RESULT_FAIL;
 }
 
-/**
- * The condition that keeps the items whose title holds the searched words (`name`), bound as a
- * parameter with LIKE's own marks escaped: a "%" typed is searched for, not a wildcard.
- */
-function titleHolds(words: string): { where: string; args: SqlValue[] } {
-  if (words === '') return { where: '', args: [] };
-  const escaped = words.replace(/[\\%_]/g, (c) => '\\' + c);
-  return { where: " AND i.title LIKE ? ESCAPE '\\'", args: [`%${escaped}%`] };
-}
+/** The items whose title holds the searched words (`name`). */
+const titleHolds = (words: string) => columnHolds('i.title', words);
 
 const kindList =
   (ktype: Ktype) =>
@@ -172,18 +166,19 @@ const c_know_collent_del = async (ctx: CallContext, id: ParaOf<'c_know_collent_d
   return gone.changes === 1 ? RESULT_DONE : RESULT_FAIL;
 };
 
-/** The user's collections, the newest collected first. */
+/** The user's collections, the newest collected first; `name` searches their titles. */
 const c_know_collent_list = async (
   ctx: CallContext,
-  { userno }: ParaOf<'c_know_collent_list'>,
+  { userno, name }: ParaOf<'c_know_collent_list'>,
   page: PageWindow,
 ): Promise<string> => {
   const { store: db } = ctx.services;
+  const search = titleHolds(name);
   const rows = (await db.all(
     `SELECT c.id AS collection_id, ${ITEM_COLUMNS} FROM knowledge_collections c
        JOIN knowledge_items i ON i.id = c.kid
-       WHERE c.userno = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-    [userno, page.limit, page.offset],
+       WHERE c.userno = ?${search.where} ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+    [userno, ...search.args, page.limit, page.offset],
   )) as (ItemRow & { collection_id: number })[];
   if (rows.length === 0) return RESULT_FAIL;
   return JSON.stringify(await collectedRecords(db, rows, userno));

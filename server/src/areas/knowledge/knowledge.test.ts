@@ -268,6 +268,17 @@ describe('collections', () => {
       cont: article.contback,
       gjzname: article.jkgzdName,
     });
+    for (const [name, found] of [
+      [article.title, [article.id]],
+      ['%', []],
+      ['', [lecture.id, article.id]],
+    ] as const) {
+      const searched = await allPages(me.phone, 'c_know_collent_list', { userno: me.lgn, name }, 3);
+      expect(
+        searched.map((c) => c.kid),
+        name,
+      ).toEqual(found);
+    }
     const counts = JSON.parse(await me.phone.call('c_know_collect_num', me.lgn)) as Item[];
     expect(counts.reduce((n, c) => n + Number(c.num), 0)).toBe(2);
 
