@@ -13,10 +13,7 @@ const SQLITE_ONLY = [
   'server/src/backup.test.ts',
   'server/src/storage.test.ts',
   'server/src/serving.test.ts',
-  'server/src/base/session.test.ts',
   'server/src/areas/accounts/accounts.test.ts',
-  'server/src/areas/knowledge/knowledge.test.ts',
-  'server/src/areas/nearby/nearby.test.ts',
 ];
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));

@@ -137,6 +137,15 @@ ${instances.map((i) => `  server ${i.name} 127.0.0.1:${i.port} check`).join('\n'
 `;
 }
 
+function haproxyPath(): string {
+  return spawnSync('sh', ['-c', 'command -v haproxy'], { encoding: 'utf8' }).stdout.trim();
+}
+
+/** Whether Debian's haproxy is on this machine. */
+export function haproxyInstalled(): boolean {
+  return haproxyPath() !== '';
+}
+
 export async function startFleet(options: FleetOptions): Promise<Fleet> {
   const work = mkdtempSync(join(tmpdir(), 'heyue-fleet-'));
   let pg: TempPostgres | null = null;
@@ -199,11 +208,12 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
           child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
             cwd: ROOT,
             env,
-            stdio: ['ignore', 'ignore', 'pipe'],
+            stdio: ['ignore', process.env.LOAD_DEBUG ? 'inherit' : 'ignore', 'pipe'],
           });
           let errors = '';
           child.stderr?.on('data', (d: Buffer) => {
             if (errors.length < 20_000) errors += d.toString();
+            if (process.env.LOAD_DEBUG) process.stderr.write(`[${name}] ${d.toString()}`);
           });
           const me = child;
           await until(
@@ -222,7 +232,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
     await Promise.all(started.map((i) => i.start()));
     let origin = started[0].origin;
     if (options.instances > 1 || options.balancer) {
-      const haproxy = spawnSync('sh', ['-c', 'command -v haproxy'], { encoding: 'utf8' }).stdout.trim();
+      const haproxy = haproxyPath();
       if (!haproxy) throw new Error("haproxy is not installed: apt-get install haproxy (Debian's package)");
       const port = await freePort();
       const cfg = join(work, 'haproxy.cfg');

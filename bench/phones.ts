@@ -71,6 +71,7 @@ class Phone {
   private waitingAck: { cid: string; n: number; resolve: () => void } | null = null;
   private stopped = false;
   reconnects = 0;
+  acked = 0;
 
   constructor(
     readonly lgn: string,
@@ -151,8 +152,11 @@ class Phone {
           const w = this.waitingAck;
           this.waitingAck = null;
           w.resolve();
-        } else if (frame.t === 'nack') failed(`IM send refused (${frame.code})`);
-        else if (frame.t === 'ping') ws.send('{"t":"pong"}');
+        } else if (frame.t === 'nack') {
+          failed(`IM send refused (${frame.code})`);
+          // As the app's outbox: the same send again in a moment, with its cid.
+          if (this.waitingAck?.cid === frame.cid) setTimeout(() => this.resend(), jitter(300));
+        } else if (frame.t === 'ping') ws.send('{"t":"pong"}');
       });
       ws.on('error', () => undefined);
       ws.on('close', () => {
@@ -209,10 +213,20 @@ class Phone {
     sentAt.set(`${this.lgn}|${n}`, performance.now());
     const t0 = performance.now();
     await new Promise<void>((resolve) => {
-      this.waitingAck = { cid, n, resolve };
+      // No answer within a few seconds (its instance died with it): sent again, stored once.
+      const again = setInterval(() => this.resend(), 5000);
+      this.waitingAck = {
+        cid,
+        n,
+        resolve: () => {
+          clearInterval(again);
+          resolve();
+        },
+      };
       if (this.ws?.readyState === WebSocket.OPEN) this.ws.send(this.frameOf(cid, n));
     });
     record('IM send (ack)', performance.now() - t0);
+    this.acked++;
   }
 
   stop(): void {
@@ -289,6 +303,9 @@ async function main(): Promise<void> {
     samples.push(s);
   };
   const sampler = setInterval(sample, 1000);
+  // Stopped from outside: the instances, the balancer and the database go too.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => void fleet.close().finally(() => process.exit(2)));
   let failedRun: boolean;
   try {
     const lgns = await makeAccounts(fleet);
@@ -330,6 +347,14 @@ async function main(): Promise<void> {
           })()
         : Promise.resolve();
     const spread = SECONDS * 1000 * 0.9;
+    const progress = setInterval(() => {
+      if (!process.env.LOAD_DEBUG) return;
+      const open = phones.filter((p) => p.ws?.readyState === WebSocket.OPEN).length;
+      const acked = phones.reduce((n, p) => n + p.acked, 0);
+      console.log(
+        `  ${((Date.now() - start) / 1000).toFixed(0)} s: ${open} sockets open, ${acked} sends acknowledged, ${events.join('; ')}`,
+      );
+    }, 5000);
     await Promise.all([
       disturbances,
       ...phones.map(async (p) => {
@@ -346,6 +371,7 @@ async function main(): Promise<void> {
         }
       }),
     ]);
+    clearInterval(progress);
     // Whatever is still on its way: a few seconds for the last messages to arrive.
     const expected = PHONES * MESSAGES_PER_PHONE;
     const heard = () =>
@@ -431,7 +457,7 @@ async function main(): Promise<void> {
 setTimeout(
   () => {
     console.error('the load test ran past its bound and was stopped');
-    process.exit(2);
+    process.kill(process.pid, 'SIGTERM');
   },
   (SECONDS + 240) * 1000,
 ).unref();

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { startServiceProcess } from '../scripts/service-process';
 import { test as shared, expect, CONSOLE_TOKEN } from './fixtures';
-import { dialog, frame, loginFromStart, okDialog, toast, win } from './steps';
+import { chatLogRows, dialog, frame, loginFromStart, okDialog, toast, win } from './steps';
 
 // These journeys delete a friend and leave a message in the service's store, which a fresh
 // login of the same customer would have replayed: each runs against a service of its own, so
@@ -41,24 +41,8 @@ const settled = (page: Page, name: string) =>
   expect.poll(async () => (await win(page, name).boundingBox())?.x).toBe(0);
 
 /** The time the chat log holds for the newest message: what the list must show for it. */
-function loggedTime(page: Page, owner: string) {
-  return page.evaluate(
-    (owner) =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('heyue_chatlog');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const req = open.result
-            .transaction('messages')
-            .objectStore('messages')
-            .index('owner')
-            .getAll(owner);
-          req.onsuccess = () => resolve(String(req.result.at(-1)?.time ?? ''));
-          req.onerror = () => reject(req.error);
-        };
-      }),
-    owner,
-  );
+async function loggedTime(page: Page, owner: string) {
+  return String((await chatLogRows(page, owner)).at(-1)?.time ?? '');
 }
 
 test('the contacts tab lists the groups, opens a card, the chat and the detail, and deletes after asking', async ({

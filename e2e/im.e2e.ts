@@ -2,33 +2,15 @@
 // reaches the customer once, is logged and opens the chat; messages sent while the customer
 // is offline each arrive once, in order, when they are back; an order notice refreshes the
 // user centre's order counts.
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { loggedIn } from './steps';
+import { chatLogRows, loggedIn } from './steps';
 
 const CUSTOMER = '13800000001';
 const DIETICIAN = '13900000001';
 
 /** The customer's rows of the chat log, as IndexedDB holds them. */
-function logRows(page: Page, owner: string) {
-  return page.evaluate(
-    (owner) =>
-      new Promise<Record<string, unknown>[]>((resolve, reject) => {
-        const open = indexedDB.open('heyue_chatlog');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const req = open.result
-            .transaction('messages')
-            .objectStore('messages')
-            .index('owner')
-            .getAll(owner);
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        };
-      }),
-    owner,
-  );
-}
+const logRows = chatLogRows;
 
 const texts = (rows: Record<string, unknown>[]) => rows.map((r) => r.msg);
 

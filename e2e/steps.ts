@@ -128,3 +128,24 @@ export async function touchHold(page: Page, target: Locator, ms: number) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** The rows of a user's chat log, as IndexedDB holds them, oldest first. */
+export function chatLogRows(page: Page, owner: string) {
+  return page.evaluate(
+    (owner) =>
+      new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const open = indexedDB.open('heyue_chatlog');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result
+            .transaction('messages')
+            .objectStore('messages')
+            .index('owner')
+            .getAll(owner);
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    owner,
+  );
+}

@@ -106,7 +106,10 @@ function imOf(services: ServerServices): Running {
       store,
       relay,
       (url, kind, roots) => files.owns(url, kind, roots),
-      (userId, message) => pushAway(services, store, userId, message),
+      (userId, message) =>
+        void pushAway(services, store, userId, message).catch((err: unknown) =>
+          console.warn(`push of a message to ${userId} not sent: ${(err as Error).message}`),
+        ),
     );
     running.set(services, (r = { im, files }));
   }

@@ -234,7 +234,8 @@ export class ImStore {
     const touch = { userId, type, targetId, mid, sentTime, unread };
     const touches = this.touches.getStore();
     if (!touches) return this.writeTouch(touch);
-    const key = JSON.stringify([userId, type, targetId]);
+    // The login's length keeps the three apart whatever they hold (the type is one of two words).
+    const key = `${userId.length}:${userId}:${type}:${targetId}`;
     const earlier = touches.get(key);
     // The later message is the conversation's latest; the unread ones add up.
     if (earlier) touch.unread += earlier.unread;
