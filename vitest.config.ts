@@ -9,12 +9,7 @@ import { fileURLToPath } from 'node:url';
 // behind the store's back (or test what only SQLite has) or still fail there, and run on SQLite
 // alone; TEST_PG_ALL=1 runs them on PostgreSQL too.
 const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
-const SQLITE_ONLY = [
-  'server/src/backup.test.ts',
-  'server/src/storage.test.ts',
-  'server/src/serving.test.ts',
-  'server/src/areas/accounts/accounts.test.ts',
-];
+const SQLITE_ONLY = ['server/src/backup.test.ts', 'server/src/storage.test.ts', 'server/src/serving.test.ts'];
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const alias = {
