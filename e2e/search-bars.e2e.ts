@@ -140,6 +140,8 @@ test('the search bars of 禾信, 新的朋友, 我的收藏 and the booking page
   await expect(found).toHaveCount(0);
   await expect(frame(page, 'yyconsultfrm').locator('[data-ready="yyconsult"]')).toBeVisible();
 
+  await bookingBar.getByRole('searchbox').fill('没有这样的项目');
+  await shot(page, 'booking-typed');
   await searchFor(bookingBar, '没有这样的项目', 'button');
   await expect(found.getByText('没有找到与“没有这样的项目”相关的内容')).toBeVisible();
   await shot(page, 'booking-nothing');
