@@ -5,19 +5,10 @@ import { vantComponents } from './app/vite.vant';
 import { fileURLToPath } from 'node:url';
 
 // With TEST_DATABASE_URL (scripts/with-postgres.sh) the service tests run on PostgreSQL, each
-// service a test starts in a schema of its own. The files listed here still read the SQLite file
-// behind the store's back (or test what only SQLite has) or still fail there, and run on SQLite
-// alone; TEST_PG_ALL=1 runs them on PostgreSQL too.
+// service a test starts in a schema of its own. The files listed here test what only SQLite has
+// (the backup copies its file) and run on SQLite alone; TEST_PG_ALL=1 runs them on PostgreSQL too.
 const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
-const SQLITE_ONLY = [
-  'server/src/backup.test.ts',
-  'server/src/storage.test.ts',
-  'server/src/serving.test.ts',
-  'server/src/base/session.test.ts',
-  'server/src/areas/accounts/accounts.test.ts',
-  'server/src/areas/knowledge/knowledge.test.ts',
-  'server/src/areas/nearby/nearby.test.ts',
-];
+const SQLITE_ONLY = ['server/src/backup.test.ts'];
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const alias = {

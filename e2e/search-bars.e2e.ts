@@ -1,20 +1,29 @@
 // The search bars that had nothing behind them: 禾信's field finds a user through the user
 // search, 新的朋友 narrows its requests, 我的收藏 its collections and the booking page lists the
 // items whose titles hold the words; nothing found says so, and a search with no network fails
-// as a failure and is made once the link returns.
+// as a failure and is made once the link returns (or the service is back).
 import type { Locator, Page } from '@playwright/test';
 import { SoapClient } from '../server/src/testing/soapCall';
 import { test, expect } from './fixtures';
 import { frame, loggedIn, win } from './steps';
+import { axeViolations } from './axeSteps';
+import { excepted } from './a11yExceptions';
 
 const CUSTOMER = '13800000001';
 /** Dieticians of the demo area who are nobody's friends: they ask the customer. */
 const ASKING = ['13900010001', '13900010002'];
-/** A picture of the screen once windows stopped sliding and the progress toast went. */
+/**
+ * A picture of the screen once windows stopped sliding and the progress toast went, and what
+ * a screen reader would stumble on there.
+ */
 async function shot(page: Page, name: string) {
   await expect(page.locator('.van-toast').filter({ hasText: '数据处理中...' })).toBeHidden();
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  expect(
+    (await axeViolations(page)).filter((f) => !excepted(f)),
+    name,
+  ).toEqual([]);
 }
 
 async function searchFor(bar: Locator, words: string, by: 'enter' | 'button') {
@@ -99,6 +108,14 @@ test('the search bars of 禾信, 新的朋友, 我的收藏 and the booking page
   await searchFor(collectBar, '100%', 'button');
   await expect(mine.getByText('没有找到与“100%”相关的内容')).toBeVisible();
   await shot(page, 'collections-nothing');
+  // the service gone mid-search: failed, not empty, and searched once it is back
+  await service.pause();
+  await searchFor(collectBar, articles[0].title, 'enter');
+  await expect(mine.locator('[data-load-failed]')).toContainText('加载失败', { timeout: 20_000 });
+  await shot(page, 'collections-failed');
+  await service.resume();
+  await expect(collected).toHaveCount(1, { timeout: 15_000 });
+  await expect(collected.first()).toContainText(articles[0].title);
   await collectBar.getByRole('button', { name: '清除' }).click();
   await expect(collected).toHaveCount(2);
   await page.goBack();

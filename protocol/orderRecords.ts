@@ -64,6 +64,9 @@ const JcPersonSchema = v.looseObject({ name: text, lgn: text, sex: text });
 export type JcPerson = v.InferOutput<typeof JcPersonSchema>;
 
 /** A detection order as its lists and its detail answer it. */
+/** The catalogue list window opened on a search: the words whose titles it lists. */
+export const CatalogueSearchSchema = v.object({ name: v.string() });
+
 export const JcOrderSchema = v.looseObject({
   id: text,
   userno: text,

@@ -10,6 +10,10 @@ import { DB_FILE } from './base/db';
 import { removeTempDirs, startServer, tempDir, TEST_NAMESPACE } from './testing/harness';
 import { SoapClient } from './testing/soapCall';
 
+// On PostgreSQL instances share one database by design and no other program holds a file of it:
+// what these two tests check belongs to the SQLite file alone.
+const sqliteFile = !process.env.TEST_DATABASE_URL;
+
 const ROOT = resolve(__dirname, '../..');
 const TSX = join(ROOT, 'node_modules/.bin/tsx');
 
@@ -133,7 +137,7 @@ describe('a start on faulty storage', () => {
     expect(statSync(join(dir, DB_FILE), { throwIfNoEntry: false })?.size).toBe(before);
   });
 
-  it('refuses a second service on a folder in use, and the first goes on', async () => {
+  it.runIf(sqliteFile)('refuses a second service on a folder in use, and the first goes on', async () => {
     const first = await startServer();
     try {
       const { code, lines } = await start(first.dataDir);
@@ -165,7 +169,7 @@ describe('a start on faulty storage', () => {
 });
 
 describe('a database held by another process', () => {
-  it('refuses writes at once and answers the other users meanwhile', async () => {
+  it.runIf(sqliteFile)('refuses writes at once and answers the other users meanwhile', async () => {
     const running = await startServer({ config: { maxConnectionsPerAddress: 10_000 } });
     // Another program takes the write lock and keeps it until told to let go.
     const holder = spawn(

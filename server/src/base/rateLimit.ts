@@ -104,6 +104,8 @@ export type Admission = { ok: true; attempt: Attempt } | { ok: false; retryMs: n
 export class AttemptGuard {
   private readonly inFlight = new Map<string, number>();
   private readonly waiters = new Set<() => void>();
+  /** Attempts settled so far: a step that saw this change under it decided on stale counts. */
+  private settledSoFar = 0;
 
   constructor(
     private readonly db: Queries,
@@ -116,6 +118,7 @@ export class AttemptGuard {
     const started = performance.now();
     for (;;) {
       const now = this.nowMs();
+      const seen = this.settledSoFar;
       // Counted and recorded in one transaction: attempts side by side (on any instance) see
       // each other's events, and no two take the last slot.
       const step = await this.db.tx(async (q) => {
@@ -132,8 +135,11 @@ export class AttemptGuard {
         for (const limit of limits) ids.push(await recordEvent(q, limit.scope, limit.subject, now));
         return { retryMs, ids };
       });
-      if (step.retryMs > 0) return { ok: false, retryMs: step.retryMs };
       if (step.ids) return { ok: true, attempt: this.start(limits, step.ids) };
+      // An attempt that settled while the step ran (its commit is a round trip on PostgreSQL)
+      // woke no one yet waiting, and may have freed the slot the step found taken: look again.
+      if (this.settledSoFar !== seen) continue;
+      if (step.retryMs > 0) return { ok: false, retryMs: step.retryMs };
       const left = this.maxWaitMs - (performance.now() - started);
       if (left <= 0) throw new Error(`attempts still in flight after ${this.maxWaitMs} ms`);
       await this.settled(left);
@@ -173,6 +179,7 @@ export class AttemptGuard {
         if (left > 0) this.inFlight.set(key, left);
         else this.inFlight.delete(key);
       }
+      this.settledSoFar++;
       for (const wake of [...this.waiters]) wake();
     };
     return { fail: () => settle(false), giveBack: () => settle(true) };

@@ -109,8 +109,9 @@ describe('the session cookie', () => {
     }
     expect(await store.lookup(ids[0])).toBeNull();
     for (const id of ids.slice(1)) expect(await store.lookup(id)).toBe(account);
-    const rows = srv.server.services.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE userno = ?');
-    expect(rows.get(account)).toEqual({ n: MAX_SESSIONS_PER_ACCOUNT });
+    expect(
+      await srv.server.services.store.get('SELECT COUNT(*) AS n FROM sessions WHERE userno = ?', [account]),
+    ).toEqual({ n: MAX_SESSIONS_PER_ACCOUNT });
   });
 
   it('stores only a digest of the id', async () => {

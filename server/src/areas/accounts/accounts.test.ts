@@ -115,10 +115,11 @@ describe('registration proves the number with the SMS code', () => {
     srv.advance(MINUTE + 1000);
     const fresh = await srv.smsCode(phone, lgn);
     expect(await register(phone, lgn, fresh)).toBe('0');
-    const codes = srv.running.server.services.db.prepare(
-      'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?',
-    );
-    expect(codes.get(lgn)).toEqual({ n: 0 });
+    expect(
+      await srv.running.server.services.store.get('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?', [
+        lgn,
+      ]),
+    ).toEqual({ n: 0 });
   });
 });
 

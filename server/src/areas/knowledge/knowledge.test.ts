@@ -308,19 +308,18 @@ describe('the shared page', () => {
     '<div style="background:url(javascript:alert(7))">x</div>',
   ].join('');
 
-  function storeItem(body: string): string {
-    const { db } = srv.running.server.services;
-    const row = db
-      .prepare(
-        `INSERT INTO knowledge_items (ktype, title, intro, pic, body, author, category, details, createtime)
-         VALUES ('20', ?, NULL, '/static/knowledge/lecture.png', ?, NULL, NULL, '{}', '2026-03-05 09:00:00')`,
-      )
-      .run('<i>标题</i>', body);
-    return String(row.lastInsertRowid);
+  async function storeItem(body: string): Promise<string> {
+    const row = (await srv.running.server.services.store.get(
+      `INSERT INTO knowledge_items (ktype, title, intro, pic, body, author, category, details, createtime)
+       VALUES ('20', ?, NULL, '/static/knowledge/lecture.png', ?, NULL, NULL, '{}', '2026-03-05 09:00:00')
+       RETURNING id`,
+      ['<i>标题</i>', body],
+    )) as { id: number };
+    return String(row.id);
   }
 
   it('shows the item to anyone, with formatting, pictures and the video but nothing that runs', async () => {
-    const id = storeItem(HOSTILE);
+    const id = await storeItem(HOSTILE);
     const res = await fetch(`${srv.running.origin}${SHARED_PAGE_PATH}?id=${id}&parentid=20`);
     expect(res.status).toBe(200);
     const csp = res.headers.get('content-security-policy')!;

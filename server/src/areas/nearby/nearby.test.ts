@@ -29,8 +29,8 @@ describe('c_user_nearby over the seeded dieticians', () => {
     const dists = all.map((d) => Number(d.dist));
     expect(dists).toEqual([...dists].sort((a, b) => a - b));
     expect(new Set(all.map((d) => d.lgn)).size).toBe(all.length);
-    const { db } = srv.running.server.services;
-    const dieticians = db.prepare("SELECT COUNT(*) AS n FROM users WHERE usertype = '2'").get() as {
+    const { store } = srv.running.server.services;
+    const dieticians = (await store.get("SELECT COUNT(*) AS n FROM users WHERE usertype = '2'")) as {
       n: number;
     };
     expect(all).toHaveLength(dieticians.n);
@@ -56,12 +56,11 @@ describe('c_user_nearby over the seeded dieticians', () => {
   });
 
   it('follows a dietician who moves, and refuses a point it cannot read', async () => {
-    const { db } = srv.running.server.services;
-    db.prepare('UPDATE users SET px = ?, py = ? WHERE lgn = ?').run(
+    await srv.running.server.services.store.run('UPDATE users SET px = ?, py = ? WHERE lgn = ?', [
       DEMO_CENTRE.px,
       DEMO_CENTRE.py + 0.001,
       '13900000004',
-    );
+    ]);
     const first = await page(0);
     expect(first !== '-1' && first[0].lgn).toBe('13900000004');
     for (const bad of [{ px: 'east', py: '39.9' }, { px: '200', py: '39.9' }, { py: '39.9' }, {}]) {
