@@ -100,4 +100,40 @@ describe.skipIf(!wanted)('answers kept on several instances', () => {
       await bus.close();
     }
   });
+
+  it("see the instance's own writes at once, before the database's word of them comes", async () => {
+    const table = `own_${Date.now()}`;
+    const store = new PostgresStore({ url, poolSize: 2 });
+    await store.exec(`CREATE TABLE ${table} (id INTEGER, v TEXT, seen TEXT)`);
+    const bus = await PgBus.open(url);
+    try {
+      let made = 0;
+      const kept = new KeptAnswers<number>(sharedTableVersion(bus, store, [`${table}(v,id)`]));
+      const answer = () => kept.get('list', () => ++made);
+      await until(() => answer() === answer(), 'answers to be kept');
+      const cases: [string, () => Promise<unknown>, boolean][] = [
+        ['an update of another column', () => store.run(`UPDATE ${table} SET seen = ?`, ['now']), false],
+        ['an insert', () => store.run(`INSERT INTO ${table} (id, v) VALUES (?, ?)`, [1, 'a']), true],
+        [
+          'an update of a column read',
+          () => store.run(`UPDATE ${table} SET v = ? WHERE id = ?`, ['b', 1]),
+          true,
+        ],
+        [
+          'a transaction',
+          () => store.tx((q) => q.get(`DELETE FROM ${table} WHERE id = ? RETURNING id`, [1])),
+          true,
+        ],
+      ];
+      for (const [name, write, readAgain] of cases) {
+        const was = made;
+        await write();
+        answer();
+        expect(made > was, name).toBe(readAgain);
+      }
+    } finally {
+      await store.close();
+      await bus.close();
+    }
+  });
 });

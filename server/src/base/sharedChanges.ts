@@ -6,7 +6,7 @@
 // tables' word comes, and whenever the bus may have missed some (its connection was lost);
 // until a table's trigger is known to be in place nothing read from it is kept at all.
 import { TABLE_CHANGED, type ServiceBus } from './bus';
-import type { Store } from '../store';
+import { PostgresStore, type Store } from '../store';
 
 interface Shared {
   serial: number;
@@ -75,19 +75,30 @@ CREATE OR REPLACE TRIGGER heyue_changed_${tag}
   FOR EACH STATEMENT EXECUTE FUNCTION heyue_columns_changed('${key}');`;
 }
 
-function sharedState(bus: ServiceBus): Shared {
+function sharedState(bus: ServiceBus, store: Store): Shared {
   let state = sharedStates.get(bus);
   if (state) return state;
   const made: Shared = { serial: 0, tables: new Map(), ready: new Set(), outside: 0 };
   bus.on(TABLE_CHANGED, (table) => made.tables.set(String(table), ++made.serial));
   bus.onGap(() => (made.outside = ++made.serial));
+  // This instance's own writes count at once, not when the database's word comes back.
+  if (store instanceof PostgresStore)
+    store.onWrite((written) => {
+      for (const key of made.tables.keys()) {
+        const { table, columns } = parseWatch(key);
+        const hit = written.some(
+          (w) => w.table === table && (!columns || !w.columns || columns.some((c) => w.columns!.has(c))),
+        );
+        if (hit) made.tables.set(key, ++made.serial);
+      }
+    });
   sharedStates.set(bus, (state = made));
   return state;
 }
 
 /** The version of `tables` (each a Watch) on PostgreSQL, from the database's own word of each write. */
 export function sharedTableVersion(bus: ServiceBus, store: Store, tables: readonly string[]): () => number {
-  const state = sharedState(bus);
+  const state = sharedState(bus, store);
   const keys = tables.map((t) => {
     const watch = parseWatch(t);
     const { key } = watch;

@@ -58,6 +58,44 @@ export function toPostgres(text: string): string {
 
 type Client = pg.Pool | pg.PoolClient;
 
+/** A table a statement writes, with the columns an UPDATE names (null: any of them). */
+export interface Written {
+  table: string;
+  columns: Set<string> | null;
+}
+
+const WRITES = /\b(INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+([A-Za-z_][A-Za-z0-9_]*)/gi;
+
+/**
+ * The tables a statement may write, read from its text. More is harmless (a kept answer is made
+ * again); what is missed here is still told by the database's own word once it arrives.
+ */
+const writesOf = new Map<string, Written[]>();
+
+export function writtenBy(sql: string): Written[] {
+  const known = writesOf.get(sql);
+  if (known) return known;
+  const out: Written[] = [];
+  if (writesOf.size >= KEPT_TEXTS) writesOf.delete(writesOf.keys().next().value!);
+  writesOf.set(sql, out);
+  for (const m of sql.matchAll(WRITES)) {
+    const table = m[2].toLowerCase();
+    // `ON CONFLICT … DO UPDATE SET`: the row is the INSERT's own table.
+    if (table === 'set') continue;
+    if (!/^UPDATE$/i.test(m[1])) {
+      out.push({ table, columns: null });
+      continue;
+    }
+    // Every name compared or set after the table: the columns set are among them.
+    const rest = sql.slice(m.index + m[0].length);
+    const columns = new Set(
+      [...rest.matchAll(/([A-Za-z_][A-Za-z0-9_]*)\s*=(?!=)/g)].map((c) => c[1].toLowerCase()),
+    );
+    out.push({ table, columns });
+  }
+  return out;
+}
+
 const NO_PARAMS: readonly SqlValue[] = [];
 
 async function query<T>(client: Client, sql: string, params: readonly SqlValue[] = NO_PARAMS) {
@@ -69,7 +107,7 @@ interface OnClient extends Queries {
   script(sql: string): Promise<void>;
 }
 
-function queriesOn(pool: Client, tx: Queries['tx']): OnClient {
+function queriesOn(pool: Client, tx: Queries['tx'], wrote: (sql: string) => void): OnClient {
   // One connection answers one query at a time: queries a transaction makes side by side
   // (Promise.all over its rows) wait their turn here instead of in the driver.
   let turn: Promise<unknown> = Promise.resolve();
@@ -83,17 +121,22 @@ function queriesOn(pool: Client, tx: Queries['tx']): OnClient {
             return next;
           },
         } as unknown as Client);
+  const ran = async <T>(sql: string, params?: readonly SqlValue[]) => {
+    const result = await query<T>(client, sql, params);
+    wrote(sql);
+    return result;
+  };
   return {
     script: async (sql: string) => {
       await client.query(sql);
+      wrote(sql);
     },
     engine: 'postgres',
-    all: async <T>(sql: string, params?: readonly SqlValue[]) =>
-      (await query<T>(client, sql, params)).rows as T[],
+    all: async <T>(sql: string, params?: readonly SqlValue[]) => (await ran<T>(sql, params)).rows as T[],
     get: async <T>(sql: string, params?: readonly SqlValue[]) =>
-      (await query<T>(client, sql, params)).rows[0] as T | undefined,
+      (await ran<T>(sql, params)).rows[0] as T | undefined,
     run: async (sql: string, params?: readonly SqlValue[]): Promise<RunResult> => ({
-      changes: (await query(client, sql, params)).rowCount ?? 0,
+      changes: (await ran(sql, params)).rowCount ?? 0,
     }),
     tx,
   };
@@ -112,12 +155,32 @@ export class PostgresStore implements Store {
   readonly pool: pg.Pool;
   private readonly top: OnClient;
   private readonly within = new AsyncLocalStorage<OnClient>();
+  private readonly writeListeners = new Set<(written: Written[]) => void>();
+
+  /**
+   * Told of this instance's own writes once they are committed: its next read must not get an
+   * answer kept from before them, and the database's word of them comes only some time later.
+   */
+  onWrite(listener: (written: Written[]) => void): void {
+    this.writeListeners.add(listener);
+  }
+
+  private told(sqls: Iterable<string>): void {
+    if (this.writeListeners.size === 0) return;
+    const written = [...sqls].flatMap(writtenBy);
+    if (written.length === 0) return;
+    for (const listener of this.writeListeners) listener(written);
+  }
 
   constructor(options: PostgresOptions) {
     this.pool = new pg.Pool({ connectionString: options.url, max: options.poolSize });
     // An idle connection the server dropped is replaced by the pool; nothing to do but not crash.
     this.pool.on('error', () => {});
-    this.top = queriesOn(this.pool, (fn) => this.tx(fn));
+    this.top = queriesOn(
+      this.pool,
+      (fn) => this.tx(fn),
+      (sql) => this.told([sql]),
+    );
   }
 
   private current(): OnClient {
@@ -140,12 +203,22 @@ export class PostgresStore implements Store {
     const client = await this.pool.connect();
     let broken = false;
     try {
-      const inside: OnClient = queriesOn(client, (inner) => inner(inside));
+      const statements = new Set<string>();
+      const inside: OnClient = queriesOn(
+        client,
+        (inner) => inner(inside),
+        (sql) => statements.add(sql),
+      );
       for (let run = 1; ; run++) {
+        statements.clear();
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         try {
           const result = await this.within.run(inside, () => fn(inside));
+          // Told before the commit too: a read between the two keeps nothing made from the
+          // rows about to change.
+          this.told(statements);
           await client.query('COMMIT');
+          this.told(statements);
           return result;
         } catch (err) {
           await client.query('ROLLBACK').catch(() => (broken = true));
