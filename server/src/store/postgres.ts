@@ -72,7 +72,7 @@ const WRITES = /\b(INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+([A-Za-z_][A-Za-z0-9_]*
  */
 const writesOf = new Map<string, Written[]>();
 
-export function writtenBy(sql: string): Written[] {
+function writtenBy(sql: string): Written[] {
   const known = writesOf.get(sql);
   if (known) return known;
   const out: Written[] = [];
