@@ -32,4 +32,15 @@ ALTER TABLE paysandbox_trades ADD COLUMN report_due INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE paysandbox_trades ADD COLUMN refunded_at INTEGER;
 `,
   },
+  // When the owed report is next tried and how many tries it had, and which instance is
+  // trying it until when (a lease, so that any instance on the database takes up what a
+  // stopped one owed, and no two send the same report at once).
+  {
+    id: 'paysandbox-003-report-lease',
+    up: `
+ALTER TABLE paysandbox_trades ADD COLUMN report_at INTEGER;
+ALTER TABLE paysandbox_trades ADD COLUMN report_tries INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE paysandbox_trades ADD COLUMN report_lease INTEGER;
+`,
+  },
 ];

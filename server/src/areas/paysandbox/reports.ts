@@ -1,7 +1,8 @@
 // The sandbox's reports to the merchant's notify address, over HTTP as the payment services
 // send them: Alipay a signed form, WeChat Pay a signed XML message. A paid trade is reported
 // until the merchant answers that it took the report (a few tries, further apart each time);
-// what is still owed is kept with the trade (`report_due`), so a restart resumes it. A closed
+// what is still owed is kept with the trade (`report_due`, when it is next tried and who holds
+// it), so any instance on the database, or a restart, takes it up. A closed
 // trade is reported once before the module hears of it, so the merchant knows the checkout is
 // over by the time the customer may try again.
 import { randomBytes } from 'node:crypto';
@@ -80,49 +81,98 @@ async function sendOnce(services: ServerServices, trade: Trade, failCode?: strin
   }
 }
 
-/** Timers of reports still to be tried, per service, so that closing the service stops them. */
-const pending = new WeakMap<ServerServices, Set<NodeJS.Timeout>>();
+type Owed = Trade & { report_tries: number };
+
+/** How long a claimed report is the claiming instance's own: past it, another takes it up. */
+const LEASE_MS = TIMEOUT_MS + 5_000;
+/** How often each instance looks for owed reports whose time has come. */
+const POLL_MS = 1_000;
+
+// The schedule is real time (Date.now), as the timers are, whatever clock the service reads.
+const CLAIM_DUE = `UPDATE paysandbox_trades SET report_lease = ?
+  WHERE state = 'paid' AND report_due = 1 AND report_at IS NOT NULL AND report_at <= ?
+    AND (report_lease IS NULL OR report_lease <= ?)
+  RETURNING *`;
+// Due at once, should this instance stop before it records the outcome.
+const CLAIM_ONE = `UPDATE paysandbox_trades SET report_lease = ?, report_at = ?
+  WHERE id = ? AND state = 'paid' AND report_due = 1 AND (report_lease IS NULL OR report_lease <= ?)
+  RETURNING *`;
+
+/** Each service's loop over owed reports, so that closing the service stops it. */
+const loops = new WeakMap<ServerServices, NodeJS.Timeout>();
+
+const live = (services: ServerServices) => loops.has(services) && services.store.open;
 
 export function stopReports(services: ServerServices): void {
-  for (const timer of pending.get(services) ?? []) clearTimeout(timer);
-  pending.delete(services);
+  clearInterval(loops.get(services));
+  loops.delete(services);
+}
+
+/** Sends a report this instance holds the lease of, and records what came of it. */
+async function attempt(services: ServerServices, trade: Owed): Promise<void> {
+  const ok = await sendOnce(services, trade);
+  if (!live(services)) return; // the lease runs out and another instance tries again
+  if (ok) {
+    await services.store.run(
+      'UPDATE paysandbox_trades SET report_due = 0, report_at = NULL, report_lease = NULL WHERE id = ?',
+      [trade.id],
+    );
+    return;
+  }
+  // Past the last try the report stays owed; the next start of an instance tries again.
+  const n = trade.report_tries;
+  await services.store.run(
+    'UPDATE paysandbox_trades SET report_tries = ?, report_at = ?, report_lease = NULL WHERE id = ?',
+    [n + 1, n < RETRY_MS.length ? Date.now() + RETRY_MS[n] : null, trade.id],
+  );
+}
+
+function send(services: ServerServices, trade: Owed): void {
+  // A store failure leaves the lease to run out, and the report is tried again then.
+  void attempt(services, trade).catch(() => {});
+}
+
+function startLoop(services: ServerServices): void {
+  if (loops.has(services)) return;
+  let busy = false;
+  const timer = setInterval(() => {
+    if (busy || !live(services)) return;
+    busy = true;
+    const now = Date.now();
+    services.store
+      .all<Owed>(CLAIM_DUE, [now + LEASE_MS, now, now])
+      .then((owed) => owed.forEach((trade) => send(services, trade)))
+      .catch(() => {})
+      .finally(() => (busy = false));
+  }, POLL_MS);
+  timer.unref();
+  loops.set(services, timer);
 }
 
 /** Reports a paid trade from now on, trying again later while the merchant does not take it. */
-export function reportPaid(services: ServerServices, trade: Trade, firstAfterMs = 0): void {
-  const timers = pending.get(services) ?? new Set<NodeJS.Timeout>();
-  pending.set(services, timers);
-  const later = (n: number, ms: number) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      attempt(n);
-    }, ms);
-    timer.unref();
-    timers.add(timer);
-  };
-  const attempt = (n: number) => {
-    if (!pending.has(services) || !services.store.open) return;
-    void sendOnce(services, trade).then(async (ok) => {
-      if (!pending.has(services) || !services.store.open) return;
-      if (ok) {
-        await services.store.run('UPDATE paysandbox_trades SET report_due = 0 WHERE id = ?', [trade.id]);
-        return;
-      }
-      // Past the last try the report stays owed; the next start tries again.
-      if (n < RETRY_MS.length) later(n + 1, RETRY_MS[n]);
-    });
-  };
-  if (firstAfterMs > 0) later(0, firstAfterMs);
-  else attempt(0);
+export function reportPaid(services: ServerServices, trade: Trade): void {
+  startLoop(services);
+  const now = Date.now();
+  void services.store
+    .all<Owed>(CLAIM_ONE, [now + LEASE_MS, now, trade.id, now])
+    .then(([claimed]) => claimed && live(services) && send(services, claimed))
+    .catch(() => {});
 }
 
-/** Resumes, at start, the paid reports a stopped service still owed. */
+/**
+ * At start: owed reports that ran out of tries are tried again, and this instance joins the
+ * others in trying what comes due. SQLite's file is this process's alone, so a lease left there
+ * is a killed process's and ends now.
+ */
 export async function resumeReports(services: ServerServices): Promise<void> {
-  const owed = (await services.store.all(
-    "SELECT * FROM paysandbox_trades WHERE state = 'paid' AND report_due = 1",
-  )) as Trade[];
+  const lease = services.store.engine === 'sqlite' ? ', report_lease = NULL' : '';
   // The first try waits for the service to be listening.
-  for (const trade of owed) reportPaid(services, trade, RETRY_MS[0]);
+  await services.store.run(
+    `UPDATE paysandbox_trades SET report_at = ?, report_tries = 0${lease}
+      WHERE state = 'paid' AND report_due = 1 AND (report_at IS NULL${lease ? ' OR report_lease IS NOT NULL' : ''})`,
+    [Date.now() + RETRY_MS[0]],
+  );
+  startLoop(services);
 }
 
 /** Reports a closed trade, once, and waits for it. */
