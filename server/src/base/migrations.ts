@@ -86,4 +86,10 @@ CREATE TABLE stored_secrets (
 );
 `,
   },
+  {
+    // An attempt's event is in flight (its check still running, on some instance) until this
+    // real time; a lease, so that a stopped instance's attempts end up counted.
+    id: 'core-008-rate-events-pending',
+    up: 'ALTER TABLE rate_events ADD COLUMN pending_until INTEGER;',
+  },
 ];

@@ -51,6 +51,11 @@ export async function recordEvent(
   return id;
 }
 
+/** How long an admitted attempt counts as in flight at most; past it, it counts as a failure. */
+const IN_FLIGHT_MS = 10_000;
+/** How often a newcomer waiting for another instance's attempts looks again. */
+const OTHERS_POLL_MS = 50;
+
 /** Takes back one counted event (an attempt that turned out to be allowed). */
 export async function forgetEvent(db: Queries, id: number): Promise<void> {
   await db.run('DELETE FROM rate_events WHERE id = ?', [id]);
@@ -99,10 +104,11 @@ export type Admission = { ok: true; attempt: Attempt } | { ok: false; retryMs: n
  * by side see each other and a burst gets no more tries than a row. A limit that is full only
  * because of attempts still in flight is not a refusal: the newcomer waits for them to settle
  * (those that succeed give their slot back), so correct logins are never refused for each other.
- * What is in flight is known only to this process; the counts themselves are in the database.
+ * What is in flight is in the database too (each admitted event is leased for IN_FLIGHT_MS of
+ * real time), so a newcomer waits for another instance's attempts as for its own; those of a
+ * stopped instance count as failures once their lease runs out.
  */
 export class AttemptGuard {
-  private readonly inFlight = new Map<string, number>();
   private readonly waiters = new Set<() => void>();
   /** Attempts settled so far: a step that saw this change under it decided on stale counts. */
   private settledSoFar = 0;
@@ -124,34 +130,42 @@ export class AttemptGuard {
       const step = await this.db.tx(async (q) => {
         let waitForOthers = false;
         let retryMs = 0;
+        const real = Date.now();
         for (const limit of limits) {
           const counted = await countEvents(q, limit.scope, limit.subject, now - limit.window.ms);
           if (counted < limit.window.max) continue;
-          if (counted - this.pending(limit) < limit.window.max) waitForOthers = true;
+          if (counted - (await this.pending(q, limit, now, real)) < limit.window.max) waitForOthers = true;
           else retryMs = Math.max(retryMs, await this.untilFree(q, limit, now, counted));
         }
         if (retryMs > 0 || waitForOthers) return { retryMs, ids: null };
         const ids: number[] = [];
         for (const limit of limits) ids.push(await recordEvent(q, limit.scope, limit.subject, now));
+        const marks = ids.map(() => '?').join(', ');
+        await q.run(`UPDATE rate_events SET pending_until = ? WHERE id IN (${marks})`, [
+          real + IN_FLIGHT_MS,
+          ...ids,
+        ]);
         return { retryMs, ids };
       });
-      if (step.ids) return { ok: true, attempt: this.start(limits, step.ids) };
+      if (step.ids) return { ok: true, attempt: this.start(step.ids) };
       // An attempt that settled while the step ran (its commit is a round trip on PostgreSQL)
       // woke no one yet waiting, and may have freed the slot the step found taken: look again.
       if (this.settledSoFar !== seen) continue;
       if (step.retryMs > 0) return { ok: false, retryMs: step.retryMs };
       const left = this.maxWaitMs - (performance.now() - started);
       if (left <= 0) throw new Error(`attempts still in flight after ${this.maxWaitMs} ms`);
-      await this.settled(left);
+      // Another instance's attempt wakes nobody here: look again soon.
+      await this.settled(Math.min(left, OTHERS_POLL_MS));
     }
   }
 
-  private key(limit: Limit): string {
-    return `${limit.scope}\u0000${limit.subject}`;
-  }
-
-  private pending(limit: Limit): number {
-    return this.inFlight.get(this.key(limit)) ?? 0;
+  /** Events in the window whose attempts are still in flight, on any instance. */
+  private async pending(q: Queries, limit: Limit, now: number, real: number): Promise<number> {
+    const row = await q.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM rate_events WHERE scope = ? AND subject = ? AND at > ? AND pending_until > ?',
+      [limit.scope, limit.subject, now - limit.window.ms, real],
+    );
+    return row!.n;
   }
 
   /** Time until the window holds fewer than its maximum, counting what is there now. */
@@ -163,24 +177,20 @@ export class AttemptGuard {
     return Math.max(1, (row ? row.at : now) + limit.window.ms - now);
   }
 
-  private start(limits: Limit[], ids: number[]): Attempt {
-    const events = limits.map((limit, i) => {
-      const key = this.key(limit);
-      this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
-      return { key, id: ids[i] };
-    });
+  private start(ids: number[]): Attempt {
     let settled = false;
     const settle = async (giveBack: boolean) => {
       if (settled) return;
       settled = true;
-      for (const { key, id } of events) {
-        if (giveBack) await forgetEvent(this.db, id);
-        const left = (this.inFlight.get(key) ?? 1) - 1;
-        if (left > 0) this.inFlight.set(key, left);
-        else this.inFlight.delete(key);
+      try {
+        for (const id of ids) {
+          if (giveBack) await forgetEvent(this.db, id);
+          else await this.db.run('UPDATE rate_events SET pending_until = NULL WHERE id = ?', [id]);
+        }
+      } finally {
+        this.settledSoFar++;
+        for (const wake of [...this.waiters]) wake();
       }
-      this.settledSoFar++;
-      for (const wake of [...this.waiters]) wake();
     };
     return { fail: () => settle(false), giveBack: () => settle(true) };
   }
