@@ -7,6 +7,13 @@ import { closeFrame, openFrame } from '@/runtime/windows';
 import { toast } from '@/runtime/dialogs';
 import { PROGRESS_TEXT } from '@/common/core/busy';
 import { NETWORK_FAILED } from '@/common/core/service';
+import { classifyResult } from '@protocol';
+
+/** The record a detail answer holds (the service answers one object), or null. */
+function recordIn<T extends object>(answer: string): T | null {
+  const result = classifyResult(answer);
+  return result.kind === 'object' ? (result.record as T) : null;
+}
 
 export interface DetailFrameOptions<T extends object> {
   frame: string;
@@ -16,8 +23,6 @@ export interface DetailFrameOptions<T extends object> {
   windowName: string | undefined;
   /** Asks the service; `early` gets the answer kept from last time, when there is one. */
   ask: (progress: string | undefined, early: (answer: string) => void) => Promise<string | null>;
-  /** The record an answer holds, or null. */
-  read: (answer: string) => T | null;
   /** A record is about to be drawn (the window's header follows it). */
   onRecord: (record: T) => void;
 }
@@ -46,7 +51,7 @@ export function useDetailFrame<T extends object>(options: DetailFrameOptions<T>)
 
   /** Draws the record an answer holds; false when it holds none. */
   function show(answer: string): boolean {
-    const got = options.read(answer);
+    const got = recordIn<T>(answer);
     if (!got) return false;
     record = got;
     options.onRecord(got);
