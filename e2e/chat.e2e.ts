@@ -73,10 +73,10 @@ test('a customer and a dietician chat: text, emoji, picture, voice, a notice, co
   await page.locator('.van-action-sheet').getByText('从相册选一张').click();
   await page.locator('[data-test="photo-album"]').setInputFiles(PICTURE);
   await expect(bubbles(theirs).last().locator('img.chat-thumb')).toBeVisible();
-  expect(await bubbles(theirs).last().locator('img.chat-thumb').boundingBox()).toMatchObject({
-    width: 100,
-    height: 100,
-  });
+  // Drawn from rem, the box may come back a hair off 100 px.
+  const thumb = await bubbles(theirs).last().locator('img.chat-thumb').boundingBox();
+  expect(thumb?.width).toBeCloseTo(100, 2);
+  expect(thumb?.height).toBeCloseTo(100, 2);
 
   // a voice message held for about two seconds
   await bar.getByRole('button', { name: '语音' }).click();
