@@ -69,6 +69,9 @@ export function sendWriter(db: Queries, store: ImStore, now: () => number): Send
  */
 const WORKER_BUSY_MS = 5000;
 
+/** An inbox's next row when its newest sequence is known. */
+const INBOX_NEXT = 'INSERT INTO im_inbox (user_id, seq, mid, target_id) VALUES (?, ?, ?, ?)';
+
 type Outcome =
   | { id: string; sentTime: number; recipients: string[]; seqs: number[] }
   | { refused: ImRefusal; reason: string };
@@ -99,9 +102,19 @@ function othersCommitted() {
   seen = now;
   return moved;
 }
-function recipients(m) {
+// What one transaction learnt: the accounts asked for, each inbox's newest sequence (no other
+// connection writes while it holds the lock), each conversation's latest message.
+function batch() {
+  return { users: new Map(), seqs: new Map(), touches: new Map() };
+}
+function userExists(b, lgn) {
+  let known = b.users.get(lgn);
+  if (known === undefined) b.users.set(lgn, (known = q.user.get(lgn) !== undefined));
+  return known;
+}
+function recipients(b, m) {
   if (m.conversationType === 'PRIVATE') {
-    if (q.user.get(m.targetId) === undefined) return { refused: 'not-found', reason: 'no user ' + m.targetId };
+    if (!userExists(b, m.targetId)) return { refused: 'not-found', reason: 'no user ' + m.targetId };
     return m.targetId === m.senderId ? [] : [m.targetId];
   }
   if (q.discussion.get(m.targetId) === undefined)
@@ -114,24 +127,32 @@ function first(m) {
   const row = q.first.get(m.senderId, m.cid);
   return row && { id: row.id, sentTime: row.sent_time, recipients: [], seqs: [] };
 }
-function touch(touches, userId, type, targetId, mid, sentTime, unread) {
+function touch(b, userId, type, targetId, mid, sentTime, unread) {
   const key = userId.length + ':' + userId + ':' + type + ':' + targetId;
-  const earlier = touches.get(key);
-  touches.set(key, [userId, type, targetId, mid, sentTime, unread + (earlier ? earlier[5] : 0)]);
+  const earlier = b.touches.get(key);
+  b.touches.set(key, [userId, type, targetId, mid, sentTime, unread + (earlier ? earlier[5] : 0)]);
 }
-function store(m, sentTime, touches) {
-  const to = recipients(m);
+function inbox(b, userId, mid, targetId) {
+  const last = b.seqs.get(userId);
+  let seq;
+  if (last === undefined) seq = q.inbox.get(userId, mid, targetId, userId);
+  else q.inboxNext.run(userId, (seq = last + 1), mid, targetId);
+  b.seqs.set(userId, seq);
+  return seq;
+}
+function store(b, m, sentTime) {
+  const to = recipients(b, m);
   if (!Array.isArray(to)) return first(m) || to;
   const id = randomUUID();
   const content = JSON.stringify(m.content);
   const mid = q.message.get(id, m.senderId, m.cid, m.conversationType, m.targetId, m.objectName, content, sentTime);
   if (mid === undefined) return first(m);
-  touch(touches, m.senderId, m.conversationType, m.targetId, mid, sentTime, 0);
+  touch(b, m.senderId, m.conversationType, m.targetId, mid, sentTime, 0);
   const theirs = m.conversationType === 'PRIVATE' ? m.senderId : m.targetId;
   const seqs = [];
   for (const userId of to) {
-    seqs.push(q.inbox.get(userId, mid, theirs, userId));
-    touch(touches, userId, m.conversationType, theirs, mid, sentTime, 1);
+    seqs.push(inbox(b, userId, mid, theirs));
+    touch(b, userId, m.conversationType, theirs, mid, sentTime, 1);
   }
   return { id, sentTime, recipients: to, seqs };
 }
@@ -142,9 +163,9 @@ parentPort.on('message', (job) => {
     // Under the write lock: what others committed before this transaction is all there is.
     const others = othersCommitted();
     for (const [userId, seq] of job.marks) q.delivered.run(userId, seq);
-    const touches = new Map();
-    const outcomes = job.sends.map((m) => store(m, job.now, touches));
-    for (const t of touches.values()) q.conversation.run(...t);
+    const b = batch();
+    const outcomes = job.sends.map((m) => store(b, m, job.now));
+    for (const t of b.touches.values()) q.conversation.run(...t);
     db.exec('COMMIT');
     parentPort.postMessage({ outcomes, others });
   } catch (err) {
@@ -179,7 +200,7 @@ class WorkerWriter implements SendWriter {
         driver: createRequire(import.meta.url).resolve('better-sqlite3'),
         file: this.db.db.name,
         busyMs: WORKER_BUSY_MS,
-        sql: SEND_SQL,
+        sql: { ...SEND_SQL, inboxNext: INBOX_NEXT },
       },
     });
     worker.unref();
