@@ -8,6 +8,7 @@ import type { RawData, WebSocket } from 'ws';
 import { IM_CLOSE, IM_MAX_FRAME_BYTES, type ImMessage, type ServerFrame } from '@protocol';
 import type { ServerServices } from '../../base/services';
 import { clientAddress } from '../../proxy';
+import { passingFailure } from '../../store';
 import { Bucket, type SocketLimits } from './limits';
 import { originAllowed, ownOrigins } from './origins';
 import { replay } from './replay';
@@ -138,6 +139,13 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
     im.submit(sender, frame, picRoots).then(
       ({ id, sentTime }) => send({ t: 'ack', cid, id, sentTime }),
       (err: unknown) => {
+        // The store failing for a moment (a race lost too often, the database restarting, this
+        // instance stopping) is no refusal of the message: the phone connects again, through
+        // the balancer to whichever instance, and sends what is unacknowledged with its cid.
+        if (passingFailure(err)) {
+          app.log.warn({ err }, 'IM send put off: the connection is closed to be made again');
+          return close(1013, 'try again');
+        }
         const { code, reason } = refusal(err);
         send({ t: 'nack', cid, code, reason });
       },
