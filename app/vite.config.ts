@@ -4,8 +4,13 @@ import components from 'unplugin-vue-components/vite';
 import { vantComponents } from './vite.vant';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-// @ts-expect-error: a plain script of the build, without types
-import { dropRemoteFonts, extractInlineFonts, inlineEntryCss } from '../scripts/after-build.mjs';
+import {
+  describeSubset,
+  dropRemoteFonts,
+  extractInlineFonts,
+  inlineEntryCss,
+  subsetIconFont,
+} from '../scripts/after-build.mjs';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -31,11 +36,14 @@ export default defineConfig({
       integration: {
         // The pages the worker keeps must be the ones served: index.html gets its entry CSS
         // inline and the sheets lose their remote font and their inline fonts (now files of
-        // their own) before the worker's list is made.
-        beforeBuildServiceWorker() {
+        // their own, the icon font cut to the glyphs the app draws) before the worker's list is
+        // made.
+        async beforeBuildServiceWorker() {
           const dir = here('../dist/app');
           dropRemoteFonts(dir);
           extractInlineFonts(dir);
+          const subset = await subsetIconFont(dir);
+          if (subset) console.log(describeSubset(subset));
           inlineEntryCss(dir);
         },
       },

@@ -38,7 +38,7 @@ const LCP_RUNS = Number(process.env.BENCH_LCP_RUNS ?? 3);
 let chatOpen: { small: number; large: number } | null = null;
 let offline: OfflineTimes | null = null;
 
-async function firstScreen(origin: string) {
+async function firstScreen(origin: string, paintOnly = false) {
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: [
@@ -65,12 +65,30 @@ async function firstScreen(origin: string) {
       lcpApp.push(await largestPaint(browser, `${origin}/`));
     }
     lcp = { app: median(lcpApp), blank: median(lcpBlank) };
+    if (paintOnly) return { first, app, blank };
     chatLog = await logTimes(browser, origin, DIST, BLANK);
     chatOpen = await chatOpenTimes(browser, origin, DIST, BLANK);
     offline = await offlineReopenTimes(browser, origin, RUNS);
     return { first, app, blank };
   } finally {
     await browser.close();
+  }
+}
+
+function printPaint(app: PaintTimes[], blank: PaintTimes[]) {
+  console.log(`first screen under 4x CPU and slow 4G, median of ${RUNS} cold runs`);
+  const paint = (xs: PaintTimes[]) => median(xs.map((x) => x.paint));
+  const drawn = (xs: PaintTimes[]) => median(xs.map((x) => x.drawn));
+  line('first paint of the home frame / blank page', ratio(paint(app), paint(blank)), '≤ 2x');
+  line('live home frame (app started) / blank page', ratio(drawn(app), drawn(blank)), 'none, for reference');
+  console.log(
+    `  (first paint ${paint(app).toFixed(0)} ms, live ${drawn(app).toFixed(0)} ms, blank ${paint(blank).toFixed(0)} ms on this machine now)`,
+  );
+  if (lcp) {
+    line('largest paint of the home page / blank page', ratio(lcp.app, lcp.blank), '≤ 2.5x');
+    console.log(
+      `  (4x CPU, 400 kbit/s, 400 ms round trip, median of ${LCP_RUNS}: ${lcp.app.toFixed(0)} ms against ${lcp.blank.toFixed(0)} ms)`,
+    );
   }
 }
 
@@ -146,6 +164,12 @@ async function main() {
       console.log(`  (relay ${im.relay.toFixed(0)}/s, echo ${im.echo.toFixed(0)}/s)`);
       return;
     }
+    // BENCH_ONLY=paint: the first screen's first and largest paints alone.
+    if (process.env.BENCH_ONLY === 'paint') {
+      const { app, blank } = await firstScreen(service.origin, true);
+      printPaint(app, blank);
+      return;
+    }
     // BENCH_ONLY=fleet: PostgreSQL and several instances alone.
     if (process.env.BENCH_ONLY === 'fleet') {
       await service.stop();
@@ -188,24 +212,7 @@ async function main() {
 
     console.log('first screen (index.html and the scripts and styles it loads)');
     console.log(`  gzip ${kb(gz)}, Brotli ${kb(br)} (sent as Brotli)`);
-    console.log(`first screen under 4x CPU and slow 4G, median of ${RUNS} cold runs`);
-    const paint = (xs: PaintTimes[]) => median(xs.map((x) => x.paint));
-    const drawn = (xs: PaintTimes[]) => median(xs.map((x) => x.drawn));
-    line('first paint of the home frame / blank page', ratio(paint(app), paint(blank)), '≤ 2x');
-    line(
-      'live home frame (app started) / blank page',
-      ratio(drawn(app), drawn(blank)),
-      'none, for reference',
-    );
-    console.log(
-      `  (first paint ${paint(app).toFixed(0)} ms, live ${drawn(app).toFixed(0)} ms, blank ${paint(blank).toFixed(0)} ms on this machine now)`,
-    );
-    if (lcp) {
-      line('largest paint of the home page / blank page', ratio(lcp.app, lcp.blank), '≤ 2.5x');
-      console.log(
-        `  (4x CPU, 400 kbit/s, 400 ms round trip, median of ${LCP_RUNS}: ${lcp.app.toFixed(0)} ms against ${lcp.blank.toFixed(0)} ms)`,
-      );
-    }
+    printPaint(app, blank);
     if (offline) {
       line(
         'offline reopen, live home frame / online first paint',

@@ -6,6 +6,7 @@ import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { frame, lastSms, loginWith, okDialog, registerFromStart, toast, win } from './steps';
+import { expectIconsDrawn } from './iconSteps';
 
 const PORTRAIT = join(import.meta.dirname, 'fixtures', 'portrait.png');
 
@@ -38,6 +39,8 @@ test('a new user registers, completes the profile and looks after the account', 
   await expect(profileWin.getByRole('button', { name: '返回' })).toHaveCount(0);
   const profile = frame(page, 'userInfo_frm');
   await expect(profile.getByText(phone).first()).toBeVisible();
+  // the rows' arrows and the chosen sex's tick are glyphs of the icon font cut at build
+  await expectIconsDrawn(page, ['arrow', 'success']);
 
   // the default portrait is refused first
   await profileWin.getByRole('button', { name: '保存' }).click();

@@ -4,6 +4,7 @@ import { test, expect } from './fixtures';
 import { frame, loginFromStart, okDialog, toast, win } from './steps';
 import { axeViolations } from './axeSteps';
 import { excepted } from './a11yExceptions';
+import { expectIconsDrawn } from './iconSteps';
 
 test('a dietician makes a template over the service structure, reads it and deletes it', async ({
   app: page,
@@ -45,6 +46,8 @@ test('a dietician makes a template over the service structure, reads it and dele
   await projects.filter({ hasText: '膳食评估' }).getByRole('button').click();
   await form.getByLabel('0.膳食调查').check();
   await form.getByLabel('2.饮食习惯分析').check();
+  // the projects' arrows, open and shut, are glyphs of the icon font cut at build
+  await expectIconsDrawn(page, ['arrow-up', 'arrow-down']);
   await form.getByRole('button', { name: '生成模板' }).click();
 
   await expect(toast(page, '成功添加模板')).toBeVisible();
@@ -54,6 +57,7 @@ test('a dietician makes a template over the service structure, reads it and dele
   await expect(rows.first()).toContainText('控糖膳食调理');
   await expect(rows.first()).toContainText('健康关注点：糖尿病');
   await expect(rows.first()).toContainText('￥210');
+  await expectIconsDrawn(page, ['delete-o']);
 
   await rows.first().getByText('控糖膳食调理').click();
   const detail = frame(page, 'templateDetail');

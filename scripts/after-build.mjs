@@ -3,10 +3,11 @@
 // the built client, so the service sends them as they are (@fastify/static's preCompressed)
 // instead of compressing on each request or, as before, not at all.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import subsetFont from 'subset-font';
 
 const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
 
@@ -81,6 +82,92 @@ export function extractInlineFonts(dir) {
   return [...written];
 }
 
+// The icon font holds some 260 glyphs; the app draws a few dozen of them. Which ones is known
+// only from the built code: a name is drawn when it stands in it as a string of its own ('arrow',
+// the default of a prop or a name in a template), as the fixed start of a name built at run time
+// (`arrow-${direction}`, 'arrow-' + direction) or as a class (van-icon-arrow). Keeping a name
+// that is only a word elsewhere costs a glyph; missing one draws an empty box, so the reading is
+// generous.
+const GLYPH_RULE = /\.van-icon-([\w-]+):before\{content:(["'])((?:\\[0-9a-fA-F]{1,6}\s?|[^"'\\])+)\2\}/g;
+const ICON_FACE = /@font-face\{[^}]*font-family:["']?vant-icon["']?[^}]*\}/g;
+const FONT_URL = /url\((['"]?)(font-[\w-]+\.(?:woff2|woff|ttf|otf))\1\)/;
+
+/** The text a glyph rule's content stands for: CSS escapes (\e605) read, other characters as they are. */
+function cssText(content) {
+  return content.replace(/\\([0-9a-fA-F]{1,6})\s?/g, (_all, hex) => String.fromCodePoint(parseInt(hex, 16)));
+}
+
+/** Every glyph rule of a stylesheet: icon name -> the text it draws. */
+export function iconGlyphs(css) {
+  const glyphs = new Map();
+  for (const m of css.matchAll(GLYPH_RULE)) glyphs.set(m[1], cssText(m[3]));
+  return glyphs;
+}
+
+/**
+ * The icon names out of `names` that `texts` (built scripts, pages and sheets without their glyph
+ * rules) can draw. A start of a name counts when it ends a part of one ('arrow-') or is a whole
+ * name ('star' for 'star-o'); 'van-icon-' before a run-time part means any name at all.
+ */
+export function drawnIconNames(texts, names) {
+  const all = [...names];
+  const known = new Set(all);
+  const drawn = new Set();
+  const starts = new Set();
+  for (const text of texts) {
+    for (const m of text.matchAll(/(["'`])([\w-]+)\1/g)) if (known.has(m[2])) drawn.add(m[2]);
+    for (const m of text.matchAll(/van-icon-([\w-]+)/g)) if (known.has(m[1])) drawn.add(m[1]);
+    // a template's text right before ${ ... }, and a quoted start joined to more with +
+    for (const m of text.matchAll(/([\w-]+)\$\{|(["'])([\w-]+)\2\s*\+/g)) starts.add(m[1] ?? m[3]);
+  }
+  for (const start of starts) {
+    const rest = start.includes('van-icon-') ? start.slice(start.lastIndexOf('van-icon-') + 9) : start;
+    if (rest === '' && start.endsWith('van-icon-')) all.forEach((n) => drawn.add(n));
+    else if (rest.endsWith('-') || known.has(rest)) for (const n of all) if (n.startsWith(rest)) drawn.add(n);
+  }
+  return drawn;
+}
+
+/**
+ * Cuts the icon font under dir/assets (already a file of its own) down to the glyphs the built
+ * client can draw, and its sheets down to their rules; the font keeps a name by its content.
+ * Null when there is no icon font, or nothing left to cut (so a second run changes nothing).
+ */
+export async function subsetIconFont(dir) {
+  const assets = join(dir, 'assets');
+  const sheets = new Map();
+  for (const path of files(assets)) if (path.endsWith('.css')) sheets.set(path, readFileSync(path, 'utf8'));
+  const glyphs = new Map();
+  let font;
+  for (const css of sheets.values()) {
+    for (const [name, text] of iconGlyphs(css)) glyphs.set(name, text);
+    for (const face of css.match(ICON_FACE) ?? []) font ??= FONT_URL.exec(face)?.[2];
+  }
+  if (!font || glyphs.size === 0) return null;
+  const texts = [...sheets.values()].map((css) => css.replace(GLYPH_RULE, ''));
+  for (const path of files(dir)) if (/\.(js|mjs|html)$/.test(path)) texts.push(readFileSync(path, 'utf8'));
+  const kept = drawnIconNames(texts, glyphs.keys());
+  if (kept.size === glyphs.size) return null;
+
+  const original = readFileSync(join(assets, font));
+  const keptText = [...new Set([...kept].map((n) => glyphs.get(n)))].sort().join('');
+  const type = font.slice(font.lastIndexOf('.') + 1);
+  const data = await subsetFont(original, keptText, { targetFormat: /^woff2?$/.test(type) ? type : 'sfnt' });
+  const name = `font-${createHash('sha256').update(data).digest('base64url').slice(0, 10)}.${type}`;
+  writeFileSync(join(assets, name), data);
+  if (name !== font) rmSync(join(assets, font));
+  for (const [path, css] of sheets) {
+    const cut = css.replace(GLYPH_RULE, (rule, icon) => (kept.has(icon) ? rule : '')).replaceAll(font, name);
+    if (cut !== css) writeFileSync(path, cut);
+  }
+  return { font: name, before: original.length, after: data.length, kept: [...kept].sort(), of: glyphs.size };
+}
+
+/** The line the build prints for a cut icon font. */
+export function describeSubset({ before, after, kept, of }) {
+  return `icon font: ${kept.length} of ${of} glyphs kept, ${(before / 1024).toFixed(1)} KB → ${(after / 1024).toFixed(1)} KB`;
+}
+
 /** Writes file.br and file.gz for each text file under `dir`; returns the bytes before and after. */
 export function compressFolder(dir) {
   let raw = 0;
@@ -107,6 +194,8 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   // (app/vite.config.ts); a build made another way gets it here.
   dropRemoteFonts(dir);
   extractInlineFonts(dir);
+  const subset = await subsetIconFont(dir);
+  if (subset) console.log(describeSubset(subset));
   if (!inlineEntryCss(dir) && !readFileSync(join(dir, 'index.html'), 'utf8').includes('<style>'))
     console.warn(`no entry stylesheet to inline in ${dir}/index.html`);
   const { raw, brotli } = compressFolder(dir);

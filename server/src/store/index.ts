@@ -8,6 +8,7 @@ export type { Engine, Queries, Row, RunResult, SqlValue, Store } from './types';
 export { allRows, insertionOrder, named } from './types';
 export { SqliteStore } from './sqlite';
 export { PostgresStore } from './postgres';
+export { passingFailure } from './passing';
 
 /** A PostgreSQL store with every migration applied; the caller holds the start lock. */
 export async function openPostgres(

@@ -145,7 +145,12 @@ interface OnClient extends Queries {
   script(sql: string): Promise<void>;
 }
 
-function queriesOn(pool: Client, tx: Queries['tx'], wrote: (sql: string) => void): OnClient {
+function queriesOn(
+  pool: Client,
+  tx: Queries['tx'],
+  wrote: (sql: string) => void,
+  failed: (err: unknown) => void = () => undefined,
+): OnClient {
   // One connection answers one query at a time: queries a transaction makes side by side
   // (Promise.all over its rows) wait their turn here instead of in the driver.
   let turn: Promise<unknown> = Promise.resolve();
@@ -160,7 +165,10 @@ function queriesOn(pool: Client, tx: Queries['tx'], wrote: (sql: string) => void
           },
         } as unknown as Client);
   const ran = async <T>(sql: string, params?: readonly SqlValue[]) => {
-    const result = await query<T>(client, sql, params);
+    const result = await query<T>(client, sql, params).catch((err: unknown) => {
+      failed(err);
+      throw err;
+    });
     wrote(sql);
     return result;
   };
@@ -242,16 +250,25 @@ export class PostgresStore implements Store {
     let broken = false;
     try {
       const statements = new Set<string>();
+      // The first statement of a run that failed: once one has, PostgreSQL refuses every later
+      // one (25P02), so code that caught it and read on throws that instead. The run is judged
+      // by the first failure, and one that lost a race runs again whatever surfaced.
+      let first: unknown = null;
       const inside: OnClient = queriesOn(
         client,
         (inner) => inner(inside),
         (sql) => statements.add(sql),
+        (err) => (first ??= err),
       );
       for (let run = 1; ; run++) {
         statements.clear();
+        first = null;
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         try {
           const result = await this.within.run(inside, () => fn(inside));
+          // A race lost and caught: the COMMIT would only roll back what the run wrote.
+          if (first && (RETRIED.has(String((first as { code?: unknown }).code)) || isStalePlan(first)))
+            throw first;
           // Told before the commit too: a read between the two keeps nothing made from the
           // rows about to change.
           this.told(statements);
@@ -260,8 +277,11 @@ export class PostgresStore implements Store {
           return result;
         } catch (err) {
           await client.query('ROLLBACK').catch(() => (broken = true));
-          const code = String((err as { code?: unknown }).code ?? '');
-          if (broken || !(RETRIED.has(code) || isStalePlan(err)) || run >= MAX_RUNS) throw err;
+          const failed = first ?? err;
+          const code = String((failed as { code?: unknown }).code ?? '');
+          // Out of runs, the race lost is what the caller hears, not what it did after it.
+          if (broken || !(RETRIED.has(code) || isStalePlan(failed)) || run >= MAX_RUNS)
+            throw RETRIED.has(code) ? failed : err;
           // Back off a little, more each time, so the racers do not collide again at once.
           await sleep(Math.random() * 2 ** Math.min(run, 6));
         }

@@ -148,6 +148,27 @@ describe.skipIf(!TEST_DATABASE_URL)('migrations on PostgreSQL', () => {
   });
 });
 
+describe.skipIf(!TEST_DATABASE_URL)('a race lost on PostgreSQL and caught by the code', () => {
+  // What a serialisation failure looks like to the code: a statement that fails with 40001.
+  const LOSE = "DO $$ BEGIN RAISE EXCEPTION 'lost' USING ERRCODE = '40001'; END $$";
+  it.each([
+    ['reads on (the next statement fails as aborted)', true],
+    ['returns (the commit would roll back)', false],
+  ])('runs the transaction again when it %s', async (_, readsOn) => {
+    const s = await withTables(postgres, 'postgres');
+    let runs = 0;
+    await s.tx(async (q) => {
+      await q.run("INSERT INTO notes (body) VALUES ('once')");
+      if (++runs === 1) {
+        await q.run(LOSE).catch(() => undefined);
+        if (readsOn) await q.get('SELECT COUNT(*) AS n FROM notes');
+      }
+    });
+    expect(runs).toBe(2);
+    expect(await s.all('SELECT body FROM notes')).toEqual([{ body: 'once' }]);
+  });
+});
+
 describe('SQL for PostgreSQL', () => {
   it.each([
     ['SELECT a FROM t WHERE b = ? AND c = ?', 'SELECT a FROM t WHERE b = $1 AND c = $2'],

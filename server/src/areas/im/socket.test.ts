@@ -9,6 +9,7 @@ import {
   type ImConversation,
   type ImMessage,
 } from '@protocol';
+import { TEST_DATABASE_URL } from '../../testing/database';
 import { startServer, type RunningServer } from '../../testing/harness';
 import { ImTestClient } from '../../testing/imClient';
 import { issueImToken, revokeImTokensExcept } from './tokens';
@@ -232,6 +233,36 @@ describe('messages', () => {
     sender.close();
     receiver.close();
   });
+
+  it.skipIf(!TEST_DATABASE_URL)(
+    'sent while the store keeps losing races are put off, not refused: sent again, they are stored once',
+    async () => {
+      const [alice, bob] = await Promise.all([account(), account()]);
+      // Every insert of a message loses its race, however often the transaction runs again.
+      await db().exec(`
+        CREATE FUNCTION lose_race() RETURNS trigger LANGUAGE plpgsql AS
+          $$ BEGIN RAISE EXCEPTION 'lost' USING ERRCODE = '40001'; END $$;
+        CREATE TRIGGER lose_race BEFORE INSERT ON im_messages FOR EACH ROW EXECUTE FUNCTION lose_race();`);
+      const sender = await alice.connect();
+      let answer: unknown;
+      try {
+        answer = await sender.sendText(bob.lgn, 'later', { cid: 'put-off' });
+      } catch {
+        answer = 'no answer';
+      } finally {
+        await db().exec('DROP TRIGGER lose_race ON im_messages; DROP FUNCTION lose_race();');
+      }
+      expect(answer).toBe('no answer');
+      expect(await sender.closed).toBe(1013);
+      const again = await alice.connect();
+      expect(await again.sendText(bob.lgn, 'later', { cid: 'put-off' })).toMatchObject({ t: 'ack' });
+      const receiver = await bob.connect();
+      await receiver.next('synced');
+      expect(receiver.messages().map((m) => m.content)).toMatchObject([{ text: 'later' }]);
+      again.close();
+      receiver.close();
+    },
+  );
 
   it.each([
     ['a user nobody registered', { targetId: '19999999999' }, 'not-found'],
