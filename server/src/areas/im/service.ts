@@ -12,14 +12,12 @@ import {
 } from '@protocol';
 import { checkContent, isObjectName, type FileKind } from './content';
 import type { ImRelay } from './relay';
-import { storeWriter, type SendWriter } from './writer';
+import { GROUP_COMMIT, storeWriter, type SendWriter } from './writer';
 import { ImRefused, MAX_MEMBERS, type Delivery, type ImStore, type NewMessage, type Stored } from './store';
 
 type Sent = { id: string; sentTime: number };
 
 const MAX_ID = 64;
-/** Sends stored in one transaction at most: a batch that size is still a few milliseconds. */
-const GROUP_COMMIT = 256;
 /** The longest a batch waits for more sends while they keep arriving. */
 const GATHER_MS = 1;
 /** How long delivery marks wait for a batch of sends before they are written on their own. */
@@ -129,13 +127,12 @@ export class ImService {
   }
 
   /**
-   * As many batches at a time as the writer takes (one, or a second queued behind the one being
-   * flushed): what arrives meanwhile (the frames of the same read, or of the reads the flush to
-   * disk held back) waits for the next, which starts once the event loop has read what the
-   * sockets hold.
+   * One batch at a time, unless the writer takes them as they come: what arrives while one is
+   * stored (the frames of the same read, or of the reads the flush to disk held back) waits for
+   * the next, which starts once the event loop has read what the sockets hold.
    */
   private schedule(): void {
-    if (this.scheduled || this.storing >= this.writer.overlap) return;
+    if (this.scheduled || (this.storing > 0 && !this.writer.merges)) return;
     this.scheduled = true;
     this.gathered = this.queue.length;
     this.since = performance.now();
@@ -145,25 +142,17 @@ export class ImService {
   /** How many sends the batch due held at the last turn, and since when it waits. */
   private gathered = 0;
   private since = 0;
-  /**
-   * How many were being stored when the last batch went, itself included: about what the load
-   * puts in flight at a time.
-   */
+  /** How many the last batch carried: about what the load puts in flight at a time. */
   private load = 1;
-  /** Sends handed to the writer and not yet stored. */
-  private inWriter = 0;
   /**
-   * Waits while fewer have come than the batch's share of the load, but never past GATHER_MS:
-   * the batch then goes with one flush. Stored one batch at a time, it also waits while sends
-   * keep arriving, turn after turn of the event loop (a client's burst comes over several
-   * reads). With a second batch queued behind the first the share is half the load, so that the
-   * two take turns and one is always being flushed. A lone sender waits for nothing.
+   * Waits while sends keep arriving, turn after turn of the event loop (a client's burst comes
+   * over several reads), or while fewer have come than the last batch held, but never past
+   * GATHER_MS: the batch then goes with one flush. A lone sender waits for nothing. A writer
+   * that merges is handed each turn's sends at once: it gathers while it flushes.
    */
   private readonly gather = () => {
     const n = this.queue.length;
-    const { overlap } = this.writer;
-    const share = this.load / overlap;
-    const more = n < share || (overlap === 1 && n > this.gathered);
+    const more = !this.writer.merges && (n > this.gathered || n < this.load);
     if (more && n < GROUP_COMMIT && performance.now() - this.since < GATHER_MS) {
       this.gathered = n;
       return void setImmediate(this.gather);
@@ -180,8 +169,7 @@ export class ImService {
     if (this.markWait) clearTimeout(this.markWait);
     this.markWait = null;
     if (batch.length === 0 && marks.size === 0) return;
-    this.load = Math.max(1, batch.length + this.inWriter);
-    this.inWriter += batch.length;
+    this.load = Math.max(1, batch.length);
     this.storing++;
     let results: (Stored | ImRefused)[];
     try {
@@ -194,7 +182,6 @@ export class ImService {
       return;
     } finally {
       this.storing--;
-      this.inWriter -= batch.length;
       if (this.queue.length > 0) this.schedule();
     }
     batch.forEach((pending, i) => {

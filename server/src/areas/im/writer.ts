@@ -19,9 +19,15 @@ import {
   type Stored,
 } from './store';
 
+/** Sends stored in one transaction at most: a batch that size is still a few milliseconds. */
+export const GROUP_COMMIT = 256;
+
 export interface SendWriter {
-  /** How many batches it may be handed before the first is stored: they are stored in turn. */
-  readonly overlap: number;
+  /**
+   * Whether it takes each batch as it comes and stores together, in order, all that came while
+   * it flushed the last: then batches are handed to it at once, else one at a time.
+   */
+  readonly merges: boolean;
   /**
    * Writes the delivery marks (the newest sequence handed out, by user) and stores the sends,
    * all in one transaction: each send's outcome in order, a refusal standing for its send alone.
@@ -35,7 +41,7 @@ export interface SendWriter {
 /** The store's own connection, one transaction for the batch. */
 export function storeWriter(store: ImStore): SendWriter {
   return {
-    overlap: 1,
+    merges: false,
     async write(marks, sends) {
       const results: (Stored | ImRefused)[] = [];
       await store.batch(async () => {
@@ -156,29 +162,59 @@ function store(b, m, sentTime) {
   }
   return { id, sentTime, recipients: to, seqs };
 }
+// Jobs answered in the order they came. Writes that came while the last transaction was being
+// flushed go together in the next (up to GROUP_COMMIT sends): the slower the disk, the more
+// each flush carries.
+const jobs = [];
+let due = false;
 parentPort.on('message', (job) => {
-  if (job.check) return parentPort.postMessage({ others: othersCommitted() });
+  jobs.push(job);
+  if (!due) {
+    due = true;
+    setImmediate(run);
+  }
+});
+function run() {
+  due = false;
+  if (jobs[0].check) {
+    jobs.shift();
+    parentPort.postMessage([{ others: othersCommitted() }]);
+  } else {
+    let n = 0;
+    let sends = 0;
+    while (n < jobs.length && !jobs[n].check && (n === 0 || sends + jobs[n].sends.length <= workerData.most))
+      sends += jobs[n++].sends.length;
+    parentPort.postMessage(write(jobs.splice(0, n)));
+  }
+  // What came meanwhile is read before the next.
+  if (jobs.length > 0 && !due) {
+    due = true;
+    setImmediate(run);
+  }
+}
+function write(group) {
   try {
     db.exec('BEGIN IMMEDIATE');
     // Under the write lock: what others committed before this transaction is all there is.
     const others = othersCommitted();
-    for (const [userId, seq] of job.marks) q.delivered.run(userId, seq);
     const b = batch();
-    const outcomes = job.sends.map((m) => store(b, m, job.now));
+    const outcomes = group.map((job) => {
+      for (const [userId, seq] of job.marks) q.delivered.run(userId, seq);
+      return job.sends.map((m) => store(b, m, job.now));
+    });
     for (const t of b.touches.values()) q.conversation.run(...t);
     db.exec('COMMIT');
-    parentPort.postMessage({ outcomes, others });
+    return outcomes.map((o) => ({ outcomes: o, others }));
   } catch (err) {
     if (db.inTransaction) db.exec('ROLLBACK');
-    parentPort.postMessage({ error: String((err && err.message) || err), code: err && err.code });
+    const failed = { error: String((err && err.message) || err), code: err && err.code };
+    return group.map(() => failed);
   }
-});
+}
 `;
 
 class WorkerWriter implements SendWriter {
-  // A second batch waits in the worker while the first is flushed, so the worker never waits for
-  // this thread to hand it the next; a third would only make each smaller.
-  readonly overlap = 2;
+  readonly merges = true;
   private worker: Worker | null = null;
   /** The answers awaited, in the order the worker answers its jobs. */
   private readonly waiting: ((answer: Answer) => void)[] = [];
@@ -201,10 +237,13 @@ class WorkerWriter implements SendWriter {
         file: this.db.db.name,
         busyMs: WORKER_BUSY_MS,
         sql: { ...SEND_SQL, inboxNext: INBOX_NEXT },
+        most: GROUP_COMMIT,
       },
     });
     worker.unref();
-    worker.on('message', (answer: Answer) => this.waiting.shift()?.(answer));
+    worker.on('message', (answers: Answer[]) => {
+      for (const answer of answers) this.waiting.shift()?.(answer);
+    });
     const lost = (err: Error) => {
       if (this.worker !== worker) return;
       this.worker = null;
