@@ -53,6 +53,9 @@ const failed = (kind: string) => errors.set(kind, (errors.get(kind) ?? 0) + 1);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const jitter = (ms: number) => ms * (0.5 + Math.random());
 
+/** How the phones' sockets were closed, by close code. */
+const closes = new Map<number, number>();
+
 /** When each message left its sender, by `sender|n`. */
 const sentAt = new Map<string, number>();
 let crossInstance = 0;
@@ -159,8 +162,9 @@ class Phone {
         } else if (frame.t === 'ping') ws.send('{"t":"pong"}');
       });
       ws.on('error', () => undefined);
-      ws.on('close', () => {
+      ws.on('close', (code) => {
         if (this.ws !== ws) return;
+        if (!this.stopped) closes.set(code, (closes.get(code) ?? 0) + 1);
         this.ws = null;
         if (!welcomed) failed('IM connect');
         resolve();
@@ -378,6 +382,23 @@ async function main(): Promise<void> {
       phones.reduce((n, p) => n + [...p.heard.values()].reduce((m, l) => m + l.length, 0), 0);
     const drainUntil = Date.now() + 20_000;
     while (heard() < expected && Date.now() < drainUntil) await sleep(100);
+    // The instance started last holds few phones: the others hand theirs over a few at a time.
+    const sockets = () => {
+      const by: Record<string, number> = {};
+      for (const i of fleet.instances) by[i.name] = 0;
+      for (const p of phones) if (p.ws?.readyState === WebSocket.OPEN) by[p.served] = (by[p.served] ?? 0) + 1;
+      return by;
+    };
+    const even = () => {
+      const counts = Object.values(sockets());
+      return Math.min(...counts) >= 0.8 * Math.max(...counts);
+    };
+    const spreadFrom = Date.now();
+    const atTrafficEnd = sockets();
+    while (INSTANCES > 1 && !even() && Date.now() < spreadFrom + 60_000) await sleep(250);
+    const spreadAfter = (Date.now() - spreadFrom) / 1000;
+    const atSpreadEnd = sockets();
+    const evenAtEnd = even();
     sample();
     clearInterval(sampler);
     for (const p of phones) p.stop();
@@ -430,6 +451,17 @@ async function main(): Promise<void> {
     console.log(
       `  lost ${lost}, repeated ${repeated}, out of order ${outOfOrder}, inbox gaps ${gaps}; reconnects ${reconnects}`,
     );
+    const codes = [...closes].sort((a, b) => a[0] - b[0]);
+    console.log(`  sockets closed by code: ${codes.map(([c, n]) => `${c} ×${n}`).join(', ') || 'none'}`);
+    if (INSTANCES > 1) {
+      const show = (by: Record<string, number>) =>
+        Object.entries(by)
+          .map(([name, n]) => `${name} ${n}`)
+          .join(', ');
+      console.log(
+        `IM sockets per instance: ${show(atTrafficEnd)} when the traffic ended; ${show(atSpreadEnd)} ${evenAtEnd ? `even again ${spreadAfter.toFixed(1)} s later` : `still uneven ${spreadAfter.toFixed(0)} s later`}`,
+      );
+    }
     console.log('');
     console.log(
       `${'process'.padEnd(12)} ${'RSS peak MB'.padStart(12)} ${'RSS end MB'.padStart(11)} ${'conns peak'.padStart(11)} ${'conns end'.padStart(10)}`,

@@ -99,6 +99,8 @@ export interface ServerConfig {
   demoPassword: string;
   /** IM frames (sends and requests) a connection may make per second, and as a burst. */
   imFramesPerSecond: number;
+  /** How often an instance among several weighs its share of the IM connections (tests shorten it). */
+  imRebalanceMs: number;
   about: PublicSettings['about'];
   appVersion: { version: string; time: string; updateTip: string; source: string; closed: boolean };
   /**
@@ -306,6 +308,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     scryptN: checked('SCRYPT_N', String(2 ** 17)),
     demoPassword: demoPassword(),
     imFramesPerSecond: checked('IM_FRAMES_PER_SECOND', '50'),
+    imRebalanceMs: 1000,
     about: {
       wechat: env('ABOUT_WECHAT', 'heyuejiankang'),
       phone: env('ABOUT_PHONE', '400-800-1234'),

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { removeTempDirs, tempDir } from '../testing/harness';
-import { KeptAnswers, tableVersion } from './changes';
+import { KeptAnswers, ownWriter, tableVersion } from './changes';
 
 afterAll(removeTempDirs);
 
@@ -75,5 +75,43 @@ describe('a kept answer', () => {
     await new Promise((r) => setTimeout(r, 5));
     expect(read()).toBe('z');
     expect(made).toEqual(['a', 'z']);
+  });
+
+  // A worker's connection of this process writes tables no answer is read from; what it saw of
+  // other commits comes with each of its writes, and once more when it has stopped.
+  it.each([
+    ["is kept over its own writer's commits", ['start', 'own', 'end', 'start', 'own', 'end'], 'a'],
+    [
+      'is made again after a commit the writer saw before its own',
+      ['start', 'outside', 'own', 'end+others'],
+      'z',
+    ],
+    [
+      "is made again after a commit that fell just after the writer's, once it looks again",
+      ['start', 'own', 'outside', 'end', 'start', 'looked+others'],
+      'z',
+    ],
+    [
+      'is made again after a commit since the writer last looked',
+      ['start', 'own', 'end', 'start', 'outside', 'looked'],
+      'z',
+    ],
+  ])('%s', async (_, steps, after) => {
+    const { db, outside, made, read } = twoConnections();
+    const own = new Database(db.name);
+    const writer = ownWriter(db);
+    read();
+    for (const step of steps) {
+      if (step === 'own') own.exec('INSERT INTO other VALUES (1)');
+      else if (step === 'outside') outside.exec("UPDATE watched SET v = 'z'");
+      else if (step === 'start') writer.started();
+      else writer.ended(step.endsWith('+others'), !step.startsWith('looked'));
+      // Past the millisecond for which an answer may stand unasked.
+      await new Promise((r) => setTimeout(r, 2));
+      read();
+    }
+    expect(read()).toBe(after);
+    // Made once when kept; made again at least once otherwise (an outside commit may be counted twice).
+    expect(made).toEqual(after === 'a' ? ['a'] : expect.arrayContaining(['a', after]));
   });
 });

@@ -17,6 +17,8 @@ interface Watched {
   dataVersion: number;
   askedAt: number;
   readDataVersion: () => number;
+  /** Writes of a connection of this process's own under way (see ownWriter). */
+  ownWrites: number;
 }
 
 const watched = new WeakMap<Database, Watched>();
@@ -34,6 +36,7 @@ function stateOf(db: Database): Watched {
     dataVersion: readDataVersion(),
     askedAt: performance.now(),
     readDataVersion,
+    ownWrites: 0,
   };
   db.function(CHANGED, { deterministic: false, directOnly: false }, (table: unknown) => {
     made.tables.set(String(table), ++made.serial);
@@ -70,7 +73,7 @@ export function tableVersion(db: Database, tables: readonly string[]): () => num
     // an answer kept from before another program's commit may go out within that millisecond,
     // as it would have had the call come a moment sooner.
     const ms = performance.now();
-    if (ms - state.askedAt >= 1) {
+    if (state.ownWrites === 0 && ms - state.askedAt >= 1) {
       state.askedAt = ms;
       const now = state.readDataVersion();
       if (now !== state.dataVersion) {
@@ -81,6 +84,35 @@ export function tableVersion(db: Database, tables: readonly string[]): () => num
     let version = state.outside;
     for (const key of keys) version = Math.max(version, state.tables.get(key)!);
     return version;
+  };
+}
+
+/**
+ * A second connection of this process's own (a worker's) that writes tables no kept answer is
+ * read from: its commits are not changes of every table. Call `started` before each of its
+ * writes and `ended` once it has committed, with whether that connection saw a commit of any
+ * other connection since it last looked (another program's, or this one's: counted as outside,
+ * since the two cannot be told apart). While one is under way SQLite's data_version is not read;
+ * once it has ended, a move of it is taken for that write unless another commit was seen. A
+ * commit that fell between the write and this reading is seen when the connection next looks:
+ * before its next write, or when asked once it has nothing more to write (`wrote` false: then
+ * any move is another's).
+ */
+export function ownWriter(db: Database): {
+  started(): void;
+  ended(othersCommitted: boolean, wrote?: boolean): void;
+} {
+  const state = stateOf(db);
+  return {
+    started: () => void state.ownWrites++,
+    ended: (othersCommitted, wrote = true) => {
+      state.ownWrites = Math.max(0, state.ownWrites - 1);
+      state.askedAt = performance.now();
+      const now = state.readDataVersion();
+      const moved = now !== state.dataVersion;
+      state.dataVersion = now;
+      if (othersCommitted || (moved && !wrote)) state.outside = ++state.serial;
+    },
   };
 }
 

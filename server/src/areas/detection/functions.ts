@@ -55,7 +55,7 @@ const c_jcitem_list = async (
   const everywhere = category === '' && name !== '';
   if (!everywhere && !(await db.get('SELECT 1 FROM jc_categories WHERE code = ?', [category])))
     return RESULT_FAIL;
-  const search = columnHolds('i.title', name);
+  const search = columnHolds(db.engine, 'i.title', name);
   const where = everywhere ? `WHERE 1 = 1${search.where}` : `WHERE i.category = ?${search.where}`;
   const args = everywhere ? search.args : [category, ...search.args];
   const rows = (await db.all(`${ITEM_SELECT} ${where} ORDER BY i.sort, i.id LIMIT ? OFFSET ?`, [

@@ -25,6 +25,11 @@ export interface Connections {
   bump(map: Map<string, number>, key: string, by: number): void;
   /** Calls `check` whenever the owner's tokens are ended, until the returned function is called. */
   watchTokens(owner: string, check: () => void): () => void;
+  /**
+   * The connections past their replay, each with whether it may be closed now to move it to
+   * another instance: not while a send of it is being stored or its inbox is being read.
+   */
+  movable: Map<WebSocket, () => boolean>;
 }
 
 export interface ConnectionContext {
@@ -52,6 +57,8 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
   let unlisten: (() => void) | null = null;
   let endWatch: (() => void) | null = null;
   let misses = 0;
+  /** Sends taken and not yet answered. */
+  let sending = 0;
   const timers: { hello?: NodeJS.Timeout; beat?: NodeJS.Timeout } = {};
   const soft = new Bucket(limits.framesPerSecond, limits.framesPerSecond);
   // Past the soft limit frames are still answered (too-many); a client that keeps on
@@ -82,6 +89,7 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
 
   ws.on('close', () => {
     connections.open.delete(ws);
+    connections.movable.delete(ws);
     clearTimeout(timers.hello);
     clearInterval(timers.beat);
     unsubscribe?.();
@@ -136,9 +144,14 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
     const cid = typeof frame.cid === 'string' ? frame.cid : '';
     if (!soft.take())
       return send({ t: 'nack', cid, code: 'too-many', reason: 'too many sends, try again shortly' });
+    sending++;
     im.submit(sender, frame, picRoots).then(
-      ({ id, sentTime }) => send({ t: 'ack', cid, id, sentTime }),
+      ({ id, sentTime }) => {
+        sending--;
+        send({ t: 'ack', cid, id, sentTime });
+      },
       (err: unknown) => {
+        sending--;
         // The store failing for a moment (a race lost too often, the database restarting, this
         // instance stopping) is no refusal of the message: the phone connects again, through
         // the balancer to whichever instance, and sends what is unacknowledged with its cid.
@@ -290,6 +303,7 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
         reading = false;
         drain();
         markLater();
+        if (ws.readyState === ws.OPEN) connections.movable.set(ws, () => sending === 0 && !reading);
       },
       (err: unknown) => {
         app.log.error({ err }, 'IM replay failed');

@@ -18,6 +18,7 @@ import { ImService } from './service';
 import { attachSocket, defaultLimits } from './socket';
 import { ImStore, type Delivery } from './store';
 import { issueMissingImTokens } from './tokens';
+import { sendWriter } from './writer';
 import { registerTokenApi } from './tokenApi';
 import { ImFiles, registerUploads } from './uploads';
 
@@ -110,6 +111,7 @@ function imOf(services: ServerServices): Running {
         void pushAway(services, store, userId, message).catch((err: unknown) =>
           console.warn(`push of a message to ${userId} not sent: ${(err as Error).message}`),
         ),
+      sendWriter(services.store, store, () => services.now().getTime()),
     );
     running.set(services, (r = { im, files }));
   }
@@ -123,6 +125,7 @@ async function routes(app: FastifyInstance, services: ServerServices): Promise<v
   const { im, files } = imOf(services);
   await registerUploads(app, services, files, (request) => `${requestOrigin(request, services.config)}/pic`);
   attachSocket(app, services, im, defaultLimits(services.config));
+  app.addHook('onClose', () => im.close());
 }
 
 export const imArea: Area = {

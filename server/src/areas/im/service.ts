@@ -12,13 +12,12 @@ import {
 } from '@protocol';
 import { checkContent, isObjectName, type FileKind } from './content';
 import type { ImRelay } from './relay';
+import { GROUP_COMMIT, storeWriter, type SendWriter } from './writer';
 import { ImRefused, MAX_MEMBERS, type Delivery, type ImStore, type NewMessage, type Stored } from './store';
 
 type Sent = { id: string; sentTime: number };
 
 const MAX_ID = 64;
-/** Sends stored in one transaction at most: a batch that size is still a few milliseconds. */
-const GROUP_COMMIT = 256;
 /** The longest a batch waits for more sends while they keep arriving. */
 const GATHER_MS = 1;
 /** How long delivery marks wait for a batch of sends before they are written on their own. */
@@ -59,7 +58,14 @@ export class ImService {
     private readonly ownFile: (url: string, kind: FileKind, picRoots: readonly string[]) => boolean,
     /** Hears each message whose recipient has no connection open (a closed app: Web Push). */
     private readonly away: (userId: string, message: Delivery) => void = () => undefined,
+    /** Where batches of sends are stored: by the store itself unless told otherwise. */
+    private readonly writer: SendWriter = storeWriter(store),
   ) {}
+
+  /** The service stops: what is being stored is stored, and the writer lets go of what it holds. */
+  close(): Promise<void> {
+    return this.writer.close();
+  }
 
   private deliver(deliveries: readonly { userId: string; message: Delivery }[]): void {
     for (const d of deliveries) {
@@ -74,7 +80,7 @@ export class ImService {
   private marks = new Map<string, number>();
   /** A batch is due on the next turn of the event loop, or being stored now. */
   private scheduled = false;
-  private storing = false;
+  private storing = 0;
 
   /**
    * A device of the user was handed the inbox up to `seq`. Written with the next batch of sends
@@ -91,7 +97,7 @@ export class ImService {
    * flush of their own for each would cost what the sends do.
    */
   private markLater(): void {
-    if (this.marks.size === 0 || this.scheduled || this.storing || this.markWait) return;
+    if (this.marks.size === 0 || this.scheduled || this.storing > 0 || this.markWait) return;
     this.markWait = setTimeout(() => {
       this.markWait = null;
       this.schedule();
@@ -121,12 +127,12 @@ export class ImService {
   }
 
   /**
-   * One batch at a time: what arrives while one is stored (the frames of the same read, or of
-   * the reads the flush to disk held back) waits for the next, which starts once the event loop
-   * has read what the sockets hold.
+   * One batch at a time, unless the writer takes them as they come: what arrives while one is
+   * stored (the frames of the same read, or of the reads the flush to disk held back) waits for
+   * the next, which starts once the event loop has read what the sockets hold.
    */
   private schedule(): void {
-    if (this.scheduled || this.storing) return;
+    if (this.scheduled || (this.storing > 0 && !this.writer.merges)) return;
     this.scheduled = true;
     this.gathered = this.queue.length;
     this.since = performance.now();
@@ -141,11 +147,12 @@ export class ImService {
   /**
    * Waits while sends keep arriving, turn after turn of the event loop (a client's burst comes
    * over several reads), or while fewer have come than the last batch held, but never past
-   * GATHER_MS: the batch then goes with one flush. A lone sender waits for nothing.
+   * GATHER_MS: the batch then goes with one flush. A lone sender waits for nothing. A writer
+   * that merges is handed each turn's sends at once: it gathers while it flushes.
    */
   private readonly gather = () => {
     const n = this.queue.length;
-    const more = n > this.gathered || n < this.load;
+    const more = !this.writer.merges && (n > this.gathered || n < this.load);
     if (more && n < GROUP_COMMIT && performance.now() - this.since < GATHER_MS) {
       this.gathered = n;
       return void setImmediate(this.gather);
@@ -163,26 +170,18 @@ export class ImService {
     this.markWait = null;
     if (batch.length === 0 && marks.size === 0) return;
     this.load = Math.max(1, batch.length);
-    this.storing = true;
-    const results: (Stored | ImRefused)[] = [];
+    this.storing++;
+    let results: (Stored | ImRefused)[];
     try {
-      await this.store.batch(async () => {
-        results.length = 0;
-        for (const [userId, seq] of marks) await this.store.markDelivered(userId, seq);
-        for (const { message } of batch) {
-          try {
-            results.push(await this.store.store(message));
-          } catch (err) {
-            if (!(err instanceof ImRefused)) throw err;
-            results.push(err);
-          }
-        }
-      });
+      results = await this.writer.write(
+        marks,
+        batch.map((pending) => pending.message),
+      );
     } catch (err) {
       for (const pending of batch) pending.reject(err);
       return;
     } finally {
-      this.storing = false;
+      this.storing--;
       if (this.queue.length > 0) this.schedule();
     }
     batch.forEach((pending, i) => {

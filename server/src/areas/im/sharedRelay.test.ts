@@ -220,3 +220,59 @@ describe.skipIf(!wanted)('a phone on one instance and a sender on another', () =
     client.close();
   });
 });
+
+// The store must be PostgreSQL too, for a send to be held under way.
+describe.skipIf(!process.env.TEST_DATABASE_URL)('connections after a rolling restart', () => {
+  it('move a few at a time from the instance that holds most to one that came back empty, never one with a send under way', async () => {
+    const running = await startServer({ bus: await bus(), config: { imRebalanceMs: 50 } });
+    const db = running.server.services.store;
+    // The instance started again: none of the phones is there yet.
+    const other = new SharedRelay(await bus(), () => null);
+    try {
+      const phones: { lgn: string; client: ImTestClient }[] = [];
+      const stamp = new Date().toISOString();
+      for (let i = 0; i < 12; i++) {
+        const lgn = String(15700000000 + i);
+        await db.run(
+          `INSERT INTO users (lgn, usertype, name, pwd_hash, pwd_salt, pwd_n, created_at, updated_at)
+           VALUES (?, '1', ?, 'x', 'x', 1024, ?, ?)`,
+          [lgn, `用户${i}`, stamp, stamp],
+        );
+        const client = await ImTestClient.open(running.origin, {
+          token: await issueImToken(db, lgn, lgn, '', Date.now()),
+        });
+        await client.next('synced');
+        phones.push({ lgn, client });
+      }
+      // A phone moved reconnects through the balancer; here it lands on the other instance.
+      const moved: string[] = [];
+      const codes = new Set<number>();
+      for (const { lgn, client } of phones)
+        void client.closed.then((code) => {
+          codes.add(code);
+          moved.push(lgn);
+          other.subscribe(lgn, () => undefined);
+        });
+      // The first phone's send waits on the store while the moves are made.
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      const schema = (await db.get<{ s: string }>('SELECT current_schema() AS s'))!.s;
+      await admin.query('BEGIN');
+      await admin.query(`LOCK TABLE ${schema}.im_messages IN EXCLUSIVE MODE`);
+      const acked = phones[0].client.sendText(phones[1].lgn, '路上');
+      await until(() => moved.length >= 4, 'four phones to move', 10_000);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await admin.query('COMMIT');
+      await admin.end();
+      expect(await acked).toMatchObject({ t: 'ack' });
+      // 8 and 4: within a tenth and two of the even share, so it stops.
+      expect(moved).toHaveLength(4);
+      expect([...codes]).toEqual([1012]);
+      expect(moved).not.toContain(phones[0].lgn);
+      expect(other.spread()).toEqual({ here: 4, elsewhere: [8] });
+    } finally {
+      other.close();
+      await running.stop();
+    }
+  }, 30_000);
+});

@@ -150,6 +150,18 @@ export class SharedRelay implements ImRelay {
     return n;
   }
 
+  /** The connections this instance holds, and those each other live instance says it holds. */
+  spread(): { here: number; elsewhere: number[] } {
+    let here = 0;
+    for (const [, set] of this.messages.users()) here += set.size;
+    const elsewhere = [...this.remotes.values()].map((r) => {
+      let n = 0;
+      for (const count of r.users.values()) n += count;
+      return n;
+    });
+    return { here, elsewhere };
+  }
+
   subscribe(userId: string, deliver: (message: Relayed) => void): () => void {
     const stop = this.messages.add(userId, deliver);
     this.bus.publish(COUNT, { u: userId, n: this.messages.count(userId) });

@@ -8,7 +8,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { IM_MAX_FRAME_BYTES, IM_SOCKET_PATH } from '@protocol';
 import type { ServerServices } from '../../base/services';
 import { serveConnection, type Connections } from './connection';
-import type { SocketLimits } from './limits';
+import { surplus, type SocketLimits } from './limits';
+import { SharedRelay } from './sharedRelay';
 import type { ImService } from './service';
 import { onImTokensEnded } from './tokens';
 
@@ -36,6 +37,7 @@ export function attachSocket(
       if (n > 0) map.set(key, n);
       else map.delete(key);
     },
+    movable: new Map(),
     watchTokens(owner, check) {
       let set = ending.get(owner);
       if (!set) ending.set(owner, (set = new Set()));
@@ -68,11 +70,43 @@ export function attachSocket(
     services.bus.publish(TOKENS_ENDED, userId),
   );
 
+  const rebalancing = im.relay instanceof SharedRelay ? rebalance(im.relay, connections, limits) : null;
+
   app.addHook('preClose', async () => {
+    if (rebalancing) clearInterval(rebalancing);
     stopListening();
     stopHearing();
     im.relay.close();
     for (const ws of connections.open) ws.close(1001, 'the service is stopping');
     wss.close();
   });
+}
+
+/**
+ * After a rolling restart the instance started last holds almost no phones and the others the
+ * rest, as the balancer only places a connection when it opens. An instance that has held
+ * clearly more than its share for a while closes a few connections each round with 1012
+ * (restarting: the phone connects again at once, as after any drop, and resends what is
+ * unacknowledged), never one with a send or an inbox reading under way; the balancer places
+ * the new connections anywhere.
+ */
+function rebalance(relay: SharedRelay, connections: Connections, limits: SocketLimits): NodeJS.Timeout {
+  let unevenSince = 0;
+  const timer = setInterval(() => {
+    const { here, elsewhere } = relay.spread();
+    let n = surplus(here, elsewhere);
+    const now = performance.now();
+    if (n === 0) return void (unevenSince = 0);
+    if (!unevenSince) unevenSince = now;
+    if (now - unevenSince < limits.rebalanceAfterMs) return;
+    for (const [ws, movable] of connections.movable) {
+      if (n === 0) break;
+      if (!movable()) continue;
+      connections.movable.delete(ws);
+      ws.close(1012, 'moving to another instance');
+      n--;
+    }
+  }, limits.rebalanceMs);
+  timer.unref();
+  return timer;
 }

@@ -58,7 +58,7 @@ export interface Stored {
 export const MAX_MEMBERS = 100;
 const MAX_DISCUSSION_NAME = 64;
 
-interface MessageRow {
+export interface MessageRow {
   id: string;
   sender_id: string;
   cid: string;
@@ -67,6 +67,30 @@ interface MessageRow {
   content: string;
   sent_time: number;
 }
+
+/**
+ * The statements of a send, shared by the store's own path and the writer of a SQLite file
+ * (writer.ts), which runs them on a connection of its own.
+ */
+export const SEND_SQL = {
+  user: 'SELECT 1 FROM users WHERE lgn = ?',
+  discussion: 'SELECT 1 FROM im_discussions WHERE id = ?',
+  members: 'SELECT user_id FROM im_discussion_members WHERE discussion_id = ? ORDER BY position',
+  first: 'SELECT id, sent_time FROM im_messages WHERE sender_id = ? AND cid = ?',
+  // A resend (the same sender and cid) stores nothing: the insert finds the first and stops.
+  message: `INSERT INTO im_messages (id, sender_id, cid, conversation_type, conversation_id, object_name, content, sent_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (sender_id, cid) DO NOTHING RETURNING mid`,
+  // The next sequence of the inbox, read and written in one statement.
+  inbox: `INSERT INTO im_inbox (user_id, seq, mid, target_id)
+           SELECT ?, COALESCE(MAX(seq), 0) + 1, ?, ? FROM im_inbox WHERE user_id = ? RETURNING seq`,
+  conversation: `INSERT INTO im_conversations (user_id, conversation_type, target_id, mid, sent_time, unread_count)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, conversation_type, target_id) DO UPDATE SET
+           mid = excluded.mid, sent_time = excluded.sent_time,
+           unread_count = im_conversations.unread_count + excluded.unread_count`,
+  delivered: `INSERT INTO im_delivered (user_id, seq) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET seq = CASE WHEN excluded.seq > im_delivered.seq THEN excluded.seq ELSE im_delivered.seq END`,
+} as const;
 
 export class ImStore {
   constructor(
@@ -102,10 +126,7 @@ export class ImStore {
   private readonly known: KeptAnswers<boolean>;
 
   userExists(lgn: string): Promise<boolean> {
-    return this.known.made(
-      lgn,
-      async () => !!(await this.db.get('SELECT 1 FROM users WHERE lgn = ?', [lgn])),
-    );
+    return this.known.made(lgn, async () => !!(await this.db.get(SEND_SQL.user, [lgn])));
   }
 
   /** The newest sequence a user's inbox holds (0 for none). */
@@ -125,11 +146,7 @@ export class ImStore {
 
   /** A device of the user has been handed the inbox up to `seq`. */
   async markDelivered(userId: string, seq: number): Promise<void> {
-    await this.db.run(
-      `INSERT INTO im_delivered (user_id, seq) VALUES (?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET seq = CASE WHEN excluded.seq > im_delivered.seq THEN excluded.seq ELSE im_delivered.seq END`,
-      [userId, seq],
-    );
+    await this.db.run(SEND_SQL.delivered, [userId, seq]);
   }
 
   /**
@@ -154,10 +171,8 @@ export class ImStore {
   }
 
   private async resent(m: NewMessage): Promise<Stored | null> {
-    const old = (await this.db.get('SELECT id, sent_time FROM im_messages WHERE sender_id = ? AND cid = ?', [
-      m.senderId,
-      m.cid,
-    ])) as { id: string; sent_time: number } | undefined;
+    const old = (await this.db.get(SEND_SQL.first, [m.senderId, m.cid])) as
+      { id: string; sent_time: number } | undefined;
     return old ? { id: old.id, sentTime: old.sent_time, deliveries: [] } : null;
   }
 
@@ -174,12 +189,16 @@ export class ImStore {
     const id = randomUUID();
     const sentTime = this.now();
     const content = JSON.stringify(m.content);
-    // A resend (the same sender and cid) stores nothing: the insert finds the first and stops.
-    const inserted = await this.db.get<{ mid: number }>(
-      `INSERT INTO im_messages (id, sender_id, cid, conversation_type, conversation_id, object_name, content, sent_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (sender_id, cid) DO NOTHING RETURNING mid`,
-      [id, m.senderId, m.cid, m.conversationType, m.targetId, m.objectName, content, sentTime],
-    );
+    const inserted = await this.db.get<{ mid: number }>(SEND_SQL.message, [
+      id,
+      m.senderId,
+      m.cid,
+      m.conversationType,
+      m.targetId,
+      m.objectName,
+      content,
+      sentTime,
+    ]);
     if (!inserted) return (await this.resent(m))!;
     const { mid } = inserted;
     const row: MessageRow = {
@@ -197,12 +216,7 @@ export class ImStore {
     for (const userId of recipients) {
       // A private message is the sender's conversation as the recipient sees it.
       const targetId = m.conversationType === 'PRIVATE' ? m.senderId : m.targetId;
-      // The next sequence of the inbox, read and written in one statement.
-      const { seq } = (await this.db.get<{ seq: number }>(
-        `INSERT INTO im_inbox (user_id, seq, mid, target_id)
-           SELECT ?, COALESCE(MAX(seq), 0) + 1, ?, ? FROM im_inbox WHERE user_id = ? RETURNING seq`,
-        [userId, mid, targetId, userId],
-      ))!;
+      const { seq } = (await this.db.get<{ seq: number }>(SEND_SQL.inbox, [userId, mid, targetId, userId]))!;
       await this.touchConversation(userId, m.conversationType, targetId, mid, sentTime, 1);
       // The content as it was checked, not read back from its stored text: the same value.
       deliveries.push({ userId, message: delivery(row, seq, targetId, m.content) });
@@ -244,14 +258,7 @@ export class ImStore {
   }
 
   private async writeTouch(t: Touch): Promise<void> {
-    await this.db.run(
-      `INSERT INTO im_conversations (user_id, conversation_type, target_id, mid, sent_time, unread_count)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, conversation_type, target_id) DO UPDATE SET
-           mid = excluded.mid, sent_time = excluded.sent_time,
-           unread_count = im_conversations.unread_count + excluded.unread_count`,
-      [t.userId, t.type, t.targetId, t.mid, t.sentTime, t.unread],
-    );
+    await this.db.run(SEND_SQL.conversation, [t.userId, t.type, t.targetId, t.mid, t.sentTime, t.unread]);
   }
 
   /**
@@ -304,12 +311,9 @@ export class ImStore {
 
   /** A discussion's members in order, or null when there is no such discussion. */
   async members(id: string): Promise<string[] | null> {
-    const found = await this.db.get('SELECT 1 FROM im_discussions WHERE id = ?', [id]);
+    const found = await this.db.get(SEND_SQL.discussion, [id]);
     if (!found) return null;
-    const rows = (await this.db.all(
-      'SELECT user_id FROM im_discussion_members WHERE discussion_id = ? ORDER BY position',
-      [id],
-    )) as { user_id: string }[];
+    const rows = (await this.db.all(SEND_SQL.members, [id])) as { user_id: string }[];
     return rows.map((r) => r.user_id);
   }
 
@@ -448,7 +452,7 @@ export class ImStore {
   }
 }
 
-function delivery(row: MessageRow, seq: number, targetId: string, content?: MessageContent): Delivery {
+export function delivery(row: MessageRow, seq: number, targetId: string, content?: MessageContent): Delivery {
   return {
     id: row.id,
     cid: row.cid,

@@ -34,7 +34,7 @@ async function listAnswer(
 }
 
 /** The items whose title holds the searched words (`name`). */
-const titleHolds = (words: string) => columnHolds('i.title', words);
+const titleHolds = (db: Queries, words: string) => columnHolds(db.engine, 'i.title', words);
 
 const kindList =
   (ktype: Ktype) =>
@@ -43,7 +43,7 @@ const kindList =
     { userno, name }: { userno: string; name?: string },
     page: PageWindow,
   ): Promise<string> => {
-    const search = titleHolds(name ?? '');
+    const search = titleHolds(ctx.services.store, name ?? '');
     return listAnswer(ctx, userno, page, 'i.ktype = ?' + search.where, [ktype, ...search.args]);
   };
 
@@ -62,7 +62,7 @@ const c_konw_mangblist = async (
 ): Promise<string> => {
   const { store: db } = ctx.services;
   if (!(await db.get('SELECT 1 FROM health_concerns WHERE id = ?', [node]))) return RESULT_FAIL;
-  const search = titleHolds(name);
+  const search = titleHolds(db, name);
   return listAnswer(
     ctx,
     userno,
@@ -173,7 +173,7 @@ const c_know_collent_list = async (
   page: PageWindow,
 ): Promise<string> => {
   const { store: db } = ctx.services;
-  const search = titleHolds(name);
+  const search = titleHolds(db, name);
   const rows = (await db.all(
     `SELECT c.id AS collection_id, ${ITEM_COLUMNS} FROM knowledge_collections c
        JOIN knowledge_items i ON i.id = c.kid
