@@ -52,6 +52,8 @@ export interface FleetOptions {
   env?: Record<string, string>;
   /** A balancer even for one instance (the benchmark compares one and two through it). */
   balancer?: boolean;
+  /** Flags for each instance's node (`--cpu-prof`: a profile written when it is stopped). */
+  nodeArgs?: string[];
 }
 
 function answers(url: string): Promise<boolean> {
@@ -205,7 +207,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
         async start() {
           const log = join(work, `${name}.log`);
           writeFileSync(log, '', { flag: 'a' });
-          child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+          child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', MAIN], {
             cwd: ROOT,
             env,
             stdio: ['ignore', process.env.LOAD_DEBUG ? 'inherit' : 'ignore', 'pipe'],

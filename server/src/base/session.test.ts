@@ -7,6 +7,7 @@ import { MAX_SESSIONS_PER_ACCOUNT, SESSION_IDLE_MS, SESSION_LIFETIME_MS, Session
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 import { envelope, postSoap, resultOf, startServer, tempDir, type RunningServer } from '../testing/harness';
+import { TEST_DATABASE_URL } from '../testing/database';
 
 // Stand-ins for c_login and friends: what a function does with the session, nothing more.
 const sessionFunctions: FunctionArea = {
@@ -122,6 +123,81 @@ describe('the session cookie', () => {
     }[];
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.some((r) => r.id_hash === id)).toBe(false);
+  });
+});
+
+describe('a session kept by each instance', () => {
+  // Two stores on one database are two instances; each keeps the rows it has read.
+  const account = '13800000008';
+  let now = Date.now();
+  const clock = () => new Date(now);
+  const pair = () => [
+    new SessionStore(srv.server.services.store, clock),
+    new SessionStore(srv.server.services.store, clock),
+  ];
+
+  it.each<[string, (other: SessionStore, id: string) => Promise<unknown>]>([
+    ['logged out on the other', (other, id) => other.end(id)],
+    ['every session of the account ended there', (other) => other.endAll(account)],
+    ['replaced by a login with it there', (other, id) => other.bind(account, id)],
+    [
+      'pushed out by newer logins there',
+      async (other) => {
+        for (let i = 0; i < MAX_SESSIONS_PER_ACCOUNT; i++) await other.bind(account, undefined);
+      },
+    ],
+    [
+      'deleted by any other writer',
+      () => srv.server.services.store.run('DELETE FROM sessions WHERE userno = ?', [account]),
+    ],
+  ])('is refused once %s', async (_name, endIt) => {
+    const [here, other] = pair();
+    const id = await other.bind(account, undefined);
+    expect(await here.lookup(id)).toBe(account);
+    expect(await here.lookup(id)).toBe(account);
+    now += 1000;
+    await endIt(other, id);
+    expect(await here.lookup(id)).toBeNull();
+  });
+
+  it('stays open here while it is used on the other for longer than it may lie idle', async () => {
+    const [here, other] = pair();
+    const id = await other.bind(account, undefined);
+    expect(await here.lookup(id)).toBe(account);
+    for (let day = 1; day <= 10; day++) {
+      now += DAY_MS;
+      expect(await other.lookup(id), `day ${day}`).toBe(account);
+    }
+    expect(await here.lookup(id)).toBe(account);
+    expect(await other.lookup(id)).toBe(account);
+  });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('a session on two instances of one database', () => {
+  it('opens the account on both, and ends on both when logged out on either', async () => {
+    const a = await startServer({ extraFunctions: sessionFunctions });
+    const b = await startServer({ extraFunctions: sessionFunctions, config: { dataDir: a.dataDir } });
+    try {
+      for (const [here, there] of [
+        [a, b],
+        [b, a],
+      ]) {
+        const cookie = sidOf((await call(here.origin, 't_login', ME)).setCookie);
+        for (const origin of [there.origin, here.origin, there.origin])
+          expect((await call(origin, 't_whoami', '', cookie)).result).toBe(ME);
+        await call(here.origin, 't_logout', '', cookie);
+        expect((await call(here.origin, 't_whoami', '', cookie)).result).toBe('');
+        // The other hears of it with the commit, a moment later.
+        const end = Date.now() + 5000;
+        while ((await call(there.origin, 't_whoami', '', cookie)).result !== '') {
+          if (Date.now() > end) throw new Error('the other instance still takes the ended session');
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      }
+    } finally {
+      await b.server.close();
+      await a.stop();
+    }
   });
 });
 

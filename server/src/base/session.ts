@@ -2,7 +2,15 @@
 // the service remembers which account logged in on which client: c_login binds the session, and
 // functions check a named account against it with owns(). Only a SHA-256 of the session id is
 // stored, so a copy of the database opens no session.
+//
+// Every call asks for its session, so each instance keeps the rows it has read: on PostgreSQL
+// the lookup was a round trip of its own on every call. A kept row is used only while the
+// sessions table has had no row added or removed by anyone (this instance at once; another
+// instance, psql or a restore as soon as the database's word of the commit comes, and every
+// kept row goes whenever that word may have been missed); refreshing last_seen, the one update,
+// also tells whether the row is still there.
 import { hash, randomBytes } from 'node:crypto';
+import { storeTableVersion } from './changes';
 import type { Store } from '../store';
 
 export const SESSION_COOKIE = 'heyue_sid';
@@ -24,6 +32,10 @@ export const SESSION_LIFETIME_MS = 30 * DAY_MS;
 export const MAX_SESSIONS_PER_ACCOUNT = 20;
 /** last_seen is refreshed at most this often, so that reads stay reads. */
 const TOUCH_MS = 60 * 1000;
+/** Session rows an instance keeps at most; the least recently used go first. */
+const KEPT_SESSIONS = 10_000;
+/** What a kept row depends on: rows added or removed (last_seen alone changes nothing here). */
+const WATCHED = ['sessions(userno,created_at)'];
 
 const ID_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
@@ -48,23 +60,62 @@ const TRIM_ACCOUNT = `DELETE FROM sessions WHERE userno = ? AND id_hash <> ? AND
    ORDER BY last_seen DESC, created_at DESC LIMIT ?)`;
 
 export class SessionStore {
+  private readonly kept = new Map<string, { version: number; row: SessionRow }>();
+  private versionOf: (() => number) | null = null;
+
   constructor(
     private readonly store: Store,
     private readonly now: () => Date,
   ) {}
 
+  // Asked for at the first lookup: on PostgreSQL the database's word is heard only once the
+  // service's bus is in place.
+  private version(): number {
+    this.versionOf ??= storeTableVersion(this.store, WATCHED);
+    return this.versionOf();
+  }
+
+  /** The session's row, kept or read; `idleAt` the moment it would lapse unused. */
+  private async find(key: string, idleAt: number): Promise<SessionRow | undefined> {
+    const version = this.version();
+    const known = this.kept.get(key);
+    if (known) {
+      this.kept.delete(key);
+      // Another instance may have used it since: what looks idle here is read again.
+      if (known.version === version && known.row.last_seen >= idleAt) {
+        this.kept.set(key, known);
+        return known.row;
+      }
+    }
+    const row = await this.store.get<SessionRow>(FIND, [key]);
+    // Read while a session was added or removed: not kept, as the row may be gone already.
+    if (row && this.version() === version) {
+      this.kept.set(key, { version, row });
+      if (this.kept.size > KEPT_SESSIONS) this.kept.delete(this.kept.keys().next().value!);
+    }
+    return row;
+  }
+
   /** The account a session id is bound to, or null for an unknown, expired or malformed id. */
   async lookup(id: string | undefined): Promise<string | null> {
     if (!id || !ID_PATTERN.test(id)) return null;
     const key = hashId(id);
-    const row = await this.store.get<SessionRow>(FIND, [key]);
-    if (!row) return null;
     const nowMs = this.now().getTime();
+    const row = await this.find(key, nowMs - SESSION_IDLE_MS);
+    if (!row) return null;
     if (nowMs - row.last_seen > SESSION_IDLE_MS || nowMs - row.created_at > SESSION_LIFETIME_MS) {
+      this.kept.delete(key);
       await this.store.run(REMOVE, [key]);
       return null;
     }
-    if (nowMs - row.last_seen > TOUCH_MS) await this.store.run(TOUCH, [nowMs, key]);
+    if (nowMs - row.last_seen > TOUCH_MS) {
+      row.last_seen = nowMs;
+      if ((await this.store.run(TOUCH, [nowMs, key])).changes === 0) {
+        // Ended meanwhile (on another instance, say) and not yet heard of here.
+        this.kept.delete(key);
+        return null;
+      }
+    }
     return row.userno;
   }
 
@@ -94,7 +145,10 @@ export class SessionStore {
   }
 
   async end(id: string | undefined): Promise<void> {
-    if (id) await this.store.run(REMOVE, [hashId(id)]);
+    if (!id) return;
+    const key = hashId(id);
+    this.kept.delete(key);
+    await this.store.run(REMOVE, [key]);
   }
 
   /** Ends every session of an account (its password changed hands). */

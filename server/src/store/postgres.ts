@@ -2,6 +2,9 @@
 // with `?` placeholders is turned into PostgreSQL's `$1…` once per text and kept. Transactions
 // run SERIALIZABLE, which gives every one the guarantee an IMMEDIATE transaction has on SQLite
 // (as if run one after another); one that loses a race is rolled back and run again.
+//
+// Each text runs as a statement prepared once per connection: parsing and planning the same few
+// hundred texts again on every call cost the database more than running them did.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import type { Queries, RunResult, SqlValue, Store } from './types';
@@ -98,8 +101,43 @@ function writtenBy(sql: string): Written[] {
 
 const NO_PARAMS: readonly SqlValue[] = [];
 
+/** Statement names by text; texts beyond these (made up as they run) are not prepared. */
+const statementNames = new Map<string, string>();
+const PREPARED_TEXTS = 2000;
+let statementSerial = 0;
+
+function statementName(text: string): string | undefined {
+  const known = statementNames.get(text);
+  if (known !== undefined) return known;
+  // Several statements in one text run as a script: only a single statement can be prepared.
+  if (statementNames.size >= PREPARED_TEXTS || /;\s*\S/.test(text)) return undefined;
+  const name = `heyue_${++statementSerial}`;
+  statementNames.set(text, name);
+  return name;
+}
+
+/**
+ * A prepared SELECT whose table gained or changed columns since (another instance's migration)
+ * is refused by the database rather than planned again: it is prepared anew under a new name.
+ */
+function isStalePlan(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown };
+  return e.code === '0A000' && /cached plan must not change result type/.test(String(e.message));
+}
+
 async function query<T>(client: Client, sql: string, params: readonly SqlValue[] = NO_PARAMS) {
-  return client.query<T & pg.QueryResultRow>(toPostgres(sql), params as unknown[]);
+  const text = toPostgres(sql);
+  const run = () =>
+    client.query<T & pg.QueryResultRow>({ text, values: params as unknown[], name: statementName(text) });
+  try {
+    return await run();
+  } catch (err) {
+    if (!isStalePlan(err)) throw err;
+    statementNames.delete(text);
+    // In a transaction the error has ended it: the transaction runs again (tx()).
+    if (!(client instanceof pg.Pool)) throw err;
+    return run();
+  }
 }
 
 interface OnClient extends Queries {
@@ -120,8 +158,8 @@ function queriesOn(
     pool instanceof pg.Pool
       ? pool
       : ({
-          query: (text: string, values?: unknown[]) => {
-            const next = turn.then(() => pool.query(text, values));
+          query: (config: pg.QueryConfig) => {
+            const next = turn.then(() => pool.query(config));
             turn = next.catch(() => undefined);
             return next;
           },
@@ -229,7 +267,8 @@ export class PostgresStore implements Store {
         try {
           const result = await this.within.run(inside, () => fn(inside));
           // A race lost and caught: the COMMIT would only roll back what the run wrote.
-          if (first && RETRIED.has(String((first as { code?: unknown }).code))) throw first;
+          if (first && (RETRIED.has(String((first as { code?: unknown }).code)) || isStalePlan(first)))
+            throw first;
           // Told before the commit too: a read between the two keeps nothing made from the
           // rows about to change.
           this.told(statements);
@@ -238,9 +277,11 @@ export class PostgresStore implements Store {
           return result;
         } catch (err) {
           await client.query('ROLLBACK').catch(() => (broken = true));
-          const code = String(((first ?? err) as { code?: unknown }).code ?? '');
+          const failed = first ?? err;
+          const code = String((failed as { code?: unknown }).code ?? '');
           // Out of runs, the race lost is what the caller hears, not what it did after it.
-          if (broken || !RETRIED.has(code) || run >= MAX_RUNS) throw RETRIED.has(code) ? (first ?? err) : err;
+          if (broken || !(RETRIED.has(code) || isStalePlan(failed)) || run >= MAX_RUNS)
+            throw RETRIED.has(code) ? failed : err;
           // Back off a little, more each time, so the racers do not collide again at once.
           await sleep(Math.random() * 2 ** Math.min(run, 6));
         }

@@ -73,6 +73,20 @@ describe.each(engines)('the store on %s', (engine, open) => {
     expect((await s.run('UPDATE counters SET n = n + 1 WHERE name <> ?', ['none'])).changes).toBe(1);
   });
 
+  it("reads a table's new columns once they are added, on every connection and in a transaction", async () => {
+    const s = await withTables(open, engine);
+    await s.run("INSERT INTO notes (body) VALUES ('a')");
+    const all = () =>
+      Promise.all(Array.from({ length: 8 }, () => s.all('SELECT * FROM notes WHERE id > ?', [0])));
+    for (const rows of await all()) expect(rows).toEqual([{ id: 1, body: 'a' }]);
+    // As another instance's migration would, while these connections have read the table.
+    await s.exec("ALTER TABLE notes ADD COLUMN tag TEXT NOT NULL DEFAULT 'x'");
+    expect(await s.tx((q) => q.all('SELECT * FROM notes WHERE id > ?', [0]))).toEqual([
+      { id: 1, body: 'a', tag: 'x' },
+    ]);
+    for (const rows of await all()) expect(rows).toEqual([{ id: 1, body: 'a', tag: 'x' }]);
+  });
+
   it('rolls a transaction back whole when it throws', async () => {
     const s = await withTables(open, engine);
     await expect(
