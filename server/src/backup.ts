@@ -24,10 +24,15 @@ import { picturesDir } from './base/pictures';
 import { lockDataDir, RESTORED_MARK } from './base/storage';
 
 const MANIFEST = 'backup.json';
+/** The dump of a backup of PostgreSQL (backupPostgres.ts), in place of the SQLite file. */
+export const DUMP_FILE = 'heyue.dump';
 
 export interface Manifest {
   made: string;
-  database: { file: string; bytes: number; sha256: string };
+  /** Absent in backups of SQLite made before PostgreSQL could be backed up. */
+  engine?: 'sqlite' | 'postgres';
+  /** On PostgreSQL the dump, and the schema it holds. */
+  database: { file: string; bytes: number; sha256: string; schema?: string };
   pictures: number;
   migrations: string[];
 }
@@ -39,7 +44,7 @@ function sha256Of(path: string): string {
   return createHash('sha256').update(readFileSync(path)).digest('hex');
 }
 
-function syncFile(path: string): void {
+export function syncFile(path: string): void {
   const fd = openSync(path, 'r');
   try {
     fsyncSync(fd);
@@ -50,7 +55,7 @@ function syncFile(path: string): void {
 
 const notPart = (source: string) => !source.endsWith('.part');
 
-function countFiles(dir: string): number {
+export function countFiles(dir: string): number {
   if (!existsSync(dir)) return 0;
   let n = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true }))
@@ -93,6 +98,7 @@ export async function backup(dataDir: string, dest: string): Promise<Manifest> {
 
   const manifest: Manifest = {
     made: new Date().toISOString(),
+    engine: 'sqlite',
     database: {
       file: DB_FILE,
       bytes: statSync(join(dest, DB_FILE)).size,
@@ -101,12 +107,17 @@ export async function backup(dataDir: string, dest: string): Promise<Manifest> {
     pictures: countFiles(picturesDir({ dataDir: dest })),
     migrations,
   };
-  // Written last: a folder without it is a backup that did not finish.
-  writeFileSync(join(dest, MANIFEST), JSON.stringify(manifest, null, 2) + '\n');
+  writeManifest(dest, manifest);
   return manifest;
 }
 
-function readManifest(from: string): Manifest {
+export function writeManifest(dest: string, manifest: Manifest): void {
+  // Written last: a folder without it is a backup that did not finish.
+  writeFileSync(join(dest, MANIFEST), JSON.stringify(manifest, null, 2) + '\n');
+}
+
+/** The backup in `from` as its manifest describes it, its database file checked against it. */
+export function readManifest(from: string): Manifest {
   const path = join(from, MANIFEST);
   let manifest: Manifest;
   try {
@@ -114,7 +125,8 @@ function readManifest(from: string): Manifest {
   } catch {
     throw new BackupError(`${path} is missing or unreadable: ${from} is not a finished backup`);
   }
-  const file = join(from, DB_FILE);
+  const engine = manifest.engine ?? 'sqlite';
+  const file = join(from, engine === 'postgres' ? DUMP_FILE : DB_FILE);
   if (
     !existsSync(file) ||
     statSync(file).size !== manifest.database?.bytes ||
@@ -132,6 +144,8 @@ function readManifest(from: string): Manifest {
  */
 export function restore(dataDir: string, from: string, now = new Date()): { keptIn: string | null } {
   const manifest = readManifest(from);
+  if (manifest.engine === 'postgres')
+    throw new BackupError(`${from} is a backup of PostgreSQL: set DATABASE_URL to restore it there`);
   const check = new Database(join(from, DB_FILE), { readonly: true, fileMustExist: true });
   try {
     const verdict = (check.pragma('integrity_check(1)') as { integrity_check: string }[])[0]?.integrity_check;

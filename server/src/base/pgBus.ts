@@ -90,6 +90,8 @@ export class PgBus implements ServiceBus {
     }
     await client.query(`LISTEN ${client.escapeIdentifier(this.channel)}`);
     await client.query(`LISTEN ${client.escapeIdentifier(this.tables)}`);
+    // Held for as long as this instance listens: a restore sees that it runs and waits for its stop.
+    await client.query("SELECT pg_advisory_lock_shared(hashtext(current_schema() || ':heyue-running'))");
     this.listener = client;
   }
 
