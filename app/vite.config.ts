@@ -35,9 +35,9 @@ export default defineConfig({
       },
       integration: {
         // The pages the worker keeps must be the ones served: index.html gets its entry CSS
-        // inline and the sheets lose their remote font and their inline fonts (now files of
-        // their own, the icon font cut to the glyphs the app draws) before the worker's list is
-        // made.
+        // inline, and the icon font's face with the rules of the glyphs the app draws; the
+        // sheets lose their remote font and their inline fonts (now files of their own, the
+        // icon font cut to those glyphs) before the worker's list is made.
         async beforeBuildServiceWorker() {
           const dir = here('../dist/app');
           dropRemoteFonts(dir);

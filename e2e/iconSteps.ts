@@ -2,12 +2,13 @@ import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /**
- * How each Vant icon in the page is drawn, by name: 'drawn', 'no glyph' (no rule gives the name
- * a glyph: the build dropped a name it draws), 'font not loaded', or 'not in the font': a glyph
+ * How each Vant icon in the page is drawn, by name: 'drawn', 'no icon style' (the icon's sheet
+ * is missing), 'no glyph' (no rule gives the name a glyph: the build dropped a name it draws),
+ * 'font not loaded', or 'not in the font': a glyph
  * the font lacks is drawn as the font's own blank box (or by a fallback font, as the same text
  * is in a font that surely lacks it).
  */
-function iconStates(page: Page): Promise<Record<string, string>> {
+export function iconStates(page: Page): Promise<Record<string, string>> {
   return page.evaluate(async () => {
     const canvas = document.createElement('canvas');
     canvas.width = canvas.height = 40;
@@ -25,6 +26,10 @@ function iconStates(page: Page): Promise<Record<string, string>> {
         .find((c) => c.startsWith('van-icon-'))
         ?.slice(9);
       if (!name) continue; // a picture given as the icon
+      if (!getComputedStyle(icon).fontFamily.includes('vant-icon')) {
+        states[name] = 'no icon style';
+        continue;
+      }
       const content = getComputedStyle(icon, '::before').content;
       if (!/^".+"$/u.test(content)) {
         states[name] = 'no glyph';

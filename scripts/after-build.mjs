@@ -130,25 +130,27 @@ export function drawnIconNames(texts, names) {
 
 /**
  * Cuts the icon font under dir/assets (already a file of its own) down to the glyphs the built
- * client can draw, and its sheets down to their rules; the font keeps a name by its content.
- * Null when there is no icon font, or nothing left to cut (so a second run changes nothing).
+ * client can draw, named by its content. Its @font-face and the rules of the glyphs kept move
+ * from the sheets into dir/index.html: the sheets then hold only what vite's build put in them,
+ * so a sheet's hashed name (cached for a year) always stands for the same text, whichever glyphs
+ * a later build keeps. Null when there is no icon font, or it was cut already.
  */
 export async function subsetIconFont(dir) {
   const assets = join(dir, 'assets');
   const sheets = new Map();
   for (const path of files(assets)) if (path.endsWith('.css')) sheets.set(path, readFileSync(path, 'utf8'));
   const glyphs = new Map();
-  let font;
+  let face;
   for (const css of sheets.values()) {
     for (const [name, text] of iconGlyphs(css)) glyphs.set(name, text);
-    for (const face of css.match(ICON_FACE) ?? []) font ??= FONT_URL.exec(face)?.[2];
+    face ??= css.match(ICON_FACE)?.find((rule) => FONT_URL.test(rule));
   }
-  if (!font || glyphs.size === 0) return null;
+  if (!face || glyphs.size === 0) return null;
   const texts = [...sheets.values()].map((css) => css.replace(GLYPH_RULE, ''));
   for (const path of files(dir)) if (/\.(js|mjs|html)$/.test(path)) texts.push(readFileSync(path, 'utf8'));
   const kept = drawnIconNames(texts, glyphs.keys());
-  if (kept.size === glyphs.size) return null;
 
+  const font = FONT_URL.exec(face)[2];
   const original = readFileSync(join(assets, font));
   const keptText = [...new Set([...kept].map((n) => glyphs.get(n)))].sort().join('');
   const type = font.slice(font.lastIndexOf('.') + 1);
@@ -156,10 +158,22 @@ export async function subsetIconFont(dir) {
   const name = `font-${createHash('sha256').update(data).digest('base64url').slice(0, 10)}.${type}`;
   writeFileSync(join(assets, name), data);
   if (name !== font) rmSync(join(assets, font));
+
+  const rules = [];
   for (const [path, css] of sheets) {
-    const cut = css.replace(GLYPH_RULE, (rule, icon) => (kept.has(icon) ? rule : '')).replaceAll(font, name);
+    for (const m of css.matchAll(GLYPH_RULE)) if (kept.has(m[1])) rules.push(m[0]);
+    const cut = css.replace(GLYPH_RULE, '').replace(ICON_FACE, '');
     if (cut !== css) writeFileSync(path, cut);
   }
+  // At the page's end, after the frame: the first paint waits for none of it.
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('</body>')) throw new Error(`${page} has no </body> to put the icon glyphs before`);
+  const style = `<style>${face.replace(FONT_URL, `url(/assets/${name})`)}${[...new Set(rules)].join('')}</style>`;
+  writeFileSync(
+    page,
+    html.replace('</body>', () => `${style}</body>`),
+  );
   return { font: name, before: original.length, after: data.length, kept: [...kept].sort(), of: glyphs.size };
 }
 

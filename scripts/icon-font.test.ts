@@ -81,7 +81,7 @@ describe('the icon font of a build', () => {
     mkdirSync(assets);
     writeFileSync(join(assets, 'icon-A1.css'), readFileSync(vantIcons));
     writeFileSync(join(assets, 'cell-B2.js'), 'e(Icon,{name:`arrow-${t.dir}`}),e(Icon,{name:"cross"})');
-    writeFileSync(join(dir, 'index.html'), '<i class="van-icon van-icon-delete-o"></i>');
+    writeFileSync(join(dir, 'index.html'), '<body><i class="van-icon van-icon-delete-o"></i></body>');
     dropRemoteFonts(dir);
     const [full] = extractInlineFonts(dir);
     const all = iconGlyphs(readFileSync(join(assets, 'icon-A1.css'), 'utf8'));
@@ -98,9 +98,16 @@ describe('the icon font of a build', () => {
       'delete-o',
     ];
     expect(cut?.kept).toEqual(wanted);
+    // the sheet keeps only what the build gave it; the page holds the face and the rules kept
     const css = readFileSync(join(assets, 'icon-A1.css'), 'utf8');
-    expect([...iconGlyphs(css).keys()].sort()).toEqual(wanted);
-    expect(css).toContain(`url(${cut!.font})`);
+    expect(iconGlyphs(css).size).toBe(0);
+    expect(css).not.toContain('@font-face');
+    expect(css).toContain('.van-icon{');
+    const page = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect([...iconGlyphs(page).keys()].sort()).toEqual(wanted);
+    expect(page).toMatch(
+      new RegExp(`<style>@font-face\\{[^}]*url\\(/assets/${cut!.font}\\)[^<]*</style></body>`),
+    );
     expect(readdirSync(assets).filter((f) => f.startsWith('font-'))).toEqual([cut!.font]);
     expect(cut!.font).not.toBe(full);
 
@@ -117,6 +124,7 @@ describe('the icon font of a build', () => {
     // again: that second run must leave the files the worker listed as they are.
     expect(await subsetIconFont(dir)).toBeNull();
     expect(readFileSync(join(assets, 'icon-A1.css'), 'utf8')).toBe(css);
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(page);
     expect(readFileSync(join(assets, cut!.font))).toEqual(font);
   });
 });
