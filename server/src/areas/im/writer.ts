@@ -34,7 +34,7 @@ export interface SendWriter {
    * Rejects when the transaction failed as a whole (nothing of it is stored).
    */
   write(marks: ReadonlyMap<string, number>, sends: readonly NewMessage[]): Promise<(Stored | ImRefused)[]>;
-  /** Ends whatever the writer holds, after what is under way; a later write starts it again. */
+  /** Ends whatever the writer holds, after what is under way; a later write is refused. */
   close(): Promise<void>;
 }
 
@@ -230,6 +230,8 @@ class WorkerWriter implements SendWriter {
 
   private started(): Worker {
     if (this.worker) return this.worker;
+    // A mark or a send that comes once the service has let go of its data folder writes nothing.
+    if (this.closed) throw new Error('the IM store is closed');
     const worker = new Worker(WORKER_SOURCE, {
       eval: true,
       workerData: {
@@ -292,7 +294,10 @@ class WorkerWriter implements SendWriter {
     });
   }
 
+  private closed = false;
+
   async close(): Promise<void> {
+    this.closed = true;
     const worker = this.worker;
     if (!worker) return;
     // What is under way is committed and answered first.
