@@ -174,7 +174,7 @@ describe('a session kept by each instance', () => {
 });
 
 describe.skipIf(!TEST_DATABASE_URL)('a session on two instances of one database', () => {
-  it('opens the account on both, and ends on both when logged out on either', async () => {
+  it('opens the account on both, and ends on both at once when logged out on either', async () => {
     const a = await startServer({ extraFunctions: sessionFunctions });
     const b = await startServer({ extraFunctions: sessionFunctions, config: { dataDir: a.dataDir } });
     try {
@@ -186,13 +186,9 @@ describe.skipIf(!TEST_DATABASE_URL)('a session on two instances of one database'
         for (const origin of [there.origin, here.origin, there.origin])
           expect((await call(origin, 't_whoami', '', cookie)).result).toBe(ME);
         await call(here.origin, 't_logout', '', cookie);
+        // The log-out is answered once the database's word of it is heard, as the other hears it.
+        expect((await call(there.origin, 't_whoami', '', cookie)).result).toBe('');
         expect((await call(here.origin, 't_whoami', '', cookie)).result).toBe('');
-        // The other hears of it with the commit, a moment later.
-        const end = Date.now() + 5000;
-        while ((await call(there.origin, 't_whoami', '', cookie)).result !== '') {
-          if (Date.now() > end) throw new Error('the other instance still takes the ended session');
-          await new Promise((resolve) => setTimeout(resolve, 10));
-        }
       }
     } finally {
       await b.server.close();

@@ -8,10 +8,13 @@
 // sessions table has had no row added or removed by anyone (this instance at once; another
 // instance, psql or a restore as soon as the database's word of the commit comes, and every
 // kept row goes whenever that word may have been missed); refreshing last_seen, the one update,
-// also tells whether the row is still there.
+// also tells whether the row is still there. Ending a session waits (briefly) until this
+// instance hears the database's word of it, which every instance hears at the same moment: a
+// call sent elsewhere right after a log-out finds it gone there too.
 import { hash, randomBytes } from 'node:crypto';
 import { storeTableVersion } from './changes';
-import type { Store } from '../store';
+import { databaseWord } from './sharedChanges';
+import { PostgresStore, type Store } from '../store';
 
 export const SESSION_COOKIE = 'heyue_sid';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -36,6 +39,8 @@ const TOUCH_MS = 60 * 1000;
 const KEPT_SESSIONS = 10_000;
 /** What a kept row depends on: rows added or removed (last_seen alone changes nothing here). */
 const WATCHED = ['sessions(userno,created_at)'];
+/** How long an ending waits at most for the database's word (the bus may be away). */
+const WORD_WAIT_MS = 100;
 
 const ID_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
@@ -73,6 +78,17 @@ export class SessionStore {
   private version(): number {
     this.versionOf ??= storeTableVersion(this.store, WATCHED);
     return this.versionOf();
+  }
+
+  /**
+   * The database's word of a write to the sessions table this instance is about to make, heard
+   * by every instance at one moment; asked for before the write, so a word quicker than the
+   * write's own answer is not missed. Inside a transaction it would come only after the commit.
+   */
+  private word(): Promise<void> {
+    if (!(this.store instanceof PostgresStore) || this.store.inTransaction()) return Promise.resolve();
+    this.version();
+    return databaseWord(this.store, WATCHED[0], WORD_WAIT_MS);
   }
 
   /** The session's row, kept or read; `idleAt` the moment it would lapse unused. */
@@ -126,6 +142,7 @@ export class SessionStore {
   async bind(userno: string, oldId: string | undefined): Promise<string> {
     const id = randomBytes(32).toString('base64url');
     const nowMs = this.now().getTime();
+    const heard = oldId ? this.word() : Promise.resolve();
     await this.store.tx(async (q) => {
       if (oldId) await q.run(REMOVE, [hashId(oldId)]);
       await q.run(REMOVE_IDLE, [nowMs - SESSION_IDLE_MS, nowMs - SESSION_LIFETIME_MS]);
@@ -133,6 +150,7 @@ export class SessionStore {
       await q.run(INSERT, [key, userno, nowMs, nowMs]);
       await q.run(TRIM_ACCOUNT, [userno, key, userno, key, MAX_SESSIONS_PER_ACCOUNT - 1]);
     });
+    await heard;
     return id;
   }
 
@@ -148,11 +166,15 @@ export class SessionStore {
     if (!id) return;
     const key = hashId(id);
     this.kept.delete(key);
+    const heard = this.word();
     await this.store.run(REMOVE, [key]);
+    await heard;
   }
 
   /** Ends every session of an account (its password changed hands). */
   async endAll(userno: string): Promise<void> {
+    const heard = this.word();
     await this.store.run('DELETE FROM sessions WHERE userno = ?', [userno]);
+    await heard;
   }
 }

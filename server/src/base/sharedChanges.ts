@@ -6,6 +6,7 @@
 // tables' word comes, and whenever the bus may have missed some (its connection was lost);
 // until a table's trigger is known to be in place nothing read from it is kept at all.
 import { TABLE_CHANGED, type ServiceBus } from './bus';
+import { DATABASE } from './pgBus';
 import { PostgresStore, type Store } from '../store';
 
 interface Shared {
@@ -138,4 +139,25 @@ export function shareChanges(store: Store, bus: ServiceBus): void {
 export function sharedVersionOf(store: object, tables: readonly string[]): (() => number) | null {
   const shared = busOfStore.get(store);
   return shared ? sharedTableVersion(shared.bus, shared.store, tables) : null;
+}
+
+/**
+ * Resolves when the database's word of the next write to `table` (a Watch) comes, or after `ms`
+ * (the bus away, or nobody hears the database's word): every instance hears it at that moment.
+ */
+export function databaseWord(store: object, table: string, ms: number): Promise<void> {
+  const shared = busOfStore.get(store);
+  const { key } = parseWatch(table);
+  if (!shared || !sharedStates.get(shared.bus)?.ready.has(key)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      off();
+      resolve();
+    };
+    const off = shared.bus.on(TABLE_CHANGED, (payload, from) => {
+      if (from === DATABASE && payload === key) done();
+    });
+    const timer = setTimeout(done, ms);
+  });
 }

@@ -229,6 +229,11 @@ export class PostgresStore implements Store {
     );
   }
 
+  /** Whether the caller runs inside a transaction of this store (its writes not yet committed). */
+  inTransaction(): boolean {
+    return this.within.getStore() !== undefined;
+  }
+
   private current(): OnClient {
     return this.within.getStore() ?? this.top;
   }
