@@ -107,11 +107,13 @@ export function ownWriter(db: Database): {
     started: () => void state.ownWrites++,
     ended: (othersCommitted, wrote = true) => {
       state.ownWrites = Math.max(0, state.ownWrites - 1);
+      if (othersCommitted) state.outside = ++state.serial;
+      // While more of its writes are under way their moves are taken once the last has ended.
+      if (wrote && state.ownWrites > 0) return;
       state.askedAt = performance.now();
       const now = state.readDataVersion();
-      const moved = now !== state.dataVersion;
+      if (!wrote && now !== state.dataVersion) state.outside = ++state.serial;
       state.dataVersion = now;
-      if (othersCommitted || (moved && !wrote)) state.outside = ++state.serial;
     },
   };
 }
