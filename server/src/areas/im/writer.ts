@@ -75,6 +75,9 @@ export function sendWriter(db: Queries, store: ImStore, now: () => number): Send
  */
 const WORKER_BUSY_MS = 5000;
 
+/** How long a stopping service waits for the worker to close its connection. */
+const WORKER_END_MS = 2000;
+
 /** An inbox's next row when its newest sequence is known. */
 const INBOX_NEXT = 'INSERT INTO im_inbox (user_id, seq, mid, target_id) VALUES (?, ?, ?, ?)';
 
@@ -168,6 +171,11 @@ function store(b, m, sentTime) {
 const jobs = [];
 let due = false;
 parentPort.on('message', (job) => {
+  // The service stops and has had every answer: the connection closes, and with it the thread.
+  if (job.end) {
+    db.close();
+    return parentPort.close();
+  }
   jobs.push(job);
   if (!due) {
     due = true;
@@ -307,7 +315,12 @@ class WorkerWriter implements SendWriter {
       worker.postMessage({ check: true });
     });
     this.worker = null;
-    await worker.terminate();
+    const exited = new Promise((resolve) => worker.once('exit', resolve));
+    worker.postMessage({ end: true });
+    // A worker stuck on the lock is not waited for long: what it holds was never acknowledged.
+    const stuck = setTimeout(() => void worker.terminate(), WORKER_END_MS);
+    await exited;
+    clearTimeout(stuck);
   }
 }
 
