@@ -20,6 +20,9 @@ const SENDER = '13800000001';
 const RECEIVER = '13900000001';
 /** The relay's own capacity is measured, not what a phone may send; logins at the tests' cost. */
 const ENV = { IM_FRAMES_PER_SECOND: '1000000', SCRYPT_N: '1024' };
+/** BENCH_CPU_PROF=<folder>: every instance writes a CPU profile there when the figures are made. */
+const PROFILE = process.env.BENCH_CPU_PROF;
+const NODE_ARGS = PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [];
 
 export interface FleetFigures {
   two: number;
@@ -63,15 +66,21 @@ export async function fleetFigures(): Promise<FleetFigures | string> {
   const fleets: Fleet[] = [];
   try {
     // One PostgreSQL each: the two instances behind the balancer, and one alone behind it.
-    const two = await startFleet({ instances: 2, engine: 'postgres', env: ENV });
+    const two = await startFleet({ instances: 2, engine: 'postgres', env: ENV, nodeArgs: NODE_ARGS });
     fleets.push(two);
-    const one = await startFleet({ instances: 1, engine: 'postgres', env: ENV, balancer: true });
+    const one = await startFleet({
+      instances: 1,
+      engine: 'postgres',
+      env: ENV,
+      balancer: true,
+      nodeArgs: NODE_ARGS,
+    });
     fleets.push(one);
     const [twoRate, oneRate] = await alternate(
       () => perSecond(two.origin),
       () => perSecond(one.origin),
     );
-    const sqlite = await startFleet({ instances: 1, engine: 'sqlite', env: ENV });
+    const sqlite = await startFleet({ instances: 1, engine: 'sqlite', env: ENV, nodeArgs: NODE_ARGS });
     fleets.push(sqlite);
     const [sqliteRate, postgresRate] = await alternate(
       () => perSecond(sqlite.instances[0].origin),
@@ -93,6 +102,10 @@ export async function fleetFigures(): Promise<FleetFigures | string> {
     const bus = await busFigures();
     return { two: twoRate, one: oneRate, sqlite: sqliteRate, postgres: postgresRate, across, within, bus };
   } finally {
-    for (const f of fleets) await f.close();
+    for (const f of fleets) {
+      // A profile is written only by a process that stops, not by one killed.
+      if (PROFILE) await Promise.all(f.instances.map((i) => i.stop()));
+      await f.close();
+    }
   }
 }

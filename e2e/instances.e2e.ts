@@ -2,8 +2,12 @@
 // phone reaches them only through the balancer. Each instance in turn is killed, then each is
 // stopped and started again (a rolling restart), with a dietician's message sent through the
 // balancer after each step: the phone's socket moves to the instance that is up, and every
-// message arrives once and in order, while the phone's session works on either.
+// message arrives once and in order, while the phone's session works on either. At the end the
+// instance holding every socket hands some over to the other, the phone's among them.
 import type { Page } from '@playwright/test';
+import WebSocket from 'ws';
+import { IM_SOCKET_PATH } from '@protocol';
+import { SoapClient } from '../server/src/testing/soapCall';
 import { haproxyInstalled, startFleet, type Fleet } from '../bench/fleet';
 import { postgresInstalled } from '../scripts/temp-postgres';
 import { CONSOLE_TOKEN, expect, test } from './fixtures';
@@ -16,6 +20,31 @@ test.skip(
   !postgresInstalled() || !haproxyInstalled(),
   "needs Debian's postgresql and haproxy (apt-get install postgresql haproxy)",
 );
+
+/** An IM socket of a demo user straight to one instance, its replay done. */
+async function imSocket(origin: string, lgn: string): Promise<WebSocket> {
+  const device = new SoapClient(origin);
+  await device.call('c_login', { lgn, pwd: '123456' });
+  const res = await device.request(
+    'POST',
+    '/api/im/token',
+    JSON.stringify({ userId: lgn, name: lgn, portraitUri: '' }),
+    { 'content-type': 'application/json' },
+  );
+  const { token } = JSON.parse(res.text) as { token: string };
+  const ws = new WebSocket(origin.replace(/^http/, 'ws') + IM_SOCKET_PATH, {
+    localAddress: device.address,
+    headers: { origin },
+  });
+  await new Promise<void>((resolve, reject) => {
+    ws.on('open', () => ws.send(JSON.stringify({ t: 'hello', token, since: 0 })));
+    ws.on('message', (data) => {
+      if (String(data).includes('"t":"synced"')) resolve();
+    });
+    ws.on('error', reject);
+  });
+  return ws;
+}
 
 /** The texts of the customer's chat log, oldest first. */
 async function logTexts(page: Page): Promise<string[]> {
@@ -85,6 +114,31 @@ test('the phone keeps its chat and session while each instance is killed, then r
     await send('都回来了');
     // One kill or stop at least was of the instance that held the phone's socket.
     expect(customer.welcomes()).toBeGreaterThan(1);
+
+    // The rolling restart ended with b: every socket is on a. With other phones' sockets there
+    // too, a hands some over to b, the oldest first: this phone, which connects again at once
+    // without showing its link as down on the messages page.
+    // The dietician's message opened the chat: back to the list of conversations.
+    await page.getByRole('button', { name: '返回' }).click();
+    await win(page, 'root').getByRole('tab', { name: '禾信' }).click();
+    await page.evaluate(() => {
+      const seen = ((window as unknown as { seenDown: string[] }).seenDown = [] as string[]);
+      new MutationObserver(() => {
+        for (const text of ['未连接', '通讯服务器连接失败'])
+          if (document.body.innerText.includes(text) && !seen.includes(text)) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const others = await Promise.all(
+      ['13800000002', '13900000002', '13900000003', '13900000004'].flatMap((lgn) =>
+        [0, 1, 2].map(() => imSocket(a.origin, lgn)),
+      ),
+    );
+    const before = customer.welcomes();
+    await expect.poll(() => customer.welcomes(), { timeout: 30_000 }).toBeGreaterThan(before);
+    await send('换了一台');
+    expect(await page.evaluate(() => (window as unknown as { seenDown: string[] }).seenDown)).toEqual([]);
+    await page.screenshot({ path: 'test-results/instances-after-moving.png' });
+    for (const ws of others) ws.close();
 
     await page.screenshot({ path: 'test-results/instances-chat-after-restarts.png' });
     // The session is the store's: opened again, the app is still logged in on whichever

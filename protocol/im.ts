@@ -40,6 +40,11 @@ export const IM_CLOSE = {
   flooding: 4008,
   /** The same user logged in again elsewhere on this device and asked for this one to end. */
   replaced: 4009,
+  /**
+   * The instance holding the connection has more than its share (after a rolling restart): the
+   * client connects again at once, through the balancer, which places it anywhere.
+   */
+  moved: 1012,
 } as const;
 
 export type ConversationType = 'PRIVATE' | 'DISCUSSION';

@@ -322,6 +322,13 @@ export class ImLink {
       this.stopped = true;
       return;
     }
+    // Moved by a service that was answering: straight back, without showing the link as down.
+    // Once: moved again before a welcome, it waits as after any drop.
+    if (code === IM_CLOSE.moved && this.attempt === 0) {
+      this.attempt = 1;
+      this.open();
+      return;
+    }
     // A socket that dropped may mean the service went: the banner asks it.
     suspectLink();
     this.retryLater();

@@ -27,7 +27,7 @@ export interface Connections {
   watchTokens(owner: string, check: () => void): () => void;
   /**
    * The connections past their replay, each with whether it may be closed now to move it to
-   * another instance: not while a send of it is being stored or its inbox is being read.
+   * another instance: not while a send or request of it is under way or its inbox is being read.
    */
   movable: Map<WebSocket, () => boolean>;
 }
@@ -57,7 +57,7 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
   let unlisten: (() => void) | null = null;
   let endWatch: (() => void) | null = null;
   let misses = 0;
-  /** Sends taken and not yet answered. */
+  /** Sends and requests taken and not yet answered. */
   let sending = 0;
   const timers: { hello?: NodeJS.Timeout; beat?: NodeJS.Timeout } = {};
   const soft = new Bucket(limits.framesPerSecond, limits.framesPerSecond);
@@ -169,11 +169,14 @@ export function serveConnection(ws: WebSocket, request: IncomingMessage, ctx: Co
     const rid = typeof frame.rid === 'string' ? frame.rid : '';
     if (!soft.take())
       return send({ t: 'res', rid, ok: false, code: 'too-many', reason: 'too many requests' });
+    sending++;
     try {
       send({ t: 'res', rid, ok: true, result: await im.operate(user, frame.op, frame.args) });
     } catch (err) {
       const { code, reason } = refusal(err);
       send({ t: 'res', rid, ok: false, code, reason });
+    } finally {
+      sending--;
     }
   }
 

@@ -5,7 +5,7 @@
 // keeps what the connections share; each connection is connection.ts's.
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { IM_MAX_FRAME_BYTES, IM_SOCKET_PATH } from '@protocol';
+import { IM_CLOSE, IM_MAX_FRAME_BYTES, IM_SOCKET_PATH } from '@protocol';
 import type { ServerServices } from '../../base/services';
 import { serveConnection, type Connections } from './connection';
 import { surplus, type SocketLimits } from './limits';
@@ -85,9 +85,8 @@ export function attachSocket(
 /**
  * After a rolling restart the instance started last holds almost no phones and the others the
  * rest, as the balancer only places a connection when it opens. An instance that has held
- * clearly more than its share for a while closes a few connections each round with 1012
- * (restarting: the phone connects again at once, as after any drop, and resends what is
- * unacknowledged), never one with a send or an inbox reading under way; the balancer places
+ * clearly more than its share for a while closes a few connections each round with
+ * IM_CLOSE.moved (the phone connects again at once and resends what is unacknowledged), never one with a send or an inbox reading under way; the balancer places
  * the new connections anywhere.
  */
 function rebalance(relay: SharedRelay, connections: Connections, limits: SocketLimits): NodeJS.Timeout {
@@ -103,7 +102,7 @@ function rebalance(relay: SharedRelay, connections: Connections, limits: SocketL
       if (n === 0) break;
       if (!movable()) continue;
       connections.movable.delete(ws);
-      ws.close(1012, 'moving to another instance');
+      ws.close(IM_CLOSE.moved, 'moving to another instance');
       n--;
     }
   }, limits.rebalanceMs);

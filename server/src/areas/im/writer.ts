@@ -34,7 +34,7 @@ export interface SendWriter {
    * Rejects when the transaction failed as a whole (nothing of it is stored).
    */
   write(marks: ReadonlyMap<string, number>, sends: readonly NewMessage[]): Promise<(Stored | ImRefused)[]>;
-  /** Ends whatever the writer holds, after what is under way; a later write starts it again. */
+  /** Ends whatever the writer holds, after what is under way; a later write is refused. */
   close(): Promise<void>;
 }
 
@@ -74,6 +74,9 @@ export function sendWriter(db: Queries, store: ImStore, now: () => number): Send
  * transaction at a time, and nobody else waits for this thread meanwhile.
  */
 const WORKER_BUSY_MS = 5000;
+
+/** How long a stopping service waits for the worker to close its connection. */
+const WORKER_END_MS = 2000;
 
 /** An inbox's next row when its newest sequence is known. */
 const INBOX_NEXT = 'INSERT INTO im_inbox (user_id, seq, mid, target_id) VALUES (?, ?, ?, ?)';
@@ -168,6 +171,11 @@ function store(b, m, sentTime) {
 const jobs = [];
 let due = false;
 parentPort.on('message', (job) => {
+  // The service stops and has had every answer: the connection closes, and with it the thread.
+  if (job.end) {
+    db.close();
+    return parentPort.close();
+  }
   jobs.push(job);
   if (!due) {
     due = true;
@@ -230,6 +238,8 @@ class WorkerWriter implements SendWriter {
 
   private started(): Worker {
     if (this.worker) return this.worker;
+    // A mark or a send that comes once the service has let go of its data folder writes nothing.
+    if (this.closed) throw new Error('the IM store is closed');
     const worker = new Worker(WORKER_SOURCE, {
       eval: true,
       workerData: {
@@ -292,7 +302,10 @@ class WorkerWriter implements SendWriter {
     });
   }
 
+  private closed = false;
+
   async close(): Promise<void> {
+    this.closed = true;
     const worker = this.worker;
     if (!worker) return;
     // What is under way is committed and answered first.
@@ -302,7 +315,12 @@ class WorkerWriter implements SendWriter {
       worker.postMessage({ check: true });
     });
     this.worker = null;
-    await worker.terminate();
+    const exited = new Promise((resolve) => worker.once('exit', resolve));
+    worker.postMessage({ end: true });
+    // A worker stuck on the lock is not waited for long: what it holds was never acknowledged.
+    const stuck = setTimeout(() => void worker.terminate(), WORKER_END_MS);
+    await exited;
+    clearTimeout(stuck);
   }
 }
 
