@@ -53,8 +53,8 @@ const failed = (kind: string) => errors.set(kind, (errors.get(kind) ?? 0) + 1);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const jitter = (ms: number) => ms * (0.5 + Math.random());
 
-/** How the phones' sockets were closed, by close code. */
-const closes = new Map<number, number>();
+/** How the phones' sockets were closed, by close code (with the service's reason for its own). */
+const closes = new Map<string, number>();
 
 /** When each message left its sender, by `sender|n`. */
 const sentAt = new Map<string, number>();
@@ -63,6 +63,8 @@ let crossInstance = 0;
 class Phone {
   readonly device: SoapClient;
   ws: WebSocket | null = null;
+  /** The socket's replay is done: as the app's outbox, sends go only then. */
+  synced = false;
   served = '';
   token = '';
   lastSeq = 0;
@@ -148,6 +150,7 @@ class Phone {
           welcomed = true;
           record('IM connect', performance.now() - t0);
         } else if (frame.t === 'synced') {
+          this.synced = true;
           resolve();
           this.resend();
         } else if (frame.t === 'msg') this.receive(frame.message);
@@ -162,9 +165,11 @@ class Phone {
         } else if (frame.t === 'ping') ws.send('{"t":"pong"}');
       });
       ws.on('error', () => undefined);
-      ws.on('close', (code) => {
+      ws.on('close', (code, reason) => {
         if (this.ws !== ws) return;
-        if (!this.stopped) closes.set(code, (closes.get(code) ?? 0) + 1);
+        this.synced = false;
+        const key = code >= 4000 ? `${code} (${reason.toString()})` : String(code);
+        if (!this.stopped) closes.set(key, (closes.get(key) ?? 0) + 1);
         this.ws = null;
         if (!welcomed) failed('IM connect');
         resolve();
@@ -207,7 +212,7 @@ class Phone {
   /** After a reconnect, the send still unacknowledged goes again with its cid: stored once. */
   private resend(): void {
     const w = this.waitingAck;
-    if (w && this.ws?.readyState === WebSocket.OPEN) this.ws.send(this.frameOf(w.cid, w.n));
+    if (w && this.synced && this.ws?.readyState === WebSocket.OPEN) this.ws.send(this.frameOf(w.cid, w.n));
   }
 
   /** Sends the next message and waits for its ack, across reconnects. */
@@ -227,7 +232,7 @@ class Phone {
           resolve();
         },
       };
-      if (this.ws?.readyState === WebSocket.OPEN) this.ws.send(this.frameOf(cid, n));
+      if (this.synced && this.ws?.readyState === WebSocket.OPEN) this.ws.send(this.frameOf(cid, n));
     });
     record('IM send (ack)', performance.now() - t0);
     this.acked++;
@@ -451,7 +456,7 @@ async function main(): Promise<void> {
     console.log(
       `  lost ${lost}, repeated ${repeated}, out of order ${outOfOrder}, inbox gaps ${gaps}; reconnects ${reconnects}`,
     );
-    const codes = [...closes].sort((a, b) => a[0] - b[0]);
+    const codes = [...closes].sort((a, b) => a[0].localeCompare(b[0]));
     console.log(`  sockets closed by code: ${codes.map(([c, n]) => `${c} ×${n}`).join(', ') || 'none'}`);
     if (INSTANCES > 1) {
       const show = (by: Record<string, number>) =>

@@ -4,11 +4,10 @@ import { expect } from './fixtures';
 /**
  * How each Vant icon in the page is drawn, by name: 'drawn', 'no icon style' (the icon's sheet
  * is missing), 'no glyph' (no rule gives the name a glyph: the build dropped a name it draws),
- * 'font not loaded', or 'not in the font': a glyph
- * the font lacks is drawn as the font's own blank box (or by a fallback font, as the same text
- * is in a font that surely lacks it).
+ * 'font not loaded', or 'not in the font' (a glyph the font lacks is drawn as the font's own
+ * blank box, or by the fallback font that draws it in a font that surely lacks it).
  */
-export function iconStates(page: Page): Promise<Record<string, string>> {
+function iconStates(page: Page): Promise<Record<string, string>> {
   return page.evaluate(async () => {
     const canvas = document.createElement('canvas');
     canvas.width = canvas.height = 40;
