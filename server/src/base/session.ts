@@ -10,7 +10,7 @@
 // kept row goes whenever that word may have been missed); refreshing last_seen, the one update,
 // also tells whether the row is still there. Ending a session waits (briefly) until this
 // instance hears the database's word of it, which every instance hears at the same moment: a
-// call sent elsewhere right after a log-out finds it gone there too.
+// call sent elsewhere right after a log-out or a password change finds it gone there too.
 import { hash, randomBytes } from 'node:crypto';
 import { storeTableVersion } from './changes';
 import { databaseWord } from './sharedChanges';
@@ -83,12 +83,13 @@ export class SessionStore {
   /**
    * The database's word of a write to the sessions table this instance is about to make, heard
    * by every instance at one moment; asked for before the write, so a word quicker than the
-   * write's own answer is not missed. Inside a transaction it would come only after the commit.
+   * write's own answer is not missed. Made inside a transaction, the word comes with its commit
+   * and the transaction waits for it then.
    */
   private word(): Promise<void> {
-    if (!(this.store instanceof PostgresStore) || this.store.inTransaction()) return Promise.resolve();
+    if (!(this.store instanceof PostgresStore)) return Promise.resolve();
     this.version();
-    return databaseWord(this.store, WATCHED[0], WORD_WAIT_MS);
+    return this.store.awaitAfterCommit(databaseWord(this.store, WATCHED[0], WORD_WAIT_MS));
   }
 
   /** The session's row, kept or read; `idleAt` the moment it would lapse unused. */

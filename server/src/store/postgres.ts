@@ -229,9 +229,17 @@ export class PostgresStore implements Store {
     );
   }
 
-  /** Whether the caller runs inside a transaction of this store (its writes not yet committed). */
-  inTransaction(): boolean {
-    return this.within.getStore() !== undefined;
+  private readonly afterCommits = new Map<OnClient, Promise<unknown>[]>();
+
+  /**
+   * Inside a transaction: the transaction, once committed, waits for `wait` before it answers
+   * (what its commit sets going elsewhere). Outside one it is waited for at once.
+   */
+  async awaitAfterCommit(wait: Promise<unknown>): Promise<void> {
+    const open = this.within.getStore();
+    const list = open && this.afterCommits.get(open);
+    if (list) list.push(wait);
+    else await wait;
   }
 
   private current(): OnClient {
@@ -253,24 +261,30 @@ export class PostgresStore implements Store {
     if (open) return fn(open);
     const client = await this.pool.connect();
     let broken = false;
+    // What the run, once committed, waits for before it answers (awaitAfterCommit).
+    const committed: Promise<unknown>[] = [];
+    let inside: OnClient | null = null;
     try {
       const statements = new Set<string>();
       // The first statement of a run that failed: once one has, PostgreSQL refuses every later
       // one (25P02), so code that caught it and read on throws that instead. The run is judged
       // by the first failure, and one that lost a race runs again whatever surfaced.
       let first: unknown = null;
-      const inside: OnClient = queriesOn(
+      const q: OnClient = queriesOn(
         client,
-        (inner) => inner(inside),
+        (inner) => inner(q),
         (sql) => statements.add(sql),
         (err) => (first ??= err),
       );
+      inside = q;
+      this.afterCommits.set(q, committed);
       for (let run = 1; ; run++) {
         statements.clear();
         first = null;
+        committed.length = 0;
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         try {
-          const result = await this.within.run(inside, () => fn(inside));
+          const result = await this.within.run(q, () => fn(q));
           // A race lost and caught: the COMMIT would only roll back what the run wrote.
           if (first && (RETRIED.has(String((first as { code?: unknown }).code)) || isStalePlan(first)))
             throw first;
@@ -279,6 +293,7 @@ export class PostgresStore implements Store {
           this.told(statements);
           await client.query('COMMIT');
           this.told(statements);
+          await Promise.all(committed);
           return result;
         } catch (err) {
           await client.query('ROLLBACK').catch(() => (broken = true));
@@ -292,6 +307,7 @@ export class PostgresStore implements Store {
         }
       }
     } finally {
+      if (inside) this.afterCommits.delete(inside);
       client.release(broken);
     }
   }

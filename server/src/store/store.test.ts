@@ -169,6 +169,30 @@ describe.skipIf(!TEST_DATABASE_URL)('a race lost on PostgreSQL and caught by the
   });
 });
 
+describe.skipIf(!TEST_DATABASE_URL)('a transaction on PostgreSQL', () => {
+  it('answers once what its commit set going is done, and not before', async () => {
+    const s = (await withTables(postgres, 'postgres')) as PostgresStore;
+    let release = () => {};
+    const wait = new Promise<void>((resolve) => (release = resolve));
+    let answered = false;
+    const done = s
+      .tx(async (q) => {
+        await q.run("INSERT INTO notes (body) VALUES ('a')");
+        await s.awaitAfterCommit(wait);
+      })
+      .then(() => (answered = true));
+    const end = Date.now() + 5000;
+    while (!(await s.get('SELECT id FROM notes'))) {
+      if (Date.now() > end) throw new Error('the transaction did not commit');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(answered).toBe(false);
+    release();
+    await done;
+    expect(answered).toBe(true);
+  });
+});
+
 describe('SQL for PostgreSQL', () => {
   it.each([
     ['SELECT a FROM t WHERE b = ? AND c = ?', 'SELECT a FROM t WHERE b = $1 AND c = $2'],
