@@ -40,6 +40,8 @@ for (const mode of MODES) {
       await login.getByPlaceholder('手机号').fill(phone);
       await login.getByRole('button', { name: '找回密码' }).click();
       await check('login-recovery-toast');
+      // the next screens are measured without the toast fading out over them
+      await expect(page.locator('.van-toast')).toBeHidden();
       await login.getByRole('button', { name: '免费注册' }).click();
       const reg = win(page, 'reg_frame');
       await expect(reg.getByText('用户注册')).toBeVisible();
@@ -59,6 +61,7 @@ for (const mode of MODES) {
       await reg.getByPlaceholder('短信验证码').fill(code);
       await reg.getByRole('button', { name: '注册' }).click();
       await check('register-mismatch');
+      await expect(page.locator('.van-toast')).toBeHidden();
       await reg.getByPlaceholder('再次输入密码').fill('abc123');
       await reg.getByRole('button', { name: '注册' }).click();
       await expect(dialog(page, '注册成功首次自动登录')).toBeVisible();
