@@ -105,6 +105,50 @@ describe('the contact list', () => {
   });
 });
 
+describe('a contact list read again', () => {
+  const store = () => srv.running.server.services.store;
+  it.each([
+    [
+      "the friend's name",
+      (_a: string, b: string) => store().run('UPDATE users SET name = ? WHERE lgn = ?', ['新名字', b]),
+      { friendname: '新名字' },
+    ],
+    [
+      'the nickname given',
+      (a: string, b: string) =>
+        store().run('UPDATE friendships SET fnickname = ? WHERE owner = ? AND friend = ?', ['老同学', a, b]),
+      { fnickname: '老同学' },
+    ],
+    [
+      "the friend's portrait",
+      (_a: string, b: string) =>
+        store().run(
+          "INSERT INTO user_pictures (user_id, kind, path, created_at) SELECT id, 'userpic', ?, ? FROM users WHERE lgn = ?",
+          ['pic/user/new.png', '2026-03-05 09:00:00', b],
+        ),
+      { userpic: expect.stringMatching(/pic\/user\/new\.png$/) },
+    ],
+    [
+      'the friend becoming a client',
+      (a: string, b: string) =>
+        store().run('INSERT INTO counsellor_clients (srvno, userno, createtime) VALUES (?, ?, ?)', [
+          a,
+          b,
+          '2026-03-05 09:00:00',
+        ]),
+      { iscounsel: '1' },
+    ],
+  ])('shows a change of %s', async (_what, change, expected) => {
+    const a = await srv.loggedIn();
+    const b = await srv.loggedIn();
+    await befriend(a.lgn, b.lgn);
+    const before = (await friendsOf(a.phone, a.lgn)).find((c) => c.friendno === b.lgn);
+    expect(before).not.toMatchObject(expected);
+    await change(a.lgn, b.lgn);
+    expect((await friendsOf(a.phone, a.lgn)).find((c) => c.friendno === b.lgn)).toMatchObject(expected);
+  });
+});
+
 describe('a friend entry', () => {
   it('is deleted from its owner list only, once', async () => {
     const a = await customerWithDietician();

@@ -2,7 +2,9 @@
 // (the list) or one of their friendship rows; a row of someone else is answered like a row that
 // does not exist, so ids cannot be probed.
 import { RESULT_DONE, RESULT_FAIL, type contact, type ParaOf, type profileDetail } from '@protocol';
+import { KeptAnswers, storeTableVersion } from '../../base/changes';
 import { serve } from '../../base/para';
+import type { Queries } from '../../store';
 import type { CallContext, FunctionArea } from '../../base/services';
 import { clientNumbers } from '../counsellors';
 import { findUser, portraitUrls, publicProfile } from '../users';
@@ -57,6 +59,42 @@ function contactRecord(
 }
 
 /**
+ * The columns of users a contact list is made of: a login, which writes only its time, or a
+ * profile edit of another field keeps the lists.
+ */
+const USERS_READ = 'users(id,lgn,usertype,name)';
+const keptLists = new WeakMap<Queries, KeptAnswers<string>>();
+
+/**
+ * The lists kept by owner and picture address: a phone asks for its contacts on every opening
+ * of the tab and after every change it hears of, and the list changes far less often than that.
+ * Any write to a table a list is read from drops every kept list.
+ */
+function listsOf(db: Queries): KeptAnswers<string> {
+  let lists = keptLists.get(db);
+  if (!lists)
+    keptLists.set(
+      db,
+      (lists = new KeptAnswers(
+        storeTableVersion(db, ['friendships', USERS_READ, 'counsellor_clients', 'user_pictures']),
+        1024,
+      )),
+    );
+  return lists;
+}
+
+async function contactList(db: Queries, userno: string, picPre: string): Promise<string> {
+  const rows = (await db.all(`${CONTACT_SELECT} WHERE f.owner = ? ORDER BY f.id`, [userno])) as ContactRow[];
+  const clients = await clientNumbers(db, userno);
+  const portraits = await portraitUrls(
+    db,
+    rows.map((r) => r.friend_id),
+    picPre,
+  );
+  return JSON.stringify(rows.map((row) => contactRecord(row, portraits, clients)));
+}
+
+/**
  * The session user's friends, oldest friendship first; the list groups them by `ftype`. A friend
  * the user looks after as their counsellor carries `iscounsel` "1", which the counsellor's client
  * list goes by.
@@ -64,14 +102,7 @@ function contactRecord(
 const c_friends = async (ctx: CallContext, userno: ParaOf<'c_friends'>): Promise<string> => {
   if (!ctx.owns(userno)) return RESULT_FAIL;
   const { store: db } = ctx.services;
-  const rows = (await db.all(`${CONTACT_SELECT} WHERE f.owner = ? ORDER BY f.id`, [userno])) as ContactRow[];
-  const clients = await clientNumbers(db, userno);
-  const portraits = await portraitUrls(
-    db,
-    rows.map((r) => r.friend_id),
-    ctx.picPre,
-  );
-  return JSON.stringify(rows.map((row) => contactRecord(row, portraits, clients)));
+  return listsOf(db).made(`${userno}\0${ctx.picPre}`, () => contactList(db, userno, ctx.picPre));
 };
 
 /**
