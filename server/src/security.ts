@@ -46,8 +46,8 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
     styleSrc: ["'self'", ...new Set(pageStyles)],
     // Photos taken or picked are shown from blob: and data: addresses before they are sent.
     imgSrc: [...own, 'data:', 'blob:', ...(tiles ? [tiles] : [])],
-    // Vant's icon font travels as a data: address inside its CSS.
-    fontSrc: ["'self'", 'data:'],
+    // The build moves every font a stylesheet carries inline into a file of its own.
+    fontSrc: ["'self'"],
     // 'self' covers the IM socket on our own host (ws: and wss:).
     connectSrc: own,
     mediaSrc: [...own, 'data:', 'blob:'],
