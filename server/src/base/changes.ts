@@ -132,40 +132,38 @@ export class KeptAnswers<V> {
 
   get(key: string, make: () => V): V {
     const version = this.version();
-    const known = this.kept.get(key);
-    if (known) {
-      this.kept.delete(key);
-      if (known.version === version) {
-        this.kept.set(key, known);
-        return known.value;
-      }
-    }
+    const known = this.known(key, version);
+    if (known) return known.value;
     const value = make();
-    // Made while a write was under way (make wrote, say): not kept, the version has moved on.
-    if (this.version() === version) {
-      this.kept.set(key, { version, value });
-      if (this.kept.size > this.size) this.kept.delete(this.kept.keys().next().value!);
-    }
+    this.keep(key, version, value);
     return value;
   }
 
   /** As get, for an answer read through the store. */
   async made(key: string, make: () => Promise<V>): Promise<V> {
     const version = this.version();
-    const known = this.kept.get(key);
-    if (known) {
-      this.kept.delete(key);
-      if (known.version === version) {
-        this.kept.set(key, known);
-        return known.value;
-      }
-    }
+    const known = this.known(key, version);
+    if (known) return known.value;
     const value = await make();
-    if (this.version() === version) {
-      this.kept.set(key, { version, value });
-      if (this.kept.size > this.size) this.kept.delete(this.kept.keys().next().value!);
-    }
+    this.keep(key, version, value);
     return value;
+  }
+
+  /** The answer kept under key while it is of this version, made the most recently used. */
+  private known(key: string, version: number): { value: V } | undefined {
+    const known = this.kept.get(key);
+    if (!known) return undefined;
+    this.kept.delete(key);
+    if (known.version !== version) return undefined;
+    this.kept.set(key, known);
+    return known;
+  }
+
+  // Made while a write was under way (make wrote, say): not kept, the version has moved on.
+  private keep(key: string, version: number, value: V): void {
+    if (this.version() !== version) return;
+    this.kept.set(key, { version, value });
+    if (this.kept.size > this.size) this.kept.delete(this.kept.keys().next().value!);
   }
 }
 

@@ -76,12 +76,18 @@ export function setPaymentSettler(services: ServerServices, settler: Settler): v
 /**
  * When a payment of the order is open, asks the provider how it ended and settles it (paid:
  * the order moves on; closed: the payment ends). Never fails: without an answer all stays.
+ * True when the provider was asked, so the order may have moved.
  */
-export async function settleOpenPayment(services: ServerServices, kind: PaymentKind, orderId: string) {
+export async function settleOpenPayment(
+  services: ServerServices,
+  kind: PaymentKind,
+  orderId: string,
+): Promise<boolean> {
   const attempt = await attemptOf(services, kind, orderId);
   const settler = settlers.get(services);
-  if (!attempt || attempt.state !== 'open' || !attempt.trade_no || !settler) return;
+  if (!attempt || attempt.state !== 'open' || !attempt.trade_no || !settler) return false;
   await settler(kind, orderId).catch(() => undefined);
+  return true;
 }
 
 /**

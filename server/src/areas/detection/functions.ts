@@ -185,8 +185,10 @@ const c_jcorder_detail = async (ctx: CallContext, id: ParaOf<'c_jcorder_detail'>
   if (!found || (!ctx.owns(found.userno) && !(found.srvno && ctx.owns(found.srvno)))) return RESULT_FAIL;
   // The payment page reads the order while it waits: a payment the provider took but did not
   // report (yet) is settled by asking it.
-  if (ctx.owns(found.userno)) await settleOpenPayment(ctx.services, 'jcorder', String(found.id));
-  const row = (await findOrder(db, found.id))!;
+  const asked =
+    ctx.owns(found.userno) && (await settleOpenPayment(ctx.services, 'jcorder', String(found.id)));
+  // Read again only when the provider was asked: its answer may have moved the order.
+  const row = asked ? (await findOrder(db, found.id))! : found;
   return JSON.stringify(await orderRecord(db, row));
 };
 

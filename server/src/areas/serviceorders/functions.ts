@@ -79,8 +79,10 @@ const c_srvorder_detail = async (ctx: CallContext, id: ParaOf<'c_srvorder_detail
   if (!found || (!ctx.owns(found.userno) && !ctx.owns(found.srvno))) return RESULT_FAIL;
   // The payment page reads the order while it waits: a payment the provider took but did not
   // report (yet) is settled by asking it.
-  if (ctx.owns(found.userno)) await settleOpenPayment(ctx.services, 'srvorder', String(found.id));
-  const row = (await findServiceOrder(db, found.id))!;
+  const asked =
+    ctx.owns(found.userno) && (await settleOpenPayment(ctx.services, 'srvorder', String(found.id)));
+  // Read again only when the provider was asked: its answer may have moved the order.
+  const row = asked ? (await findServiceOrder(db, found.id))! : found;
   return JSON.stringify(await serviceOrderRecord(db, row));
 };
 
